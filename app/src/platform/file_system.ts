@@ -1,0 +1,26 @@
+import { value } from '../core/registry/index.ts';
+import { OpfsFileSystem } from './web/file_system.ts';
+
+/**
+ * The application's own files. Paths are plain strings: a directory from `documentsDir` or
+ * `temporaryDir`, then "/" and the names below it (e.g. "<documents>/offline_photos/weigh-1.jpg").
+ */
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  /** Creates the directory and any missing parents; nothing when it exists. */
+  createDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Fails when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file; its directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Nothing when the file does not exist. */
+  delete(path: string): Promise<void>;
+  size(path: string): Promise<number>;
+}
+
+export const fileSystemProvider = value<FileSystem>(() => new OpfsFileSystem(), {
+  name: 'fileSystemProvider',
+});

@@ -1,0 +1,39 @@
+/** What the on-device recognizer saw in a photo, in reading order. */
+export interface RecognizedText {
+  /** The whole text, one recognised line per line. */
+  readonly text: string;
+  readonly blocks: readonly RecognizedBlock[];
+}
+
+export interface RecognizedBlock {
+  readonly lines: readonly RecognizedLine[];
+}
+
+export interface RecognizedLine {
+  readonly text: string;
+  /** In pixels of the recognised image. */
+  readonly box: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
+  readonly elements: readonly RecognizedElement[];
+}
+
+export interface RecognizedElement {
+  readonly text: string;
+  /** From 0 to 1, when the recognizer gives one. */
+  readonly confidence?: number;
+}
+
+/** A recognizer for the Latin script, opened for a photo and closed after it. */
+export interface TextRecognizerSession {
+  /** Recognises the picture stored at `path` in the application's file system. */
+  recognize(path: string): Promise<RecognizedText>;
+  close(): Promise<void>;
+}
+
+export interface TextRecognizer {
+  open(): Promise<TextRecognizerSession>;
+}

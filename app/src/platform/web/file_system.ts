@@ -1,0 +1,97 @@
+import type { FileSystem } from '../file_system.ts';
+
+const DOCUMENTS = '/documents';
+const TEMPORARY = '/tmp';
+
+function parts(path: string): string[] {
+  const names = path.split('/').filter((name) => name !== '' && name !== '.');
+  if (names.includes('..')) throw new Error(`Invalid path: ${path}`);
+  return names;
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** The application's files in the Origin Private File System. */
+export class OpfsFileSystem implements FileSystem {
+  documentsDir(): Promise<string> {
+    return Promise.resolve(DOCUMENTS);
+  }
+
+  temporaryDir(): Promise<string> {
+    return Promise.resolve(TEMPORARY);
+  }
+
+  async createDir(path: string): Promise<void> {
+    await this.#dir(parts(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.#file(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.#file(path)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const names = parts(path);
+    const name = names.pop();
+    if (!name) throw new Error(`Invalid path: ${path}`);
+    const dir = await this.#dir(names, false);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async delete(path: string): Promise<void> {
+    const names = parts(path);
+    const name = names.pop();
+    if (!name) throw new Error(`Invalid path: ${path}`);
+    try {
+      const dir = await this.#dir(names, false);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.#file(path)).getFile()).size;
+  }
+
+  async #file(path: string): Promise<FileSystemFileHandle> {
+    const names = parts(path);
+    const name = names.pop();
+    if (!name) throw new Error(`Invalid path: ${path}`);
+    const dir = await this.#dir(names, false);
+    return dir.getFileHandle(name);
+  }
+
+  async #dir(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+}
