@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath } from '../tools/chromium.js';
+import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
+import { ocrAssets } from './vite/ocr_assets.ts';
 
 export default defineConfig({
   test: {
@@ -14,6 +15,8 @@ export default defineConfig({
         },
       },
       {
+        // the recognizer's worker, core and data, served from the test page's origin
+        plugins: [ocrAssets()],
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
@@ -24,7 +27,7 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromiumPath(),
-                args: chromiumArgs,
+                args: [...chromiumArgs],
               },
             }),
             instances: [{ browser: 'chromium' }],

@@ -19,7 +19,8 @@ class Counter extends StateHolder<{ readonly n: number }> {
     this.state = { n: this.state.n + 1 };
   }
   keep(): void {
-    this.state = this.state;
+    const same = this.state;
+    this.state = same;
   }
 }
 
@@ -185,7 +186,9 @@ describe('Registry asynchronous values', () => {
 
   it('shows a failure as error, keeps the previous data, and recovers on invalidate', async () => {
     let fail = false;
-    const source = asyncValue(() => (fail ? Promise.reject(new Error('down')) : Promise.resolve(7)));
+    const source = asyncValue(() =>
+      fail ? Promise.reject(new Error('down')) : Promise.resolve(7),
+    );
     const registry = new Registry();
     await registry.get(source).future;
     fail = true;
@@ -254,7 +257,9 @@ describe('Registry overrides', () => {
   it('lets an overriding factory use the registry like the original', () => {
     const base = value(() => 2);
     const scaled = value((ref) => ref.watch(base) * 10);
-    const registry = new Registry({ overrides: [overrideWith(scaled, (ref) => ref.read(base) + 1)] });
+    const registry = new Registry({
+      overrides: [overrideWith(scaled, (ref) => ref.read(base) + 1)],
+    });
     expect(registry.get(scaled)).toBe(3);
   });
 });

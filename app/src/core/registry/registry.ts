@@ -121,7 +121,7 @@ export class Registry {
       case 'async': {
         node.object = this.#asyncHandle(node);
         node.value = { status: 'loading' } satisfies AsyncState<unknown>;
-        this.#compute(node);
+        void this.#compute(node);
         return;
       }
     }
@@ -131,7 +131,7 @@ export class Registry {
   #rebuild(node: Node): void {
     const definition = node.definition;
     if (definition.kind === 'async') {
-      this.#compute(node);
+      void this.#compute(node);
       return;
     }
     if (definition.kind !== 'value' && definition.kind !== 'derived') return;
@@ -156,12 +156,9 @@ export class Registry {
     if (definition.kind !== 'async') throw new Error('not an asynchronous value');
     this.#dropSubscriptions(node);
     const generation = ++node.asyncGeneration;
-    let future: Promise<unknown>;
-    try {
-      future = definition.factory(this.#ref(node, () => this.#compute(node)));
-    } catch (error) {
-      future = Promise.reject(error);
-    }
+    const ref = this.#ref(node, () => void this.#compute(node));
+    // async wrapper: a factory that throws at once fails like one that rejects
+    const future = (async () => definition.factory(ref))();
     node.asyncFuture = future;
     const current = node.value as AsyncState<unknown>;
     if (current.status !== 'loading') {

@@ -1,0 +1,150 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { appConfig } from '../../config.ts';
+import { value } from '../registry/index.ts';
+import { ApiRoutes } from './api_routes.ts';
+import { sessionExpiredProvider } from './session_expired.ts';
+import { tokenStorageProvider, type TokenStorage } from './token_storage.ts';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one retry after a refresh, so that a second 401 is handed back as it is. */
+    authRetried?: boolean;
+  }
+}
+
+export interface ApiClientOptions {
+  readonly baseURL: string;
+  readonly tokenStorage: TokenStorage;
+  /** Called after the tokens were cleared because the server refused a refresh. */
+  readonly onSessionExpired: () => void;
+  /** Milliseconds; 20 s in the application. */
+  readonly timeout?: number;
+}
+
+export const API_TIMEOUT_MS = 20_000;
+
+/** JSON only when the answer says it is JSON; text otherwise; bytes when asked for. */
+function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = String(headers.getContentType() ?? '');
+  if (!/\bjson\b/i.test(contentType) || data === '') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/** The shared client of the server API, with its authentication interceptor. */
+export function createApiClient(options: ApiClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: options.baseURL,
+    timeout: options.timeout ?? API_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json' },
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    // Every answer below 500 goes to the caller, which judges the status itself.
+    validateStatus: (status) => status > 0 && status < 500,
+  });
+  new _AuthInterceptor(options.tokenStorage, client, options.onSessionExpired).install();
+  return client;
+}
+
+function tokenIn(body: unknown, key: string): string | null {
+  if (body === null || typeof body !== 'object') return null;
+  const token = (body as Record<string, unknown>)[key];
+  if (token === undefined || token === null) return null;
+  if (typeof token !== 'string') throw new TypeError(`refresh answer: "${key}" is not a text`);
+  return token === '' ? null : token;
+}
+
+/**
+ * Attaches the access token; on a 401 refreshes the tokens once for every waiting request and
+ * retries each request once with the new token.
+ */
+class _AuthInterceptor {
+  #refreshInProgress: Promise<string | null> | null = null;
+
+  constructor(
+    private readonly tokens: TokenStorage,
+    private readonly client: AxiosInstance,
+    private readonly onSessionExpired: () => void,
+  ) {}
+
+  install(): void {
+    this.client.interceptors.request.use((config) => this.#onRequest(config));
+    this.client.interceptors.response.use((response) => this.#onResponse(response));
+  }
+
+  async #onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (ApiRoutes.isAuthPath(config.url) || config.authRetried) return config;
+    const token = await this.tokens.readAccess().catch(() => null);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  async #onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const config = response.config;
+    if (response.status !== 401 || ApiRoutes.isAuthPath(config.url) || config.authRetried) {
+      return response;
+    }
+    this.#refreshInProgress ??= this.#refresh().finally(() => {
+      this.#refreshInProgress = null;
+    });
+    const token = await this.#refreshInProgress;
+    if (!token) return response;
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await this.client.request({ ...config, headers, authRetried: true });
+    } catch {
+      return response;
+    }
+  }
+
+  async #refresh(): Promise<string | null> {
+    try {
+      const refreshToken = await this.tokens.readRefresh();
+      if (!refreshToken) {
+        await this.#failSession();
+        return null;
+      }
+      const answer = await this.client.post(ApiRoutes.authRefresh, { refreshToken });
+      const access = tokenIn(answer.data, 'accessToken');
+      const refresh = tokenIn(answer.data, 'refreshToken');
+      if (answer.status !== 200 || !access || !refresh) {
+        await this.#failSession();
+        return null;
+      }
+      await this.tokens.save(access, refresh);
+      await this.tokens.saveBioRefresh(refresh).catch(() => undefined);
+      return access;
+    } catch {
+      // Unreachable server, 5xx, malformed answer: keep the session, the next 401 tries again.
+      return null;
+    }
+  }
+
+  async #failSession(): Promise<void> {
+    await this.tokens.clear().catch(() => undefined);
+    this.onSessionExpired();
+  }
+}
+
+/** The server API's origin; a build-time setting, replaced in tests. */
+export const apiBaseUrlProvider = value(() => appConfig.apiBaseUrl, { name: 'apiBaseUrlProvider' });
+
+export const dioProvider = value(
+  (ref) =>
+    createApiClient({
+      baseURL: ref.watch(apiBaseUrlProvider),
+      tokenStorage: ref.watch(tokenStorageProvider),
+      onSessionExpired: () => ref.get(sessionExpiredProvider).update((n) => n + 1),
+    }),
+  { name: 'dioProvider' },
+);

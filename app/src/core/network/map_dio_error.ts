@@ -1,0 +1,90 @@
+import { isAxiosError, isCancel, type AxiosError } from 'axios';
+import { ApiException } from './api_exception.ts';
+
+// Codes the Node and browser transports give when the server cannot be reached.
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+function description(error: AxiosError): string {
+  return error.message || (error.code ?? 'unknown error');
+}
+
+/** The readable message of an error body, or null. */
+function _extractServerMessage(body: unknown): string | null {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const message = (body as Record<string, unknown>).message;
+    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+    if (Array.isArray(message) && message.length > 0) {
+      return message.map((part) => textOf(part)).join(', ');
+    }
+    return null;
+  }
+  if (typeof body === 'string' && body.trim() !== '') return body.trim();
+  return null;
+}
+
+/** The text form of a JSON value, as the server records read it. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The ApiException for a transport failure of the shared client. */
+export function mapDioError(error: AxiosError): ApiException {
+  const code = error.code ?? '';
+  if (isCancel(error) || code === 'ERR_CANCELED') {
+    return new ApiException('unknown', { message: description(error) });
+  }
+  if (TIMEOUT_CODES.has(code)) return new ApiException('network');
+  if (CERTIFICATE_CODES.has(code)) {
+    return new ApiException('unknown', { message: description(error) });
+  }
+  const response = error.response;
+  if (response) {
+    const status = response.status || 0;
+    if (status === 401) return new ApiException('bad_credentials', { status: 401 });
+    if (status >= 500) return new ApiException('server');
+    return new ApiException(`http_${status}`, {
+      status,
+      message: _extractServerMessage(response.data) ?? (response.statusText || null),
+    });
+  }
+  if (CONNECTION_CODES.has(code)) return new ApiException('network');
+  return new ApiException('unknown', { message: description(error) });
+}
+
+/**
+ * Runs one API operation: a transport failure becomes `mapDioError` of it; an ApiException
+ * raised by the operation and any other error pass through unchanged.
+ */
+export async function guardApiCall<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (isAxiosError(error)) throw mapDioError(error);
+    throw error;
+  }
+}

@@ -1,0 +1,100 @@
+import { value } from '../registry/index.ts';
+import type {
+  RecognizedText,
+  TextRecognizer,
+  TextRecognizerSession,
+} from '../../platform/text_recognizer.ts';
+import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
+
+/** Plate shapes, the most plate-like first; a higher weight beats any size or confidence. */
+const _patterns: readonly { readonly re: RegExp; readonly weight: number }[] = [
+  { re: /^RC-?\d{3,4}-?[A-Z]{1,2}$/, weight: 5 },
+  { re: /^[A-Z]{2,3}-?\d{2,4}-?[A-Z]{2}$/, weight: 4 },
+  { re: /^[A-Z]{1,3}\d{4,7}$/, weight: 3 },
+  { re: /^(?=[A-Z0-9-]{5,12}$)(?=.*[A-Z])(?=.*\d)[A-Z0-9-]+$/, weight: 1 },
+];
+
+const _notPlateCharRe = /[^A-Z0-9\- ]/g;
+const _spacesRe = /\s+/g;
+const _endDashesRe = /^-+|-+$/g;
+
+/** Reads a truck's licence plate from a photo. */
+export class PlateOcr {
+  constructor(private readonly recognizer: TextRecognizer) {}
+
+  /** The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. */
+  async readPlate(file: string): Promise<string | null> {
+    let session: TextRecognizerSession | undefined;
+    try {
+      session = await this.recognizer.open();
+      return pickPlate(await session.recognize(file));
+    } catch {
+      return null;
+    } finally {
+      await session?.close().catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * The text of the recognizer's answer that looks most like a plate: by pattern weight, then by
+ * the area of its line on the photo, then by confidence; the first one met on a full tie.
+ */
+export function pickPlate(recognized: RecognizedText): string | null {
+  let best: string | null = null;
+  let bestScore = -1;
+  for (const block of recognized.blocks) {
+    for (const line of block.lines) {
+      const { left, top, right, bottom } = line.box;
+      const area = (right - left) * (bottom - top);
+      const confidences = line.elements.flatMap((element) =>
+        element.confidence === undefined ? [] : [element.confidence],
+      );
+      const confidence =
+        confidences.length === 0 ? 0 : confidences.reduce((a, b) => a + b, 0) / confidences.length;
+      for (const candidate of _candidateStrings(line.text)) {
+        const plate = _normalize(candidate);
+        if (plate === null) continue;
+        const weight = Math.max(
+          0,
+          ..._patterns.filter((p) => p.re.test(plate)).map((p) => p.weight),
+        );
+        if (weight === 0) continue;
+        const score = weight * 1e12 + area * 1000 + confidence * 100;
+        if (score > bestScore) {
+          best = plate;
+          bestScore = score;
+        }
+      }
+    }
+  }
+  return best;
+}
+
+/** Each word of the line, then the whole line joined by dashes and joined without spaces. */
+function _candidateStrings(text: string): Set<string> {
+  const cleaned = text.toUpperCase().replace(_notPlateCharRe, ' ').replace(_spacesRe, ' ').trim();
+  const candidates = new Set<string>();
+  if (cleaned === '') return candidates;
+  for (const word of cleaned.split(' ')) candidates.add(word);
+  if (cleaned.includes(' ')) {
+    candidates.add(cleaned.replaceAll(' ', '-'));
+    candidates.add(cleaned.replaceAll(' ', ''));
+  }
+  return candidates;
+}
+
+/** Trims end dashes, keeps 5 to 12 characters, and reads an O between two digits as a zero. */
+function _normalize(candidate: string): string | null {
+  const chars = [...candidate.replace(_endDashesRe, '')];
+  if (chars.length < 5 || chars.length > 12) return null;
+  const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+  for (let i = 1; i < chars.length - 1; i++) {
+    if (chars[i] === 'O' && isDigit(chars[i - 1]) && isDigit(chars[i + 1])) chars[i] = '0';
+  }
+  return chars.join('');
+}
+
+export const plateOcrProvider = value((ref) => new PlateOcr(ref.read(textRecognizerProvider)), {
+  name: 'plateOcrProvider',
+});
