@@ -1,0 +1,20 @@
+export { FakeBiometricPrompt } from './biometric_prompt.ts';
+export { FakeCamera } from './camera.ts';
+export { FakeClock } from './clock.ts';
+export { FakeFileOpener } from './file_opener.ts';
+export { FAKE_DOCUMENTS_DIR, FAKE_TEMPORARY_DIR, FakeFileSystem } from './file_system.ts';
+export {
+  FakeImageCodec,
+  fakeImageBytes,
+  fakePhoto,
+  readFakeImage,
+  type DrawnText,
+} from './image_codec.ts';
+export { FakeLocation, SAMPLE_POSITION } from './location.ts';
+export { FakeNetworkEvents } from './network_events.ts';
+export { FakePackageInfo } from './package_info.ts';
+export { FakePreferences } from './preferences.ts';
+export { FakeSecureStore } from './secure_store.ts';
+export { FakeShareSheet } from './share_sheet.ts';
+export { FakeTextRecognizer, recognizedText } from './text_recognizer.ts';
+export { FakeUrlOpener } from './url_opener.ts';
