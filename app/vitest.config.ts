@@ -17,6 +17,18 @@ export default defineConfig({
       {
         // the recognizer's worker, core and data, served from the test page's origin
         plugins: [ocrAssets()],
+        // Pre-bundled up front: a dependency found mid-run reloads the page and splits React in two.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'axios',
+            'idb',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
