@@ -4,11 +4,9 @@ import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { value } from '../core/registry/index.ts';
+import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = isJsonObject;
 
 function requiredText(body: JsonObject, key: string): string {
   const text = body[key];

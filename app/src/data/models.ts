@@ -1,33 +1,19 @@
 // Records sent by the server, read leniently: a missing or malformed value never fails a reader
 // (except a scan answer without its truck), it becomes null or the field's default.
 
+import { isJsonObject, jsonText } from '../core/utils/json.ts';
+
 type _Get = (key: string) => unknown;
 
 const _placeholder = '—';
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const _isObject = isJsonObject;
+const _textOf = jsonText;
 
 // Own keys only: what an object inherits is not part of the JSON.
 function _reader(json: unknown): _Get {
   if (!_isObject(json)) return () => undefined;
   return (key) => (Object.hasOwn(json, key) ? json[key] : undefined);
-}
-
-function _textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
-    try {
-      // a toJSON that answers undefined leaves no JSON text
-      const text: string | undefined = JSON.stringify(value);
-      if (text !== undefined) return text;
-    } catch {
-      // not JSON (cyclic, or holding a bigint): fall through to the generic form
-    }
-    return Object.prototype.toString.call(value);
-  }
-  return String(value);
 }
 
 function _s(value: unknown): string | null {

@@ -4,30 +4,24 @@ import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { asyncValue, value } from '../core/registry/index.ts';
+import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
 import { PtContract, PtFuelLevel, PtRotationStats, ScanResult } from './models.ts';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = isJsonObject;
 
 const hasBody = (data: unknown) => data !== undefined && data !== null && data !== '';
 
 const filled = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
 /** The error of an answer that the operation does not accept. */
 function refused(answer: AxiosResponse, withMessage = true): ApiException {
   const status = answer.status || 0;
   const body: unknown = answer.data;
   const said = withMessage && isObject(body) ? body.message : undefined;
-  const message = said === undefined || said === null ? null : textOf(said);
+  const message = said === undefined || said === null ? null : jsonText(said);
   return new ApiException(`http_${status}`, { status, message });
 }
 

@@ -1,4 +1,5 @@
 import { isAxiosError, isCancel, type AxiosError } from 'axios';
+import { isJsonObject, jsonText } from '../utils/json.ts';
 import { ApiException } from './api_exception.ts';
 
 // Codes the Node and browser transports give when the server cannot be reached.
@@ -32,24 +33,16 @@ function description(error: AxiosError): string {
 
 /** The readable message of an error body, or null. */
 function _extractServerMessage(body: unknown): string | null {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const message = (body as Record<string, unknown>).message;
+  if (isJsonObject(body)) {
+    const message = body.message;
     if (typeof message === 'string' && message.trim() !== '') return message.trim();
     if (Array.isArray(message) && message.length > 0) {
-      return message.map((part) => textOf(part)).join(', ');
+      return message.map((part) => jsonText(part ?? null)).join(', ');
     }
     return null;
   }
   if (typeof body === 'string' && body.trim() !== '') return body.trim();
   return null;
-}
-
-/** The text form of a JSON value, as the server records read it. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? 'null';
 }
 
 /** The ApiException for a transport failure of the shared client. */
