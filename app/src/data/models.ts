@@ -2,6 +2,7 @@
 // (except a scan answer without its truck), it becomes null or the field's default.
 
 import { isJsonObject, jsonText } from '../core/utils/json.ts';
+import { parseDecimal, roundHalfAwayFromZero } from '../core/utils/numbers.ts';
 
 type _Get = (key: string) => unknown;
 
@@ -20,24 +21,15 @@ function _s(value: unknown): string | null {
   return value === undefined || value === null ? null : _textOf(value);
 }
 
-// Plain decimal notation only: no hex, no "NaN" or "Infinity", no decimal comma.
-const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function _d(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = _textOf(value).trim();
-  if (!_decimal.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  return parseDecimal(_textOf(value));
 }
 
-// Halves away from zero: Math.round alone sends -2.5 to -2.
 function _i(value: unknown): number | null {
   const d = _d(value);
-  if (d === null) return null;
-  const r = Math.sign(d) * Math.round(Math.abs(d));
-  return r === 0 ? 0 : r;
+  return d === null ? null : roundHalfAwayFromZero(d);
 }
 
 const _isoDateTime =

@@ -1,3 +1,6 @@
+import { value } from '../core/registry/index.ts';
+import { WebAuthnBiometricPrompt } from './web/biometric_prompt.ts';
+
 /** The platform's biometric or device-credential prompt. */
 export interface BiometricPrompt {
   /** Whether the device can authenticate its user; false also when the question fails. */
@@ -7,4 +10,10 @@ export interface BiometricPrompt {
    * or failed prompts give false. Never rejects.
    */
   authenticate(reason: string): Promise<boolean>;
+  /** Drops this device's enrolment, so that the next prompt enrols afresh. Never rejects. */
+  forget(): Promise<void>;
 }
+
+export const biometricPromptProvider = value<BiometricPrompt>(() => new WebAuthnBiometricPrompt(), {
+  name: 'biometricPromptProvider',
+});

@@ -11,6 +11,13 @@ export class FakeBiometricPrompt implements BiometricPrompt {
     return Promise.resolve(this.available);
   }
 
+  forgotten = 0;
+
+  forget(): Promise<void> {
+    this.forgotten++;
+    return Promise.resolve();
+  }
+
   authenticate(reason: string): Promise<boolean> {
     this.reasons.push(reason);
     if (!this.available) return Promise.resolve(false);
