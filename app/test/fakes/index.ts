@@ -18,3 +18,4 @@ export { FakeSecureStore } from './secure_store.ts';
 export { FakeShareSheet } from './share_sheet.ts';
 export { FakeTextRecognizer, recognizedText } from './text_recognizer.ts';
 export { FakeUrlOpener } from './url_opener.ts';
+export { FakeTab, FakeTabs } from './cross_tab.ts';

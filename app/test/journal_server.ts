@@ -1,0 +1,124 @@
+import type { ApiException } from '../src/core/network/api_exception.ts';
+import { ApiRoutes } from '../src/core/network/api_routes.ts';
+import { createApiClient } from '../src/core/network/dio_client.ts';
+import { TokenStorage } from '../src/core/network/token_storage.ts';
+import { PointeurApi } from '../src/data/pointeur_api.ts';
+import type { PhotoKind, PhotoOwnerType } from '../src/data/storage_repository.ts';
+import type { PhotoUploader } from '../src/data/vacation_store.ts';
+import { FakeSecureStore } from './fakes/secure_store.ts';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './http_server.ts';
+
+/**
+ * How the server meets the next creation: accepted; the connection dropped before it is
+ * handled ("network") or after the record was made ("lost"); or answered with that status.
+ */
+export type Outcome = 'ok' | 'network' | 'lost' | number;
+
+const CREATION_PATHS: readonly string[] = [
+  ApiRoutes.pointeurRotations,
+  ApiRoutes.pointeurDriverCheckins,
+  ApiRoutes.pointeurFuel,
+];
+
+export interface CreatedRecord {
+  readonly id: string;
+  readonly path: string;
+  readonly body: string;
+}
+
+/**
+ * A local HTTP server standing for the record-creating part of the API, with idempotency as
+ * the real server has it: a key already used replays the first answer. Refreshes are refused,
+ * so a 401 is an expired session.
+ */
+export class JournalServer {
+  /** Consumed by each creation request; accepted when empty. */
+  script: Outcome[] = [];
+  /** Records made, by idempotency key. */
+  readonly created = new Map<string, CreatedRecord>();
+  /** Keys answered with a status of 400 or more, with that status. */
+  readonly refused = new Map<string, number>();
+  /** Every creation request received, in order. */
+  readonly attempts: RecordedRequest[] = [];
+  readonly api: PointeurApi;
+  sessionExpiries = 0;
+
+  private constructor(readonly http: TestServer) {
+    const tokens = new TokenStorage(
+      new FakeSecureStore({ 'auth.access': 'tok', 'auth.refresh': 'r1' }),
+    );
+    this.api = new PointeurApi(
+      createApiClient({
+        baseURL: http.url,
+        tokenStorage: tokens,
+        timeout: 5000,
+        onSessionExpired: () => this.sessionExpiries++,
+      }),
+    );
+    http.handle((request, response) => {
+      if (request.path === ApiRoutes.authRefresh) return sendJson(response, 401, {});
+      if (!CREATION_PATHS.includes(request.path)) return sendJson(response, 404);
+      this.attempts.push(request);
+      const key = String(request.headers['idempotency-key']);
+      const outcome = this.script.shift() ?? 'ok';
+      if (outcome === 'network') return void response.destroy();
+      const known = this.created.get(key);
+      if (known) {
+        if (known.body !== request.body) return sendJson(response, 422, { message: 'key reused' });
+        return sendJson(response, 201, { id: known.id, status: 'PENDING' });
+      }
+      if (typeof outcome === 'number') {
+        this.refused.set(key, outcome);
+        return sendJson(response, outcome, { message: `refused ${outcome}` });
+      }
+      const record = { id: `srv-${this.created.size + 1}`, path: request.path, body: request.body };
+      this.created.set(key, record);
+      if (outcome === 'lost') return void response.destroy();
+      sendJson(response, 201, { id: record.id, status: 'PENDING' });
+    });
+  }
+
+  static async start(): Promise<JournalServer> {
+    return new JournalServer(await startTestServer());
+  }
+
+  reset(): void {
+    this.script = [];
+    this.created.clear();
+    this.refused.clear();
+    this.attempts.length = 0;
+    this.http.requests.length = 0;
+  }
+
+  close(): Promise<void> {
+    return this.http.close();
+  }
+}
+
+export interface UploadCall {
+  readonly file: string;
+  readonly kind: PhotoKind;
+  readonly ownerId: string;
+  readonly ownerType: PhotoOwnerType;
+}
+
+/** Photo uploads that record their calls and fail on demand, in script order. */
+export class FakeUploads implements PhotoUploader {
+  readonly calls: UploadCall[] = [];
+  /** Consumed by each upload; a null or an empty script uploads. */
+  script: (ApiException | null)[] = [];
+
+  async uploadPhoto(
+    file: string,
+    kind: PhotoKind,
+    ownerId: string,
+    ownerType: PhotoOwnerType,
+  ): Promise<string> {
+    this.calls.push({ file, kind, ownerId, ownerType });
+    const failure = this.script.shift() ?? null;
+    // an upload answers later, as over the network
+    await Promise.resolve();
+    if (failure) throw failure;
+    return `objects/${kind}-${this.calls.length}.jpg`;
+  }
+}
