@@ -27,6 +27,13 @@ export default defineConfig({
             'react-dom/client',
             'axios',
             'idb',
+            '@radix-ui/react-dialog',
+            '@radix-ui/react-dropdown-menu',
+            '@radix-ui/react-select',
+            '@radix-ui/react-switch',
+            'lucide-react',
+            'sonner',
+            'vaul',
           ],
         },
         test: {

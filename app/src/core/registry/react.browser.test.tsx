@@ -36,7 +36,7 @@ describe('React bindings', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
-    await act(async () => {
+    await act(() => {
       root.render(
         <RegistryProvider registry={registry}>
           <Counter heard={heard} />
@@ -45,12 +45,12 @@ describe('React bindings', () => {
     });
     const button = host.querySelector('button');
     expect(button?.textContent).toBe('0 even');
-    await act(async () => button?.click());
+    await act(() => button?.click());
     expect(button?.textContent).toBe('1 odd');
-    await act(async () => registry.get(count).set(2));
+    await act(() => registry.get(count).set(2));
     expect(button?.textContent).toBe('2 even');
     expect(heard).toEqual(['even>odd', 'odd>even']);
-    await act(async () => root.unmount());
+    await act(() => root.unmount());
     registry.get(count).set(3);
     expect(heard).toHaveLength(2);
     host.remove();
