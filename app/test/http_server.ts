@@ -8,6 +8,8 @@ export interface RecordedRequest {
   readonly headers: IncomingMessage['headers'];
   /** The raw body text. */
   readonly body: string;
+  /** The body exactly as received, for binary uploads. */
+  readonly bytes: Buffer;
   /** The body parsed as JSON, or undefined. */
   readonly json: unknown;
 }
@@ -48,7 +50,8 @@ export async function startTestServer(initial?: Handler): Promise<TestServer> {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+      const bytes = Buffer.concat(chunks);
+      const body = bytes.toString('utf8');
       const url = new URL(incoming.url ?? '/', 'http://localhost');
       const request: RecordedRequest = {
         method: incoming.method ?? 'GET',
@@ -56,6 +59,7 @@ export async function startTestServer(initial?: Handler): Promise<TestServer> {
         query: url.searchParams,
         headers: incoming.headers,
         body,
+        bytes,
         json: parse(body),
       };
       requests.push(request);

@@ -1,3 +1,7 @@
+import { value } from '../core/registry/index.ts';
+import { fileSystemProvider } from './file_system.ts';
+import { WebCamera } from './web/camera.ts';
+
 export type CameraFacing = 'rear' | 'front';
 
 export interface CaptureRequest {
@@ -17,3 +21,8 @@ export interface CameraCapture {
    */
   capture(request: CaptureRequest): Promise<string | null>;
 }
+
+export const cameraProvider = value<CameraCapture>(
+  (ref) => new WebCamera(ref.read(fileSystemProvider)),
+  { name: 'cameraProvider' },
+);

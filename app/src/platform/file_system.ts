@@ -19,6 +19,21 @@ export interface FileSystem {
   /** Nothing when the file does not exist. */
   delete(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /**
+   * Asks the platform, once per run, to keep the application's files under storage pressure
+   * (the offline photos and the queued records must not be evicted); every later call gives the
+   * first answer. Never rejects.
+   */
+  requestPersistence(): Promise<boolean>;
+}
+
+/** Starts the persistence ask without waiting for it; call it whenever something is kept offline. */
+export function requestPersistentStorage(fileSystem: FileSystem): void {
+  try {
+    void fileSystem.requestPersistence().catch(() => false);
+  } catch {
+    // an ask that cannot even start changes nothing for the caller
+  }
 }
 
 export const fileSystemProvider = value<FileSystem>(() => new OpfsFileSystem(), {

@@ -1,3 +1,6 @@
+import { value } from '../core/registry/index.ts';
+import { WebImageCodec } from './web/image_codec.ts';
+
 /**
  * A decoded picture: row-major pixels, four bytes each (red, green, blue, alpha), alpha not
  * premultiplied. The same layout as the canvas's `ImageData`, so pixel maths can stay plain
@@ -63,3 +66,7 @@ export interface ImageCodec {
   /** Quality from 1 to 100. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }
+
+export const imageCodecProvider = value<ImageCodec>(() => new WebImageCodec(), {
+  name: 'imageCodecProvider',
+});

@@ -75,22 +75,35 @@ export function adjustColours(image: RgbaImage, adjustment: ColourAdjustment): R
   const contrast = adjustment.contrast ?? 1;
   const gamma = adjustment.gamma ?? 1;
   const offset = 0.5 * (1 - contrast);
+  // With value V = the largest channel, every channel is V × (1 − S × k) for a k fixed by the
+  // hue, so scaling S by s moves each channel to V − s × (V − c): hue and value stay.
+  const level = (value: number, own: number): number => {
+    const v = (value / 255) * brightness;
+    let c = clamp01(v - saturation * (v - (own / 255) * brightness));
+    c = contrast * c + offset;
+    c = c < 0 ? 0 : Math.pow(c, gamma);
+    return Math.round(clamp01(c) * 255);
+  };
+  // A channel's result depends only on its own byte and the pixel's largest one, so a photo
+  // needs at most 65 536 powers instead of three per pixel.
+  const table = new Int16Array(256 * 256).fill(-1);
+  const lookUp = (value: number, own: number): number => {
+    const at = (value << 8) | own;
+    const known = table[at] ?? -1;
+    if (known >= 0) return known;
+    return (table[at] = level(value, own));
+  };
   const src = image.data;
   const data = new Uint8ClampedArray(src.length);
-  const channel = new Float64Array(3);
   for (let i = 0; i < src.length; i += 4) {
-    channel[0] = ((src[i] ?? 0) / 255) * brightness;
-    channel[1] = ((src[i + 1] ?? 0) / 255) * brightness;
-    channel[2] = ((src[i + 2] ?? 0) / 255) * brightness;
-    // With value V = the largest channel, every channel is V × (1 − S × k) for a k fixed by the
-    // hue, so scaling S by s moves each channel to V − s × (V − c): hue and value stay.
-    const v = Math.max(channel[0], channel[1], channel[2]);
-    for (let k = 0; k < 3; k++) {
-      let c = clamp01(v - saturation * (v - (channel[k] ?? 0)));
-      c = contrast * c + offset;
-      c = c < 0 ? 0 : Math.pow(c, gamma);
-      data[i + k] = Math.round(clamp01(c) * 255);
-    }
+    const r = src[i] ?? 0;
+    const g = src[i + 1] ?? 0;
+    const b = src[i + 2] ?? 0;
+    // the channel that brightness makes the largest: the smallest byte for a negative factor
+    const value = brightness >= 0 ? Math.max(r, g, b) : Math.min(r, g, b);
+    data[i] = lookUp(value, r);
+    data[i + 1] = lookUp(value, g);
+    data[i + 2] = lookUp(value, b);
     data[i + 3] = src[i + 3] ?? 255;
   }
   return { width: image.width, height: image.height, data };

@@ -27,6 +27,9 @@ export class FakeFileSystem implements FileSystem {
   readonly #dirs = new Set<string>(['/', FAKE_DOCUMENTS_DIR, FAKE_TEMPORARY_DIR]);
   /** When set, writes and copies reject with it (a full disk). */
   writeError: Error | null = null;
+  /** The answer to `requestPersistence`; a promise that never settles models a slow browser. */
+  persistenceAnswer: Promise<boolean> = Promise.resolve(true);
+  persistenceRequests = 0;
 
   documentsDir(): Promise<string> {
     return Promise.resolve(FAKE_DOCUMENTS_DIR);
@@ -79,6 +82,11 @@ export class FakeFileSystem implements FileSystem {
 
   size(path: string): Promise<number> {
     return attempt(() => this.#read(normalize(path)).length);
+  }
+
+  requestPersistence(): Promise<boolean> {
+    this.persistenceRequests++;
+    return this.persistenceAnswer;
   }
 
   /** Every file's path, sorted; for checking what a test wrote. */

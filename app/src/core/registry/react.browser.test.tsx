@@ -30,13 +30,13 @@ function Counter({ heard }: { heard: string[] }) {
 }
 
 describe('React bindings', () => {
-  it('renders the watched value, follows its changes, and stops listening on unmount', async () => {
+  it('renders the watched value, follows its changes, and stops listening on unmount', () => {
     const registry = new Registry();
     const heard: string[] = [];
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
-    await act(() => {
+    act(() => {
       root.render(
         <RegistryProvider registry={registry}>
           <Counter heard={heard} />
@@ -45,12 +45,12 @@ describe('React bindings', () => {
     });
     const button = host.querySelector('button');
     expect(button?.textContent).toBe('0 even');
-    await act(() => button?.click());
+    act(() => button?.click());
     expect(button?.textContent).toBe('1 odd');
-    await act(() => registry.get(count).set(2));
+    act(() => registry.get(count).set(2));
     expect(button?.textContent).toBe('2 even');
     expect(heard).toEqual(['even>odd', 'odd>even']);
-    await act(() => root.unmount());
+    act(() => root.unmount());
     registry.get(count).set(3);
     expect(heard).toHaveLength(2);
     host.remove();

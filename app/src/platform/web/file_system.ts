@@ -18,12 +18,36 @@ function isMissing(error: unknown): boolean {
 
 /** The application's files in the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
-  documentsDir(): Promise<string> {
-    return Promise.resolve(DOCUMENTS);
+  readonly #documentsPath: string;
+  readonly #temporaryPath: string;
+  #persistence: Promise<boolean> | null = null;
+
+  /** Other roots than the application's own serve tests that need a fresh tree. */
+  constructor(roots?: { readonly documents?: string; readonly temporary?: string }) {
+    this.#documentsPath = roots?.documents ?? DOCUMENTS;
+    this.#temporaryPath = roots?.temporary ?? TEMPORARY;
   }
 
-  temporaryDir(): Promise<string> {
-    return Promise.resolve(TEMPORARY);
+  // Made on every call: a fresh origin has neither directory, clearing site data removes them,
+  // and callers write straight into them.
+  async documentsDir(): Promise<string> {
+    await this.createDir(this.#documentsPath);
+    return this.#documentsPath;
+  }
+
+  async temporaryDir(): Promise<string> {
+    await this.createDir(this.#temporaryPath);
+    return this.#temporaryPath;
+  }
+
+  requestPersistence(): Promise<boolean> {
+    this.#persistence ??= (async () => {
+      const storage = navigator.storage;
+      if (typeof storage?.persist !== 'function') return false;
+      if (await storage.persisted()) return true;
+      return storage.persist();
+    })().catch(() => false);
+    return this.#persistence;
   }
 
   async createDir(path: string): Promise<void> {

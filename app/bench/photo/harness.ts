@@ -1,0 +1,64 @@
+// The page the photo bench drives: the app's own stamp and recompression on the app's own codec
+// and files, timed inside the page.
+import { compressImageBytes } from '../../src/core/utils/photo_compress.ts';
+import { stampDateTime, stampPhoto, stampSite } from '../../src/core/utils/photo_stamp.ts';
+import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
+import { WebImageCodec } from '../../src/platform/web/image_codec.ts';
+
+export interface PhotoRun {
+  readonly stampMs: number;
+  readonly compressMs: number;
+  readonly stampedBytes: number;
+  readonly uploadBytes: number;
+}
+
+export interface PhotoBench {
+  /** One capture, stamped then recompressed as an upload does it. */
+  run(captureBase64: string, night: boolean): Promise<PhotoRun>;
+}
+
+declare global {
+  interface Window {
+    photoBench?: PhotoBench;
+  }
+}
+
+const fileSystem = new OpfsFileSystem();
+const codec = new WebImageCodec();
+let taken = 0;
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+window.photoBench = {
+  async run(captureBase64, night) {
+    const dir = `${await fileSystem.temporaryDir()}/photo-bench`;
+    await fileSystem.createDir(dir);
+    const capture = `${dir}/capture-${++taken}.jpg`;
+    await fileSystem.writeBytes(capture, fromBase64(captureBase64));
+
+    const start = performance.now();
+    const stamped = await stampPhoto(codec, fileSystem, capture, [
+      stampDateTime(),
+      stampSite('Quai Nord'),
+    ]);
+    const stampedAt = performance.now();
+    const stampedBytes = await fileSystem.readBytes(stamped);
+    const upload = await compressImageBytes(codec, stampedBytes, night);
+    const end = performance.now();
+
+    if (stamped === capture) throw new Error('the photo was not stamped');
+    await fileSystem.delete(capture);
+    await fileSystem.delete(stamped);
+    return {
+      stampMs: stampedAt - start,
+      compressMs: end - stampedAt,
+      stampedBytes: stampedBytes.length,
+      uploadBytes: upload.length,
+    };
+  },
+};

@@ -1,0 +1,143 @@
+// Stamp + recompress of a 1600x1200 capture: the app's pipeline in headless Chromium beside the
+// same decode-stamp-resize-encode with sharp (libvips) in Node. Usage: tsx bench/photo/run.ts
+// [--runs=15] [--warmup=3]
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
+import type { PhotoBench, PhotoRun } from './harness.ts';
+
+const WIDTH = 1600;
+const HEIGHT = 1200;
+const BUDGET_MS = 150;
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function option(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
+  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} must be at least 1`);
+  return parsed;
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** A camera-like capture: soft gradients, a few shapes and sensor-like noise, JPEG at 80. */
+async function capture(): Promise<Buffer> {
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
+  let seed = 20250309;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = ((seed >>> 24) % 24) - 12;
+      const inSign = x > 500 && x < 1100 && y > 400 && y < 700;
+      const at = (y * WIDTH + x) * 3;
+      pixels[at] = Math.max(0, Math.min(255, (inSign ? 235 : 90 + (x * 80) / WIDTH) + noise));
+      pixels[at + 1] = Math.max(0, Math.min(255, (inSign ? 230 : 110 + (y * 60) / HEIGHT) + noise));
+      pixels[at + 2] = Math.max(0, Math.min(255, (inSign ? 40 : 140 - (y * 50) / HEIGHT) + noise));
+    }
+  }
+  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** The same steps with libvips: band and two lines, JPEG 82, then 1280 nearest, JPEG 78. */
+async function sharpRun(input: Buffer): Promise<{ stampMs: number; compressMs: number }> {
+  const band = 30 * 2 + 24;
+  const svg = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${band}">` +
+      `<rect width="${WIDTH}" height="${band}" fill="#000" fill-opacity="${165 / 255}"/>` +
+      `<g font-family="sans-serif" font-size="24" fill="#fff">` +
+      `<text x="12" y="${12 + 20}">09/03/2025 07:05</text>` +
+      `<text x="12" y="${42 + 20}">Pont-bascule Quai Nord</text></g></svg>`,
+  );
+  const start = performance.now();
+  const stamped = await sharp(input)
+    .composite([{ input: svg, left: 0, top: HEIGHT - band }])
+    .jpeg({ quality: 82 })
+    .toBuffer();
+  const stampedAt = performance.now();
+  await sharp(stamped).resize(1280, 960, { kernel: 'nearest' }).jpeg({ quality: 78 }).toBuffer();
+  return { stampMs: stampedAt - start, compressMs: performance.now() - stampedAt };
+}
+
+async function main(): Promise<void> {
+  const runs = option('runs', 15);
+  const warmup = option('warmup', 3);
+  const input = await capture();
+  const base64 = input.toString('base64');
+
+  const vite = await createServer({
+    root: appDir,
+    configFile: false,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: 'localhost', port: 0, hmr: false },
+  });
+  await vite.listen();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+  });
+  const chromiumRuns = { day: [] as PhotoRun[], night: [] as PhotoRun[] };
+  try {
+    const origin = new URL(vite.resolvedUrls?.local[0] ?? '').origin;
+    const page = await browser.newPage();
+    await page.goto(`${origin}/bench/photo/index.html`);
+    await page.waitForFunction(() => window.photoBench !== undefined);
+    const run = (night: boolean) =>
+      page.evaluate(([data, atNight]) => (window.photoBench as PhotoBench).run(data, atNight), [
+        base64,
+        night,
+      ] as const);
+    for (let i = 0; i < warmup; i++) await run(false);
+    for (let i = 0; i < runs; i++) chromiumRuns.day.push(await run(false));
+    for (let i = 0; i < runs; i++) chromiumRuns.night.push(await run(true));
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+
+  sharp.cache(false);
+  for (let i = 0; i < warmup; i++) await sharpRun(input);
+  const sharpRuns: { stampMs: number; compressMs: number }[] = [];
+  for (let i = 0; i < runs; i++) sharpRuns.push(await sharpRun(input));
+
+  const total = (r: { stampMs: number; compressMs: number }) => r.stampMs + r.compressMs;
+  const day = median(chromiumRuns.day.map(total));
+  const night = median(chromiumRuns.night.map(total));
+  const vips = median(sharpRuns.map(total));
+  const first = chromiumRuns.day[0];
+  console.log(
+    `photo stamp + recompress, ${WIDTH}x${HEIGHT} JPEG of ${kb(input.length)}, ` +
+      `median of ${runs} runs after ${warmup} warm-up`,
+  );
+  console.log(
+    `  chromium, app codec:  ${ms(day)} (stamp ${ms(median(chromiumRuns.day.map((r) => r.stampMs)))}, ` +
+      `recompress ${ms(median(chromiumRuns.day.map((r) => r.compressMs)))}); ` +
+      `budget ${BUDGET_MS} ms: ${day < BUDGET_MS ? 'within' : 'OVER'}`,
+  );
+  console.log(`  chromium, night mode: ${ms(night)}`);
+  console.log(
+    `  sharp (libvips, concurrency ${sharp.concurrency()}): ${ms(vips)} ` +
+      `(stamp ${ms(median(sharpRuns.map((r) => r.stampMs)))}, ` +
+      `recompress ${ms(median(sharpRuns.map((r) => r.compressMs)))})`,
+  );
+  console.log(`  ratio chromium / sharp: ${(day / vips).toFixed(2)}x`);
+  if (first) {
+    console.log(`  sizes: stamped ${kb(first.stampedBytes)}, uploaded ${kb(first.uploadBytes)}`);
+  }
+}
+
+await main();

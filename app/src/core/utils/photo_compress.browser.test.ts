@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { busy, flat, jpegOf } from '../../../test/jpeg.ts';
+import { WebImageCodec } from '../../platform/web/image_codec.ts';
+import { compressImageBytes } from './photo_compress.ts';
+
+const codec = new WebImageCodec();
+
+describe('compressImageBytes on the real codec', () => {
+  it('brings a 1600 × 1200 photo to 1280 × 960 and makes it smaller', async () => {
+    const photo = await jpegOf(1600, 1200, busy, 0.9);
+    const out = await compressImageBytes(codec, photo, false);
+    expect(out.length).toBeLessThan(photo.length);
+    const image = await codec.decode(out);
+    expect([image.width, image.height]).toEqual([1280, 960]);
+  });
+
+  it('uploads a small, already well-compressed JPEG byte for byte, except at night', async () => {
+    const small = await jpegOf(64, 48, flat('#345'), 0.3);
+    // the premise: at quality 78 the same picture takes more bytes
+    const reencoded = await codec.encodeJpeg(await codec.decode(small), 78);
+    expect(reencoded.length).toBeGreaterThan(small.length);
+
+    expect(await compressImageBytes(codec, small, false)).toBe(small);
+
+    const night = await compressImageBytes(codec, small, true);
+    expect(night).not.toEqual(small);
+    expect(night.length).toBeGreaterThan(small.length);
+    // brightened: 0x33 is about 0.2 and comes out well above it
+    const [r = 0] = (await codec.decode(night)).data;
+    expect(r).toBeGreaterThan(0x33 + 20);
+  });
+
+  it('gives back bytes that are no picture', async () => {
+    const junk = new TextEncoder().encode('not a picture');
+    expect(await compressImageBytes(codec, junk, true)).toBe(junk);
+  });
+});

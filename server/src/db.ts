@@ -1,0 +1,184 @@
+// SQLite storage: one file in the data folder, schema upgraded in place by numbered migrations.
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+
+export type { Db };
+
+export const DATABASE_FILE = 'pointeur.sqlite';
+
+// Append only: a migration that has shipped is never edited.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    full_name TEXT NOT NULL,
+    role TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE TABLE refresh_tokens (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    family_id TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    used_ms INTEGER,
+    replaced_by TEXT,
+    revoked_ms INTEGER,
+    access_jti TEXT NOT NULL,
+    access_iat INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+  CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+
+  CREATE TABLE mines (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    code TEXT
+  );
+  CREATE TABLE contracts (
+    id TEXT PRIMARY KEY,
+    reference TEXT NOT NULL,
+    status TEXT NOT NULL,
+    mine_id TEXT REFERENCES mines(id),
+    corridor_label TEXT
+  );
+  CREATE TABLE corridors (
+    id TEXT PRIMARY KEY,
+    contract_id TEXT NOT NULL REFERENCES contracts(id),
+    origin_name TEXT NOT NULL,
+    destination_name TEXT NOT NULL,
+    distance_km REAL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE pointeur_contracts (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    contract_id TEXT NOT NULL REFERENCES contracts(id),
+    PRIMARY KEY (user_id, contract_id)
+  );
+  CREATE TABLE trucks (
+    id TEXT PRIMARY KEY,
+    contract_id TEXT NOT NULL REFERENCES contracts(id),
+    plate_number TEXT NOT NULL,
+    plate_norm TEXT NOT NULL UNIQUE,
+    brand TEXT,
+    model TEXT,
+    tank_capacity_l REAL,
+    consumption_l_per_100km REAL,
+    fuel_baseline_l REAL,
+    fuel_baseline_km INTEGER,
+    fuel_baseline_ms INTEGER
+  );
+  CREATE INDEX trucks_contract ON trucks(contract_id);
+  CREATE TABLE drivers (
+    id TEXT PRIMARY KEY,
+    truck_id TEXT REFERENCES trucks(id),
+    full_name TEXT NOT NULL,
+    matricule TEXT,
+    shift TEXT NOT NULL,
+    phone TEXT
+  );
+  CREATE INDEX drivers_truck ON drivers(truck_id);
+
+  CREATE TABLE documents (
+    object_key TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    owner_type TEXT NOT NULL,
+    owner_id TEXT NOT NULL,
+    declared_bytes INTEGER NOT NULL,
+    original_filename TEXT,
+    created_ms INTEGER NOT NULL,
+    uploaded_ms INTEGER,
+    stored_bytes INTEGER
+  );
+  CREATE TABLE rotations (
+    id TEXT PRIMARY KEY,
+    contract_id TEXT NOT NULL REFERENCES contracts(id),
+    truck_id TEXT NOT NULL REFERENCES trucks(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    pointeur_id TEXT NOT NULL REFERENCES users(id),
+    tonnage REAL NOT NULL,
+    tonnage_photo_key TEXT,
+    plate_photo_key TEXT,
+    plate_scanned_at TEXT,
+    latitude REAL,
+    longitude REAL,
+    corridor_id TEXT REFERENCES corridors(id),
+    occurred_at TEXT NOT NULL,
+    occurred_ms INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    validated_ms INTEGER,
+    deleted_ms INTEGER
+  );
+  CREATE INDEX rotations_pointeur_time ON rotations(pointeur_id, occurred_ms);
+  CREATE INDEX rotations_truck_time ON rotations(truck_id, occurred_ms);
+  CREATE TABLE checkins (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    truck_id TEXT NOT NULL REFERENCES trucks(id),
+    pointeur_id TEXT NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL CHECK (type IN ('START', 'END')),
+    selfie_key TEXT,
+    latitude REAL,
+    longitude REAL,
+    occurred_at TEXT NOT NULL,
+    occurred_ms INTEGER NOT NULL,
+    closes_id TEXT,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX checkins_driver ON checkins(driver_id, type);
+  CREATE INDEX checkins_closes ON checkins(closes_id);
+  CREATE TABLE fuel_records (
+    id TEXT PRIMARY KEY,
+    truck_id TEXT NOT NULL REFERENCES trucks(id),
+    pointeur_id TEXT NOT NULL REFERENCES users(id),
+    liters REAL NOT NULL,
+    odometer_km INTEGER NOT NULL,
+    odometer_photo_key TEXT,
+    pump_photo_key TEXT,
+    latitude REAL,
+    longitude REAL,
+    occurred_at TEXT NOT NULL,
+    occurred_ms INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX fuel_records_truck ON fuel_records(truck_id, occurred_ms);
+  CREATE TABLE idempotency (
+    user_id TEXT NOT NULL,
+    idem_key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+    status_code INTEGER,
+    response_body TEXT,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idem_key)
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema ${current} is newer than this server (${MIGRATIONS.length})`);
+  }
+  MIGRATIONS.slice(current).forEach((sql, i) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + i + 1}`);
+    })();
+  });
+}
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

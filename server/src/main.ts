@@ -1,0 +1,54 @@
+// `npm start`: the API and the built app from one origin, with the demo data.
+import { startServer } from './app.ts';
+import { loggerOptions } from './logging.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const server = await startServer({
+  port: settings.port,
+  host: settings.host,
+  dataDir: settings.dataDir,
+  accessTokenTtlSeconds: settings.accessTokenTtlSeconds,
+  appDist: settings.appDist,
+  updateDir: settings.updateDir,
+  publicUrl: settings.publicUrl,
+  seedDemo: settings.seedDemo,
+  demoPassword: settings.demoPassword,
+  loginRateLimit: { max: settings.loginRateLimitPerMinute, timeWindowMs: 60_000 },
+  logger: loggerOptions(settings.logLevel),
+});
+
+const lines = [
+  `Pointeur server listening on ${server.url}`,
+  `  API health:   ${server.url}/api/v1/health`,
+  `  Data folder:  ${settings.dataDir}`,
+  `  App folder:   ${settings.appDist}`,
+  `  Update folder: ${settings.updateDir}`,
+];
+if (settings.seedDemo) {
+  const password = process.env.DEMO_PASSWORD
+    ? '(the DEMO_PASSWORD setting)'
+    : settings.demoPassword;
+  lines.push(`  Demo accounts, password ${password}:`);
+  for (const a of DEMO_ACCOUNTS)
+    lines.push(`    ${a.email.padEnd(24)} ${a.role.padEnd(12)} ${a.fullName}`);
+}
+lines.push('Press Ctrl-C to stop.');
+console.log(lines.join('\n'));
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) process.exit(1);
+  stopping = true;
+  console.log(`\n${signal}: stopping…`);
+  server.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

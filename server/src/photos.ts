@@ -1,0 +1,31 @@
+// Photos referenced by records, and the addresses they are shown from.
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.ts';
+import { HttpError } from './errors.ts';
+import { baseUrl } from './urls.ts';
+
+const DOWNLOAD_LINK_HOURS = 24;
+
+/** A record may only name a photo that its own author has uploaded. */
+export function requireUploadedPhoto(ctx: AppContext, userId: string, key: string | undefined) {
+  if (key === undefined) return null;
+  const row = ctx.db
+    .prepare(
+      'SELECT 1 FROM documents WHERE object_key = ? AND user_id = ? AND uploaded_ms IS NOT NULL',
+    )
+    .get(key, userId);
+  if (!row) throw new HttpError(400, `Photo inconnue ou pas encore envoyée : ${key}`);
+  return key;
+}
+
+export function objectPath(key: string): string {
+  return `/api/v1/documents/objects/${key}`;
+}
+
+/** A plain address for an image tag; it stays the same for an hour so browsers can cache it. */
+export function photoUrl(ctx: AppContext, request: FastifyRequest, key: string): string {
+  const hour = 3600;
+  const expires = (Math.ceil(ctx.clock() / 1000 / hour) + DOWNLOAD_LINK_HOURS) * hour;
+  const signature = ctx.storage.sign('GET', key, expires, null);
+  return `${baseUrl(ctx, request)}${objectPath(key)}?expires=${expires}&signature=${signature}`;
+}

@@ -1,0 +1,82 @@
+// Sign-in and token refresh: the only API paths without a bearer token.
+import type { FastifyPluginCallback } from 'fastify';
+import { findUser } from '../auth_guard.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { decoyHash, verifyPassword } from '../passwords.ts';
+
+export interface LoginRateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+interface UserRow {
+  id: string;
+  email: string;
+  full_name: string;
+  role: string;
+  password_hash: string;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { type: 'string', minLength: 1, maxLength: 254 },
+      password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+} as const;
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['refreshToken'],
+    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
+  },
+} as const;
+
+export const authRoutes: FastifyPluginCallback<{ ctx: AppContext; limit: LoginRateLimit }> = (
+  app,
+  { ctx, limit },
+  done,
+) => {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/v1/auth/login',
+    {
+      schema: loginSchema,
+      config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
+    },
+    async (request) => {
+      const row = ctx.db
+        .prepare('SELECT * FROM users WHERE email = ?')
+        .get(request.body.email.trim()) as UserRow | undefined;
+      const valid = await verifyPassword(
+        request.body.password,
+        row?.password_hash ?? (await decoyHash()),
+      );
+      if (!row || !valid) throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
+      const pair = await ctx.sessions.open({ userId: row.id, role: row.role });
+      return {
+        ...pair,
+        tokenType: 'Bearer',
+        user: { id: row.id, email: row.email, fullName: row.full_name, role: row.role },
+      };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/api/v1/auth/refresh',
+    { schema: refreshSchema },
+    async (request) => {
+      const pair = await ctx.sessions.rotate(
+        request.body.refreshToken,
+        (userId) => findUser(ctx, userId)?.role ?? null,
+      );
+      if (!pair) throw new HttpError(401, 'Session expirée : reconnectez-vous.');
+      return { ...pair, tokenType: 'Bearer' };
+    },
+  );
+  done();
+};

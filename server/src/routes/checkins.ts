@@ -1,0 +1,134 @@
+// Driver check-ins (START) and check-outs (END), and the drivers checked in now.
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginCallback } from 'fastify';
+import { currentUser } from '../auth_guard.ts';
+import type { AuthUser } from '../auth_guard.ts';
+import { findDriver, findTruck } from '../catalog.ts';
+import { activeCheckins, isActive, startAt, waitingEndFor } from '../checkin_state.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { idempotent } from '../idempotency.ts';
+import type { Answer } from '../idempotency.ts';
+import { photoUrl, requireUploadedPhoto } from '../photos.ts';
+import {
+  idSchema,
+  isoTimeSchema,
+  latitudeSchema,
+  longitudeSchema,
+  objectKeySchema,
+} from '../schemas.ts';
+import { eventTime } from '../times.ts';
+
+interface CheckinBody {
+  driverId: string;
+  truckId: string;
+  type: 'START' | 'END';
+  selfiePhotoObjectKey?: string;
+  latitude?: number;
+  longitude?: number;
+  occurredAt?: string;
+}
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['driverId', 'truckId', 'type'],
+    properties: {
+      driverId: idSchema,
+      truckId: idSchema,
+      type: { type: 'string', enum: ['START', 'END'] },
+      selfiePhotoObjectKey: objectKeySchema,
+      latitude: latitudeSchema,
+      longitude: longitudeSchema,
+      occurredAt: isoTimeSchema,
+    },
+  },
+} as const;
+
+function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
+  const { db } = ctx;
+  const now = ctx.clock();
+  const truck = findTruck(db, user.id, body.truckId);
+  const driver = findDriver(db, user.id, body.driverId);
+  const occurred = eventTime(body.occurredAt, now);
+  const running = startAt(db, driver.id, occurred.ms);
+  const runningByOther = running && !running.closed && running.pointeur_id !== user.id;
+  if (runningByOther && body.type === 'END') {
+    throw new HttpError(403, 'Dépointage réservé au pointeur qui a créé ce pointage.');
+  }
+  if (runningByOther) {
+    throw new HttpError(409, 'Ce chauffeur est déjà pointé par un autre pointeur.');
+  }
+  const event = {
+    id: randomUUID(),
+    driver_id: driver.id,
+    truck_id: truck.id,
+    pointeur_id: user.id,
+    type: body.type,
+    selfie_key:
+      body.type === 'START' ? requireUploadedPhoto(ctx, user.id, body.selfiePhotoObjectKey) : null,
+    latitude: body.latitude ?? null,
+    longitude: body.longitude ?? null,
+    occurred_at: occurred.text,
+    occurred_ms: occurred.ms,
+    closes_id: body.type === 'END' && running && !running.closed ? running.id : null,
+    created_ms: now,
+  };
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, selfie_key, latitude,
+         longitude, occurred_at, occurred_ms, closes_id, created_ms)
+       VALUES (@id, @driver_id, @truck_id, @pointeur_id, @type, @selfie_key, @latitude,
+         @longitude, @occurred_at, @occurred_ms, @closes_id, @created_ms)`,
+    )
+    .run(event);
+  if (body.type === 'START') {
+    const waiting = waitingEndFor(db, { ...event, seq: Number(lastInsertRowid), closed: 0 });
+    if (waiting)
+      db.prepare('UPDATE checkins SET closes_id = ? WHERE id = ?').run(event.id, waiting);
+  }
+  // A START that came late may already be closed, or overtaken by a later one.
+  const active = body.type === 'START' && isActive(db, event.id);
+  return {
+    status: 201,
+    body: {
+      id: event.id,
+      type: event.type,
+      status: active ? 'ACTIVE' : 'CLOSED',
+      driverId: event.driver_id,
+      truckId: event.truck_id,
+      occurredAt: event.occurred_at,
+    },
+  };
+}
+
+export const checkinRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  app.post<{ Body: CheckinBody }>(
+    '/api/v1/me/pointeur/driver-checkins',
+    { schema: createSchema },
+    (request, reply) => {
+      const user = currentUser(request);
+      return idempotent(ctx, user.id, request, reply, () => record(ctx, user, request.body));
+    },
+  );
+
+  app.get('/api/v1/me/pointeur/active-checkins', (request) => {
+    const user = currentUser(request);
+    return {
+      checkins: activeCheckins(ctx.db, user.id).map((c) => ({
+        id: c.id,
+        driverId: c.driver_id,
+        driverName: c.driver_name,
+        matricule: c.matricule,
+        phone: c.phone,
+        truckId: c.truck_id,
+        plateNumber: c.plate_number,
+        startedAt: c.occurred_at,
+        selfieUrl: c.selfie_key ? photoUrl(ctx, request, c.selfie_key) : null,
+        byMe: c.pointeur_id === user.id,
+        pointeurName: c.pointeur_name,
+      })),
+    };
+  });
+  done();
+};

@@ -1,0 +1,139 @@
+// What the pointeur works on: his contracts, the directory for offline use, and plate lookup.
+import type { FastifyPluginCallback } from 'fastify';
+import { currentUser } from '../auth_guard.ts';
+import {
+  contractOf,
+  driversOf,
+  findTruckByPlate,
+  myContracts,
+  truckJson,
+  trucksOf,
+} from '../catalog.ts';
+import type { DriverRow } from '../catalog.ts';
+import { activeByDriver } from '../checkin_state.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { normalizePlate } from '../plates.ts';
+import { preShiftMinSchema } from '../schemas.ts';
+import { effectiveShift } from '../shifts.ts';
+import type { ShiftName } from '../shifts.ts';
+import { formatIso } from '../times.ts';
+
+// The application's default pre-shift window (two hours), for a client that sends none.
+const DEFAULT_PRE_SHIFT_MIN = 120;
+
+function driverJson(d: DriverRow, active: ReadonlyMap<string, string>) {
+  const startedAt = active.get(d.id);
+  return {
+    driverId: d.id,
+    driverName: d.full_name,
+    matricule: d.matricule,
+    shift: d.shift,
+    phone: d.phone,
+    hasActivePointage: startedAt !== undefined,
+    pointageStartedAt: startedAt ?? null,
+  };
+}
+
+type DriverJson = ReturnType<typeof driverJson>;
+
+/** The driver proposed as driving now, and why. */
+function suggestDriver(drivers: readonly DriverJson[], shift: ShiftName) {
+  const active = drivers.find((d) => d.hasActivePointage);
+  if (active) return { suggestedDriverId: active.driverId, resolvedBy: 'ACTIVE_POINTAGE' };
+  const onShift = drivers.filter((d) => d.shift === shift);
+  if (onShift.length === 1 && onShift[0]) {
+    return { suggestedDriverId: onShift[0].driverId, resolvedBy: 'SHIFT' };
+  }
+  if (drivers.length === 1 && drivers[0]) {
+    return { suggestedDriverId: drivers[0].driverId, resolvedBy: 'SINGLE_DRIVER' };
+  }
+  return { suggestedDriverId: null, resolvedBy: null };
+}
+
+export const directoryRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  const { db } = ctx;
+
+  const crewOf = (truckId: string) => {
+    const drivers = driversOf(db, truckId);
+    const active = activeByDriver(
+      db,
+      drivers.map((d) => d.id),
+    );
+    return drivers.map((d) => driverJson(d, active));
+  };
+
+  app.get('/api/v1/me/pointeur/contracts', (request) => ({
+    items: myContracts(db, currentUser(request).id),
+  }));
+
+  app.get<{ Querystring: { preShiftMin?: number } }>(
+    '/api/v1/me/pointeur/directory',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { preShiftMin: preShiftMinSchema } },
+      },
+    },
+    (request) => {
+      const now = ctx.clock();
+      const preShiftMin = request.query.preShiftMin ?? DEFAULT_PRE_SHIFT_MIN;
+      const contracts = myContracts(db, currentUser(request).id).map((c) => ({
+        ...c,
+        trucks: trucksOf(db, c.id).map((t) => ({ ...truckJson(t), drivers: crewOf(t.id) })),
+      }));
+      return {
+        generatedAt: formatIso(now),
+        effectiveShift: effectiveShift(now, preShiftMin),
+        preShiftMin,
+        contracts,
+      };
+    },
+  );
+
+  app.post<{ Body: { plate?: string; preShiftMin?: number } }>(
+    '/api/v1/me/pointeur/scan-plate',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            plate: { type: 'string', maxLength: 40 },
+            preShiftMin: preShiftMinSchema,
+          },
+        },
+      },
+    },
+    (request) => {
+      const user = currentUser(request);
+      const now = ctx.clock();
+      const plate = normalizePlate(request.body.plate ?? '');
+      if (!plate) throw new HttpError(400, 'Plaque manquante : saisissez la plaque du camion.');
+      const truck = findTruckByPlate(db, user.id, plate);
+      if (!truck)
+        throw new HttpError(404, 'Camion introuvable sur vos contrats. Vérifiez la plaque.');
+      const crew = crewOf(truck.id);
+      // The driver checked in now comes first.
+      const drivers = [
+        ...crew.filter((d) => d.hasActivePointage),
+        ...crew.filter((d) => !d.hasActivePointage),
+      ];
+      const shift = effectiveShift(now, request.body.preShiftMin ?? DEFAULT_PRE_SHIFT_MIN);
+      const contract = contractOf(db, user.id, truck.contract_id);
+      return {
+        truck: truckJson(truck),
+        drivers,
+        ...suggestDriver(drivers, shift),
+        contract: contract && {
+          id: contract.id,
+          reference: contract.reference,
+          corridorLabel: contract.corridorLabel,
+          mine: contract.mine,
+        },
+        corridors: contract?.corridors ?? [],
+        currentShift: shift,
+        scannedAt: formatIso(now),
+      };
+    },
+  );
+  done();
+};

@@ -1,0 +1,195 @@
+// Photo storage: a signed upload address for the pointeur, the PUT that stores the bytes
+// (no bearer token: the signature is the permission), and signed reads of stored photos.
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser } from '../auth_guard.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { objectPath } from '../photos.ts';
+import { idSchema } from '../schemas.ts';
+import type { SignedMethod } from '../storage.ts';
+import { formatIso } from '../times.ts';
+import { baseUrl } from '../urls.ts';
+
+const JPEG = 'image/jpeg';
+
+interface UploadUrlBody {
+  ownerType: string;
+  ownerId: string;
+  kind: string;
+  mimeType: string;
+  fileSizeBytes: number;
+  originalFilename?: string;
+}
+
+const uploadUrlSchema = {
+  body: {
+    type: 'object',
+    required: ['ownerType', 'ownerId', 'kind', 'mimeType', 'fileSizeBytes'],
+    properties: {
+      ownerType: { type: 'string', enum: ['ROTATION', 'DRIVER', 'TRUCK'] },
+      ownerId: idSchema,
+      kind: {
+        type: 'string',
+        enum: ['BON_PESEE', 'PHOTO_PLAQUE', 'PHOTO_VISAGE', 'FUEL_GAUGE', 'FUEL_PUMP'],
+      },
+      mimeType: { type: 'string', enum: [JPEG] },
+      fileSizeBytes: { type: 'integer', minimum: 1 },
+      originalFilename: { type: 'string', maxLength: 255 },
+    },
+  },
+} as const;
+
+interface SignedQuery {
+  expires?: string;
+  size?: string;
+  signature?: string;
+}
+
+type ObjectRequest = FastifyRequest<{ Params: { '*': string }; Querystring: SignedQuery }>;
+
+const objectSchema = {
+  params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } },
+  querystring: {
+    type: 'object',
+    properties: {
+      expires: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      size: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      signature: { type: 'string', maxLength: 100 },
+    },
+  },
+} as const;
+
+const digits = (v: string | undefined) =>
+  v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
+
+export const uploadUrlRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  app.post<{ Body: UploadUrlBody }>(
+    '/api/v1/documents/upload-url',
+    { schema: uploadUrlSchema },
+    (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      if (body.fileSizeBytes > ctx.uploadMaxBytes) {
+        throw new HttpError(413, `Photo trop volumineuse (au plus ${ctx.uploadMaxBytes} octets).`);
+      }
+      const now = ctx.clock();
+      const key = ctx.storage.newKey(body.kind, now);
+      const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
+      ctx.db
+        .prepare(
+          `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
+             original_filename, created_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          key,
+          user.id,
+          body.kind,
+          body.ownerType,
+          body.ownerId,
+          body.fileSizeBytes,
+          body.originalFilename ?? null,
+          now,
+        );
+      const signature = ctx.storage.sign('PUT', key, expires, body.fileSizeBytes);
+      const query = `expires=${expires}&size=${body.fileSizeBytes}&signature=${signature}`;
+      return {
+        url: `${baseUrl(ctx, request)}${objectPath(key)}?${query}`,
+        objectKey: key,
+        method: 'PUT',
+        headers: { 'Content-Type': JPEG },
+        maxBytes: body.fileSizeBytes,
+        expiresAt: formatIso(expires * 1000),
+      };
+    },
+  );
+  done();
+};
+
+export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  const { db, storage } = ctx;
+
+  // Checked before the body is read: an unsigned upload never gets its bytes taken in.
+  const checkSignature = (method: SignedMethod, request: ObjectRequest) => {
+    const key = request.params['*'];
+    storage.pathOf(key);
+    const expires = digits(request.query.expires);
+    const size = method === 'PUT' ? digits(request.query.size) : null;
+    const signature = request.query.signature ?? '';
+    const complete = expires !== null && (method === 'GET' || size !== null);
+    if (!complete || !storage.verify(method, key, { expires, size, signature }, ctx.clock())) {
+      throw new HttpError(403, 'Adresse signée invalide ou expirée.');
+    }
+    if (method === 'PUT') {
+      if (!request.headers['content-type']?.toLowerCase().startsWith(JPEG)) {
+        throw new HttpError(415, `Type de contenu attendu : ${JPEG}.`);
+      }
+      if (Number(request.headers['content-length'] ?? 0) > (size ?? 0)) {
+        throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
+      }
+    }
+  };
+  const signedBy =
+    (method: SignedMethod) =>
+    (request: ObjectRequest, _reply: FastifyReply, next: (err?: Error) => void) => {
+      try {
+        checkSignature(method, request);
+        next();
+      } catch (err) {
+        next(err as Error);
+      }
+    };
+
+  app.addContentTypeParser(
+    JPEG,
+    { parseAs: 'buffer', bodyLimit: ctx.uploadMaxBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.put<{ Params: { '*': string }; Querystring: SignedQuery }>(
+    '/api/v1/documents/objects/*',
+    { schema: objectSchema, bodyLimit: ctx.uploadMaxBytes, onRequest: signedBy('PUT') },
+    async (request) => {
+      const key = request.params['*'];
+      const bytes = request.body;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
+        throw new HttpError(400, 'Aucune donnée reçue.');
+      }
+      if (bytes.length > Number(request.query.size)) {
+        throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
+      }
+      // Claimed first: a signed address stores one upload, never a second one over it.
+      const claimed = db
+        .prepare(
+          `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
+           WHERE object_key = ? AND uploaded_ms IS NULL`,
+        )
+        .run(ctx.clock(), bytes.length, key).changes;
+      if (claimed === 0) throw new HttpError(409, 'Ce document a déjà été envoyé.');
+      try {
+        await storage.write(key, bytes);
+      } catch (err) {
+        db.prepare(
+          'UPDATE documents SET uploaded_ms = NULL, stored_bytes = NULL WHERE object_key = ?',
+        ).run(key);
+        throw err;
+      }
+      return { objectKey: key, size: bytes.length };
+    },
+  );
+
+  app.get<{ Params: { '*': string }; Querystring: SignedQuery }>(
+    '/api/v1/documents/objects/*',
+    { schema: objectSchema, onRequest: signedBy('GET') },
+    async (request, reply) => {
+      const file = await storage.open(request.params['*']);
+      if (!file) throw new HttpError(404, 'Document introuvable.');
+      return reply
+        .type(JPEG)
+        .header('Content-Length', file.size)
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(file.stream);
+    },
+  );
+  done();
+};

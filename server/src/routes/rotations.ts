@@ -1,0 +1,205 @@
+// Rotations: creation, the pointeur's figures for the shift or the month, validation, deletion.
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginCallback } from 'fastify';
+import { currentUser } from '../auth_guard.ts';
+import { findCorridor, findDriver, findTruck } from '../catalog.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { idempotent } from '../idempotency.ts';
+import { requireUploadedPhoto } from '../photos.ts';
+import {
+  idSchema,
+  isoTimeSchema,
+  latitudeSchema,
+  longitudeSchema,
+  objectKeySchema,
+} from '../schemas.ts';
+import { monthAt, shiftAt } from '../shifts.ts';
+import { rotationsIn, summarize } from '../stats.ts';
+import { eventTime, formatIso } from '../times.ts';
+
+interface RotationBody {
+  truckId: string;
+  driverId: string;
+  tonnage: number;
+  tonnagePhotoObjectKey?: string;
+  platePhotoObjectKey?: string;
+  plateScannedAt?: string;
+  latitude?: number;
+  longitude?: number;
+  corridorId?: string;
+  occurredAt?: string;
+}
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['truckId', 'driverId', 'tonnage'],
+    properties: {
+      truckId: idSchema,
+      driverId: idSchema,
+      // The same bounds as the tally screen's.
+      tonnage: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+      tonnagePhotoObjectKey: objectKeySchema,
+      platePhotoObjectKey: objectKeySchema,
+      plateScannedAt: isoTimeSchema,
+      latitude: latitudeSchema,
+      longitude: longitudeSchema,
+      corridorId: idSchema,
+      occurredAt: isoTimeSchema,
+    },
+  },
+} as const;
+
+interface RotationRow {
+  id: string;
+  pointeur_id: string;
+  status: string;
+}
+
+export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+  const { db } = ctx;
+  const base = '/api/v1/me/pointeur/rotations';
+
+  app.post<{ Body: RotationBody }>(base, { schema: createSchema }, (request, reply) => {
+    const user = currentUser(request);
+    const body = request.body;
+    return idempotent(ctx, user.id, request, reply, () => {
+      const now = ctx.clock();
+      const truck = findTruck(db, user.id, body.truckId);
+      findDriver(db, user.id, body.driverId);
+      const corridorId = body.corridorId
+        ? findCorridor(db, truck.contract_id, body.corridorId).id
+        : null;
+      const occurred = eventTime(body.occurredAt, now);
+      if (body.plateScannedAt !== undefined) eventTime(body.plateScannedAt, now);
+      const rotation = {
+        id: randomUUID(),
+        contract_id: truck.contract_id,
+        truck_id: truck.id,
+        driver_id: body.driverId,
+        pointeur_id: user.id,
+        tonnage: body.tonnage,
+        tonnage_photo_key: requireUploadedPhoto(ctx, user.id, body.tonnagePhotoObjectKey),
+        plate_photo_key: requireUploadedPhoto(ctx, user.id, body.platePhotoObjectKey),
+        plate_scanned_at: body.plateScannedAt ?? null,
+        latitude: body.latitude ?? null,
+        longitude: body.longitude ?? null,
+        corridor_id: corridorId,
+        occurred_at: occurred.text,
+        occurred_ms: occurred.ms,
+        status: 'PENDING',
+        created_ms: now,
+      };
+      db.prepare(
+        `INSERT INTO rotations (id, contract_id, truck_id, driver_id, pointeur_id, tonnage,
+           tonnage_photo_key, plate_photo_key, plate_scanned_at, latitude, longitude, corridor_id,
+           occurred_at, occurred_ms, status, created_ms)
+         VALUES (@id, @contract_id, @truck_id, @driver_id, @pointeur_id, @tonnage,
+           @tonnage_photo_key, @plate_photo_key, @plate_scanned_at, @latitude, @longitude,
+           @corridor_id, @occurred_at, @occurred_ms, @status, @created_ms)`,
+      ).run(rotation);
+      return {
+        status: 201,
+        body: {
+          id: rotation.id,
+          status: rotation.status,
+          truckId: rotation.truck_id,
+          driverId: rotation.driver_id,
+          corridorId,
+          tonnage: rotation.tonnage,
+          occurredAt: rotation.occurred_at,
+          createdAt: formatIso(now),
+        },
+      };
+    });
+  });
+
+  app.get<{ Querystring: { period: 'shift' | 'month' } }>(
+    base,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['period'],
+          properties: { period: { type: 'string', enum: ['shift', 'month'] } },
+        },
+      },
+    },
+    (request) => {
+      const now = ctx.clock();
+      const shift = shiftAt(now);
+      const window = request.query.period === 'shift' ? shift : monthAt(now);
+      const rows = rotationsIn(db, currentUser(request).id, window);
+      return {
+        period: request.query.period,
+        from: formatIso(window.startMs),
+        to: formatIso(window.endMs),
+        shiftLabel: shift.name,
+        shiftStart: formatIso(shift.startMs),
+        ...summarize(rows),
+        rotations: rows.map((r) => ({
+          id: r.id,
+          driverId: r.driver_id,
+          driverName: r.driver_name,
+          plateNumber: r.plate_number,
+          tonnage: r.tonnage,
+          startedAt: r.occurred_at,
+          status: r.status,
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { ids: string[] } }>(
+    `${base}/validate`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids'],
+          properties: { ids: { type: 'array', maxItems: 500, items: idSchema } },
+        },
+      },
+    },
+    (request) => {
+      const user = currentUser(request);
+      const validated = db.transaction(() => {
+        const update = db.prepare(
+          `UPDATE rotations SET status = 'VALIDATED', validated_ms = ?
+           WHERE id = ? AND pointeur_id = ? AND deleted_ms IS NULL AND status <> 'VALIDATED'`,
+        );
+        const now = ctx.clock();
+        return [...new Set(request.body.ids)].filter(
+          (id) => update.run(now, id, user.id).changes > 0,
+        );
+      })();
+      return { validated: validated.length, ids: validated };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    `${base}/:id`,
+    { schema: { params: { type: 'object', properties: { id: idSchema } } } },
+    (request) => {
+      const user = currentUser(request);
+      const rotation = db
+        .prepare(
+          `SELECT id, pointeur_id, status FROM rotations
+           WHERE id = ? AND deleted_ms IS NULL
+             AND contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = ?)`,
+        )
+        .get(request.params.id, user.id) as RotationRow | undefined;
+      if (!rotation) throw new HttpError(404, 'Rotation introuvable.');
+      if (rotation.pointeur_id !== user.id) {
+        throw new HttpError(403, 'Suppression réservée au pointeur qui a créé la rotation.');
+      }
+      if (rotation.status === 'VALIDATED') {
+        throw new HttpError(400, 'Rotation déjà validée — suppression impossible.');
+      }
+      db.prepare('UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
+      return { id: rotation.id, deleted: true };
+    },
+  );
+  done();
+};

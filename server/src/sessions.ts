@@ -1,0 +1,169 @@
+// Access tokens are short-lived JWTs; refresh tokens are opaque, stored hashed, and rotated on
+// each use. A refresh token works once: presented again within the grace window it gives the
+// same new pair again (a lost answer, a second tab); later, the whole family is revoked.
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Db } from './db.ts';
+
+const ISSUER = 'pointeur-server';
+const AUDIENCE = 'pointeur-api';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface AccessClaims {
+  userId: string;
+  role: string;
+}
+
+export interface SessionOptions {
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  graceSeconds: number;
+}
+
+interface TokenRow {
+  id: string;
+  user_id: string;
+  family_id: string;
+  token_hash: string;
+  expires_ms: number;
+  used_ms: number | null;
+  replaced_by: string | null;
+  revoked_ms: number | null;
+  access_jti: string;
+  access_iat: number;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function revokeUserTokens(db: Db, userId: string, nowMs: number): number {
+  return db
+    .prepare('UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
+    .run(nowMs, userId).changes;
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly accessKey: Uint8Array,
+    private readonly refreshKey: Uint8Array,
+    private readonly clock: () => number,
+    private readonly options: SessionOptions,
+  ) {}
+
+  /** A new session (a new token family) for a user who has just proved who he is. */
+  async open(user: AccessClaims): Promise<TokenPair> {
+    const now = this.clock();
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
+    const refreshToken = randomBytes(32).toString('base64url');
+    const row = this.insert(user.userId, randomUUID(), refreshToken, now);
+    return this.pair(user, row, refreshToken);
+  }
+
+  /** The next pair for a refresh token, or null when the token is refused. */
+  async rotate(refreshToken: string, lookupRole: (userId: string) => string | null) {
+    const now = this.clock();
+    const outcome = this.db.transaction(() => {
+      const row = this.byHash(hashToken(refreshToken));
+      if (!row || row.revoked_ms !== null || row.expires_ms <= now) return null;
+      const role = lookupRole(row.user_id);
+      if (role === null) return null;
+      const next = this.successorToken(refreshToken);
+      if (row.used_ms === null) {
+        const successor = this.insert(row.user_id, row.family_id, next, now);
+        this.db
+          .prepare('UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?')
+          .run(now, successor.id, row.id);
+        return { role, row: successor };
+      }
+      const successor = row.replaced_by ? this.byId(row.replaced_by) : undefined;
+      const inGrace = now - row.used_ms <= this.options.graceSeconds * 1000;
+      if (inGrace && successor && successor.revoked_ms === null) return { role, row: successor };
+      this.db
+        .prepare(
+          'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
+        )
+        .run(now, row.family_id);
+      return null;
+    })();
+    if (!outcome) return null;
+    const next = this.successorToken(refreshToken);
+    return this.pair({ userId: outcome.row.user_id, role: outcome.role }, outcome.row, next);
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.accessKey, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.clock()),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
+      return { userId: payload.sub, role: payload.role };
+    } catch {
+      return null;
+    }
+  }
+
+  // Derived, not stored: a replay within the grace window can give the same token again
+  // although only its hash is kept.
+  private successorToken(token: string): string {
+    return createHmac('sha256', this.refreshKey).update(`rotate\n${token}`).digest('base64url');
+  }
+
+  private insert(userId: string, familyId: string, token: string, now: number): TokenRow {
+    const row: TokenRow = {
+      id: randomUUID(),
+      user_id: userId,
+      family_id: familyId,
+      token_hash: hashToken(token),
+      expires_ms: now + this.options.refreshTtlSeconds * 1000,
+      used_ms: null,
+      replaced_by: null,
+      revoked_ms: null,
+      access_jti: randomUUID(),
+      access_iat: Math.floor(now / 1000),
+    };
+    this.db
+      .prepare(
+        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
+           access_jti, access_iat)
+         VALUES (@id, @user_id, @family_id, @token_hash, @created_ms, @expires_ms, @access_jti,
+           @access_iat)`,
+      )
+      .run({ ...row, created_ms: now });
+    return row;
+  }
+
+  private byHash(hash: string) {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+      TokenRow | undefined;
+  }
+
+  private byId(id: string) {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
+      TokenRow | undefined;
+  }
+
+  // The access token is signed from claims kept with its refresh token, so the same pair can be
+  // given twice (HS256 signatures are deterministic).
+  private async pair(user: AccessClaims, row: TokenRow, refreshToken: string): Promise<TokenPair> {
+    const exp = row.access_iat + this.options.accessTtlSeconds;
+    const accessToken = await new SignJWT({ role: user.role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(user.userId)
+      .setJti(row.access_jti)
+      .setIssuedAt(row.access_iat)
+      .setExpirationTime(exp)
+      .sign(this.accessKey);
+    const expiresIn = Math.max(0, exp - Math.floor(this.clock() / 1000));
+    return { accessToken, refreshToken, expiresIn };
+  }
+}

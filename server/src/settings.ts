@@ -1,0 +1,83 @@
+// Reads the server's settings from the environment, with safe defaults.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  accessTokenTtlSeconds: number;
+  appDist: string;
+  updateDir: string;
+  publicUrl: string | undefined;
+  demoPassword: string;
+  seedDemo: boolean;
+  loginRateLimitPerMinute: number;
+  logLevel: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+// npm runs workspace scripts inside server/; relative paths are meant from where npm was typed.
+function pathSetting(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
+  if (!value) return fallback;
+  return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
+function intSetting(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function publicUrlSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http(s) address, got "${value}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = pathSetting(env, env.DATA_DIR, resolve(repoRoot, 'server/data'));
+  return {
+    port: intSetting('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST || 'localhost',
+    dataDir,
+    accessTokenTtlSeconds: intSetting(
+      'ACCESS_TOKEN_TTL_SECONDS',
+      env.ACCESS_TOKEN_TTL_SECONDS,
+      900,
+      1,
+      86400,
+    ),
+    appDist: pathSetting(env, env.APP_DIST, resolve(repoRoot, 'app/dist')),
+    updateDir: pathSetting(env, env.UPDATE_DIR, resolve(dataDir, 'updates')),
+    publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    seedDemo: env.SEED_DEMO !== '0' && env.SEED_DEMO !== 'false',
+    loginRateLimitPerMinute: intSetting(
+      'LOGIN_RATE_LIMIT_PER_MINUTE',
+      env.LOGIN_RATE_LIMIT_PER_MINUTE,
+      10,
+      1,
+      10000,
+    ),
+    logLevel: env.LOG_LEVEL || 'warn',
+  };
+}

@@ -1,0 +1,21 @@
+// What other test suites (the end-to-end journeys) use to run and steer a server.
+import { join } from 'node:path';
+import { DATABASE_FILE, openDatabase } from './db.ts';
+import { revokeUserTokens } from './sessions.ts';
+
+export { startServer } from './app.ts';
+export type { RunningServer, StartOptions } from './app.ts';
+export { DEMO_ACCOUNTS } from './seed.ts';
+
+/** Revokes every refresh token of a user in a data folder's database; gives how many. */
+export function revokeRefreshTokens(dataDir: string, email: string): number {
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+      { id: string } | undefined;
+    if (!user) throw new Error(`no user with the e-mail ${email}`);
+    return revokeUserTokens(db, user.id, Date.now());
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,55 @@
+// Times arrive as local ISO 8601 text without a zone. The site's clock is UTC (the shift
+// windows are UTC too), so a zone-less time is read as UTC; a time with a zone keeps its zone.
+// The text is stored as given; the derived epoch milliseconds serve for periods and ordering.
+import { HttpError } from './errors.ts';
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+export const ISO_DATE_TIME_PATTERN = ISO.source;
+
+export function parseIsoMs(text: string): number | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  const back = new Date(utc);
+  // Date.UTC rolls 31 February over into March; such a date is refused instead.
+  if (
+    back.getUTCFullYear() !== y ||
+    back.getUTCMonth() !== mo - 1 ||
+    back.getUTCDate() !== d ||
+    h > 23 ||
+    mi > 59 ||
+    s > 59
+  ) {
+    return null;
+  }
+  const zone = m[8];
+  if (!zone || zone === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
+  return utc - sign * offsetMin * 60_000;
+}
+
+/** The server's own times, written in the same zone-less form as the application's. */
+export function formatIso(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 23);
+}
+
+/** The time of a record: as sent, or now when the client sent none. */
+export function eventTime(text: string | undefined, nowMs: number): { text: string; ms: number } {
+  if (text === undefined) return { text: formatIso(nowMs), ms: nowMs };
+  const ms = parseIsoMs(text);
+  if (ms === null) throw new HttpError(400, `Date et heure invalides : ${text}`);
+  return { text, ms };
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  COLLEAGUE,
+  POINTEUR,
+  anyString,
+  idemKey,
+  jpegBytes,
+  startHarness,
+  uploadPhoto,
+} from './harness.ts';
+import type { Client, Harness } from './harness.ts';
+
+interface Checkin {
+  id: string;
+  driverId: string;
+  driverName: string;
+  phone: string | null;
+  truckId: string;
+  plateNumber: string;
+  startedAt: string;
+  selfieUrl: string | null;
+  byMe: boolean;
+}
+
+const CHECKINS = '/api/v1/me/pointeur/driver-checkins';
+
+describe('driver check-ins', () => {
+  let h: Harness;
+  let me: Client;
+  let colleague: Client;
+  beforeEach(async () => {
+    h = await startHarness();
+    me = await h.signIn(POINTEUR);
+    colleague = await h.signIn(COLLEAGUE);
+  });
+  afterEach(() => h.close());
+
+  const send = (client: Client, body: Record<string, unknown>) =>
+    client.call<{ id: string; status: string; message?: string }>('POST', CHECKINS, {
+      body: { driverId: 'drv-01', truckId: 'trk-01', ...body },
+      headers: idemKey(),
+    });
+  const active = async (client: Client) =>
+    (await client.call<{ checkins: Checkin[] }>('GET', '/api/v1/me/pointeur/active-checkins')).body
+      .checkins;
+
+  it('lists a START as active, for its author and for a colleague on the same contract', async () => {
+    const res = await send(me, {
+      type: 'START',
+      occurredAt: '2026-12-16T06:02:00.000',
+      latitude: 10,
+      longitude: -13,
+    });
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({ id: anyString, status: 'ACTIVE' });
+    const mine = (await active(me)).find((c) => c.driverId === 'drv-01');
+    expect(mine).toEqual({
+      id: res.body.id,
+      driverId: 'drv-01',
+      driverName: 'Chauffeur 01',
+      matricule: 'CH-0001',
+      phone: '+224 620 11 22 01',
+      truckId: 'trk-01',
+      plateNumber: 'ECO-001-GN',
+      startedAt: '2026-12-16T06:02:00.000',
+      selfieUrl: null,
+      byMe: true,
+      pointeurName: 'Pointeur Démo',
+    });
+    const seen = (await active(colleague)).find((c) => c.driverId === 'drv-01');
+    expect(seen?.byMe).toBe(false);
+    const scan = await me.call('POST', '/api/v1/me/pointeur/scan-plate', {
+      body: { plate: 'ECO-001-GN', preShiftMin: 0 },
+    });
+    expect(scan.body).toMatchObject({ suggestedDriverId: 'drv-01', resolvedBy: 'ACTIVE_POINTAGE' });
+  });
+
+  it('closes a check-in with an END of its author', async () => {
+    await send(me, { type: 'START' });
+    const end = await send(me, { type: 'END' });
+    expect(end.status).toBe(201);
+    expect(end.body.status).toBe('CLOSED');
+    expect((await active(me)).map((c) => c.driverId)).not.toContain('drv-01');
+  });
+
+  it("answers 403 to the check-out of a colleague's check-in, which stays active", async () => {
+    const seeded = (await active(me)).find((c) => !c.byMe);
+    expect(seeded).toBeDefined();
+    const res = await send(me, {
+      type: 'END',
+      driverId: seeded?.driverId,
+      truckId: seeded?.truckId,
+    });
+    expect(res.status).toBe(403);
+    expect(res.body.message).toEqual(anyString);
+    expect((await active(me)).map((c) => c.driverId)).toContain(seeded?.driverId);
+  });
+
+  it('answers 409 to a check-in of a driver already checked in by a colleague', async () => {
+    await send(colleague, { type: 'START' });
+    const res = await send(me, { type: 'START' });
+    expect(res.status).toBe(409);
+    expect(res.body.message).toEqual(anyString);
+  });
+
+  it('closes a queued check-in whose check-out reached the server first', async () => {
+    // The journal sends its newest entries first.
+    const end = await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
+    const start = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
+    expect([end.status, start.status]).toEqual([201, 201]);
+    expect(start.body.status).toBe('CLOSED');
+    expect((await active(me)).map((c) => c.driverId)).not.toContain('drv-01');
+  });
+
+  it('keeps the latest check-in active whatever order older records arrive in', async () => {
+    await send(me, { type: 'START', occurredAt: '2026-12-16T13:00:00.000' });
+    const late = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
+    expect(late.body.status).toBe('CLOSED');
+    await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
+    expect((await active(me)).find((c) => c.driverId === 'drv-01')?.startedAt).toBe(
+      '2026-12-16T13:00:00.000',
+    );
+  });
+
+  it('serves the selfie of an active check-in at a plain address', async () => {
+    const bytes = jpegBytes(3000);
+    const key = await uploadPhoto(me, 'PHOTO_VISAGE', bytes);
+    await send(me, { type: 'START', selfiePhotoObjectKey: key });
+    const url = (await active(colleague)).find((c) => c.driverId === 'drv-01')?.selfieUrl ?? '';
+    expect(url.startsWith(`${h.url}/`)).toBe(true);
+    const image = await fetch(url);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await image.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await fetch(url.replace(/signature=[^&]+/, 'signature=AAAA'))).status).toBe(403);
+  });
+
+  it.each([
+    [
+      'a driver of another contract',
+      COLLEAGUE,
+      { driverId: 'drv-22', truckId: 'trk-13', type: 'START' },
+      404,
+    ],
+    ['a selfie uploaded by someone else', COLLEAGUE, { type: 'START', selfie: true }, 400],
+    ['an unknown type', POINTEUR, { type: 'PAUSE' }, 400],
+  ])('refuses %s', async (_case, email, body, status) => {
+    const { selfie, ...rest } = body as Record<string, unknown>;
+    const payload = selfie ? { ...rest, selfiePhotoObjectKey: await uploadPhoto(me) } : rest;
+    const res = await send(email === POINTEUR ? me : colleague, payload);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toEqual(anyString);
+  });
+});

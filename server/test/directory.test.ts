@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { COLLEAGUE, MORNING, POINTEUR, anyString, startHarness } from './harness.ts';
+import type { Client, Harness } from './harness.ts';
+
+interface Driver {
+  driverId: string;
+  shift: string;
+  hasActivePointage: boolean;
+  pointageStartedAt: string | null;
+  phone: string | null;
+}
+interface Truck {
+  id: string;
+  plateNumber: string;
+  contractId: string;
+  drivers: Driver[];
+}
+interface Directory {
+  effectiveShift: string;
+  contracts: { id: string; reference: string; corridors: unknown[]; trucks: Truck[] }[];
+}
+
+describe('contracts, directory and plate scan', () => {
+  let h: Harness;
+  let me: Client;
+  let colleague: Client;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  beforeEach(async () => {
+    h.now = MORNING;
+    me = await h.signIn(POINTEUR);
+    colleague = await h.signIn(COLLEAGUE);
+  });
+  afterAll(() => h.close());
+
+  const scan = (client: Client, body: Record<string, unknown>) =>
+    client.call('POST', '/api/v1/me/pointeur/scan-plate', { body });
+
+  it('lists the contracts of the caller only, with mine, corridors and a corridor label', async () => {
+    const mine = await me.call<{ items: Record<string, unknown>[] }>(
+      'GET',
+      '/api/v1/me/pointeur/contracts',
+    );
+    expect(mine.body.items.map((c) => c.reference)).toEqual(['CT-2026-001', 'CT-2026-014']);
+    expect(mine.body.items[0]).toMatchObject({
+      id: 'ct-kolia',
+      corridorLabel: 'Plateau de Kolia → Port de Kassa',
+      mine: { name: 'Mine de Kolia', code: 'KOL' },
+      corridors: [
+        {
+          id: 'cor-kolia-port',
+          originName: 'Plateau de Kolia',
+          destinationName: 'Port de Kassa',
+          distanceKm: 42,
+        },
+        { id: 'cor-kolia-quai' },
+      ],
+    });
+    const theirs = await colleague.call<{ items: { id: string }[] }>(
+      'GET',
+      '/api/v1/me/pointeur/contracts',
+    );
+    expect(theirs.body.items.map((c) => c.id)).toEqual(['ct-kolia']);
+  });
+
+  it('gives the directory of the caller: contracts, corridors, trucks with their drivers', async () => {
+    const { status, body } = await me.call<Directory>(
+      'GET',
+      '/api/v1/me/pointeur/directory?preShiftMin=120',
+    );
+    expect(status).toBe(200);
+    const trucks = body.contracts.flatMap((c) => c.trucks);
+    expect(trucks).toHaveLength(20);
+    expect(new Set(trucks.flatMap((t) => t.drivers.map((d) => d.shift)))).toEqual(
+      new Set(['MORNING', 'EVENING', 'NIGHT', 'ROTATING']),
+    );
+    const eco2 = trucks.find((t) => t.plateNumber === 'ECO-002-GN');
+    expect(eco2?.drivers.find((d) => d.driverId === 'drv-04')).toMatchObject({
+      hasActivePointage: true,
+      pointageStartedAt: anyString,
+      phone: '+224 620 11 22 04',
+    });
+    const theirs = await colleague.call<Directory>(
+      'GET',
+      '/api/v1/me/pointeur/directory?preShiftMin=120',
+    );
+    expect(theirs.body.contracts.flatMap((c) => c.trucks)).toHaveLength(12);
+    expect(
+      theirs.body.contracts.flatMap((c) => c.trucks).every((t) => t.contractId === 'ct-kolia'),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['04:10', 120, 'MORNING'],
+    ['03:59', 120, 'NIGHT'],
+    ['20:00', 120, 'NIGHT'],
+    ['20:00', 0, 'EVENING'],
+    ['13:59', 60, 'EVENING'],
+  ])(
+    'names the effective shift at %s UTC with %i minutes of pre-shift: %s',
+    async (at, pre, shift) => {
+      h.now = Date.parse(`2026-12-16T${at}:00Z`);
+      const client = await h.signIn();
+      const { body } = await client.call<Directory>(
+        'GET',
+        `/api/v1/me/pointeur/directory?preShiftMin=${pre}`,
+      );
+      expect(body.effectiveShift).toBe(shift);
+    },
+  );
+
+  it.each(['preShiftMin=-1', 'preShiftMin=abc', 'preShiftMin=1.5'])(
+    'refuses the directory query %s with 400',
+    async (query) => {
+      const res = await me.call('GET', `/api/v1/me/pointeur/directory?${query}`);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toEqual(anyString);
+    },
+  );
+
+  describe('scan-plate', () => {
+    it('finds a truck by its normalised plate, with the checked-in driver first and suggested', async () => {
+      const res = await scan(me, { plate: ' eco 002-gn ', preShiftMin: 120 });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({
+        truck: { id: 'trk-02', plateNumber: 'ECO-002-GN', brand: 'Sinotruk', model: 'Howo A7' },
+        suggestedDriverId: 'drv-04',
+        resolvedBy: 'ACTIVE_POINTAGE',
+        contract: { id: 'ct-kolia', reference: 'CT-2026-001', mine: { name: 'Mine de Kolia' } },
+        corridors: [{ id: 'cor-kolia-port' }, { id: 'cor-kolia-quai' }],
+      });
+      expect((res.body.drivers as Driver[]).map((d) => d.driverId)).toEqual(['drv-04', 'drv-03']);
+    });
+
+    it.each([
+      // A MORNING and a NIGHT driver; then one MORNING driver alone; then a MORNING, an
+      // EVENING and a NIGHT driver; then two ROTATING drivers.
+      ['RC4588C', '09:30', 'drv-12', 'SHIFT'],
+      ['AB-456-EF', '18:00', 'drv-16', 'SINGLE_DRIVER'],
+      ['ECO 003 GN', '18:00', 'drv-06', 'SHIFT'],
+      ['RC 7001 T', '09:30', null, null],
+    ])('suggests for %s at %s UTC the driver %s (%s)', async (plate, at, driverId, resolvedBy) => {
+      h.now = Date.parse(`2026-12-16T${at}:00Z`);
+      const res = await scan(await h.signIn(), { plate, preShiftMin: 0 });
+      expect(res.body).toMatchObject({ suggestedDriverId: driverId, resolvedBy });
+    });
+
+    it('answers 404 with a message for an unknown plate and for a truck of another contract', async () => {
+      for (const [client, plate] of [
+        [me, 'ZZ-999-ZZ'],
+        [colleague, 'ECO-101-GN'],
+      ] as const) {
+        const res = await scan(client, { plate, preShiftMin: 120 });
+        expect(res.status).toBe(404);
+        expect(res.body.message).toEqual(anyString);
+      }
+    });
+
+    it.each([
+      { preShiftMin: 120 },
+      { plate: ' - ', preShiftMin: 120 },
+      { plate: 12, preShiftMin: 'x' },
+    ])('answers 400 with a message for the body %j', async (body) => {
+      const res = await scan(me, body);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toEqual(anyString);
+    });
+  });
+});
+
+describe('restart on the same data folder', () => {
+  it('keeps data, keys and sessions, and seeds nothing twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pointeur-restart-'));
+    const first = await startHarness({ dataDir });
+    const { accessToken, refreshToken, call } = await first.signIn(POINTEUR);
+    const before = await call<Directory>('GET', '/api/v1/me/pointeur/directory');
+    await first.close();
+    const second = await startHarness({ dataDir });
+    try {
+      const after = await second.call<Directory>('GET', '/api/v1/me/pointeur/directory', {
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
+      expect(after.status).toBe(200);
+      expect(after.body.contracts).toEqual(before.body.contracts);
+      const checkins = await second.call<{ checkins: unknown[] }>(
+        'GET',
+        '/api/v1/me/pointeur/active-checkins',
+        {
+          headers: { authorization: `Bearer ${accessToken}` },
+        },
+      );
+      expect(checkins.body.checkins).toHaveLength(1);
+      const refreshed = await second.call('POST', '/api/v1/auth/refresh', {
+        body: { refreshToken },
+      });
+      expect(refreshed.status).toBe(200);
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COLLEAGUE, POINTEUR, anyString, idemKey, rotationBody, startHarness } from './harness.ts';
+import type { Client, Harness } from './harness.ts';
+
+/** The text drawn on the pages: the content streams inflated, their hex strings decoded. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const texts: string[] = [];
+  for (const m of raw.matchAll(/stream\r?\n/g)) {
+    const start = (m.index ?? 0) + m[0].length;
+    const end = raw.indexOf('endstream', start);
+    let content: string;
+    try {
+      content = inflateSync(pdf.subarray(start, end)).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const tj of content.matchAll(/\[([^\]]*)\]\s*TJ/g)) {
+      const hex = [...(tj[1] ?? '').matchAll(/<([0-9a-fA-F]*)>/g)].map((x) => x[1]).join('');
+      texts.push(Buffer.from(hex, 'hex').toString('latin1'));
+    }
+  }
+  return texts.join('\n');
+}
+
+describe('reports', () => {
+  let h: Harness;
+  let me: Client;
+  beforeAll(async () => {
+    h = await startHarness();
+    me = await h.signIn(POINTEUR);
+    const rotations = [
+      rotationBody({ driverId: 'drv-01', tonnage: 44.5, occurredAt: '2026-12-15T08:00:00.000' }),
+      rotationBody({ driverId: 'drv-01', tonnage: 40.25, occurredAt: '2026-12-16T08:00:00.000' }),
+      rotationBody({ driverId: 'drv-02', tonnage: 30, occurredAt: '2026-12-16T09:00:00.000' }),
+      // Earlier in the month, outside the week that began on Monday 14 December.
+      rotationBody({ driverId: 'drv-02', tonnage: 10, occurredAt: '2026-12-03T09:00:00.000' }),
+    ];
+    for (const body of rotations) {
+      await me.call('POST', '/api/v1/me/pointeur/rotations', { body, headers: idemKey() });
+    }
+  });
+  afterAll(() => h.close());
+
+  const report = (client: Client, period: string) =>
+    client.call<Buffer>('GET', `/api/v1/me/pointeur/reports?period=${period}`);
+
+  it.each([
+    [
+      'week',
+      ['Rotations : 3', 'Tonnage : 114,75 t', 'Chauffeur 01', '84,75 t', 'Chauffeur 02', '30 t'],
+    ],
+    ['month', ['Rotations : 4', 'Tonnage : 124,75 t', '40 t']],
+  ])('gives a PDF of the %s with the totals per driver', async (period, lines) => {
+    const res = await report(me, period);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    expect(res.headers.get('content-disposition')).toContain(`rapport-pointage-${period}-`);
+    expect(res.body.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(res.body.subarray(-6).toString()).toContain('%%EOF');
+    const text = pdfText(res.body);
+    for (const line of lines) expect(text).toContain(line);
+  });
+
+  it("leaves other pointeurs' rotations out", async () => {
+    const colleague = await h.signIn(COLLEAGUE);
+    const text = pdfText((await report(colleague, 'month')).body);
+    expect(text).toContain('Rotations : 0');
+    expect(text).not.toContain('Chauffeur 01');
+  });
+
+  it.each(['day', 'shift', ''])('refuses the period "%s" with 400', async (period) => {
+    const res = await me.call('GET', `/api/v1/me/pointeur/reports?period=${period}`);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(anyString);
+  });
+});
