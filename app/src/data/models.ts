@@ -3,6 +3,7 @@
 
 import { isJsonObject, jsonText } from '../core/utils/json.ts';
 import { parseDecimal, roundHalfAwayFromZero } from '../core/utils/numbers.ts';
+import { parseIsoDateTime } from '../core/utils/time.ts';
 
 type _Get = (key: string) => unknown;
 
@@ -32,46 +33,10 @@ function _i(value: unknown): number | null {
   return d === null ? null : roundHalfAwayFromZero(d);
 }
 
-const _isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-function _daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-// ISO 8601 extended form; without a zone designator the time is the device's local time.
+// ISO 8601 date and time; without a zone designator the time is the device's local time.
 function _dt(value: unknown): Date | null {
   const text = _s(value);
-  if (text === null) return null;
-  const m = _isoDateTime.exec(text);
-  if (m === null) return null;
-  const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s ?? '0');
-  const ms = Number(((frac ?? '') + '000').slice(0, 3));
-  const offsetHours = Number(oh ?? '0');
-  const offsetMinutes = Number(om ?? '0');
-  if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) {
-    return null;
-  }
-  // setFullYear rather than the Date constructor, which maps years below 100 to 19xx.
-  const date = new Date(0);
-  if (z === undefined && sign === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-    const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
-    date.setTime(date.getTime() - (sign === '-' ? -offset : offset));
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return text === null ? null : parseIsoDateTime(text, { requireTime: true });
 }
 
 function _record<T>(value: unknown, read: (json: unknown) => T): T | null {

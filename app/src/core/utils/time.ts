@@ -33,9 +33,13 @@ function daysInMonth(year: number, month: number): number {
  * an offset it is that instant. Digits beyond milliseconds are dropped. Null when it does not
  * parse or names a day or time that does not exist.
  */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = _isoDateTime.exec(text.trim());
+export function parseIsoDateTime(
+  text: string,
+  options?: { readonly requireTime?: boolean },
+): Date | null {
+  const m = _isoDateTime.exec(text);
   if (m === null) return null;
+  if (options?.requireTime && m[4] === undefined) return null;
   const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
   const year = Number(y);
   const month = Number(mo);
