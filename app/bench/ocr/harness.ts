@@ -11,9 +11,14 @@ export interface BenchReading {
 }
 
 export interface OcrBench {
-  /** A recognizer that keeps its worker warm (the default), or starts one per photo. */
-  configure(options: { readonly keepWarm: boolean }): Promise<void>;
+  /**
+   * A new recognizer: keeping its workers warm or starting them for each photo, preparing the
+   * photos (the app's setting) or handing them to the engine as they are.
+   */
+  configure(options: { readonly keepWarm: boolean; readonly prepare: boolean }): Promise<void>;
   read(kind: 'ticket' | 'plate', imageUrl: string): Promise<BenchReading>;
+  /** Tasks of the page's thread longer than 50 ms since the page opened: the screen froze. */
+  longTasks(): { readonly count: number; readonly longestMs: number };
 }
 
 declare global {
@@ -23,12 +28,22 @@ declare global {
 }
 
 const fileSystem = new OpfsFileSystem();
+const long = { count: 0, longestMs: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    long.count++;
+    long.longestMs = Math.max(long.longestMs, entry.duration);
+  }
+}).observe({ type: 'longtask', buffered: true });
 let recognizer = new WebTextRecognizer(fileSystem);
 
 window.ocrBench = {
-  async configure({ keepWarm }) {
+  async configure({ keepWarm, prepare }) {
     await recognizer.shutdown();
-    recognizer = new WebTextRecognizer(fileSystem, keepWarm ? {} : { keepWarmMs: 0 });
+    recognizer = new WebTextRecognizer(fileSystem, {
+      prepare,
+      ...(keepWarm ? {} : { keepWarmMs: 0 }),
+    });
   },
   async read(kind, imageUrl) {
     const bytes = new Uint8Array(await (await fetch(imageUrl)).arrayBuffer());
@@ -43,4 +58,5 @@ window.ocrBench = {
         : await new PlateOcr(recognizer).readPlate(path);
     return { value, ms: performance.now() - start };
   },
+  longTasks: () => ({ ...long }),
 };

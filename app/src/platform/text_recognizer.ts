@@ -1,3 +1,7 @@
+import { value } from '../core/registry/index.ts';
+import { fileSystemProvider } from './file_system.ts';
+import { WebTextRecognizer } from './web/text_recognizer.ts';
+
 /** What the on-device recognizer saw in a photo, in reading order. */
 export interface RecognizedText {
   /** The whole text, one recognised line per line. */
@@ -37,3 +41,8 @@ export interface TextRecognizerSession {
 export interface TextRecognizer {
   open(): Promise<TextRecognizerSession>;
 }
+
+export const textRecognizerProvider = value<TextRecognizer>(
+  (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)),
+  { name: 'textRecognizerProvider' },
+);

@@ -1,0 +1,288 @@
+import type Tesseract from 'tesseract.js';
+import type { FileSystem } from '../file_system.ts';
+import type {
+  RecognizedBlock,
+  RecognizedText,
+  TextRecognizer,
+  TextRecognizerSession,
+} from '../text_recognizer.ts';
+
+export interface WebTextRecognizerOptions {
+  /** The folder of the worker script, core and language data; on our own origin. */
+  readonly assetsUrl?: string;
+  /**
+   * How long the workers stay loaded after a photo, in ms, so the next photo skips their
+   * start-up; 0 ends them after every photo.
+   */
+  readonly keepWarmMs?: number;
+  /** Longest start-up and longest recognition before the workers are given up, in ms. */
+  readonly timeoutMs?: number;
+  /** Clean and scale the photo before recognition (see `ocr_prepare.ts`); on by default. */
+  readonly prepare?: boolean;
+}
+
+const OEM_LSTM_ONLY = 1;
+const CORE_FILE = 'tesseract-core-relaxedsimd-lstm.wasm.js';
+
+/**
+ * Set for each photo and restored after it, so every photo is read as by a fresh engine. One
+ * block: a ticket's label and its weight stay on one line even when columns are far apart.
+ * The skew of a photo held by hand is measured and undone.
+ */
+const RECOGNIZE_OPTIONS = {
+  tessedit_pageseg_mode: '6',
+  user_defined_dpi: '300',
+  rotateAuto: true,
+};
+
+function defaultAssetsUrl(): string {
+  return new URL(`${import.meta.env.BASE_URL}ocr/`, self.location.href).href;
+}
+
+interface _Engine {
+  readonly prepare: _WorkerClient | null;
+  readonly tesseract: _WorkerClient;
+}
+
+interface _Prepared {
+  readonly image: Uint8Array;
+  readonly scale: number;
+}
+
+/**
+ * Tesseract in its own Web Worker, fed by a second worker that decodes and cleans the photo:
+ * nothing of the recognition runs on the page's thread. The workers start on the first photo
+ * and stay warm for `keepWarmMs`; photos are read one at a time, and any failure or time-out
+ * ends both workers, so the next photo starts fresh ones.
+ */
+export class WebTextRecognizer implements TextRecognizer {
+  readonly #fileSystem: FileSystem;
+  readonly #assetsUrl: string | undefined;
+  readonly #keepWarmMs: number;
+  readonly #timeoutMs: number;
+  readonly #prepare: boolean;
+  #engine: Promise<_Engine> | null = null;
+  #queue: Promise<unknown> = Promise.resolve();
+  #pending = 0;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(fileSystem: FileSystem, options: WebTextRecognizerOptions = {}) {
+    this.#fileSystem = fileSystem;
+    this.#assetsUrl = options.assetsUrl;
+    this.#keepWarmMs = options.keepWarmMs ?? 120_000;
+    this.#timeoutMs = options.timeoutMs ?? 60_000;
+    this.#prepare = options.prepare ?? true;
+  }
+
+  open(): Promise<TextRecognizerSession> {
+    let closed = false;
+    return Promise.resolve({
+      recognize: (path: string) =>
+        closed ? Promise.reject(new Error('Recognizer closed')) : this.#recognize(path),
+      close: () => {
+        closed = true;
+        return Promise.resolve();
+      },
+    });
+  }
+
+  /** Ends the workers now; the next photo starts new ones. */
+  async shutdown(): Promise<void> {
+    const engine = this.#engine;
+    this.#engine = null;
+    clearTimeout(this.#idleTimer);
+    const started = await engine?.catch(() => null);
+    started?.prepare?.terminate();
+    started?.tesseract.terminate();
+  }
+
+  async #recognize(path: string): Promise<RecognizedText> {
+    const bytes = await this.#fileSystem.readBytes(path);
+    this.#pending++;
+    clearTimeout(this.#idleTimer);
+    // one photo at a time: each must find the engine as a fresh one would
+    const run = this.#queue.then(() => this.#recognizeBytes(bytes));
+    this.#queue = run.catch(() => undefined);
+    try {
+      return await run;
+    } finally {
+      this.#pending--;
+      if (this.#pending === 0) this.#idle();
+    }
+  }
+
+  async #recognizeBytes(bytes: Uint8Array): Promise<RecognizedText> {
+    const starting = (this.#engine ??= this.#start());
+    try {
+      const engine = await starting;
+      const prepared: _Prepared = engine.prepare
+        ? ((await engine.prepare.run('prepare', { image: bytes }, this.#timeoutMs, [
+            bytes.buffer as ArrayBuffer,
+          ])) as _Prepared)
+        : { image: bytes, scale: 1 };
+      const page = (await engine.tesseract.run(
+        'recognize',
+        {
+          image: prepared.image,
+          options: RECOGNIZE_OPTIONS,
+          output: { text: true, blocks: true },
+        },
+        this.#timeoutMs,
+        [prepared.image.buffer as ArrayBuffer],
+      )) as Tesseract.Page;
+      return toRecognizedText(page, prepared.scale);
+    } catch (error) {
+      if (this.#engine === starting) await this.shutdown();
+      throw error;
+    }
+  }
+
+  async #start(): Promise<_Engine> {
+    const assets = (this.#assetsUrl ?? defaultAssetsUrl()).replace(/\/?$/, '/');
+    let tesseract: _WorkerClient | undefined;
+    let prepare: _WorkerClient | null = null;
+    try {
+      tesseract = new _WorkerClient(new Worker(`${assets}worker.min.js`));
+      if (this.#prepare) {
+        prepare = new _WorkerClient(
+          new Worker(new URL('./ocr_prepare.worker.ts', import.meta.url), { type: 'module' }),
+        );
+      }
+      await tesseract.run(
+        'load',
+        { options: { lstmOnly: true, corePath: `${assets}${CORE_FILE}`, logging: false } },
+        this.#timeoutMs,
+      );
+      await tesseract.run(
+        'loadLanguage',
+        {
+          langs: 'eng',
+          // the service worker caches the data; a second copy in IndexedDB would only cost space
+          options: { langPath: assets, cacheMethod: 'none', gzip: true, lstmOnly: true },
+        },
+        this.#timeoutMs,
+      );
+      await tesseract.run(
+        'initialize',
+        { langs: 'eng', oem: OEM_LSTM_ONLY, config: {} },
+        this.#timeoutMs,
+      );
+      return { prepare, tesseract };
+    } catch (error) {
+      prepare?.terminate();
+      tesseract?.terminate();
+      throw error;
+    }
+  }
+
+  #idle(): void {
+    if (this.#keepWarmMs <= 0) {
+      void this.shutdown();
+      return;
+    }
+    this.#idleTimer = setTimeout(() => void this.shutdown(), this.#keepWarmMs);
+  }
+}
+
+/**
+ * Tesseract's page in the port's shape: lines with boxes in pixels of the photo (the page was
+ * read at `scale` times its size), word confidences from 0 to 1.
+ */
+export function toRecognizedText(page: Tesseract.Page, scale = 1): RecognizedText {
+  const px = (value: number) => Math.round(value / scale);
+  const blocks: RecognizedBlock[] = (page.blocks ?? []).map((block) => ({
+    lines: block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => ({
+        text: line.text.trim(),
+        box: {
+          left: px(line.bbox.x0),
+          top: px(line.bbox.y0),
+          right: px(line.bbox.x1),
+          bottom: px(line.bbox.y1),
+        },
+        elements: line.words.map((word) => ({
+          text: word.text,
+          ...(Number.isFinite(word.confidence) ? { confidence: word.confidence / 100 } : {}),
+        })),
+      })),
+    ),
+  }));
+  return { text: page.text, blocks };
+}
+
+interface _Reply {
+  readonly jobId: string;
+  readonly action: string;
+  readonly status: 'resolve' | 'reject' | 'progress';
+  readonly data: unknown;
+}
+
+/**
+ * Drives a worker that speaks tesseract.js's job messages (its own and our preparation worker).
+ * tesseract.js's `createWorker` never settles when the core or the language data fails to load,
+ * and then gives no handle to end the worker; here every failure and time-out ends it.
+ */
+class _WorkerClient {
+  readonly #worker: Worker;
+  readonly #jobs = new Map<string, { resolve(data: unknown): void; reject(error: Error): void }>();
+  #nextJob = 0;
+  #failure: Error | null = null;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.onmessage = (event: MessageEvent<_Reply>) => this.#reply(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.#fail(new Error(`Recognizer worker failed: ${event.message || 'script error'}`));
+    };
+    worker.onmessageerror = () => this.#fail(new Error('Recognizer worker sent bad data'));
+  }
+
+  run(
+    action: string,
+    payload: object,
+    timeoutMs: number,
+    transfer: Transferable[] = [],
+  ): Promise<unknown> {
+    if (this.#failure) return Promise.reject(this.#failure);
+    const jobId = `Job-${this.#nextJob++}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#fail(new Error(`Recognizer timed out (${action})`));
+      }, timeoutMs);
+      this.#jobs.set(`${action}-${jobId}`, {
+        resolve: (data) => {
+          clearTimeout(timer);
+          resolve(data);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+      this.#worker.postMessage({ workerId: 'pointeur', jobId, action, payload }, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.#fail(new Error('Recognizer ended'));
+  }
+
+  #reply(reply: _Reply): void {
+    if (reply.status === 'progress') return;
+    const key = `${reply.action}-${reply.jobId}`;
+    const job = this.#jobs.get(key);
+    if (!job) return;
+    this.#jobs.delete(key);
+    if (reply.status === 'resolve') job.resolve(reply.data);
+    else job.reject(new Error(`Recognizer failed: ${String(reply.data)}`));
+  }
+
+  #fail(error: Error): void {
+    this.#failure ??= error;
+    this.#worker.terminate();
+    const jobs = [...this.#jobs.values()];
+    this.#jobs.clear();
+    for (const job of jobs) job.reject(this.#failure);
+  }
+}

@@ -1,0 +1,211 @@
+// OCR accuracy and speed: synthetic weighbill and plate photos read by the app's own readers in
+// headless Chromium, through the app's recognizer adapter served by Vite.
+// Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--seed=N] [--plain] [--verbose]
+//   --plain    also reads every photo without the input preparation, for comparison
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright';
+import { createServer, type Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
+import { generate, type Sample } from './generate.ts';
+
+interface Reading {
+  readonly value: number | string | null;
+  readonly ms: number;
+}
+
+interface BenchWindow {
+  ocrBench?: {
+    configure(options: { keepWarm: boolean; prepare: boolean }): Promise<void>;
+    read(kind: Sample['kind'], imageUrl: string): Promise<Reading>;
+    longTasks(): { count: number; longestMs: number };
+  };
+}
+
+interface Result {
+  readonly sample: Sample;
+  readonly reading: Reading;
+  readonly ok: boolean;
+}
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '../../../app');
+const IMAGES = '/__bench/images/';
+
+function option(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`--${name} must be a whole number`);
+  return parsed;
+}
+
+const flag = (name: string) => process.argv.includes(`--${name}`);
+
+/** Serves the generated photos, by their own names only. */
+function benchImages(dir: string, names: ReadonlySet<string>): Plugin {
+  return {
+    name: 'ocr-bench-images',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = req.url ?? '';
+        if (!url.startsWith(IMAGES)) return next();
+        const name = url.slice(IMAGES.length);
+        if (!names.has(name)) return next();
+        readFile(join(dir, name)).then(
+          (bytes) => {
+            res.setHeader('Content-Type', 'image/jpeg');
+            res.end(bytes);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[
+    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  ]!;
+}
+
+const plateKey = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+
+/** A plate counts when it finds the truck: the app compares plates by their letters and digits. */
+function exact(sample: Sample, value: Reading['value']): boolean {
+  if (sample.kind === 'ticket') return value === sample.expected;
+  return typeof value === 'string' && plateKey(value) === plateKey(String(sample.expected));
+}
+
+const pct = (part: number, whole: number) =>
+  whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+async function readAll(page: Page, samples: readonly Sample[]): Promise<Result[]> {
+  const results: Result[] = [];
+  for (const sample of samples) {
+    const reading = await page.evaluate(
+      ([kind, url]) => (window as BenchWindow).ocrBench!.read(kind, url),
+      [sample.kind, `${IMAGES}${sample.name}`] as const,
+    );
+    results.push({ sample, reading, ok: exact(sample, reading.value) });
+  }
+  return results;
+}
+
+function configure(page: Page, keepWarm: boolean, prepare: boolean): Promise<void> {
+  return page.evaluate(
+    ([warm, prep]) =>
+      (window as BenchWindow).ocrBench!.configure({ keepWarm: warm, prepare: prep }),
+    [keepWarm, prepare] as const,
+  );
+}
+
+function report(title: string, results: readonly Result[], verbose: boolean): void {
+  console.log(`\n${title}`);
+  for (const [kind, label] of [
+    ['ticket', 'weighbills, net tonnage exact'],
+    ['plate', 'plates, exact'],
+  ] as const) {
+    const own = results.filter((r) => r.sample.kind === kind);
+    if (own.length === 0) continue;
+    const times = own.map((r) => r.reading.ms);
+    const right = own.filter((r) => r.ok).length;
+    console.log(
+      `  ${label}: ${right}/${own.length} = ${pct(right, own.length)}; ` +
+        `median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`,
+    );
+    for (const layout of new Set(own.map((r) => r.sample.layout))) {
+      const group = own.filter((r) => r.sample.layout === layout);
+      console.log(`    ${layout}: ${group.filter((r) => r.ok).length}/${group.length}`);
+    }
+  }
+  const all = results.map((r) => r.reading.ms);
+  console.log(`  every photo: median ${ms(percentile(all, 50))}, p95 ${ms(percentile(all, 95))}`);
+  const misses = results.filter((r) => !r.ok);
+  for (const { sample, reading } of verbose ? misses : misses.slice(0, 8)) {
+    console.log(
+      `  miss ${sample.name} (${sample.layout}): ` +
+        `expected ${String(sample.expected)}, read ${String(reading.value)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const counts = { tickets: option('tickets', 60), plates: option('plates', 40) };
+  const seed = option('seed', 20240512);
+  const dir = await mkdtemp(join(tmpdir(), 'pointeur-ocr-bench-'));
+  try {
+    const started = Date.now();
+    const samples = await generate(dir, counts, seed);
+    if (samples.length === 0) throw new Error('nothing to read');
+    console.log(
+      `${samples.length} photos of 1600x1200 (seed ${seed}) generated in ${Date.now() - started} ms`,
+    );
+
+    const vite = await createServer({
+      root: appDir,
+      configFile: join(appDir, 'vite.config.ts'),
+      logLevel: 'warn',
+      clearScreen: false,
+      server: { host: 'localhost', port: 0, hmr: false },
+      plugins: [benchImages(dir, new Set(samples.map((s) => s.name)))],
+    });
+    await vite.listen();
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs],
+    });
+    try {
+      const origin = new URL(vite.resolvedUrls!.local[0]!).origin;
+      const context = await browser.newContext();
+      let outside = 0;
+      await context.route('**/*', (route) => {
+        if (new URL(route.request().url()).origin === origin) return route.continue();
+        outside++;
+        return route.abort();
+      });
+      const page = await context.newPage();
+      await page.goto(`${origin}/bench/ocr/index.html`);
+      await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
+
+      const [cold] = await readAll(page, samples.slice(0, 1));
+      const warm = await readAll(page, samples);
+      report('prepared photos, workers kept warm (the app as shipped)', warm, flag('verbose'));
+      console.log(`  first photo, workers' start included: ${ms(cold!.reading.ms)}`);
+
+      await configure(page, false, true);
+      const fresh = await readAll(page, samples.filter((s) => s.kind === 'ticket').slice(0, 8));
+      console.log(
+        `  workers started for each photo (${fresh.length} weighbills): ` +
+          `median ${ms(
+            percentile(
+              fresh.map((r) => r.reading.ms),
+              50,
+            ),
+          )}`,
+      );
+
+      if (flag('plain')) {
+        await configure(page, true, false);
+        report('photos as taken, no preparation', await readAll(page, samples), flag('verbose'));
+      }
+      const long = await page.evaluate(() => (window as BenchWindow).ocrBench!.longTasks());
+      console.log(
+        `\npage thread: ${long.count} tasks over 50 ms` +
+          (long.count > 0 ? `, the longest ${ms(long.longestMs)}` : ''),
+      );
+      console.log(`requests to other hosts: ${outside}`);
+    } finally {
+      await browser.close();
+      await vite.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
