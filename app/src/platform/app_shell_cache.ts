@@ -1,0 +1,23 @@
+import { value } from '../core/registry/index.ts';
+import { ServiceWorkerShellCache } from './web/service_worker.ts';
+
+/** Keeps the built app on the device, so that it starts and runs without network. */
+export interface AppShellCache {
+  /**
+   * Starts keeping the app, once the page has loaded so that the first start is not slowed.
+   * Gives false where no copy can be kept (no service worker, development server, refusal):
+   * the app then simply needs the network to start.
+   */
+  register(): Promise<boolean>;
+  /**
+   * True once a newer version is installed beside the running one. It never replaces the page
+   * under the user's hands: it takes over at the next start.
+   */
+  readonly updateWaiting: boolean;
+  /** Called when `updateWaiting` turns true; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const appShellCacheProvider = value<AppShellCache>(() => new ServiceWorkerShellCache(), {
+  name: 'appShellCacheProvider',
+});
