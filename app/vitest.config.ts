@@ -32,6 +32,7 @@ export default defineConfig({
             '@radix-ui/react-select',
             '@radix-ui/react-switch',
             'lucide-react',
+            'radix-ui',
             'sonner',
             'vaul',
           ],

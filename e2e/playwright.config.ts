@@ -37,6 +37,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIST: '../app/dist',
       LOGIN_RATE_LIMIT_PER_MINUTE: '1000',
+      // Short-lived access tokens, so the journeys go through refreshes and expiries.
+      ACCESS_TOKEN_TTL_SECONDS: process.env.E2E_ACCESS_TOKEN_TTL_SECONDS ?? '4',
     },
   },
 });

@@ -1,27 +1,194 @@
-import { StrictMode } from 'react';
+import { Direction } from 'radix-ui';
+import {
+  lazy,
+  StrictMode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { Registry, RegistryProvider, useWatch } from './core/registry/index.ts';
 import { effectiveOnlineProvider } from './core/network/app_mode.ts';
+import { connectivityServiceProvider } from './core/network/connectivity_service.ts';
+import { sessionExpiredProvider } from './core/network/session_expired.ts';
+import { localeControllerProvider } from './core/l10n/locale_controller.ts';
+import {
+  Registry,
+  RegistryProvider,
+  useRead,
+  useWatch,
+  value,
+  type ReadRef,
+} from './core/registry/index.ts';
+import { themeControllerProvider } from './core/theme/theme_controller.ts';
+import { ThemeScope } from './core/theme/theme_scope.tsx';
+import { updateCheckProvider } from './core/update/update_check.ts';
+import { checkinSessionProvider } from './data/checkin_session.ts';
+import { directoryCacheProvider } from './data/directory_cache.ts';
+import { rotationStatsProvider } from './data/rotation_stats.ts';
+import { vacationStoreProvider } from './data/vacation_store.ts';
+import { authControllerProvider } from './features/auth/auth_controller.ts';
+import { OtherCopyScreen } from './features/shell/other_copy_screen.tsx';
+import { runningCopyProvider } from './features/shell/running_copy.ts';
+import { SplashScreen } from './features/splash/splash_screen.tsx';
+import {
+  isRightToLeft,
+  lookupAppLocalizations,
+  resolveLanguage,
+} from './l10n/app_localizations.ts';
+import { L10nProvider } from './l10n/use_l10n.tsx';
+import { appDocumentProvider } from './platform/app_document.ts';
+import { appLifecycleProvider } from './platform/app_lifecycle.ts';
+import { appShellCacheProvider } from './platform/app_shell_cache.ts';
 
-// The registry at the very top, with no entry replaced.
-const registry = new Registry();
+const SPLASH_MINIMUM_MS = 2800;
+const UPDATE_CHECK_PERIOD_MS = 7200 * 1000;
 
-function PointeurApp() {
-  const online = useWatch(effectiveOnlineProvider);
+// Fetched while the splash screen shows, so the first JavaScript stays small.
+const _loadLogin = () => import('./features/auth/login_screen.tsx');
+const _loadShell = () => import('./features/shell/main_shell.tsx');
+const LoginScreen = lazy(() => _loadLogin().then((module) => ({ default: module.LoginScreen })));
+const MainShell = lazy(() => _loadShell().then((module) => ({ default: module.MainShell })));
+// nothing is said in a transient message before the first screen after the splash
+const TvxToaster = lazy(() =>
+  import('./shared/widgets/tvx/tvx_toast.tsx').then((module) => ({ default: module.TvxToaster })),
+);
+
+/** Starts work without waiting for it; a failure, even a synchronous one, stays inside. */
+function _start(work: () => Promise<unknown>): void {
+  void (async () => work())().catch(() => undefined);
+}
+
+/**
+ * The application-wide triggers of the root. Built once per registry, by the root's first
+ * build, so no change that comes before the root's effects run is missed.
+ */
+class _RootTriggers {
+  constructor(private readonly ref: ReadRef) {
+    // in this order, which is also the order these entries are created in
+    ref.listen(sessionExpiredProvider, (prev, next) => {
+      if (next > prev) void ref.get(authControllerProvider).sessionExpired();
+    });
+    ref.listen(effectiveOnlineProvider, (prev, next) => {
+      if (!prev && next) this._syncIfPossible();
+    });
+    ref.listen(authControllerProvider, (prev, next) => {
+      if (next.status === 'signedIn' && prev.status !== 'signedIn') this._syncIfPossible();
+    });
+  }
+
+  _syncIfPossible(): void {
+    const { ref } = this;
+    // a tab that stood down leaves the stores to the running one
+    if (ref.read(runningCopyProvider) !== 'running') return;
+    if (ref.read(authControllerProvider).status !== 'signedIn') return;
+    if (!ref.read(effectiveOnlineProvider)) return;
+    _start(() => ref.get(directoryCacheProvider).refresh());
+    _start(() => ref.get(vacationStoreProvider).flush());
+    _start(() => ref.get(checkinSessionProvider).hydrateFromServer());
+    _start(() => ref.get(rotationStatsProvider).hydrateFromServer());
+  }
+
+  _checkUpdate(): void {
+    _start(() => this.ref.read(updateCheckProvider).check({ silent: true }));
+  }
+
+  /** Back in the foreground. */
+  resumed(): void {
+    _start(() => this.ref.get(connectivityServiceProvider)._probe());
+    this._syncIfPossible();
+    this._checkUpdate();
+  }
+}
+
+const _rootTriggers = value((ref) => new _RootTriggers(ref), { name: '_rootTriggers' });
+
+/** Splash, login or shell, and the triggers that run for the whole life of the application. */
+const _Root = function Root() {
+  const triggers = useRead(_rootTriggers);
+  const auth = useWatch(authControllerProvider);
+  const lifecycle = useRead(appLifecycleProvider);
+  const [splashMinimumPassed, setSplashMinimumPassed] = useState(false);
+
+  useEffect(() => {
+    const splash = setTimeout(() => setSplashMinimumPassed(true), SPLASH_MINIMUM_MS);
+    const cancelFirstFrame = lifecycle.afterNextFrame(() => triggers._checkUpdate());
+    const periodic = setInterval(() => triggers._checkUpdate(), UPDATE_CHECK_PERIOD_MS);
+    const unsubscribe = lifecycle.subscribe((state) => {
+      if (state === 'resumed') triggers.resumed();
+    });
+    _start(_loadLogin);
+    _start(_loadShell);
+    return () => {
+      clearTimeout(splash);
+      cancelFirstFrame();
+      clearInterval(periodic);
+      unsubscribe();
+    };
+  }, [lifecycle, triggers]);
+
+  let screen;
+  if (!splashMinimumPassed || auth.status === 'unknown') screen = <SplashScreen />;
+  else if (auth.status === 'signedOut') screen = <LoginScreen />;
+  else screen = <MainShell />;
+  return <Suspense fallback={<SplashScreen />}>{screen}</Suspense>;
+};
+
+function useDeviceLanguages(): readonly string[] {
+  const appDocument = useRead(appDocumentProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => appDocument.onDeviceLanguagesChange(onChange),
+    [appDocument],
+  );
+  const snapshot = useCallback(() => appDocument.deviceLanguages(), [appDocument]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The application: theme, language and text direction around the root. */
+export function PointeurApp() {
+  const tokens = useWatch(themeControllerProvider);
+  const chosen = useWatch(localeControllerProvider);
+  const language = resolveLanguage(chosen, useDeviceLanguages());
+  const l10n = lookupAppLocalizations(language);
+  const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
+  const appDocument = useRead(appDocumentProvider);
+  const copy = useWatch(runningCopyProvider);
+
+  // before the paint, or the first frame is laid out in the wrong direction
+  useLayoutEffect(() => {
+    appDocument.present({ title: l10n.appTitle, language, direction });
+  }, [appDocument, l10n, language, direction]);
+
+  let body = null;
+  if (copy === 'running') body = <_Root />;
+  else if (copy !== 'checking') body = <OtherCopyScreen stoodDown={copy === 'stoodDown'} />;
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Tarvex Pointeur</h1>
-      <p>{online ? 'En ligne' : 'Hors ligne'}</p>
-    </main>
+    <ThemeScope tokens={tokens}>
+      <L10nProvider value={l10n}>
+        <Direction.Provider dir={direction}>
+          {body}
+          <Suspense fallback={null}>
+            <TvxToaster dir={direction} />
+          </Suspense>
+        </Direction.Provider>
+      </L10nProvider>
+    </ThemeScope>
   );
 }
 
+// Test pages import this module for PointeurApp; they have no #root.
 const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root');
-createRoot(container).render(
-  <StrictMode>
-    <RegistryProvider registry={registry}>
-      <PointeurApp />
-    </RegistryProvider>
-  </StrictMode>,
-);
+if (container) {
+  // the registry at the very top, with no entry replaced
+  const registry = new Registry();
+  createRoot(container).render(
+    <StrictMode>
+      <RegistryProvider registry={registry}>
+        <PointeurApp />
+      </RegistryProvider>
+    </StrictMode>,
+  );
+  void registry.get(appShellCacheProvider).register();
+}

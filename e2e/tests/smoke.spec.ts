@@ -20,5 +20,5 @@ test('one origin serves the app shell and the API, and the demo pointeur can sig
 
   await page.goto('/');
   await expect(page).toHaveTitle('Tarvex Pointeur');
-  await expect(page.getByRole('heading', { name: 'Tarvex Pointeur' })).toBeVisible();
+  await expect(page.getByText(/^(Bienvenue|Welcome)$/)).toBeVisible({ timeout: 15_000 });
 });

@@ -78,6 +78,16 @@ export interface AppLocalizations {
   readonly navTrips: string;
   readonly navPhone: string;
   readonly navProfile: string;
+  // frame: ROOT
+  /** Shown by screens that are not built yet. */
+  readonly comingSoon: string;
+  // another tab of the same browser runs the application
+  readonly otherCopyTitle: string;
+  readonly otherCopyText: string;
+  readonly otherCopyContinue: string;
+  readonly stoodDownTitle: string;
+  readonly stoodDownText: string;
+  readonly stoodDownTakeOver: string;
 
   // Home screen
   homeGreeting(name: string): string;

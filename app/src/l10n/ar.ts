@@ -73,6 +73,16 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly navTrips = 'الرحلات';
   readonly navPhone = 'الهاتف';
   readonly navProfile = 'الملف الشخصي';
+  // frame: ROOT
+  readonly comingSoon = 'قريبًا';
+  readonly otherCopyTitle = 'مفتوح بالفعل في علامة تبويب أخرى';
+  readonly otherCopyText =
+    'تطبيق Tarvex Pointeur مفتوح بالفعل في علامة تبويب أخرى من هذا المتصفح. يمكن لنسخة واحدة فقط أن تعمل في كل مرة.';
+  readonly otherCopyContinue = 'المتابعة هنا';
+  readonly stoodDownTitle = 'علامة تبويب غير نشطة';
+  readonly stoodDownText =
+    'تم فتح تطبيق Tarvex Pointeur في علامة تبويب أخرى. علامة التبويب هذه غير نشطة ولم تعد تزامن أي شيء.';
+  readonly stoodDownTakeOver = 'الاستئناف هنا';
 
   // Home screen
   homeGreeting(name: string): string {

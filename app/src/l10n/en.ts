@@ -74,6 +74,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly navTrips = 'Trips';
   readonly navPhone = 'Phone';
   readonly navProfile = 'Profile';
+  // frame: ROOT
+  readonly comingSoon = 'Coming soon';
+  readonly otherCopyTitle = 'Already open in another tab';
+  readonly otherCopyText =
+    'Tarvex Pointeur is already open in another tab of this browser. Only one copy can work at a time.';
+  readonly otherCopyContinue = 'Continue here';
+  readonly stoodDownTitle = 'Inactive tab';
+  readonly stoodDownText =
+    'Tarvex Pointeur was opened in another tab. This tab is inactive and no longer syncs anything.';
+  readonly stoodDownTakeOver = 'Take over here';
 
   // Home screen
   homeGreeting(name: string): string {

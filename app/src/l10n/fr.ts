@@ -75,6 +75,16 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly navTrips = 'Trajets';
   readonly navPhone = 'Téléphone';
   readonly navProfile = 'Profil';
+  // frame: ROOT
+  readonly comingSoon = 'À venir';
+  readonly otherCopyTitle = 'Déjà ouvert dans un autre onglet';
+  readonly otherCopyText =
+    'Tarvex Pointeur est déjà ouvert dans un autre onglet de ce navigateur. Une seule copie peut travailler à la fois.';
+  readonly otherCopyContinue = 'Continuer ici';
+  readonly stoodDownTitle = 'Onglet inactif';
+  readonly stoodDownText =
+    'Tarvex Pointeur a été ouvert dans un autre onglet. Cet onglet est inactif et ne synchronise plus rien.';
+  readonly stoodDownTakeOver = 'Reprendre ici';
 
   // Home screen
   homeGreeting(name: string): string {

@@ -71,6 +71,16 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly navTrips = '行程';
   readonly navPhone = '电话';
   readonly navProfile = '我的';
+  // frame: ROOT
+  readonly comingSoon = '即将推出';
+  readonly otherCopyTitle = '已在另一个标签页中打开';
+  readonly otherCopyText =
+    'Tarvex Pointeur 已在此浏览器的另一个标签页中打开。同一时间只能有一个副本工作。';
+  readonly otherCopyContinue = '在此继续';
+  readonly stoodDownTitle = '标签页已停用';
+  readonly stoodDownText =
+    'Tarvex Pointeur 已在另一个标签页中打开。此标签页已停用，不再同步任何内容。';
+  readonly stoodDownTakeOver = '在此接管';
 
   // Home screen
   homeGreeting(name: string): string {

@@ -19,3 +19,8 @@ export { FakeShareSheet } from './share_sheet.ts';
 export { FakeTextRecognizer, recognizedText } from './text_recognizer.ts';
 export { FakeUrlOpener } from './url_opener.ts';
 export { FakeTab, FakeTabs } from './cross_tab.ts';
+export { FakeAppDocument } from './app_document.ts';
+export { FakeAppHistory } from './history.ts';
+export { FakeAppLifecycle } from './app_lifecycle.ts';
+export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
+export { FakeViewport } from './viewport.ts';

@@ -16,9 +16,13 @@ export function createCanvas(width: number, height: number): AnyCanvas {
 
 /** A 2D context kept in memory, since every picture is read back. */
 export function context2d(canvas: AnyCanvas): AnyContext2d {
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const options: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+  const context =
+    canvas instanceof HTMLCanvasElement
+      ? canvas.getContext('2d', options)
+      : canvas.getContext('2d', options);
   if (!context) throw new Error('No 2D canvas context');
-  return context as AnyContext2d;
+  return context;
 }
 
 export function toImageData(image: RgbaImage): ImageData {

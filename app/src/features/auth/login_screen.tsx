@@ -1,0 +1,438 @@
+import * as Menu from '@radix-ui/react-dropdown-menu';
+import {
+  Check,
+  CircleAlert,
+  Eye,
+  EyeOff,
+  Fingerprint,
+  Globe,
+  Lock,
+  LogIn,
+  MapPin,
+  ScanFace,
+  Smartphone,
+  User,
+} from 'lucide-react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
+import { ApiException } from '../../core/network/api_exception.ts';
+import { useRead, useWatch } from '../../core/registry/index.ts';
+import {
+  languageName,
+  languageNames,
+  supportedLanguages,
+  type AppLocalizations,
+} from '../../l10n/app_localizations.ts';
+import { useL10n } from '../../l10n/use_l10n.tsx';
+import {
+  InkRipple,
+  TvxBanner,
+  TvxButton,
+  TvxCard,
+  TvxField,
+  TvxIconBtn,
+  TvxInput,
+  TvxMedallion,
+  TvxSpinner,
+  TvxTextButton,
+  type TvxIcon,
+} from '../../shared/widgets/tvx/index.ts';
+import {
+  authControllerProvider,
+  rememberedPointeurProvider,
+  type RememberedPointeur,
+} from './auth_controller.ts';
+import styles from './login_screen.module.css';
+
+/** The product's initial, on the logo. */
+const PRODUCT_INITIAL = 'T';
+
+type _TextKey =
+  | 'loginBadCredentials'
+  | 'loginNotPointeur'
+  | 'loginNetworkError'
+  | 'loginFailed'
+  | 'loginBiometricExpired'
+  | 'error';
+
+/** Kept as a key, not a text, so the banner follows a change of language. */
+type _LoginError = { readonly key: _TextKey } | { readonly message: string };
+
+function _errorOf(error: unknown): _LoginError {
+  if (error instanceof ApiException) {
+    switch (error.code) {
+      case 'bad_credentials':
+        return { key: 'loginBadCredentials' };
+      case 'not_pointeur':
+        return { key: 'loginNotPointeur' };
+      case 'network':
+        return { key: 'loginNetworkError' };
+    }
+    // a blank message would show an empty banner
+    if (error.message !== null && error.message.trim() !== '') return { message: error.message };
+  }
+  return { key: 'loginFailed' };
+}
+
+const _errorText = (error: _LoginError, l10n: AppLocalizations) =>
+  'key' in error ? l10n[error.key] : error.message;
+
+/** The sign-in screen: biometrics for the remembered account, else e-mail and password. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const auth = useRead(authControllerProvider);
+  const rememberedLookup = useRead(rememberedPointeurProvider);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<_LoginError | null>(null);
+  const [remembered, setRemembered] = useState<RememberedPointeur | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [passwordMode, setPasswordMode] = useState(true);
+  const [bioBusy, setBioBusy] = useState(false);
+
+  const mounted = useRef(false);
+  // two taps in one tick both see the old state; these refs see the first one
+  const busyNow = useRef(false);
+  const bioBusyNow = useRef(false);
+  const autoAttempted = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    void rememberedLookup.future.then(
+      (account) => {
+        if (!active) return;
+        setRemembered(account);
+        setLoaded(true);
+        setPasswordMode(account === null);
+        if (account !== null && account.email !== '') setEmail(account.email);
+      },
+      () => {
+        // an unreadable store offers no account: the form still works
+        if (active) setLoaded(true);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [rememberedLookup]);
+
+  const biometricSignIn = async () => {
+    if (bioBusyNow.current) return;
+    bioBusyNow.current = true;
+    setBioBusy(true);
+    setError(null);
+    let result;
+    try {
+      result = await auth.biometricLogin(l10n.loginBiometricReason);
+    } catch {
+      // never meant to happen; a stuck spinner would be worse than a second try
+      result = 'cancelled' as const;
+    } finally {
+      bioBusyNow.current = false;
+    }
+    if (!mounted.current) return;
+    setBioBusy(false);
+    if (result === 'needPassword') {
+      setPasswordMode(true);
+      setError({ key: 'loginBiometricExpired' });
+    } else if (result === 'unavailable') {
+      setPasswordMode(true);
+    }
+  };
+
+  const autoAttempt = useEffectEvent(() => {
+    if (autoAttempted.current || !mounted.current || passwordMode || remembered === null) return;
+    autoAttempted.current = true;
+    void biometricSignIn();
+  });
+
+  useEffect(() => {
+    if (!loaded || remembered === null) return;
+    const frame = requestAnimationFrame(() => autoAttempt());
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, remembered]);
+
+  const passwordSignIn = async () => {
+    const typedEmail = email.trim();
+    if (typedEmail === '' || password === '' || busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      // on success the root replaces this screen
+      await auth.login(typedEmail, password);
+    } catch (failure) {
+      if (mounted.current) setError(_errorOf(failure));
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const switchAccount = async () => {
+    try {
+      await auth.forgetAccount();
+    } catch {
+      if (mounted.current) setError({ key: 'error' });
+      return;
+    }
+    if (!mounted.current) return;
+    setRemembered(null);
+    setPasswordMode(true);
+    setEmail('');
+    setPassword('');
+    setError(null);
+  };
+
+  if (!loaded) return <div className={styles.page} />;
+
+  const showTiles = remembered !== null && !passwordMode;
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        <div className={styles.langRow}>
+          <_LangButton />
+        </div>
+        <div className={`${styles.logo} ${styles.gap12}`} aria-hidden="true">
+          {PRODUCT_INITIAL}
+        </div>
+        <h1 className={`tvx-headline-small ${styles.welcome} ${styles.gap16}`}>
+          {l10n.loginWelcome}
+        </h1>
+        <p className={`${styles.subtitle} ${styles.gap4}`}>{l10n.loginSubtitle}</p>
+
+        {remembered !== null ? (
+          <div className={styles.gap24}>
+            <TvxCard>
+              <div className={styles.account}>
+                <span className={styles.initials} aria-hidden="true">
+                  {remembered.initials}
+                </span>
+                <span className={styles.accountText}>
+                  <span className={styles.accountName}>{remembered.name}</span>
+                  <span className={styles.accountNote}>{l10n.loginRememberedAccount}</span>
+                </span>
+              </div>
+            </TvxCard>
+          </div>
+        ) : null}
+
+        {error !== null ? (
+          <div className={styles.gap16}>
+            <TvxBanner tone="bad" icon={CircleAlert} text={_errorText(error, l10n)} />
+          </div>
+        ) : null}
+
+        {showTiles ? (
+          <>
+            <div className={`${styles.tiles} ${styles.gap16}`}>
+              <_BioTile
+                icon={Fingerprint}
+                label={l10n.loginFingerprint}
+                busy={bioBusy}
+                onPress={() => void biometricSignIn()}
+              />
+              <_BioTile
+                icon={ScanFace}
+                label={l10n.loginFaceId}
+                busy={bioBusy}
+                onPress={() => void biometricSignIn()}
+              />
+            </div>
+            <div className={`${styles.centre} ${styles.gap8}`}>
+              <TvxTextButton label={l10n.loginUsePassword} onPress={() => setPasswordMode(true)} />
+            </div>
+          </>
+        ) : (
+          <form
+            className={`${styles.form} ${remembered !== null ? styles.gap16 : styles.gap24}`}
+            // the button and the password field's action key sign in; nothing else submits
+            onSubmit={(event) => event.preventDefault()}
+            noValidate
+          >
+            <TvxField label={l10n.loginEmailLabel}>
+              <TvxInput
+                value={email}
+                onChange={setEmail}
+                hint={l10n.loginEmailHint}
+                icon={User}
+                keyboard="email"
+                name="email"
+                autoComplete="username"
+                enterKeyHint="next"
+                onSubmit={() => passwordInput.current?.focus()}
+              />
+            </TvxField>
+            <TvxField label={l10n.loginPasswordLabel}>
+              <TvxInput
+                ref={passwordInput}
+                value={password}
+                onChange={setPassword}
+                icon={Lock}
+                obscure={passwordHidden}
+                name="password"
+                autoComplete="current-password"
+                enterKeyHint="go"
+                onSubmit={() => void passwordSignIn()}
+                trailing={
+                  <TvxIconBtn
+                    icon={passwordHidden ? Eye : EyeOff}
+                    label={passwordHidden ? l10n.showPassword : l10n.hidePassword}
+                    transparent
+                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  />
+                }
+              />
+            </TvxField>
+            <TvxButton
+              label={l10n.loginSignIn}
+              icon={LogIn}
+              fullWidth
+              busy={busy}
+              onPress={() => void passwordSignIn()}
+            />
+            {remembered !== null ? (
+              <div className={styles.centre}>
+                <TvxTextButton
+                  label={l10n.loginBackToBiometrics}
+                  onPress={() => {
+                    setPasswordMode(false);
+                    setError(null);
+                  }}
+                />
+              </div>
+            ) : null}
+          </form>
+        )}
+
+        {remembered !== null ? (
+          <div className={`${styles.centre} ${styles.gap8}`}>
+            <TvxTextButton
+              label={l10n.loginUseAnotherAccount}
+              muted
+              size={12.5}
+              onPress={() => void switchAccount()}
+            />
+          </div>
+        ) : null}
+
+        <div className={styles.gap24}>
+          <TvxBanner
+            tone="accent"
+            icon={MapPin}
+            text={
+              <>
+                <strong>{l10n.loginScopeLabel}</strong>
+                {' · '}
+                {l10n.loginScopeText}
+              </>
+            }
+          />
+        </div>
+        <p className={`${styles.footer} ${styles.gap24}`}>{l10n.loginFooter}</p>
+      </div>
+    </div>
+  );
+}
+
+/** One way of biometric sign-in; while one runs, both tiles spin and ignore taps. */
+const _BioTile = function BioTile({
+  icon,
+  label,
+  busy,
+  onPress,
+}: {
+  icon: TvxIcon;
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={busy ? undefined : onPress}
+    >
+      {busy ? (
+        <span className={styles.tileSpinner}>
+          <TvxSpinner size={34} stroke={3} />
+        </span>
+      ) : (
+        <TvxMedallion icon={icon} tone="accent" size={46} />
+      )}
+      <span className={styles.tileLabel}>{label}</span>
+      <InkRipple disabled={busy} />
+    </button>
+  );
+};
+
+const _PHONE_LANGUAGE = 'device';
+
+/** The language menu: the phone's language, or one of the application's. */
+const _LangButton = function LangButton() {
+  const l10n = useL10n();
+  const chosen = useWatch(localeControllerProvider);
+  const locale = useRead(localeControllerProvider);
+  const label = chosen === null ? l10n.languageLabel : languageName(chosen);
+  const choose = (value: string) => {
+    void locale.setLocale(value === _PHONE_LANGUAGE ? null : value);
+  };
+  return (
+    <Menu.Root>
+      <Menu.Trigger className={styles.langButton} title={l10n.languageLabel}>
+        <Globe size={17} aria-hidden="true" />
+        <span>{label}</span>
+      </Menu.Trigger>
+      <Menu.Portal>
+        <Menu.Content className={styles.langMenu} align="end" sideOffset={6}>
+          <Menu.RadioGroup value={chosen ?? _PHONE_LANGUAGE} onValueChange={choose}>
+            <_LangItem value={_PHONE_LANGUAGE} label={l10n.phoneLanguage} icon={Smartphone} />
+            <Menu.Separator className={styles.langDivider} />
+            {supportedLanguages.map((code) => (
+              <_LangItem key={code} value={code} label={languageNames[code]} lang={code} />
+            ))}
+          </Menu.RadioGroup>
+        </Menu.Content>
+      </Menu.Portal>
+    </Menu.Root>
+  );
+};
+
+const _LangItem = function LangItem({
+  value,
+  label,
+  icon: Icon,
+  lang,
+}: {
+  value: string;
+  label: string;
+  icon?: TvxIcon;
+  /** A language's own name is read in that language. */
+  lang?: string;
+}) {
+  return (
+    <Menu.RadioItem className={styles.langItem} value={value}>
+      {Icon ? <Icon size={18} aria-hidden="true" /> : null}
+      <span className={styles.langItemLabel} lang={lang}>
+        {label}
+      </span>
+      <Menu.ItemIndicator className={styles.langTick}>
+        <Check size={18} aria-hidden="true" />
+      </Menu.ItemIndicator>
+    </Menu.RadioItem>
+  );
+};
