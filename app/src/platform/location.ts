@@ -1,3 +1,6 @@
+import { value } from '../core/registry/index.ts';
+import { WebLocation } from './web/location.ts';
+
 /**
  * `denied`: not granted yet, a request may still ask the user. `deniedForever`: refused for good,
  * a request changes nothing.
@@ -30,3 +33,7 @@ export interface LocationService {
   /** One fix; rejects on a refused permission, an unavailable position or the time limit. */
   currentPosition(request: PositionRequest): Promise<Position>;
 }
+
+export const locationProvider = value<LocationService>(() => new WebLocation(), {
+  name: 'locationProvider',
+});

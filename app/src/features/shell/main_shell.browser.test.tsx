@@ -16,7 +16,11 @@ import {
 } from '../../core/registry/index.ts';
 import { DesignTokens } from '../../core/theme/design_tokens.ts';
 import { ThemeScope } from '../../core/theme/theme_scope.tsx';
-import { checkinSessionProvider, type CheckinSession } from '../../data/checkin_session.ts';
+import {
+  checkinSessionProvider,
+  CheckinSessionState,
+  type CheckinSession,
+} from '../../data/checkin_session.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { L10nProvider } from '../../l10n/use_l10n.tsx';
 import { appHistoryProvider } from '../../platform/history.ts';
@@ -27,10 +31,10 @@ import { shellTabProvider } from './shell_tab.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-class FakeCheckins extends StateHolder<null> {
+class FakeCheckins extends StateHolder<CheckinSessionState> {
   hydrations = 0;
   constructor() {
-    super(null);
+    super(new CheckinSessionState());
   }
   hydrateFromServer(): Promise<void> {
     this.hydrations += 1;

@@ -11,8 +11,6 @@ import {
   TvxTextButton,
 } from '../../shared/widgets/tvx/index.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
-import { ShellScaffold } from './shell_scaffold.tsx';
-import { useShellContext } from './shell_navigation.tsx';
 import styles from './placeholder_screens.module.css';
 
 // Screens whose building comes later: each one says so, under its real title.
@@ -87,15 +85,5 @@ export function ProfilePlaceholderScreen() {
         }
       />
     </_ComingSoon>
-  );
-}
-
-export function TallyPlaceholderScreen() {
-  const l10n = useL10n();
-  const { navigator } = useShellContext();
-  return (
-    <ShellScaffold nav="trips">
-      <_ComingSoon title={l10n.tallyTitle} onBack={() => navigator.pop()} />
-    </ShellScaffold>
   );
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ShellNavigator } from './shell_navigator.ts';
 import type { ShellNav, ShellTabController } from './shell_tab.ts';
-import { TallyPlaceholderScreen } from './placeholder_screens.tsx';
+import { TallyScreen } from '../scan/tally_screen.tsx';
 
 /** What the ways of moving around need: the stack of pushed screens and the selected tab. */
 export interface ShellContext {
@@ -40,5 +40,5 @@ export function shellGoRoot(context: ShellContext, index: number): void {
 export function shellOpenTally(context: ShellContext, nav: ShellNav): void {
   if (nav === 'trips') return;
   context.navigator.popToFirst();
-  void context.navigator.push(<TallyPlaceholderScreen />);
+  void context.navigator.push(<TallyScreen />);
 }

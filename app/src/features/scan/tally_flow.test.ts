@@ -1,0 +1,563 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/network/api_exception.ts';
+import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
+import { PtContract, ScanResult } from '../../data/models.ts';
+import type { NewRotation } from '../../data/pointeur_api.ts';
+import { AppLocalizationsFr } from '../../l10n/fr.ts';
+import {
+  FakeCamera,
+  FakeClock,
+  FakeFileSystem,
+  FakeImageCodec,
+  FakeLocation,
+  fakePhoto,
+  SAMPLE_POSITION,
+} from '../../../test/fakes/index.ts';
+import {
+  displayedDrivers,
+  parseTypedTonnage,
+  stampSiteLabel,
+  TallyFlow,
+  type TallyDone,
+  type TallyFlowDeps,
+} from './tally_flow.ts';
+
+const fr = new AppLocalizationsFr();
+
+const scanJson = (plate: string, extra: JsonObject = {}): JsonObject => ({
+  truck: { id: `truck-${plate}`, plateNumber: plate, brand: 'Volvo', model: 'FMX' },
+  drivers: [
+    { driverId: `d1-${plate}`, driverName: 'Ali Kone', matricule: 'M-1', shift: 'MORNING' },
+    { driverId: `d2-${plate}`, driverName: 'Bah Sow', matricule: null, shift: 'EVENING' },
+  ],
+  corridors: [
+    { id: 'c1', originName: 'Mine A', destinationName: 'Port' },
+    { id: 'c2', originName: 'Mine B', destinationName: 'Port' },
+  ],
+  ...extra,
+});
+const scan = (plate: string, extra?: JsonObject) => ScanResult.fromJson(scanJson(plate, extra));
+
+const truck = (plate: string) =>
+  new DirectoryTruckOption({
+    plate,
+    normalizedPlate: normalizePlate(plate),
+    brand: 'Volvo',
+    model: null,
+    contractReference: null,
+  });
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// ApiException is an Error at run time; its typed base hides that from the linter
+const rejecting = (error: unknown): Promise<never> => Promise.reject(error as Error);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] } = {}) {
+  const fs = new FakeFileSystem();
+  const camera = new FakeCamera(fs);
+  const location = new FakeLocation();
+  const clock = new FakeClock('2025-03-14T07:42:00');
+  const world = {
+    online: options.online ?? true,
+    setting: { fixedEnabled: options.fixed ?? false, fixedValue: 44.5 } as TonnageSetting,
+    trucks: (options.trucks ?? ['ABC-123', 'XYZ-999']).map(truck),
+    cache: new Map<string, ScanResult>(),
+    scan: (plate: string): Promise<ScanResult> => Promise.resolve(scan(plate)),
+    create: (_rotation: NewRotation): Promise<JsonObject> =>
+      Promise.resolve({ id: 77, status: 'PENDING_VALIDATION' }),
+    upload: (file: string, kind: string): Promise<string> =>
+      Promise.resolve(`key/${kind}/${file.slice(file.lastIndexOf('/') + 1)}`),
+    tonnageRead: null as number | null,
+    plateRead: null as string | null,
+    contracts: null as PtContract[] | null,
+  };
+  const calls = {
+    scans: [] as { plate: string; preShiftMin: number }[],
+    creates: [] as NewRotation[],
+    uploads: [] as { file: string; kind: string; ownerId: string; ownerType: string }[],
+    synced: [] as JsonObject[],
+    pending: [] as { idemKey: string; payload: JsonObject; tonnage: number }[],
+    toasts: [] as string[],
+    done: [] as TallyDone[],
+  };
+  const deps: TallyFlowDeps = {
+    isOnline: () => world.online,
+    api: {
+      scanPlate: (plate, preShiftMin) => {
+        calls.scans.push({ plate, preShiftMin });
+        return world.scan(plate);
+      },
+      createRotation: (rotation) => {
+        calls.creates.push(rotation);
+        return world.create(rotation);
+      },
+    },
+    storage: {
+      uploadPhoto: (file, kind, ownerId, ownerType) => {
+        calls.uploads.push({ file, kind, ownerId, ownerType });
+        return world.upload(file, kind);
+      },
+    },
+    directory: {
+      lookupByPlate: (plate) => world.cache.get(normalizePlate(plate)) ?? null,
+      listTrucks: () => [...world.trucks],
+    },
+    journal: {
+      addSynced: (entry) => {
+        calls.synced.push({ ...entry });
+        return Promise.resolve();
+      },
+      addPending: (entry) => {
+        calls.pending.push(entry);
+        return Promise.resolve();
+      },
+    },
+    tonnageSetting: () => world.setting,
+    preShiftHours: () => 2,
+    contracts: () => world.contracts,
+    checkedInPlates: () => ['abc 123', ''],
+    tonnageOcr: { readTonnage: () => Promise.resolve(world.tonnageRead) },
+    plateOcr: { readPlate: () => Promise.resolve(world.plateRead) },
+    camera,
+    location,
+    fileSystem: fs,
+    codec: new FakeImageCodec(),
+    clock,
+    newId: () => `idem-${calls.creates.length + calls.pending.length + 1}`,
+    l10n: () => fr,
+    toast: (message) => calls.toasts.push(message),
+    pickTruck: () => Promise.resolve(null),
+    goDone: (done) => calls.done.push(done),
+  };
+  const flow = new TallyFlow(deps);
+  return { flow, world, calls, fs, camera, location, deps };
+}
+
+/** A flow with a resolved truck and a typed tonnage, ready to submit. */
+async function ready(options?: Parameters<typeof setup>[0]) {
+  const t = setup(options);
+  t.flow.selectTruck('ABC-123', false);
+  await settle();
+  t.flow.setTonnageText('39,5');
+  return t;
+}
+
+describe('resolving a plate', () => {
+  it('applies only the latest resolution when an earlier answer arrives last', async () => {
+    const { flow, world } = setup();
+    const first = deferred<ScanResult>();
+    world.scan = (plate) => (plate === 'ABC-123' ? first.promise : Promise.resolve(scan(plate)));
+    flow.selectTruck('ABC-123', false);
+    flow.selectTruck('XYZ-999', false);
+    await settle();
+    first.resolve(scan('ABC-123'));
+    await settle();
+    expect(flow.state.result?.truck.plateNumber).toBe('XYZ-999');
+    expect(flow.state.selectedDriverId).toBe('d1-XYZ-999');
+    expect(flow.state.resolving).toBe(false);
+    expect(flow.state.resolveSeq).toBe(2);
+  });
+
+  it('sends the pre-shift window in minutes and clears the previous choice at once', async () => {
+    const { flow, calls } = await ready();
+    flow.selectDriver('d2-ABC-123');
+    flow.selectTruck('XYZ-999', false);
+    expect(flow.state).toMatchObject({ resolving: true, result: null, selectedDriverId: null });
+    expect(flow.canSubmit).toBe(false);
+    await settle();
+    expect(calls.scans.at(-1)).toEqual({ plate: 'XYZ-999', preShiftMin: 120 });
+    expect(flow.state.selectedCorridorId).toBe('c1');
+  });
+
+  it.each([
+    ['a network failure with the truck cached', new ApiException('network'), true, null, true],
+    [
+      'a network failure, truck unknown',
+      new ApiException('network'),
+      false,
+      fr.truckUnknownOffline,
+      false,
+    ],
+    [
+      'a refusal with a message',
+      new ApiException('http_403', { message: 'Non autorisé' }),
+      true,
+      'Non autorisé',
+      false,
+    ],
+    [
+      'a refusal without message',
+      new ApiException('http_404'),
+      true,
+      fr.truckNotFoundOnContracts,
+      false,
+    ],
+    ['an unexpected failure', new TypeError('boom'), true, fr.truckNotFoundOnContracts, false],
+  ])('online, %s', async (_case, error, cached, message, found) => {
+    const { flow, world } = setup();
+    world.scan = () => rejecting(error);
+    if (cached) world.cache.set('ABC123', scan('ABC-123'));
+    flow.selectTruck('ABC-123', false);
+    await settle();
+    expect(flow.state.errorMessage).toBe(message);
+    expect(flow.state.result !== null).toBe(found);
+    expect(flow.state.resolvedOffline).toBe(found);
+    expect(flow.state.selectedPlate).toBe('ABC-123');
+  });
+
+  it('offline, reads the directory cache without calling the server', async () => {
+    const { flow, world, calls } = setup({ online: false });
+    world.cache.set('ABC123', scan('ABC-123'));
+    flow.selectTruck('abc-123', false);
+    await settle();
+    expect(calls.scans).toEqual([]);
+    expect(flow.state.resolvedOffline).toBe(true);
+    flow.selectTruck('NOPE-1', false);
+    await settle();
+    expect(flow.state.errorMessage).toBe(fr.truckUnknownOffline);
+  });
+
+  it.each([
+    [
+      'the checked-in driver',
+      { drivers: [{ driverId: 'a' }, { driverId: 'b', hasActivePointage: true }] },
+      'b',
+      ['b'],
+    ],
+    [
+      'the suggested driver',
+      { drivers: [{ driverId: 'a' }, { driverId: 'b' }], suggestedDriverId: 'b' },
+      'b',
+      ['b'],
+    ],
+    ['the first driver', { drivers: [{ driverId: 'a' }, { driverId: 'b' }] }, 'a', ['a', 'b']],
+    ['no driver', { drivers: [] }, null, []],
+  ])('selects %s and displays the right drivers', async (_case, extra, selected, shown) => {
+    const { flow, world } = setup();
+    world.scan = (plate) => Promise.resolve(scan(plate, extra));
+    flow.selectTruck('ABC-123', false);
+    await settle();
+    expect(flow.state.selectedDriverId).toBe(selected);
+    const result = flow.state.result;
+    expect(result && displayedDrivers(result).map((d) => d.driverId)).toEqual(shown);
+  });
+});
+
+describe('the tonnage', () => {
+  it.each([
+    ['39,5', 39.5],
+    [' 500 ', 500],
+    ['500,5', null],
+    ['0', null],
+    ['-3', null],
+    ['12abc', null],
+    ['', null],
+  ])('typed %j reads as %j', (text, expected) => {
+    expect(parseTypedTonnage(text)).toBe(expected);
+  });
+
+  it('reads the weighbill when the fixed tonnage is off, and forgets the reading once edited', async () => {
+    const { flow, world, camera } = setup();
+    world.tonnageRead = 41.25;
+    camera.willTake(fakePhoto(8, 8), 'ticket.jpg');
+    await flow.takeWeighbillPhoto();
+    expect(flow.state).toMatchObject({
+      tonnageText: '41,25',
+      tonnageFromOcr: true,
+      ocrTonnage: 41.25,
+    });
+    flow.setTonnageText('41,25 ');
+    expect(flow.state.tonnageFromOcr).toBe(true);
+    flow.setTonnageText('41,3');
+    expect(flow.state.tonnageFromOcr).toBe(false);
+    expect(camera.requests).toEqual([{ camera: 'rear', maxWidth: 1600, quality: 80 }]);
+  });
+
+  it('keeps the typed text and flags the failure when nothing is read', async () => {
+    const { flow, camera } = setup();
+    flow.setTonnageText('30');
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    expect(flow.state).toMatchObject({
+      tonnageText: '30',
+      tonnageOcrFailed: true,
+      tonnageFromOcr: false,
+    });
+  });
+
+  it('with the fixed tonnage on, does not read the photo and sends the fixed value', async () => {
+    const { flow, world, camera, calls } = await ready({ fixed: true });
+    world.tonnageRead = 12;
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    expect(flow.state.weighbillPhoto).not.toBeNull();
+    expect(flow.state.tonnageFromOcr).toBe(false);
+    flow.setTonnageText('3');
+    await flow.submit();
+    expect(calls.creates[0]?.tonnage).toBe(44.5);
+  });
+
+  it('puts the fixed value back when the setting changes', () => {
+    const { flow } = setup();
+    expect(flow.state.tonnageText).toBe('44,5');
+    flow.setTonnageText('10');
+    flow.onTonnageSettingChanged(
+      { fixedEnabled: false, fixedValue: 44.5 },
+      { fixedEnabled: false, fixedValue: 40 },
+    );
+    expect(flow.state.tonnageText).toBe('40');
+  });
+});
+
+describe('reading the plate', () => {
+  it('preselects the directory truck read, and replaces only its own choice', async () => {
+    const { flow, world, camera } = setup();
+    world.plateRead = 'ABC 123';
+    camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    expect(flow.state).toMatchObject({ selectedPlate: 'ABC-123', selectedByOcr: true });
+    world.plateRead = 'XYZ-999';
+    await flow.takePlatePhoto();
+    expect(flow.state.selectedPlate).toBe('XYZ-999');
+  });
+
+  it('never overrides a truck chosen by hand', async () => {
+    const { flow, world, camera } = setup();
+    flow.selectTruck('XYZ-999', false);
+    world.plateRead = 'ABC-123';
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    expect(flow.state).toMatchObject({
+      selectedPlate: 'XYZ-999',
+      selectedByOcr: false,
+      plateOcrRunning: false,
+    });
+  });
+
+  it('shows an unmatched plate, or fills the manual field when the directory is empty', async () => {
+    const listed = setup();
+    listed.world.plateRead = 'QQQ-1';
+    await listed.flow.runPlateOcr('/tmp/p.jpg');
+    expect(listed.flow.state.unmatchedOcrPlate).toBe('QQQ-1');
+
+    const empty = setup({ trucks: [] });
+    empty.world.plateRead = 'QQQ-1';
+    await empty.flow.runPlateOcr('/tmp/p.jpg');
+    expect(empty.flow.state).toMatchObject({
+      manualEntry: true,
+      manualPlateText: 'QQQ-1',
+      unmatchedOcrPlate: null,
+    });
+  });
+
+  it('picking with an empty directory opens manual entry; the typed plate is upper-cased', async () => {
+    const { flow, calls } = setup({ trucks: [] });
+    await flow.pickTruck();
+    expect(flow.state.manualEntry).toBe(true);
+    flow.setManualPlateText('  abc-123 ');
+    flow.submitManualPlate();
+    await settle();
+    expect(calls.scans[0]?.plate).toBe('ABC-123');
+  });
+
+  it('counts as pointed only the non-empty normalised plates of checked-in drivers', () => {
+    expect([...setup().flow.pointedPlates()]).toEqual(['ABC123']);
+  });
+});
+
+describe('submitting', () => {
+  it('online, uploads the stamped photos, creates the rotation and records it as synced', async () => {
+    const { flow, camera, calls, fs, location } = await ready();
+    await flow.acquireGps();
+    camera.willTake(fakePhoto(40, 40), 'w.jpg').willTake(fakePhoto(40, 40), 'p.jpg');
+    await flow.takeWeighbillPhoto();
+    await flow.takePlatePhoto();
+    flow.selectCorridor('c2');
+    await flow.submit();
+    expect(location.positionRequests).toEqual([{ highAccuracy: true, timeLimitMs: 12000 }]);
+    expect(calls.uploads.map((u) => [u.kind, u.ownerId, u.ownerType])).toEqual([
+      ['BON_PESEE', 'truck-ABC-123', 'ROTATION'],
+      ['PHOTO_PLAQUE', 'pointeur-scan', 'ROTATION'],
+    ]);
+    expect(calls.uploads.every((u) => u.file.endsWith('.stamped.jpg'))).toBe(true);
+    expect(calls.creates[0]).toEqual({
+      truckId: 'truck-ABC-123',
+      driverId: 'd1-ABC-123',
+      tonnage: 39.5,
+      tonnagePhotoObjectKey: 'key/BON_PESEE/w.jpg.stamped.jpg',
+      platePhotoObjectKey: 'key/PHOTO_PLAQUE/p.jpg.stamped.jpg',
+      plateScannedAt: '2025-03-14T07:42:00.000',
+      latitude: SAMPLE_POSITION.latitude,
+      longitude: SAMPLE_POSITION.longitude,
+      corridorId: 'c2',
+      occurredAt: '2025-03-14T07:42:00.000',
+      idempotencyKey: 'idem-1',
+    });
+    expect(calls.synced).toEqual([
+      {
+        driverName: 'Ali Kone',
+        matricule: 'M-1',
+        idemKey: 'idem-1',
+        plate: 'ABC-123',
+        rotationId: '77',
+        tonnage: 39.5,
+        rotationStatus: 'PENDING_VALIDATION',
+      },
+    ]);
+    expect(fs.listFiles().some((f) => f.includes('offline_photos'))).toBe(false);
+    expect(calls.toasts).toEqual([]);
+    expect(calls.done).toEqual([
+      {
+        driverName: 'Ali Kone',
+        matricule: 'M-1',
+        plate: 'ABC-123',
+        tonnage: 39.5,
+        offline: false,
+        rotationStatus: 'PENDING_VALIDATION',
+      },
+    ]);
+  });
+
+  it('online with a failed weighbill upload: accepted without the photo, local copy gone, told', async () => {
+    const { flow, world, camera, calls, fs } = await ready();
+    world.upload = () => rejecting(new ApiException('network'));
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    await flow.submit();
+    expect(calls.creates[0]?.tonnagePhotoObjectKey).toBeNull();
+    expect(calls.synced).toHaveLength(1);
+    expect(fs.listFiles().some((f) => f.includes('offline_photos'))).toBe(false);
+    expect(calls.toasts).toEqual([fr.tallyPhotoNotSent]);
+  });
+
+  it('queues with the photo keys obtained when the create call fails in transport', async () => {
+    const { flow, world, camera, calls, fs } = await ready();
+    world.create = () => rejecting(new ApiException('network'));
+    world.upload = (file, kind) =>
+      kind === 'PHOTO_PLAQUE' ? Promise.reject(new Error('storage down')) : Promise.resolve('k-w');
+    camera.willTake(fakePhoto(40, 40)).willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    await flow.takePlatePhoto();
+    await flow.submit();
+    const queued = calls.pending[0];
+    expect(queued?.idemKey).toBe(calls.creates[0]?.idempotencyKey);
+    expect(Object.keys(queued?.payload ?? {})).toEqual([
+      'truckId',
+      'driverId',
+      'tonnage',
+      'tonnagePhotoObjectKey',
+      'plateScannedAt',
+      'corridorId',
+      'occurredAt',
+      'localPlatePhotoPath',
+    ]);
+    expect(queued?.payload.tonnagePhotoObjectKey).toBe('k-w');
+    expect(fs.listFiles()).toContain(queued?.payload.localPlatePhotoPath);
+    expect(calls.synced).toEqual([]);
+    expect(calls.done[0]).toMatchObject({ offline: true, rotationStatus: null });
+  });
+
+  it('offline, keeps the stamped photos in the offline folder and queues the payload', async () => {
+    const { flow, camera, calls, fs, world } = await ready({ online: false });
+    world.cache.set('ABC123', scan('ABC-123'));
+    flow.selectTruck('ABC-123', false);
+    await settle();
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    await flow.submit();
+    expect(calls.uploads).toEqual([]);
+    expect(calls.creates).toEqual([]);
+    const path = calls.pending[0]?.payload.localTonnagePhotoPath;
+    expect(path).toMatch(/^\/documents\/offline_photos\/weigh-\d+\.jpg$/);
+    expect(fs.listFiles()).toContain(path);
+    expect(calls.done[0]).toMatchObject({ offline: true, driverName: 'Ali Kone' });
+  });
+
+  it.each([
+    [new ApiException('http_422', { status: 422 }), 'Erreur (http_422)'],
+    [new ApiException('http_409', { message: 'Camion déjà pointé' }), 'Camion déjà pointé'],
+  ])('a refusal stays on the screen with its message: %s', async (error, message) => {
+    const { flow, world, calls } = await ready();
+    world.create = () => rejecting(error);
+    await flow.submit();
+    expect(flow.state).toMatchObject({ errorMessage: message, submitting: false });
+    expect(calls.synced).toEqual([]);
+    expect(calls.pending).toEqual([]);
+    expect(calls.done).toEqual([]);
+    world.create = () => Promise.resolve({ id: 'r2', status: 'VALIDATED' });
+    await flow.submit();
+    expect(calls.creates.map((c) => c.idempotencyKey)).toEqual(['idem-1', 'idem-2']);
+  });
+
+  it('refuses an invalid tonnage and passes on unexpected failures after resetting', async () => {
+    const { flow, world } = await ready();
+    flow.setTonnageText('0');
+    expect(flow.canSubmit).toBe(false);
+    await flow.submit();
+    expect(flow.state.errorMessage).toBe(fr.tallyInvalidTonnage);
+    flow.setTonnageText('20');
+    world.create = () => Promise.reject(new TypeError('bug'));
+    await expect(flow.submit()).rejects.toThrow('bug');
+    expect(flow.state.submitting).toBe(false);
+  });
+
+  it('names the site from the first contract: its first destination, else its mine', () => {
+    const contract = (json: JsonObject) => PtContract.fromJson(json);
+    expect(stampSiteLabel(null)).toBeNull();
+    expect(
+      stampSiteLabel([
+        contract({
+          mine: { name: 'Mine A' },
+          corridors: [{ id: 'c', originName: 'A', destinationName: 'Port' }],
+        }),
+      ]),
+    ).toBe('Port');
+    expect(stampSiteLabel([contract({ mine: { name: 'Mine A' }, corridors: [] })])).toBe('Mine A');
+  });
+});
+
+describe('the position and the screen life', () => {
+  it.each([
+    ['the service off', { serviceEnabled: false }],
+    ['the permission refused', { permission: 'denied', requestAnswer: 'deniedForever' }],
+    ['no fix', { position: new Error('timeout') }],
+  ] as const)('ends the acquisition without a fix with %s', async (_case, setupLocation) => {
+    const { flow, location } = setup();
+    Object.assign(location, setupLocation);
+    await flow.acquireGps();
+    expect(flow.state).toMatchObject({ gpsAcquiring: false, position: null });
+  });
+
+  it('applies nothing once the screen is gone', async () => {
+    const { flow, world, location } = setup();
+    location.deferPosition();
+    const gps = flow.acquireGps();
+    const answer = deferred<ScanResult>();
+    world.scan = () => answer.promise;
+    flow.selectTruck('ABC-123', false);
+    flow.dispose();
+    await settle();
+    location.resolveHeld();
+    answer.resolve(scan('ABC-123'));
+    await gps;
+    await settle();
+    expect(flow.state).toMatchObject({ gpsAcquiring: true, resolving: true, position: null });
+  });
+});

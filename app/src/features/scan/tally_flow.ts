@@ -1,0 +1,630 @@
+import { StateHolder } from '../../core/registry/index.ts';
+import { ApiException } from '../../core/network/api_exception.ts';
+import { deleteOfflinePhoto, saveOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { stampDateTime, stampPhoto, stampSite } from '../../core/utils/photo_stamp.ts';
+import { localIsoString } from '../../core/utils/time.ts';
+import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
+import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
+import { jsonText, type JsonObject } from '../../core/utils/json.ts';
+import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
+import { normalizePlate } from '../../data/directory_cache.ts';
+import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
+import type { PointeurApi } from '../../data/pointeur_api.ts';
+import type { PhotoKind, StorageRepository } from '../../data/storage_repository.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { FileSystem } from '../../platform/file_system.ts';
+import type { ImageCodec } from '../../platform/image_codec.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+
+export const TALLY_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
+export const GPS_TIME_LIMIT_MS = 12_000;
+const MAX_TONNAGE = 500;
+
+export interface TallyState {
+  readonly tonnageText: string;
+  readonly manualPlateText: string;
+  readonly weighbillPhoto: string | null;
+  readonly weighbillTakenAt: Date | null;
+  readonly tonnageOcrRunning: boolean;
+  readonly tonnageFromOcr: boolean;
+  readonly tonnageOcrFailed: boolean;
+  readonly ocrTonnage: number | null;
+  readonly plateSectionOpen: boolean;
+  readonly platePhoto: string | null;
+  readonly plateScannedAt: Date | null;
+  readonly plateOcrRunning: boolean;
+  readonly selectedByOcr: boolean;
+  readonly plateOcrFailed: boolean;
+  readonly unmatchedOcrPlate: string | null;
+  readonly selectedPlate: string | null;
+  readonly manualEntry: boolean;
+  readonly result: ScanResult | null;
+  readonly resolving: boolean;
+  readonly resolvedOffline: boolean;
+  readonly resolveSeq: number;
+  readonly selectedDriverId: string | null;
+  readonly selectedCorridorId: string | null;
+  readonly position: Position | null;
+  readonly gpsAcquiring: boolean;
+  readonly submitting: boolean;
+  readonly errorMessage: string | null;
+}
+
+export const initialTallyState: TallyState = {
+  tonnageText: '',
+  manualPlateText: '',
+  weighbillPhoto: null,
+  weighbillTakenAt: null,
+  tonnageOcrRunning: false,
+  tonnageFromOcr: false,
+  tonnageOcrFailed: false,
+  ocrTonnage: null,
+  plateSectionOpen: false,
+  platePhoto: null,
+  plateScannedAt: null,
+  plateOcrRunning: false,
+  selectedByOcr: false,
+  plateOcrFailed: false,
+  unmatchedOcrPlate: null,
+  selectedPlate: null,
+  manualEntry: false,
+  result: null,
+  resolving: false,
+  resolvedOffline: false,
+  resolveSeq: 0,
+  selectedDriverId: null,
+  selectedCorridorId: null,
+  position: null,
+  gpsAcquiring: true,
+  submitting: false,
+  errorMessage: null,
+};
+
+/** What the done screen is given. */
+export interface TallyDone {
+  readonly driverName: string;
+  readonly matricule: string | null;
+  readonly plate: string;
+  readonly tonnage: number;
+  readonly offline: boolean;
+  readonly rotationStatus: string | null;
+}
+
+export interface TallyFlowDeps {
+  /** Read once per operation. */
+  readonly isOnline: () => boolean;
+  readonly api: Pick<PointeurApi, 'scanPlate' | 'createRotation'>;
+  readonly storage: Pick<StorageRepository, 'uploadPhoto'>;
+  readonly directory: Pick<DirectoryCache, 'lookupByPlate' | 'listTrucks'>;
+  readonly journal: Pick<VacationStore, 'addSynced' | 'addPending'>;
+  readonly tonnageSetting: () => TonnageSetting;
+  readonly preShiftHours: () => number;
+  /** The pointeur's contracts when loaded, else null. */
+  readonly contracts: () => readonly PtContract[] | null;
+  /** Plates of the drivers checked in now. */
+  readonly checkedInPlates: () => readonly string[];
+  readonly tonnageOcr: { readTonnage(file: string): Promise<number | null> };
+  readonly plateOcr: { readPlate(file: string): Promise<string | null> };
+  readonly camera: CameraCapture;
+  readonly location: LocationService;
+  readonly fileSystem: FileSystem;
+  readonly codec: ImageCodec;
+  readonly clock: Clock;
+  readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
+  readonly toast: (message: string) => void;
+  /** Opens the truck picker; settles with the chosen truck, or none. */
+  readonly pickTruck: (
+    trucks: readonly DirectoryTruckOption[],
+    pointedPlates: ReadonlySet<string>,
+    selectedPlate: string | null,
+  ) => Promise<DirectoryTruckOption | null | undefined>;
+  readonly goDone: (done: TallyDone) => void;
+}
+
+/** The drivers shown for a result: the checked-in ones, else the suggested one, else all. */
+export function displayedDrivers(result: ScanResult): readonly PtDriver[] {
+  const active = result.drivers.filter((d) => d.hasActivePointage);
+  if (active.length > 0) return active;
+  const suggested = result.drivers.filter((d) => d.driverId === result.suggestedDriverId);
+  if (suggested.length > 0) return suggested;
+  return result.drivers;
+}
+
+/** The tonnage typed by the pointeur, when it is a plausible load. */
+export function parseTypedTonnage(text: string): number | null {
+  const trimmed = text.trim().replaceAll(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value > 0 && value <= MAX_TONNAGE ? value : null;
+}
+
+/** The site named on the photos: the first contract's first destination, else its mine. */
+export function stampSiteLabel(contracts: readonly PtContract[] | null): string | null {
+  const first = contracts?.[0];
+  if (!first) return null;
+  const corridor = first.corridors[0];
+  if (corridor) return corridor.destinationName;
+  return first.mine?.name ?? null;
+}
+
+interface Photos {
+  tonnageKey: string | null;
+  plateKey: string | null;
+  localTonnage: string | null;
+  localPlate: string | null;
+  weighbillFailed: boolean;
+}
+
+/** The state and operations of one tally screen; `dispose` when the screen closes. */
+export class TallyFlow extends StateHolder<TallyState> {
+  #shown = true;
+  #gpsStarted = false;
+
+  constructor(private readonly deps: TallyFlowDeps) {
+    super({
+      ...initialTallyState,
+      tonnageText: formatTonnage(deps.tonnageSetting().fixedValue),
+    });
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  /** The screen is shown: starts the one position request; the result hides it again. */
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void this.acquireGps();
+    }
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    this.#shown = false;
+  }
+
+  #patch(changes: Partial<TallyState>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  /** Once per screen, no retry. */
+  async acquireGps(): Promise<void> {
+    const location = this.deps.location;
+    try {
+      if (!(await location.isServiceEnabled())) return this.#patch({ gpsAcquiring: false });
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission !== 'granted') return this.#patch({ gpsAcquiring: false });
+      const position = await location.currentPosition({
+        highAccuracy: true,
+        timeLimitMs: GPS_TIME_LIMIT_MS,
+      });
+      this.#patch({ position, gpsAcquiring: false });
+    } catch {
+      this.#patch({ gpsAcquiring: false });
+    }
+  }
+
+  /** The tonnage setting changed while the screen is shown. */
+  onTonnageSettingChanged(prev: TonnageSetting, next: TonnageSetting): void {
+    if (next.fixedEnabled || next.fixedValue !== prev.fixedValue) {
+      this.#patch({
+        tonnageText: formatTonnage(next.fixedValue),
+        tonnageFromOcr: false,
+        ocrTonnage: null,
+      });
+    }
+  }
+
+  setTonnageText(text: string): void {
+    const { tonnageFromOcr, ocrTonnage } = this.state;
+    const stillRead =
+      tonnageFromOcr && ocrTonnage !== null && text.trim() === formatTonnage(ocrTonnage);
+    this.#patch({ tonnageText: text, tonnageFromOcr: tonnageFromOcr && stillRead });
+  }
+
+  setManualPlateText(text: string): void {
+    this.#patch({ manualPlateText: text });
+  }
+
+  get parsedTonnage(): number | null {
+    const setting = this.deps.tonnageSetting();
+    if (setting.fixedEnabled) return setting.fixedValue;
+    return parseTypedTonnage(this.state.tonnageText);
+  }
+
+  get canSubmit(): boolean {
+    const s = this.state;
+    return (
+      s.result !== null &&
+      s.selectedDriverId !== null &&
+      this.parsedTonnage !== null &&
+      !s.submitting &&
+      !s.resolving
+    );
+  }
+
+  allTrucks(): DirectoryTruckOption[] {
+    return this.deps.directory.listTrucks();
+  }
+
+  pointedPlates(): Set<string> {
+    const plates = new Set<string>();
+    for (const plate of this.deps.checkedInPlates()) {
+      const key = normalizePlate(plate);
+      if (key !== '') plates.add(key);
+    }
+    return plates;
+  }
+
+  async takeWeighbillPhoto(): Promise<void> {
+    try {
+      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      if (file === null) return;
+      this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.deps.clock.now() });
+      if (!this.deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
+    } catch {
+      // the tally goes on without the photo
+    }
+  }
+
+  async runTonnageOcr(file: string): Promise<void> {
+    this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
+    const value = await this.deps.tonnageOcr.readTonnage(file).catch(() => null);
+    if (value === null) {
+      this.#patch({
+        tonnageOcrRunning: false,
+        tonnageFromOcr: false,
+        ocrTonnage: null,
+        tonnageOcrFailed: true,
+      });
+      return;
+    }
+    this.#patch({
+      tonnageOcrRunning: false,
+      ocrTonnage: value,
+      tonnageFromOcr: true,
+      tonnageOcrFailed: false,
+      tonnageText: formatTonnage(value),
+    });
+  }
+
+  togglePlateSection(): void {
+    this.#patch({ plateSectionOpen: !this.state.plateSectionOpen });
+  }
+
+  toggleManualEntry(): void {
+    this.#patch({
+      manualEntry: !this.state.manualEntry,
+      selectedByOcr: false,
+      unmatchedOcrPlate: null,
+    });
+  }
+
+  selectDriver(driverId: string): void {
+    this.#patch({ selectedDriverId: driverId });
+  }
+
+  selectCorridor(corridorId: string): void {
+    this.#patch({ selectedCorridorId: corridorId });
+  }
+
+  /** The manual plate field or its search button. */
+  submitManualPlate(): void {
+    const plate = this.state.manualPlateText.trim().toUpperCase();
+    if (plate !== '') this.selectTruck(plate, false);
+  }
+
+  selectTruck(plate: string, byReader: boolean): void {
+    this.#patch({
+      selectedPlate: plate,
+      selectedByOcr: byReader,
+      unmatchedOcrPlate: null,
+      errorMessage: null,
+    });
+    void this.resolve(plate);
+  }
+
+  async pickTruck(): Promise<void> {
+    const trucks = this.allTrucks();
+    if (trucks.length === 0) return this.#patch({ manualEntry: true });
+    const picked = await this.deps.pickTruck(
+      trucks,
+      this.pointedPlates(),
+      this.state.selectedPlate,
+    );
+    if (picked && this.#shown) this.selectTruck(picked.plate, false);
+  }
+
+  async resolve(plate: string): Promise<void> {
+    const seq = this.state.resolveSeq + 1;
+    this.#patch({
+      resolveSeq: seq,
+      resolving: true,
+      result: null,
+      selectedDriverId: null,
+      selectedCorridorId: null,
+      resolvedOffline: false,
+      errorMessage: null,
+    });
+    const { result: found, fromCache, message } = await this.#lookup(plate);
+    // a newer resolution started meanwhile: its outcome is the one to show
+    if (!this.#shown || this.state.resolveSeq !== seq) return;
+    this.#patch({
+      resolving: false,
+      result: found,
+      resolvedOffline: found !== null && fromCache,
+      errorMessage: message,
+      selectedDriverId: found === null ? null : _initialDriverId(found),
+      selectedCorridorId: found?.corridors[0]?.id ?? null,
+    });
+  }
+
+  async #lookup(
+    plate: string,
+  ): Promise<{ result: ScanResult | null; fromCache: boolean; message: string | null }> {
+    const l10n = this.deps.l10n();
+    const fromDirectory = () => {
+      const result = this.deps.directory.lookupByPlate(plate);
+      return {
+        result,
+        fromCache: true,
+        message: result === null ? l10n.truckUnknownOffline : null,
+      };
+    };
+    if (!this.deps.isOnline()) return fromDirectory();
+    try {
+      const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
+      return { result, fromCache: false, message: null };
+    } catch (error) {
+      if (error instanceof ApiException && error.code === 'network') return fromDirectory();
+      const message =
+        error instanceof ApiException
+          ? (error.message ?? l10n.truckNotFoundOnContracts)
+          : l10n.truckNotFoundOnContracts;
+      return { result: null, fromCache: false, message };
+    }
+  }
+
+  async takePlatePhoto(): Promise<void> {
+    try {
+      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      if (file === null) return;
+      this.#patch({ platePhoto: file, plateScannedAt: this.deps.clock.now() });
+      await this.runPlateOcr(file);
+    } catch {
+      // the tally goes on without the photo
+    }
+  }
+
+  async runPlateOcr(file: string): Promise<void> {
+    this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
+    const plate = await this.deps.plateOcr.readPlate(file).catch(() => null);
+    if (plate === null) {
+      this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
+      return;
+    }
+    const trucks = this.allTrucks();
+    const key = normalizePlate(plate);
+    const match = trucks.find((truck) => truck.normalizedPlate === key);
+    if (match) {
+      const { selectedPlate, selectedByOcr } = this.state;
+      this.#patch({ plateOcrRunning: false });
+      // a truck chosen by hand is never replaced by a reading
+      if (selectedPlate === null || selectedByOcr) this.selectTruck(match.plate, true);
+      return;
+    }
+    this.#patch({ plateOcrRunning: false, selectedByOcr: false });
+    if (trucks.length === 0 && this.state.manualPlateText.trim() === '') {
+      this.#patch({ manualEntry: true, manualPlateText: plate });
+    } else {
+      this.#patch({ unmatchedOcrPlate: plate });
+    }
+  }
+
+  async #stamped(file: string, at: Date): Promise<string> {
+    try {
+      const site = stampSiteLabel(this.deps.contracts());
+      return await stampPhoto(this.deps.codec, this.deps.fileSystem, file, [
+        stampDateTime(at),
+        stampSite(site),
+      ]);
+    } catch {
+      return file;
+    }
+  }
+
+  async #photo(
+    file: string,
+    at: Date,
+    online: boolean,
+    kind: PhotoKind,
+    ownerId: string,
+    prefix: string,
+  ): Promise<{ key: string | null; local: string | null; failed: boolean }> {
+    const stamped = await this.#stamped(file, at);
+    const save = () => saveOfflinePhoto(this.deps.fileSystem, stamped, prefix, this.deps.clock);
+    if (!online) return { key: null, local: await save(), failed: false };
+    try {
+      const key = await this.deps.storage.uploadPhoto(stamped, kind, ownerId, 'ROTATION');
+      return { key, local: null, failed: false };
+    } catch {
+      return { key: null, local: await save(), failed: true };
+    }
+  }
+
+  async submit(): Promise<void> {
+    const s = this.state;
+    const result = s.result;
+    if (result === null || s.selectedDriverId === null) return;
+    const driver = result.drivers.find((d) => d.driverId === s.selectedDriverId);
+    const corridor =
+      s.selectedCorridorId === null
+        ? undefined
+        : result.corridors.find((c) => c.id === s.selectedCorridorId);
+    const l10n = this.deps.l10n();
+    const tonnage = this.parsedTonnage;
+    if (tonnage === null) return this.#patch({ errorMessage: l10n.tallyInvalidTonnage });
+    // a suggested driver outside the result's own list: nothing to send
+    if (!driver) return;
+    this.#patch({ submitting: true, errorMessage: null });
+    try {
+      await this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
+    } finally {
+      this.#patch({ submitting: false });
+    }
+  }
+
+  async #send(
+    result: ScanResult,
+    driver: PtDriver,
+    corridorId: string | null,
+    tonnage: number,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    const s = this.state;
+    const now = this.deps.clock.now();
+    const occurredAt = localIsoString(now);
+    const online = this.deps.isOnline();
+    const photos: Photos = {
+      tonnageKey: null,
+      plateKey: null,
+      localTonnage: null,
+      localPlate: null,
+      weighbillFailed: false,
+    };
+    if (s.weighbillPhoto !== null) {
+      const at = s.weighbillTakenAt ?? now;
+      const photo = await this.#photo(
+        s.weighbillPhoto,
+        at,
+        online,
+        'BON_PESEE',
+        result.truck.id,
+        'weigh',
+      );
+      photos.tonnageKey = photo.key;
+      photos.localTonnage = photo.local;
+      photos.weighbillFailed = photo.failed;
+    }
+    if (s.platePhoto !== null) {
+      const at = s.plateScannedAt ?? now;
+      const photo = await this.#photo(
+        s.platePhoto,
+        at,
+        online,
+        'PHOTO_PLAQUE',
+        'pointeur-scan',
+        'plate',
+      );
+      photos.plateKey = photo.key;
+      photos.localPlate = photo.local;
+    }
+    const idemKey = this.deps.newId(this.deps.clock.now());
+    const plateScannedAt =
+      s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? this.deps.clock.now()) : null;
+    const position = s.position;
+    const payload: JsonObject = {};
+    const put = (key: string, value: unknown) => {
+      if (value !== null && value !== undefined) payload[key] = value;
+    };
+    put('truckId', result.truck.id);
+    put('driverId', driver.driverId);
+    put('tonnage', tonnage);
+    put('tonnagePhotoObjectKey', photos.tonnageKey);
+    put('platePhotoObjectKey', photos.plateKey);
+    put('plateScannedAt', plateScannedAt);
+    put('latitude', position?.latitude);
+    put('longitude', position?.longitude);
+    put('corridorId', corridorId);
+    put('occurredAt', occurredAt);
+    put('localTonnagePhotoPath', photos.localTonnage);
+    put('localPlatePhotoPath', photos.localPlate);
+
+    const plate = result.truck.plateNumber;
+    const queue = async () => {
+      await this.deps.journal.addPending({
+        driverName: driver.driverName,
+        idemKey,
+        matricule: driver.matricule,
+        payload,
+        plate,
+        tonnage,
+      });
+      this.#done(driver, plate, true, tonnage, null);
+    };
+    if (!online) return queue();
+
+    let answer: JsonObject;
+    try {
+      answer = await this.deps.api.createRotation({
+        truckId: result.truck.id,
+        driverId: driver.driverId,
+        tonnage,
+        tonnagePhotoObjectKey: photos.tonnageKey,
+        platePhotoObjectKey: photos.plateKey,
+        plateScannedAt,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        corridorId,
+        occurredAt,
+        idempotencyKey: idemKey,
+      });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.code === 'network') return queue();
+      this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
+      return;
+    }
+    const rotationStatus = _textOf(answer.status);
+    await this.deps.journal.addSynced({
+      driverName: driver.driverName,
+      matricule: driver.matricule,
+      idemKey,
+      plate,
+      rotationId: _textOf(answer.id),
+      tonnage,
+      rotationStatus,
+    });
+    await deleteOfflinePhoto(this.deps.fileSystem, photos.localTonnage);
+    await deleteOfflinePhoto(this.deps.fileSystem, photos.localPlate);
+    if (photos.weighbillFailed) this.deps.toast(l10n.tallyPhotoNotSent);
+    this.#done(driver, plate, false, tonnage, rotationStatus);
+  }
+
+  #done(
+    driver: PtDriver,
+    plate: string,
+    offline: boolean,
+    tonnage: number,
+    rotationStatus: string | null,
+  ): void {
+    if (!this.#shown) return;
+    this.deps.goDone({
+      driverName: driver.driverName,
+      matricule: driver.matricule,
+      plate,
+      tonnage,
+      offline,
+      rotationStatus: offline ? null : rotationStatus,
+    });
+  }
+}
+
+function _initialDriverId(result: ScanResult): string | null {
+  const active = result.drivers.find((d) => d.hasActivePointage);
+  if (active) return active.driverId;
+  if (result.suggestedDriverId !== null) return result.suggestedDriverId;
+  return result.drivers[0]?.driverId ?? null;
+}
+
+function _textOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : jsonText(value);
+}

@@ -1,0 +1,147 @@
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { overrideWithValue, Registry, RegistryProvider } from '../../core/registry/index.ts';
+import { DesignTokens } from '../../core/theme/design_tokens.ts';
+import { ThemeScope } from '../../core/theme/theme_scope.tsx';
+import { ScanResult } from '../../data/models.ts';
+import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
+import { AppLocalizationsFr } from '../../l10n/fr.ts';
+import { L10nProvider } from '../../l10n/use_l10n.tsx';
+import { cameraProvider } from '../../platform/camera.ts';
+import { locationProvider } from '../../platform/location.ts';
+import { preferencesProvider } from '../../platform/preferences.ts';
+import { viewportProvider } from '../../platform/viewport.ts';
+import {
+  FakeAppHistory,
+  FakeCamera,
+  FakeLocation,
+  FakePreferences,
+  FakeViewport,
+} from '../../../test/fakes/index.ts';
+import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
+import { ShellNavigator } from '../shell/shell_navigator.ts';
+import { ShellTabController } from '../shell/shell_tab.ts';
+import { TallyScreen } from './tally_screen.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+const scan = (plate: string) =>
+  ScanResult.fromJson({
+    truck: { id: `t-${plate}`, plateNumber: plate },
+    drivers: [{ driverId: `d-${plate}`, driverName: `Driver ${plate}` }],
+  });
+
+/** Scans answered by the test, one at a time. */
+class HeldScans {
+  readonly waiting: { plate: string; answer: (result: ScanResult) => void }[] = [];
+  scanPlate(plate: string): Promise<ScanResult> {
+    return new Promise((answer) => this.waiting.push({ plate, answer }));
+  }
+}
+
+function renderTally(width: number) {
+  const scans = new HeldScans();
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(preferencesProvider, new FakePreferences()),
+      overrideWithValue(viewportProvider, new FakeViewport()),
+      overrideWithValue(locationProvider, new FakeLocation()),
+      overrideWithValue(cameraProvider, new FakeCamera()),
+      overrideWithValue(pointeurApiProvider, scans as unknown as PointeurApi),
+    ],
+  });
+  const navigator = new ShellNavigator(new FakeAppHistory());
+  const host = document.createElement('div');
+  host.style.width = `${width}px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  act(() =>
+    root.render(
+      <RegistryProvider registry={registry}>
+        <L10nProvider value={new AppLocalizationsFr()}>
+          <ThemeScope tokens={DesignTokens.defaults}>
+            <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
+              <TallyScreen />
+            </ShellNavigationProvider>
+          </ThemeScope>
+        </L10nProvider>
+      </RegistryProvider>,
+    ),
+  );
+  cleanups.push(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+  return { host, scans };
+}
+
+const button = (host: HTMLElement, name: string) => {
+  const found = [...host.querySelectorAll('button')].find((b) => b.textContent.trim() === name);
+  if (!found) throw new Error(`no button "${name}"`);
+  return found;
+};
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+function cells(host: HTMLElement) {
+  const fixed = host.querySelector<HTMLElement>('[data-testid="tally.tonnage.fixed"]');
+  const grid = fixed?.parentElement;
+  if (!fixed || !grid) throw new Error('no measures');
+  return [...grid.children].map((cell) => cell.getBoundingClientRect());
+}
+
+describe('TallyScreen', () => {
+  it.each([
+    [390, 'side by side'],
+    [260, 'stacked'],
+  ])('lays the measures out at %d px: %s', async (width, layout) => {
+    // the shell frame takes the window's width
+    await page.viewport(width, 844);
+    const { host } = renderTally(width);
+    await settle();
+    const [tonnage, time, position] = cells(host);
+    if (!tonnage || !time || !position) throw new Error('three cells expected');
+    expect(time.top).toBe(position.top);
+    expect(time.width).toBeCloseTo(position.width, 0);
+    if (layout === 'side by side') {
+      expect(tonnage.top).toBe(time.top);
+      expect(tonnage.width).toBeCloseTo(time.width, 0);
+      expect(tonnage.height).toBeCloseTo(time.height, 0);
+    } else {
+      expect(time.top).toBeGreaterThan(tonnage.bottom - 1);
+      expect(tonnage.width).toBeGreaterThan(time.width * 1.9);
+    }
+    expect(host.textContent).toContain('44,5 t');
+  });
+
+  it('keeps the submit button disabled while a truck is being resolved', async () => {
+    const { host, scans } = renderTally(390);
+    await settle();
+    const submit = () => button(host, 'Valider la rotation');
+    const plateField = host.querySelector<HTMLInputElement>('input[aria-label="ECO-001-GN"]')!;
+    await act(async () => {
+      await userEvent.fill(plateField, 'abc-1');
+      await userEvent.click(button(host, 'Chercher ce camion'));
+    });
+    expect(scans.waiting.map((s) => s.plate)).toEqual(['ABC-1']);
+    expect(host.textContent).toContain('Identification du chauffeur…');
+    expect(submit().disabled).toBe(true);
+    await act(() => Promise.resolve(scans.waiting[0]?.answer(scan('ABC-1'))));
+    expect(host.textContent).toContain('Driver ABC-1');
+    expect(submit().disabled).toBe(false);
+
+    await act(async () => {
+      await userEvent.fill(plateField, 'XYZ-2');
+      await userEvent.click(button(host, 'Chercher ce camion'));
+    });
+    expect(submit().disabled).toBe(true);
+    expect(host.textContent).not.toContain('Driver ABC-1');
+  });
+});

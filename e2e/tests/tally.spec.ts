@@ -1,0 +1,329 @@
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test, type Page } from '@playwright/test';
+import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
+import { dataDir, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+
+test.use({
+  locale: 'fr-FR',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
+});
+
+const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
+const JOURNAL_KEY = 'ptr.journal.v1';
+
+/** A clean weighbill whose net weight is 38 220 kg. */
+async function weighbillPhoto(): Promise<Buffer> {
+  const canvas = createCanvas(1200, 900);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, 1200, 900);
+  g.fillStyle = '#000';
+  g.font = 'bold 52px "DejaVu Sans Mono"';
+  const lines = [
+    'PONT-BASCULE KOLIA',
+    'TICKET 004512',
+    'BRUT : 52 340 kg',
+    'TARE : 14 120 kg',
+    'NET : 38 220 kg',
+  ];
+  lines.forEach((line, i) => g.fillText(line, 80, 140 + i * 140));
+  return canvas.encode('jpeg', 92);
+}
+
+/** A number plate with the given text, square on, well lit. */
+async function platePhoto(text: string): Promise<Buffer> {
+  const canvas = createCanvas(1200, 400);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, 1200, 400);
+  g.strokeStyle = '#000';
+  g.lineWidth = 14;
+  g.strokeRect(40, 60, 1120, 280);
+  g.fillStyle = '#000';
+  g.font = 'bold 150px "DejaVu Sans"';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(text, 600, 205);
+  return canvas.encode('jpeg', 92);
+}
+
+async function openTally(page: Page, options: { fixedTonnage?: boolean } = {}): Promise<void> {
+  const fixed = options.fixedTonnage ?? false;
+  await page.addInitScript(
+    ([key, value]) => {
+      // only before the first sign-in of the page: later reloads keep what the app wrote
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [FIXED_KEY, JSON.stringify(fixed)] as const,
+  );
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
+  await expect(page.getByText('Pointage rotation', { exact: true })).toBeVisible();
+  // the directory arrives with the sign-in: the truck list is there once the tile shows
+  await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
+}
+
+async function pickTruck(page: Page, plate: string): Promise<void> {
+  await page.getByTestId('tally.truck.selector').click();
+  const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
+  await sheet.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
+  await expect(sheet).toBeHidden();
+}
+
+async function takePhoto(page: Page, trigger: string, photo: Buffer, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: trigger }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}
+
+interface StoredEntry {
+  idemKey: string;
+  synced: boolean;
+  status?: string;
+  payload?: Record<string, unknown> | null;
+}
+
+async function journal(page: Page): Promise<StoredEntry[]> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
+  let value: unknown = raw === null ? [] : JSON.parse(raw);
+  if (typeof value === 'string') value = JSON.parse(value);
+  return value as StoredEntry[];
+}
+
+/** Whether the app's private file system holds a file at this path. */
+function opfsHas(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (target) => {
+    const names = target.split('/').filter((name) => name !== '');
+    const file = names.pop();
+    if (file === undefined) return false;
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of names) dir = await dir.getDirectoryHandle(name);
+      await dir.getFileHandle(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
+interface RotationRow {
+  id: string;
+  tonnage: number;
+  tonnage_photo_key: string | null;
+  plate_photo_key: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  occurred_at: string;
+}
+
+function serverRotations(plate: string, sinceMs: number): RotationRow[] {
+  const db = openDatabase(join(dataDir(), DATABASE_FILE));
+  try {
+    return db
+      .prepare(
+        `SELECT r.id, r.tonnage, r.tonnage_photo_key, r.plate_photo_key, r.latitude, r.longitude,
+                r.occurred_at
+           FROM rotations r JOIN trucks t ON t.id = r.truck_id
+          WHERE t.plate_number = ? AND r.created_ms >= ? AND r.deleted_ms IS NULL`,
+      )
+      .all(plate, sinceMs) as RotationRow[];
+  } finally {
+    db.close();
+  }
+}
+
+function idempotencyAnswer(key: string): string | null {
+  const db = openDatabase(join(dataDir(), DATABASE_FILE));
+  try {
+    const row = db.prepare('SELECT response_body FROM idempotency WHERE idem_key = ?').get(key) as
+      { response_body: string | null } | undefined;
+    return row?.response_body ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const submit = (page: Page) => page.getByRole('button', { name: 'Valider la rotation' });
+
+test('online: the weighbill is read, the rotation is sent once, a new tally follows', async ({
+  page,
+}, testInfo) => {
+  const since = Date.now();
+  await openTally(page);
+  await keepScreenshot(page, 'tally-empty', testInfo);
+
+  await pickTruck(page, 'ECO-003-GN');
+  await expect(page.getByText('Chauffeur affecté')).toBeVisible();
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22', { timeout: 30_000 });
+  await expect(page.getByText('Tonnage lu : 38,22 t — vérifiez avant de valider.')).toBeVisible();
+  await expect(page.getByText('10.654')).toBeVisible();
+  await keepScreenshot(page, 'tally-filled', testInfo);
+
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
+  await expect(page.getByText('À valider par le manager')).toBeVisible();
+  await expect(page.getByText('38.2 t')).toBeVisible();
+  await keepScreenshot(page, 'tally-done', testInfo);
+
+  const rows = serverRotations('ECO-003-GN', since);
+  expect(rows).toHaveLength(1);
+  const row = rows[0]!;
+  expect(row.tonnage).toBe(38.22);
+  expect(row.tonnage_photo_key).toBeTruthy();
+  expect(row.latitude).toBeCloseTo(10.654321, 5);
+  expect(row.longitude).toBeCloseTo(-14.123456, 5);
+  expect(row.occurred_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  const entries = await journal(page);
+  expect(entries.filter((e) => !e.synced)).toEqual([]);
+
+  // the done screen gives way to a fresh tally by itself, once
+  await expect(page.getByText('Pointage rotation', { exact: true })).toBeVisible({
+    timeout: 4000,
+  });
+  await expect(page.getByRole('button', { name: /Choisir un camion/ })).toBeVisible();
+  await page.waitForTimeout(2200);
+  await expect(page.getByRole('button', { name: /Choisir un camion/ })).toBeVisible();
+});
+
+test('offline: the tally is queued with its photos and sent once when the network returns', async ({
+  page,
+  context,
+}, testInfo) => {
+  const since = Date.now();
+  await openTally(page);
+  await context.setOffline(true);
+  await pickTruck(page, 'ECO-004-GN');
+  await expect(page.getByText('Camion résolu depuis les données hors-ligne.')).toBeVisible();
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22', { timeout: 30_000 });
+  await keepScreenshot(page, 'tally-offline', testInfo);
+
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: "Rotation en attente d'envoi" })).toBeVisible();
+  await expect(page.getByText('En attente', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'tally-done-offline', testInfo);
+
+  const queued = (await journal(page)).filter((e) => !e.synced);
+  expect(queued).toHaveLength(1);
+  const entry = queued[0]!;
+  const localPath = entry.payload?.localTonnagePhotoPath;
+  expect(localPath).toEqual(expect.stringContaining('offline_photos/weigh-'));
+  expect(await opfsHas(page, String(localPath))).toBe(true);
+  expect(serverRotations('ECO-004-GN', since)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => serverRotations('ECO-004-GN', since).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
+  const row = serverRotations('ECO-004-GN', since)[0]!;
+  expect(row.tonnage_photo_key).toBeTruthy();
+  expect(idempotencyAnswer(entry.idemKey)).toContain(row.id);
+  expect(await opfsHas(page, String(localPath))).toBe(false);
+  await page.waitForTimeout(1500);
+  expect(serverRotations('ECO-004-GN', since)).toHaveLength(1);
+});
+
+test('a create call lost in transport is queued with the photo keys already obtained', async ({
+  page,
+}) => {
+  await openTally(page, { fixedTonnage: true });
+  await pickTruck(page, 'ECO-002-GN');
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByText('Bon de pesée joint')).toBeVisible();
+  let aborted = false;
+  await page.route('**/api/v1/me/pointeur/rotations', async (route) => {
+    if (route.request().method() !== 'POST' || aborted) return route.fallback();
+    aborted = true;
+    await route.abort('connectionfailed');
+  });
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: "Rotation en attente d'envoi" })).toBeVisible();
+  const queued = (await journal(page)).filter((e) => !e.synced);
+  expect(queued).toHaveLength(1);
+  expect(queued[0]?.payload?.tonnagePhotoObjectKey).toEqual(expect.any(String));
+  expect(queued[0]?.payload?.localTonnagePhotoPath).toBeUndefined();
+});
+
+test('a plate photo preselects its directory truck, but never replaces a manual choice', async ({
+  page,
+}) => {
+  await openTally(page, { fixedTonnage: true });
+  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
+  await takePhoto(
+    page,
+    'Photographier la plaque (option)',
+    await platePhoto('ECO-003-GN'),
+    'p.jpg',
+  );
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
+
+  await pickTruck(page, 'ECO-001-GN');
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeHidden();
+  await takePhoto(page, 'Reprendre la photo', await platePhoto('ECO-003-GN'), 'p2.jpg');
+  await expect(page.getByText('Lecture automatique de la plaque…')).toBeHidden({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-001-GN')).toBeVisible();
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeHidden();
+});
+
+test('two trucks picked in quick succession show only the second one’s drivers', async ({
+  page,
+}) => {
+  await openTally(page, { fixedTonnage: true });
+  let firstNames: string[] = [];
+  let secondNames: string[] = [];
+  let answered = 0;
+  await page.route('**/api/v1/me/pointeur/scan-plate', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { drivers?: { driverName: string }[] };
+    // an expired token is answered 401 and retried after the refresh: only answers count
+    if (!Array.isArray(body.drivers)) return route.fulfill({ response });
+    const names = body.drivers.map((d) => d.driverName);
+    if (answered++ === 0) {
+      firstNames = names;
+      // the first answer comes back after the second one
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+    } else {
+      secondNames = names;
+    }
+    await route.fulfill({ response });
+  });
+  await pickTruck(page, 'ECO-001-GN');
+  await pickTruck(page, 'ECO-003-GN');
+  await expect(page.getByText('Chauffeur affecté')).toBeVisible();
+  await page.waitForTimeout(3000);
+  expect(answered).toBe(2);
+  expect(firstNames).not.toEqual(secondNames);
+  const drivers = page.getByRole('radiogroup', { name: 'Chauffeur affecté' });
+  const shown = await drivers.getByRole('radio').allInnerTexts();
+  expect(shown.length).toBeGreaterThan(0);
+  const firstOnly = firstNames.filter((n) => !secondNames.includes(n));
+  for (const tile of shown) {
+    expect(secondNames.some((name) => tile.includes(name))).toBe(true);
+    expect(firstOnly.some((name) => tile.includes(name))).toBe(false);
+  }
+  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
+});
+
+test('with the fixed tonnage on, the field is locked and the fixed value is sent', async ({
+  page,
+}) => {
+  const since = Date.now();
+  await openTally(page, { fixedTonnage: true });
+  await expect(page.getByTestId('tally.tonnage.field')).toHaveCount(0);
+  await expect(page.getByTestId('tally.tonnage.fixed')).toContainText('44,5 t');
+  await expect(page.getByRole('img', { name: 'Fixe' })).toBeVisible();
+  await pickTruck(page, 'AB-123-CD');
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByText('Lecture automatique du tonnage…')).toHaveCount(0);
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
+  await expect(page.getByText('44.5 t')).toBeVisible();
+  expect(serverRotations('AB-123-CD', since).map((r) => r.tonnage)).toEqual([44.5]);
+});
