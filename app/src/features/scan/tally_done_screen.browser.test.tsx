@@ -1,12 +1,10 @@
 import { act, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+
+import { mountInApp } from '../../../test/mount.tsx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { overrideWithValue, Registry, RegistryProvider } from '../../core/registry/index.ts';
-import { DesignTokens } from '../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../core/theme/theme_scope.tsx';
-import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { L10nProvider } from '../../l10n/use_l10n.tsx';
+import { overrideWithValue, Registry } from '../../core/registry/index.ts';
+
 import { clockProvider } from '../../platform/clock.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import { FakeAppHistory, FakeClock, FakeViewport } from '../../../test/fakes/index.ts';
@@ -19,9 +17,7 @@ import { TallyScreen } from './tally_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const cleanups: (() => void)[] = [];
 afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
   vi.useRealTimers();
 });
 
@@ -55,26 +51,12 @@ function renderDone(done: TallyDone) {
     if (!top) return <p>root</p>;
     return top.element.type === TallyDoneScreen ? top.element : <p>other screen</p>;
   }
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() =>
-    root.render(
-      <RegistryProvider registry={registry}>
-        <L10nProvider value={new AppLocalizationsFr()}>
-          <ThemeScope tokens={DesignTokens.defaults}>
-            <ShellNavigationProvider value={{ navigator, tabs }}>
-              <Top />
-            </ShellNavigationProvider>
-          </ThemeScope>
-        </L10nProvider>
-      </RegistryProvider>,
-    ),
+  const host = mountInApp(
+    registry,
+    <ShellNavigationProvider value={{ navigator, tabs }}>
+      <Top />
+    </ShellNavigationProvider>,
   );
-  cleanups.push(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
   return { host, navigator, tabs };
 }
 

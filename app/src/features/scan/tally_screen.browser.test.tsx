@@ -1,14 +1,13 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+
+import { mountInApp } from '../../../test/mount.tsx';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { overrideWithValue, Registry, RegistryProvider } from '../../core/registry/index.ts';
-import { DesignTokens } from '../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../core/theme/theme_scope.tsx';
+import { overrideWithValue, Registry } from '../../core/registry/index.ts';
+
 import { ScanResult } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
-import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { L10nProvider } from '../../l10n/use_l10n.tsx';
+
 import { cameraProvider } from '../../platform/camera.ts';
 import { locationProvider } from '../../platform/location.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
@@ -26,11 +25,6 @@ import { ShellTabController } from '../shell/shell_tab.ts';
 import { TallyScreen } from './tally_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
 
 const scan = (plate: string) =>
   ScanResult.fromJson({
@@ -58,27 +52,13 @@ function renderTally(width: number) {
     ],
   });
   const navigator = new ShellNavigator(new FakeAppHistory());
-  const host = document.createElement('div');
-  host.style.width = `${width}px`;
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() =>
-    root.render(
-      <RegistryProvider registry={registry}>
-        <L10nProvider value={new AppLocalizationsFr()}>
-          <ThemeScope tokens={DesignTokens.defaults}>
-            <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-              <TallyScreen />
-            </ShellNavigationProvider>
-          </ThemeScope>
-        </L10nProvider>
-      </RegistryProvider>,
-    ),
+  const host = mountInApp(
+    registry,
+    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
+      <TallyScreen />
+    </ShellNavigationProvider>,
+    { width },
   );
-  cleanups.push(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
   return { host, scans };
 }
 

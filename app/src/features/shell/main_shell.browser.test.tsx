@@ -1,6 +1,7 @@
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+
+import { mountInApp } from '../../../test/mount.tsx';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeAuthController } from '../../../test/fake_auth.ts';
 import { FakeAppHistory, FakeViewport } from '../../../test/fakes/index.ts';
@@ -9,20 +10,17 @@ import {
   overrideWith,
   overrideWithValue,
   Registry,
-  RegistryProvider,
   StateHolder,
   ValueHolder,
   holder,
 } from '../../core/registry/index.ts';
-import { DesignTokens } from '../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../core/theme/theme_scope.tsx';
+
 import {
   checkinSessionProvider,
   CheckinSessionState,
   type CheckinSession,
 } from '../../data/checkin_session.ts';
-import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { L10nProvider } from '../../l10n/use_l10n.tsx';
+
 import { appHistoryProvider } from '../../platform/history.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
@@ -43,10 +41,6 @@ class FakeCheckins extends StateHolder<CheckinSessionState> {
 }
 
 const online = holder(() => new ValueHolder(true));
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
 
 function renderShell() {
   const history = new FakeAppHistory();
@@ -62,24 +56,7 @@ function renderShell() {
       overrideWith(effectiveOnlineProvider, (ref) => ref.watch(online)),
     ],
   });
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() =>
-    root.render(
-      <RegistryProvider registry={registry}>
-        <L10nProvider value={new AppLocalizationsFr()}>
-          <ThemeScope tokens={DesignTokens.defaults}>
-            <MainShell />
-          </ThemeScope>
-        </L10nProvider>
-      </RegistryProvider>,
-    ),
-  );
-  cleanups.push(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const host = mountInApp(registry, <MainShell />);
   return { host, registry, history, viewport, auth, checkins };
 }
 
