@@ -6,6 +6,7 @@ import { ApiException } from '../core/network/api_exception.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
 import { PointeurApi } from './pointeur_api.ts';
+import { apiFailure } from '../../test/async.ts';
 
 let server: TestServer;
 let api: PointeurApi;
@@ -31,16 +32,6 @@ const last = () => {
   if (!request) throw new Error('no request reached the server');
   return request;
 };
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiException))
-    throw new Error(`expected ApiException, got ${String(error)}`);
-  return error;
-}
 
 const truck = { id: 't1', plateNumber: 'AB-123-CD' };
 
@@ -219,7 +210,7 @@ describe('PointeurApi answers', () => {
   it('gives an empty list of contracts for an empty 200, but the 200 code for statistics', async () => {
     answer(200);
     await expect(api.myContracts()).resolves.toEqual([]);
-    expect(await failure(api.fetchRotations('shift'))).toMatchObject({
+    expect(await apiFailure(api.fetchRotations('shift'))).toMatchObject({
       code: 'http_200',
       status: 200,
     });
@@ -228,13 +219,13 @@ describe('PointeurApi answers', () => {
       api.fetchActiveCheckins(),
       api.fetchFuelLevel('t'),
     ]) {
-      expect((await failure(call)).code).toBe('http_200');
+      expect((await apiFailure(call)).code).toBe('http_200');
     }
   });
 
   it('accepts only 200 for a deletion', async () => {
     answer(204);
-    expect(await failure(api.deleteRotation('42'))).toMatchObject({
+    expect(await apiFailure(api.deleteRotation('42'))).toMatchObject({
       code: 'http_204',
       status: 204,
     });
@@ -242,7 +233,7 @@ describe('PointeurApi answers', () => {
 
   it('keeps the server message of a refusal as it stands', async () => {
     answer(409, { message: '  already recorded ' });
-    const error = await failure(
+    const error = await apiFailure(
       api.createRotation({
         truckId: 't',
         driverId: 'd',
@@ -253,14 +244,14 @@ describe('PointeurApi answers', () => {
     );
     expect(error).toMatchObject({ code: 'http_409', status: 409, message: '  already recorded ' });
     answer(403, { message: ['a', 'b'] });
-    expect((await failure(api.deleteRotation('1'))).message).toBe('["a","b"]');
+    expect((await apiFailure(api.deleteRotation('1'))).message).toBe('["a","b"]');
     answer(404, { error: 'nope' });
-    expect((await failure(api.deleteRotation('1'))).message).toBeNull();
+    expect((await apiFailure(api.deleteRotation('1'))).message).toBeNull();
   });
 
   it('gives http_401 when the interceptor could not cure a 401', async () => {
     answer(401, { message: 'expired' });
-    expect(await failure(api.myContracts())).toMatchObject({ code: 'http_401', status: 401 });
+    expect(await apiFailure(api.myContracts())).toMatchObject({ code: 'http_401', status: 401 });
   });
 
   it('downloads a report as bytes, and refuses an empty one without message', async () => {
@@ -272,12 +263,12 @@ describe('PointeurApi answers', () => {
     const bytes = await api.downloadReport('month');
     expect(Buffer.from(bytes).toString()).toBe('%PDF-1.4 tiny');
     answer(200);
-    expect(await failure(api.downloadReport('month'))).toMatchObject({
+    expect(await apiFailure(api.downloadReport('month'))).toMatchObject({
       code: 'http_200',
       message: null,
     });
     answer(404, { message: 'no report' });
-    expect(await failure(api.downloadReport('week'))).toMatchObject({
+    expect(await apiFailure(api.downloadReport('week'))).toMatchObject({
       code: 'http_404',
       message: null,
     });
@@ -292,7 +283,7 @@ describe('PointeurApi answers', () => {
 
   it('turns a 5xx into "server"', async () => {
     answer(502, { message: 'upstream' });
-    expect(await failure(api.fetchRotations('shift'))).toMatchObject({
+    expect(await apiFailure(api.fetchRotations('shift'))).toMatchObject({
       code: 'server',
       message: null,
     });

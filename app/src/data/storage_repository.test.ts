@@ -10,7 +10,6 @@ import {
   readFakeImage,
 } from '../../test/fakes/index.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
-import { ApiException } from '../core/network/api_exception.ts';
 import { apiBaseUrlProvider, createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
 import { nightModeProvider } from '../core/night_mode/night_mode.ts';
@@ -21,6 +20,7 @@ import { imageCodecProvider } from '../platform/image_codec.ts';
 import { preferencesProvider } from '../platform/preferences.ts';
 import { secureStoreProvider } from '../platform/secure_store.ts';
 import { StorageRepository, storageRepositoryProvider } from './storage_repository.ts';
+import { apiFailure } from '../../test/async.ts';
 
 const UPLOAD_URL_PATH = '/api/v1/documents/upload-url';
 const PHOTO = '/tmp/capture-1.jpg.stamped.jpg';
@@ -71,16 +71,6 @@ function repositoryAt(baseURL: string, timeout?: number): StorageRepository {
     timeout,
   });
   return new StorageRepository(client, fileSystem, codec, () => night);
-}
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiException))
-    throw new Error(`expected ApiException, got ${String(error)}`);
-  return error;
 }
 
 const upload = (repo = repository) => repo.uploadPhoto(PHOTO, 'BON_PESEE', 't1', 'ROTATION');
@@ -159,7 +149,7 @@ describe('StorageRepository.uploadPhoto', () => {
     ['a list', [{ url: 'http://storage.test/k', objectKey: 'k' }]],
   ])('refuses an answer with %s and sends nothing to the storage', async (_case, body) => {
     answer({ uploadUrl: { status: 200, body } });
-    const error = await failure(upload());
+    const error = await apiFailure(upload());
     expect([error.code, error.status, error.message]).toEqual(['upload_url_invalid', null, null]);
     expect(server.requests).toHaveLength(1);
   });
@@ -173,7 +163,7 @@ describe('StorageRepository.uploadPhoto', () => {
     'raises for an upload-URL call answered with %s',
     async (_case, uploadUrl, code, status, message) => {
       answer({ uploadUrl });
-      const error = await failure(upload());
+      const error = await apiFailure(upload());
       expect([error.code, error.status, error.message]).toEqual([code, status, message]);
       expect(storageRequests()).toEqual([]);
     },
@@ -192,27 +182,27 @@ describe('StorageRepository.uploadPhoto', () => {
     ['503', { status: 503, text: 'down' }, 'server', null, null],
   ])('raises for a PUT answered %s', async (_case, storage, code, status, message) => {
     answer({ storage });
-    const error = await failure(upload());
+    const error = await apiFailure(upload());
     expect([error.code, error.status, error.message]).toEqual([code, status, message]);
     expect(storageRequests()).toHaveLength(1);
   });
 
   it('raises "network" when the server is out of reach or too slow', async () => {
-    expect((await failure(upload(repositoryAt(await closedUrl())))).code).toBe('network');
+    expect((await apiFailure(upload(repositoryAt(await closedUrl())))).code).toBe('network');
 
     server.handle(() => undefined); // never answers
-    expect((await failure(upload(repositoryAt(server.url, 100)))).code).toBe('network');
+    expect((await apiFailure(upload(repositoryAt(server.url, 100)))).code).toBe('network');
   });
 
   it('raises "network" when the storage is out of reach', async () => {
     const storage = await closedUrl();
     answer({ uploadUrl: { status: 200, body: { url: `${storage}/k`, objectKey: 'k' } } });
-    expect((await failure(upload())).code).toBe('network');
+    expect((await apiFailure(upload())).code).toBe('network');
   });
 
   it('raises an ApiException and sends nothing when the photo cannot be read', async () => {
     await fileSystem.delete(PHOTO);
-    expect((await failure(upload())).code).toBe('unknown');
+    expect((await apiFailure(upload())).code).toBe('unknown');
     expect(server.requests).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { ApiRoutes } from './api_routes.ts';
 import { createApiClient } from './dio_client.ts';
 import { guardApiCall, mapDioError } from './map_dio_error.ts';
 import { TokenStorage } from './token_storage.ts';
+import { apiFailure } from '../../../test/async.ts';
 
 function badAnswer(status: number, data: unknown, statusText = 'Status Line'): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -21,16 +22,6 @@ const client = (baseURL: string, timeout?: number) =>
     tokenStorage: new TokenStorage(new FakeSecureStore()),
     onSessionExpired: () => undefined,
   });
-
-async function failure(call: () => Promise<unknown>): Promise<ApiException> {
-  try {
-    await guardApiCall(call);
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('mapDioError for a bad answer', () => {
   it.each([
@@ -104,7 +95,7 @@ describe('the shared client against a real server', () => {
     const api = client(server.url);
     expect((await api.get('/404')).status).toBe(404);
     expect((await api.get('/304')).status).toBe(304);
-    const error = await failure(() => api.get('/503'));
+    const error = await apiFailure(guardApiCall(() => api.get('/503')));
     expect(error).toMatchObject({ code: 'server', status: null, message: null });
   });
 
@@ -125,21 +116,23 @@ describe('the shared client against a real server', () => {
 
   it('gives "network" when the answer does not come in time', async () => {
     server.handle(() => undefined); // never answers
-    const error = await failure(() => client(server.url, 150).get('/slow'));
+    const error = await apiFailure(guardApiCall(() => client(server.url, 150).get('/slow')));
     expect(error.code).toBe('network');
   });
 
   it('gives "network" when the connection is refused', async () => {
     const closed = await startTestServer();
     await closed.close();
-    const error = await failure(() => client(closed.url).get(ApiRoutes.health));
+    const error = await apiFailure(guardApiCall(() => client(closed.url).get(ApiRoutes.health)));
     expect(error.code).toBe('network');
   });
 
   it('gives "unknown" with the transport description for a cancelled request', async () => {
     server.handle(() => undefined);
     const abort = new AbortController();
-    const pending = failure(() => client(server.url).get('/hang', { signal: abort.signal }));
+    const pending = apiFailure(
+      guardApiCall(() => client(server.url).get('/hang', { signal: abort.signal })),
+    );
     setTimeout(() => abort.abort(), 20);
     const error = await pending;
     expect(error.code).toBe('unknown');

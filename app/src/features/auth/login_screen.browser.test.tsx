@@ -22,24 +22,9 @@ import { preferencesProvider } from '../../platform/preferences.ts';
 import { secureStoreProvider } from '../../platform/secure_store.ts';
 import { AuthController, authControllerProvider } from './auth_controller.ts';
 import { LoginScreen } from './login_screen.tsx';
+import { deferred, type Deferred } from '../../../test/async.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The device's biometric check: each prompt waits until the test answers it. */
 class Biometrics {

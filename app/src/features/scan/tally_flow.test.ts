@@ -23,6 +23,7 @@ import {
   type TallyDone,
   type TallyFlowDeps,
 } from './tally_flow.ts';
+import { deferred } from '../../../test/async.ts';
 
 const fr = new AppLocalizationsFr();
 
@@ -48,21 +49,6 @@ const truck = (plate: string) =>
     model: null,
     contractReference: null,
   });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // ApiException is an Error at run time; its typed base hides that from the linter
 const rejecting = (error: unknown): Promise<never> => Promise.reject(error as Error);
