@@ -4,7 +4,7 @@ import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { value } from '../core/registry/index.ts';
-import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
+import { isJsonObject, type JsonObject, hasBody } from '../core/utils/json.ts';
 
 const isObject = isJsonObject;
 
@@ -39,8 +39,6 @@ export interface TokenPair {
   readonly accessToken: string;
   readonly refreshToken: string;
 }
-
-const hasBody = (data: unknown) => data !== undefined && data !== null && data !== '';
 
 export class AuthApi {
   constructor(private readonly client: AxiosInstance) {}

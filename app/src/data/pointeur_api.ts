@@ -4,14 +4,12 @@ import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { asyncValue, value } from '../core/registry/index.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
+import { isJsonObject, jsonText, type JsonObject, hasBody } from '../core/utils/json.ts';
 import { PtContract, PtFuelLevel, PtRotationStats, ScanResult } from './models.ts';
 
 export type { JsonObject };
 
 const isObject = isJsonObject;
-
-const hasBody = (data: unknown) => data !== undefined && data !== null && data !== '';
 
 const filled = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';

@@ -9,6 +9,7 @@ import { compressImageBytes } from '../core/utils/photo_compress.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { fileSystemProvider, type FileSystem } from '../platform/file_system.ts';
 import { imageCodecProvider, type ImageCodec } from '../platform/image_codec.ts';
+import { hasBody } from '../core/utils/json.ts';
 
 export type PhotoKind = 'BON_PESEE' | 'PHOTO_PLAQUE' | 'PHOTO_VISAGE' | 'FUEL_GAUGE' | 'FUEL_PUMP';
 export type PhotoOwnerType = 'ROTATION' | 'DRIVER' | 'TRUCK';
@@ -17,8 +18,6 @@ const JPEG = 'image/jpeg';
 
 const isObject = (data: unknown): data is Record<string, unknown> =>
   data !== null && typeof data === 'object' && !Array.isArray(data);
-
-const hasBody = (data: unknown) => data !== undefined && data !== null && data !== '';
 
 const filledText = (data: unknown): string | null =>
   typeof data === 'string' && data !== '' ? data : null;

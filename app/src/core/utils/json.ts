@@ -20,3 +20,8 @@ export function jsonText(value: unknown): string {
   }
   return String(value);
 }
+
+/** Whether an HTTP answer carried a body at all (an empty text counts as none). */
+export function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
