@@ -9,11 +9,9 @@ import {
 import { useRead, useRegistry, useWatch } from '../../core/registry/index.ts';
 import { appHistoryProvider } from '../../platform/history.ts';
 import { isKeyboardOpen, useViewportMetrics } from './keyboard.ts';
-import {
-  ContactsPlaceholderScreen,
-  HomePlaceholderScreen,
-  ProfilePlaceholderScreen,
-} from './placeholder_screens.tsx';
+import { ContactsScreen } from '../contacts/contacts_screen.tsx';
+import { HomeScreen } from '../home/home_screen.tsx';
+import { ProfileScreen } from '../profile/profile_screen.tsx';
 import { ShellNavigationProvider, type ShellContext } from './shell_navigation.tsx';
 import { ShellNavigator, type ShellRoute } from './shell_navigator.ts';
 import { ShellScaffold } from './shell_scaffold.tsx';
@@ -21,7 +19,7 @@ import { navOfTab, shellTabProvider } from './shell_tab.ts';
 import styles from './main_shell.module.css';
 
 /** In the order of the tab index. */
-const rootScreens = [HomePlaceholderScreen, ContactsPlaceholderScreen, ProfilePlaceholderScreen];
+const rootScreens = [HomeScreen, ContactsScreen, ProfileScreen];
 
 function useRoutes(navigator: ShellNavigator): readonly ShellRoute[] {
   const subscribe = useCallback(

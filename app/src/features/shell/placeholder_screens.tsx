@@ -1,33 +1,46 @@
-import { Construction, LogOut } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { useRead } from '../../core/registry/index.ts';
+import { Construction } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import {
-  TvxAppBar,
-  TvxButton,
-  TvxCard,
-  TvxDialog,
-  TvxMedallion,
-  TvxTextButton,
-} from '../../shared/widgets/tvx/index.ts';
-import { authControllerProvider } from '../auth/auth_controller.ts';
+import { TvxAppBar, TvxCard, TvxMedallion } from '../../shared/widgets/tvx/index.ts';
+import { useShellContext } from './shell_navigation.tsx';
+import { ShellScaffold } from './shell_scaffold.tsx';
 import styles from './placeholder_screens.module.css';
 
-// Screens whose building comes later: each one says so, under its real title.
-
-const _ComingSoon = function ComingSoon({
+/**
+ * A screen whose building comes later: it says so, under its real title. A pushed one has its
+ * own frame and a back button.
+ */
+export function ComingSoonScreen({
   title,
-  onBack,
+  pushed = false,
   children,
 }: {
   title: string;
-  onBack?: () => void;
+  pushed?: boolean;
+  children?: ReactNode;
+}) {
+  const page = (
+    <_Page title={title} pushed={pushed}>
+      {children}
+    </_Page>
+  );
+  return pushed ? <ShellScaffold nav="none">{page}</ShellScaffold> : page;
+}
+
+const _Page = function Page({
+  title,
+  pushed,
+  children,
+}: {
+  title: string;
+  pushed: boolean;
   children?: ReactNode;
 }) {
   const l10n = useL10n();
+  const context = useShellContext();
   return (
     <section className={styles.page} aria-label={title}>
-      <TvxAppBar title={title} onBack={onBack ?? null} safeTop />
+      <TvxAppBar title={title} onBack={pushed ? () => context.navigator.pop() : null} safeTop />
       <div className={styles.body}>
         <TvxCard padding="28px 18px">
           <div className={styles.soon}>
@@ -40,50 +53,3 @@ const _ComingSoon = function ComingSoon({
     </section>
   );
 };
-
-export function HomePlaceholderScreen() {
-  return <_ComingSoon title={useL10n().navHome} />;
-}
-
-export function ContactsPlaceholderScreen() {
-  return <_ComingSoon title={useL10n().contactsTitle} />;
-}
-
-/** Signing out works already: it is how a station is handed over. */
-export function ProfilePlaceholderScreen() {
-  const l10n = useL10n();
-  const auth = useRead(authControllerProvider);
-  const [confirming, setConfirming] = useState(false);
-  const answer = (yes: boolean) => {
-    setConfirming(false);
-    if (yes) void auth.logout();
-  };
-  return (
-    <_ComingSoon title={l10n.navProfile}>
-      <div className={styles.actions}>
-        <TvxButton
-          label={l10n.profileLogout}
-          icon={LogOut}
-          variant="softDanger"
-          fullWidth
-          onPress={() => setConfirming(true)}
-        />
-      </div>
-      <TvxDialog
-        open={confirming}
-        onOpenChange={(open) => {
-          if (!open) answer(false);
-        }}
-        title={l10n.signOut}
-        text={l10n.signOutConfirmText}
-        alert
-        actions={
-          <>
-            <TvxTextButton label={l10n.cancel} onPress={() => answer(false)} muted />
-            <TvxTextButton label={l10n.signOut} onPress={() => answer(true)} />
-          </>
-        }
-      />
-    </_ComingSoon>
-  );
-}
