@@ -11,6 +11,7 @@ import {
   type FileSystem,
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
+import { isPassingFault, isRefusal } from './record_submit.ts';
 import { pointeurApiProvider, type CheckinType, type PointeurApi } from './pointeur_api.ts';
 import {
   storageRepositoryProvider,
@@ -268,28 +269,6 @@ function _decode(raw: string, now: Date): { entries: JournalEntry[]; repaired: b
 
 const _encode = (entries: readonly JournalEntry[]) =>
   JSON.stringify(entries.map((entry) => entry.toJson()));
-
-// No network, a server fault, an expired session, a time-out or a rate limit say nothing about
-// the record: it stays queued as it is.
-const _passingStatuses = new Set([401, 408, 429]);
-
-function _statusOf(error: ApiException): number | null {
-  if (error.status !== null) return error.status;
-  const fromCode = /^http_(\d+)$/.exec(error.code)?.[1];
-  return fromCode === undefined ? null : Number(fromCode);
-}
-
-function _isPassingFault(error: ApiException): boolean {
-  if (error.code === 'network' || error.code === 'server') return true;
-  const status = _statusOf(error);
-  return status !== null && (status >= 500 || _passingStatuses.has(status));
-}
-
-/** Only a definitive answer about the record (a 4xx other than the passing ones) gives it up. */
-function _isRefusal(error: ApiException): boolean {
-  const status = _statusOf(error);
-  return status !== null && status >= 400 && status < 500 && !_isPassingFault(error);
-}
 
 function _malformed(key: string, what: string): never {
   throw new TypeError(`queued record: "${key}" is not ${what}`);
@@ -744,7 +723,7 @@ export class VacationStore extends StateHolder<VacationState> {
           .uploadPhoto(path, photo.kind, photo.ownerId, photo.ownerType);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (_isPassingFault(error)) return 'offline';
+        if (isPassingFault(error)) return 'offline';
         // refused or unreadable: the record goes without it; the file stays until it is sent
         break;
       }
@@ -766,7 +745,7 @@ export class VacationStore extends StateHolder<VacationState> {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // kept with its payload, photos and idempotency key for the next attempt
-      if (!_isRefusal(error)) return 'offline';
+      if (!isRefusal(error)) return 'offline';
       await this.#save(entry.copyWith({ synced: true, rotationStatus: 'ERREUR', payload: null }));
       await this.#deletePhotos(entry, localPhotos);
       return 'error';

@@ -11,14 +11,20 @@ export class ApiException extends ErrorBase {
   readonly message: string | null;
   /** The HTTP status when the error comes from an answer. */
   readonly status: number | null;
+  /** The server's own machine-readable code of the answer ("code" of its body), when it gave one. */
+  readonly reason: string | null;
 
-  constructor(code: string, options?: { message?: string | null; status?: number | null }) {
+  constructor(
+    code: string,
+    options?: { message?: string | null; status?: number | null; reason?: string | null },
+  ) {
     const message = options?.message ?? null;
     super(message ?? code);
     this.name = 'ApiException';
     this.code = code;
     this.message = message;
     this.status = options?.status ?? null;
+    this.reason = options?.reason ?? null;
   }
 
   override toString(): string {

@@ -50,6 +50,19 @@ describe('mapDioError for a bad answer', () => {
     expect(mapped).toMatchObject({ code, status, message });
   });
 
+  it("keeps the server's own code of the answer, so a caller can tell one 409 from another", () => {
+    const inProgress = badAnswer(409, {
+      message: 'déjà en cours',
+      code: 'idempotency_in_progress',
+    });
+    expect(mapDioError(inProgress)).toMatchObject({
+      code: 'http_409',
+      status: 409,
+      reason: 'idempotency_in_progress',
+    });
+    expect(mapDioError(badAnswer(409, { message: 'déjà pointé' })).reason).toBeNull();
+  });
+
   it('gives no message at all when neither body nor status line says anything', () => {
     expect(mapDioError(badAnswer(418, null, ''))).toMatchObject({
       code: 'http_418',

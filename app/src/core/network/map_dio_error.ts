@@ -45,6 +45,13 @@ function _extractServerMessage(body: unknown): string | null {
   return null;
 }
 
+/** The server's machine-readable code of an error body, or null. */
+function _extractServerReason(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  const code = body.code;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+}
+
 /** The ApiException for a transport failure of the shared client. */
 export function mapDioError(error: AxiosError): ApiException {
   const code = error.code ?? '';
@@ -63,6 +70,7 @@ export function mapDioError(error: AxiosError): ApiException {
     return new ApiException(`http_${status}`, {
       status,
       message: _extractServerMessage(response.data) ?? (response.statusText || null),
+      reason: _extractServerReason(response.data),
     });
   }
   if (CONNECTION_CODES.has(code)) return new ApiException('network');

@@ -1,0 +1,149 @@
+import { ApiException } from '../core/network/api_exception.ts';
+import { stampDateTime, stampPhoto, stampSite } from '../core/utils/photo_stamp.ts';
+import { saveOfflinePhoto } from '../core/utils/local_photo.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { FileSystem } from '../platform/file_system.ts';
+import type { ImageCodec } from '../platform/image_codec.ts';
+import type { PhotoKind, PhotoOwnerType, StorageRepository } from './storage_repository.ts';
+
+/** What the server says while another attempt with the same idempotency key is being handled. */
+export const IN_PROGRESS_REASON = 'idempotency_in_progress';
+
+// No network, a server fault, an expired session, a time-out or a rate limit say nothing about
+// the record: it stays queued as it is.
+const _passingStatuses = new Set([401, 408, 429]);
+
+export function statusOf(error: ApiException): number | null {
+  if (error.status !== null) return error.status;
+  const fromCode = /^http_(\d+)$/.exec(error.code)?.[1];
+  return fromCode === undefined ? null : Number(fromCode);
+}
+
+/** A failure that says nothing about the record itself: trying again later may succeed. */
+export function isPassingFault(error: ApiException): boolean {
+  if (error.code === 'network' || error.code === 'server') return true;
+  if (error.reason === IN_PROGRESS_REASON) return true;
+  const status = statusOf(error);
+  return status !== null && (status >= 500 || _passingStatuses.has(status));
+}
+
+/** Only a definitive answer about the record (a 4xx other than the passing ones) gives it up. */
+export function isRefusal(error: ApiException): boolean {
+  const status = statusOf(error);
+  return status !== null && status >= 400 && status < 500 && !isPassingFault(error);
+}
+
+/**
+ * The idempotency key of the record being entered on a screen: made once, at the first submit,
+ * and kept for every later attempt of the same record, so a lost answer followed by another
+ * press cannot create it twice. Only a refusal lets the next attempt start a new one (the
+ * server keeps nothing of a refused request).
+ */
+export class RecordKey {
+  #key: string | null = null;
+
+  constructor(private readonly newId: () => string) {}
+
+  get current(): string {
+    this.#key ??= this.newId();
+    return this.#key;
+  }
+
+  refused(): void {
+    this.#key = null;
+  }
+}
+
+/** How a record made on a screen ended. */
+export type SubmitOutcome<T> =
+  | { readonly kind: 'sent'; readonly answer: T }
+  | { readonly kind: 'queued' }
+  | { readonly kind: 'refused'; readonly error: ApiException };
+
+/**
+ * Sends a record at once when online and the caller has nothing that must wait (a photo that
+ * could not be uploaded); any passing failure puts it in the journal with the same key instead,
+ * so the clerk never sees an error for a record that will be sent later.
+ */
+export async function sendOrQueue<T>(options: {
+  readonly online: boolean;
+  readonly mustQueue?: boolean;
+  readonly send: () => Promise<T>;
+  readonly queue: () => Promise<void>;
+}): Promise<SubmitOutcome<T>> {
+  if (!options.online || options.mustQueue === true) {
+    await options.queue();
+    return { kind: 'queued' };
+  }
+  try {
+    return { kind: 'sent', answer: await options.send() };
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (isRefusal(error)) return { kind: 'refused', error };
+    await options.queue();
+    return { kind: 'queued' };
+  }
+}
+
+export interface RecordPhotoDeps {
+  readonly codec: ImageCodec;
+  readonly fileSystem: FileSystem;
+  readonly storage: Pick<StorageRepository, 'uploadPhoto'>;
+  readonly clock: Clock;
+}
+
+export interface RecordPhotoRequest {
+  /** The capture, as the camera port gave it. */
+  readonly file: string;
+  readonly takenAt: Date;
+  /** The site line of the stamp; none writes the default site text. */
+  readonly site: string | null;
+  readonly online: boolean;
+  readonly kind: PhotoKind;
+  readonly ownerId: string;
+  readonly ownerType: PhotoOwnerType;
+  /** Name prefix of the offline copy ("weigh", "selfie", …). */
+  readonly prefix: string;
+}
+
+/**
+ * A record's photo, ready to go: the object key once uploaded, else the path of the offline
+ * copy that the journal uploads before it sends the record. `mustQueue` is set when an upload
+ * failed for a passing reason: the record then waits with its photo instead of going without.
+ */
+export interface RecordPhoto {
+  readonly key: string | null;
+  readonly local: string | null;
+  readonly mustQueue: boolean;
+  /** The server refused the photo itself: the record goes without it, and the clerk is told. */
+  readonly refused: boolean;
+}
+
+/** Stamps the capture, then uploads it when online or keeps an offline copy. Never rejects on
+ * a photo fault: a stamp that fails sends the capture as it is. */
+export async function prepareRecordPhoto(
+  deps: RecordPhotoDeps,
+  request: RecordPhotoRequest,
+): Promise<RecordPhoto> {
+  const stamped = await stampPhoto(deps.codec, deps.fileSystem, request.file, [
+    stampDateTime(request.takenAt),
+    stampSite(request.site),
+  ]);
+  const save = () => saveOfflinePhoto(deps.fileSystem, stamped, request.prefix, deps.clock);
+  if (!request.online) return { key: null, local: await save(), mustQueue: false, refused: false };
+  try {
+    const key = await deps.storage.uploadPhoto(
+      stamped,
+      request.kind,
+      request.ownerId,
+      request.ownerType,
+    );
+    return { key, local: null, mustQueue: false, refused: false };
+  } catch (error) {
+    if (error instanceof ApiException && isRefusal(error)) {
+      return { key: null, local: null, mustQueue: false, refused: true };
+    }
+    const local = await save();
+    return { key: null, local, mustQueue: local !== null, refused: local === null };
+  }
+}
