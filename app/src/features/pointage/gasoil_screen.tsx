@@ -202,7 +202,8 @@ const _FuelLevelCard = function FuelLevelCard({ view }: { view: FuelLevelView })
     <TvxCard label={l10n.fuelLevelEstimated}>
       <div className={styles.levelHead}>
         <TvxEyebrow text={l10n.fuelLevelEstimated} />
-        <TvxChip label={`${look.percent} %`} tone={look.chipTone} icon={Fuel} />
+        {/* the figure and its sign stay in this order inside right-to-left text */}
+        <TvxChip label={`\u2066${look.percent} %\u2069`} tone={look.chipTone} icon={Fuel} />
       </div>
       <TvxTrack value={level.ratio ?? 0} ok={look.barOk} label={l10n.fuelLevelEstimated} />
       <_LevelRows level={level} />
