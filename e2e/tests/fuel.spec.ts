@@ -175,8 +175,8 @@ test('fuel offline: queued with both local photos, then sent once with them', as
   expect(queued).toHaveLength(1);
   expect(queued[0]).toMatchObject({ kind: 'fuel', plate: 'ECO-002-GN' });
   expect(queued[0]?.payload).toMatchObject({
-    localOdometerPhotoPath: expect.stringContaining('offline_photos/fuel-odo-') as unknown,
-    localPumpPhotoPath: expect.stringContaining('offline_photos/fuel-pump-') as unknown,
+    localOdometerPhotoPath: expect.stringContaining('offline_photos/fuel-odo-'),
+    localPumpPhotoPath: expect.stringContaining('offline_photos/fuel-pump-'),
   });
   expect(queued[0]?.payload?.odometerPhotoObjectKey).toBeUndefined();
   expect(serverRefills('ECO-002-GN', since)).toEqual([]);
@@ -269,7 +269,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   expect(queued[0]).toMatchObject({ kind: 'breakdown', plate: 'ECO-004-GN' });
   expect(queued[0]?.payload).toMatchObject({
     type: 'TYRE',
-    localPhotoPath: expect.stringContaining('offline_photos/panne-') as unknown,
+    localPhotoPath: expect.stringContaining('offline_photos/panne-'),
   });
 
   await context.setOffline(false);
