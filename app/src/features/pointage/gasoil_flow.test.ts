@@ -18,6 +18,7 @@ import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import {
   formatFuelNumber,
   fuelLevelLook,
+  fuelRemainingText,
   GasoilFlow,
   parseKilometres,
   parseLiters,
@@ -63,6 +64,13 @@ describe('fuel numbers', () => {
     { x: 400, text: '400' },
   ])('writes $x as $text', ({ x, text }) => {
     expect(formatFuelNumber(x)).toBe(text);
+  });
+
+  it.each([
+    { remaining: 87.25, capacity: 400, text: '87.3 L / 400 L' },
+    { remaining: 87.25, capacity: null, text: '87.3 L' },
+  ])('remaining $remaining of $capacity reads $text', ({ remaining, capacity, text }) => {
+    expect(fuelRemainingText(remaining, capacity)).toBe(text);
   });
 
   it.each([

@@ -50,6 +50,12 @@ export function formatFuelNumber(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(1);
 }
 
+/** "87.3 L / 400 L", or "87.3 L" when the tank's capacity is not known. */
+export function fuelRemainingText(remaining: number, capacity: number | null): string {
+  const left = `${formatFuelNumber(remaining)} L`;
+  return capacity === null ? left : `${left} / ${formatFuelNumber(capacity)} L`;
+}
+
 export interface FuelLevelLook {
   readonly percent: number;
   readonly chipTone: TvxTone;

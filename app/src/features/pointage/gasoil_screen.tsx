@@ -33,7 +33,7 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { formatFuelNumber, fuelLevelLook, GasoilFlow, type FuelLevelView } from './gasoil_flow.ts';
+import { fuelLevelLook, fuelRemainingText, GasoilFlow, type FuelLevelView } from './gasoil_flow.ts';
 import { ReportPhotoField } from './gasoil_photo_field.tsx';
 import styles from './gasoil_screen.module.css';
 
@@ -221,12 +221,7 @@ const _LevelRows = function LevelRows({ level }: { level: PtFuelLevel }) {
         <TvxKv
           label={l10n.fuelRemaining}
           mono
-          value={
-            <span className={styles.figure}>
-              {`${formatFuelNumber(remaining)} L`}
-              {capacity !== null ? ` / ${formatFuelNumber(capacity)} L` : ''}
-            </span>
-          }
+          value={<span className={styles.figure}>{fuelRemainingText(remaining, capacity)}</span>}
         />
       ) : null}
       {level.lastKm !== null ? (
