@@ -166,6 +166,10 @@ describe('sending a breakdown report', () => {
     // the directory changed: the plate chosen earlier left the list
     world.plates = ['AB-123-CD'];
     expect(flow.canSubmit).toBe(false);
+    // no trucks stored at all
+    world.plates = [];
+    flow.choosePlate('AB-123-CD');
+    expect(flow.canSubmit).toBe(false);
     await flow.submit();
     expect(server.attempts).toEqual([]);
   });
