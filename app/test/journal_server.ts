@@ -18,6 +18,7 @@ const CREATION_PATHS: readonly string[] = [
   ApiRoutes.pointeurRotations,
   ApiRoutes.pointeurDriverCheckins,
   ApiRoutes.pointeurFuel,
+  ApiRoutes.pointeurBreakdowns,
 ];
 
 export interface CreatedRecord {

@@ -11,6 +11,7 @@ import { DATABASE_FILE, openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { LoginRateLimit } from './routes/auth.ts';
+import { breakdownRoutes } from './routes/breakdowns.ts';
 import { checkinRoutes } from './routes/checkins.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { objectRoutes, uploadUrlRoutes } from './routes/documents.ts';
@@ -136,6 +137,7 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
       rotationRoutes,
       checkinRoutes,
       fuelRoutes,
+      breakdownRoutes,
       reportRoutes,
       uploadUrlRoutes,
     ]) {

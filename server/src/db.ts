@@ -159,6 +159,22 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, idem_key)
   );
   `,
+  `
+  CREATE TABLE breakdowns (
+    id TEXT PRIMARY KEY,
+    truck_id TEXT NOT NULL REFERENCES trucks(id),
+    pointeur_id TEXT NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL CHECK (type IN ('TYRE', 'ENGINE', 'HYDRAULIC', 'OTHER')),
+    description TEXT NOT NULL,
+    photo_key TEXT,
+    latitude REAL,
+    longitude REAL,
+    occurred_at TEXT NOT NULL,
+    occurred_ms INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX breakdowns_truck ON breakdowns(truck_id, occurred_ms);
+  `,
 ];
 
 export function migrate(db: Db): void {

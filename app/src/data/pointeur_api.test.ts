@@ -90,6 +90,22 @@ describe('PointeurApi requests', () => {
       '{"truckId":"t1","liters":120.5,"odometerKm":10234,"odometerPhotoObjectKey":"o.jpg",' +
         '"pumpReceiptPhotoObjectKey":"p.jpg","latitude":1,"longitude":2}',
     );
+
+    await api.createBreakdown({
+      truckId: 't1',
+      type: 'HYDRAULIC',
+      description: '',
+      idempotencyKey: 'idem-4',
+      occurredAt: '2025-03-14T07:00:00.000',
+      photoObjectKey: 'b.jpg',
+      latitude: null,
+    });
+    expect(last().path).toBe('/api/v1/me/pointeur/breakdowns');
+    expect(last().headers['idempotency-key']).toBe('idem-4');
+    expect(last().body).toBe(
+      '{"truckId":"t1","type":"HYDRAULIC","description":"","photoObjectKey":"b.jpg",' +
+        '"occurredAt":"2025-03-14T07:00:00.000"}',
+    );
   });
 
   it('puts the plate before preShiftMin and leaves a blank plate out', async () => {

@@ -93,6 +93,21 @@ export interface NewFuel {
   readonly longitude?: number | null;
 }
 
+/** The breakdown types, in the order of the report form's type index. */
+export const BREAKDOWN_TYPES = ['TYRE', 'ENGINE', 'HYDRAULIC', 'OTHER'] as const;
+export type BreakdownType = (typeof BREAKDOWN_TYPES)[number];
+
+export interface NewBreakdown {
+  readonly truckId: string;
+  readonly type: BreakdownType;
+  readonly description: string;
+  readonly idempotencyKey: string;
+  readonly occurredAt: string;
+  readonly photoObjectKey?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+}
+
 export type RotationPeriodQuery = 'shift' | 'month';
 export type ReportPeriod = 'week' | 'month';
 
@@ -207,6 +222,18 @@ export class PointeurApi {
       .putNumber('longitude', fuel.longitude)
       .putText('occurredAt', fuel.occurredAt);
     return this.#create(ApiRoutes.pointeurFuel, body, fuel.idempotencyKey);
+  }
+
+  createBreakdown(breakdown: NewBreakdown): Promise<JsonObject> {
+    const body = new Body()
+      .put('truckId', breakdown.truckId)
+      .put('type', breakdown.type)
+      .put('description', breakdown.description)
+      .putText('photoObjectKey', breakdown.photoObjectKey)
+      .putNumber('latitude', breakdown.latitude)
+      .putNumber('longitude', breakdown.longitude)
+      .put('occurredAt', breakdown.occurredAt);
+    return this.#create(ApiRoutes.pointeurBreakdowns, body, breakdown.idempotencyKey);
   }
 
   fetchFuelLevel(truckId: string): Promise<PtFuelLevel> {

@@ -104,6 +104,8 @@ export interface RecordPhotoRequest {
   readonly ownerType: PhotoOwnerType;
   /** Name prefix of the offline copy ("weigh", "selfie", …). */
   readonly prefix: string;
+  /** A stamp of the screen's own, in place of the date-and-site one (the fuel refill's). */
+  readonly lines?: readonly string[];
 }
 
 /**
@@ -125,10 +127,12 @@ export async function prepareRecordPhoto(
   deps: RecordPhotoDeps,
   request: RecordPhotoRequest,
 ): Promise<RecordPhoto> {
-  const stamped = await stampPhoto(deps.codec, deps.fileSystem, request.file, [
-    stampDateTime(request.takenAt),
-    stampSite(request.site),
-  ]);
+  const stamped = await stampPhoto(
+    deps.codec,
+    deps.fileSystem,
+    request.file,
+    request.lines ?? [stampDateTime(request.takenAt), stampSite(request.site)],
+  );
   const save = () => saveOfflinePhoto(deps.fileSystem, stamped, request.prefix, deps.clock);
   if (!request.online) return { key: null, local: await save(), mustQueue: false, refused: false };
   try {

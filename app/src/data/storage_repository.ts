@@ -11,7 +11,8 @@ import { fileSystemProvider, type FileSystem } from '../platform/file_system.ts'
 import { imageCodecProvider, type ImageCodec } from '../platform/image_codec.ts';
 import { hasBody } from '../core/utils/json.ts';
 
-export type PhotoKind = 'BON_PESEE' | 'PHOTO_PLAQUE' | 'PHOTO_VISAGE' | 'FUEL_GAUGE' | 'FUEL_PUMP';
+export type PhotoKind =
+  'BON_PESEE' | 'PHOTO_PLAQUE' | 'PHOTO_VISAGE' | 'FUEL_GAUGE' | 'FUEL_PUMP' | 'PHOTO_PANNE';
 export type PhotoOwnerType = 'ROTATION' | 'DRIVER' | 'TRUCK';
 
 const JPEG = 'image/jpeg';

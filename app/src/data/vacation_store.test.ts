@@ -273,6 +273,68 @@ describe('the journal', () => {
     expect(tab.store.state.flushing).toBe(false);
   });
 
+  it('sends a queued breakdown once, its photo first, even when the first answer is lost', async () => {
+    const files = new FakeFileSystem();
+    const tab = await open({ files });
+    const picture = await photo(files, 'panne-1.jpg');
+    const payload = {
+      kind: 'breakdown',
+      truckId: 't1',
+      type: 'ENGINE',
+      description: 'Surchauffe',
+      localPhotoPath: picture,
+      latitude: -4.3,
+      longitude: 15.2,
+      occurredAt: '2025-03-14T07:30:00.000',
+    };
+    await tab.store.addBreakdownPending({ idemKey: 'k-panne', payload, plate: 'AB-123-CD' });
+    expect(storedEntries(tab)[0]).toMatchObject({
+      plate: 'AB-123-CD',
+      driverName: '—',
+      tonnage: 0,
+      synced: false,
+      kind: 'breakdown',
+      payload,
+    });
+
+    server.script = ['lost'];
+    expect(await tab.store.flush()).toBe(0);
+    // the photo is not uploaded a second time: its key stayed in the payload
+    expect(byKey(tab, 'k-panne').payload).toMatchObject({
+      photoObjectKey: 'objects/PHOTO_PANNE-1.jpg',
+    });
+    expect(await tab.store.flush()).toBe(1);
+
+    expect(tab.uploads.calls).toEqual([
+      { file: picture, kind: 'PHOTO_PANNE', ownerId: 't1', ownerType: 'TRUCK' },
+    ]);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual([
+      'k-panne',
+      'k-panne',
+    ]);
+    expect([...server.created.values()]).toEqual([
+      {
+        id: 'srv-1',
+        path: '/api/v1/me/pointeur/breakdowns',
+        body: JSON.stringify({
+          truckId: 't1',
+          type: 'ENGINE',
+          description: 'Surchauffe',
+          photoObjectKey: 'objects/PHOTO_PANNE-1.jpg',
+          latitude: -4.3,
+          longitude: 15.2,
+          occurredAt: '2025-03-14T07:30:00.000',
+        }),
+      },
+    ]);
+    expect(byKey(tab, 'k-panne')).toMatchObject({
+      synced: true,
+      rotationId: 'srv-1',
+      payload: null,
+    });
+    expect(files.listFiles()).toEqual([]);
+  });
+
   it.each<[string, () => Promise<void>]>([
     [
       'a flush of three entries whose second meets no network sends the first and stops',

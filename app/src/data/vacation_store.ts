@@ -12,7 +12,13 @@ import {
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
 import { isPassingFault, isRefusal } from './record_submit.ts';
-import { pointeurApiProvider, type CheckinType, type PointeurApi } from './pointeur_api.ts';
+import {
+  BREAKDOWN_TYPES,
+  pointeurApiProvider,
+  type BreakdownType,
+  type CheckinType,
+  type PointeurApi,
+} from './pointeur_api.ts';
 import {
   storageRepositoryProvider,
   type PhotoKind,
@@ -31,7 +37,7 @@ const WRITE_LOCK = 'ptr.journal.write';
 const SEND_LOCK = 'ptr.journal.send';
 const PLACEHOLDER = '—';
 
-export type JournalKind = 'rotation' | 'checkin' | 'fuel';
+export type JournalKind = 'rotation' | 'checkin' | 'fuel' | 'breakdown';
 
 /**
  * A journal id or an idempotency key: "ptr-", the time in microseconds since the epoch in
@@ -176,6 +182,10 @@ export class JournalEntry implements JournalEntryFields {
   get isFuel(): boolean {
     return this.kind === 'fuel';
   }
+
+  get isBreakdown(): boolean {
+    return this.kind === 'breakdown';
+  }
 }
 
 const _sameDay = (a: Date, b: Date) => _sameMonth(a, b) && a.getDate() === b.getDate();
@@ -231,7 +241,10 @@ export class VacationState {
 }
 
 export type PhotoUploader = Pick<StorageRepository, 'uploadPhoto'>;
-export type JournalApi = Pick<PointeurApi, 'createRotation' | 'createDriverCheckin' | 'createFuel'>;
+export type JournalApi = Pick<
+  PointeurApi,
+  'createRotation' | 'createDriverCheckin' | 'createFuel' | 'createBreakdown'
+>;
 export type SendResult = 'sent' | 'offline' | 'error';
 export type FlushOneResult = SendResult | 'none';
 
@@ -294,6 +307,11 @@ function _number(payload: JsonObject, key: string): number {
   return _optNumber(payload, key) ?? _malformed(key, 'present');
 }
 
+function _breakdownType(payload: JsonObject): BreakdownType {
+  const type = _text(payload, 'type');
+  return BREAKDOWN_TYPES.find((t) => t === type) ?? _malformed('type', 'a breakdown type');
+}
+
 function _checkinType(payload: JsonObject): CheckinType {
   const type = _optText(payload, 'type') ?? 'START';
   return type === 'START' || type === 'END' ? type : _malformed('type', '"START" or "END"');
@@ -319,6 +337,7 @@ const _localPhotoFields = [
   'localSelfiePhotoPath',
   'localOdometerPhotoPath',
   'localPumpPhotoPath',
+  'localPhotoPath',
 ] as const;
 
 interface AddSynced {
@@ -436,6 +455,37 @@ export class VacationStore extends StateHolder<VacationState> {
       matricule: null,
       tonnage: 0,
       kind: 'fuel',
+      synced: false,
+      rotationId: null,
+      rotationStatus: null,
+    });
+  }
+
+  addBreakdownSynced(a: { readonly idemKey: string; readonly plate: string }): Promise<void> {
+    return this.#add({
+      ...a,
+      driverName: PLACEHOLDER,
+      matricule: null,
+      tonnage: 0,
+      kind: 'breakdown',
+      synced: true,
+      rotationId: null,
+      rotationStatus: null,
+      payload: null,
+    });
+  }
+
+  addBreakdownPending(a: {
+    readonly idemKey: string;
+    readonly payload: JsonObject;
+    readonly plate: string;
+  }): Promise<void> {
+    return this.#add({
+      ...a,
+      driverName: PLACEHOLDER,
+      matricule: null,
+      tonnage: 0,
+      kind: 'breakdown',
       synced: false,
       rotationId: null,
       rotationStatus: null,
@@ -594,6 +644,7 @@ export class VacationStore extends StateHolder<VacationState> {
     }
     if (entry.kind === 'checkin') return this._sendCheckin(entry, payload);
     if (entry.kind === 'fuel') return this._sendFuel(entry, payload);
+    if (entry.kind === 'breakdown') return this._sendBreakdown(entry, payload);
     // read before any upload: a malformed record must not leave photos behind on the server
     const rotation = {
       truckId: _text(payload, 'truckId'),
@@ -698,6 +749,32 @@ export class VacationStore extends StateHolder<VacationState> {
         odometerPhotoObjectKey: _optText(keys, 'odometerPhotoObjectKey'),
         pumpReceiptPhotoObjectKey: _optText(keys, 'pumpReceiptPhotoObjectKey'),
       }),
+    );
+  }
+
+  private async _sendBreakdown(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+    const breakdown = {
+      truckId: _text(payload, 'truckId'),
+      type: _breakdownType(payload),
+      description: _optText(payload, 'description') ?? '',
+      latitude: _optNumber(payload, 'latitude'),
+      longitude: _optNumber(payload, 'longitude'),
+      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
+      idempotencyKey: entry.idemKey,
+    };
+    const uploaded = await this.#uploadPhotos(entry, [
+      {
+        keyField: 'photoObjectKey',
+        pathField: 'localPhotoPath',
+        kind: 'PHOTO_PANNE',
+        ownerId: breakdown.truckId,
+        ownerType: 'TRUCK',
+      },
+    ]);
+    if (uploaded === 'offline') return 'offline';
+    const keys = uploaded.payload ?? {};
+    return this.#create(uploaded, ['localPhotoPath'], (api) =>
+      api.createBreakdown({ ...breakdown, photoObjectKey: _optText(keys, 'photoObjectKey') }),
     );
   }
 

@@ -281,11 +281,12 @@ export interface AppLocalizations {
   readonly fuelStampLabel: string;
   readonly fuelSavedOffline: string;
   readonly fuelSaved: string;
+  /** A photo the server refused: the record was kept without it. */
+  readonly reportPhotoRefused: string;
 
   // Breakdown report screen
   readonly breakdownTitle: string;
   readonly breakdownSubtitle: string;
-  readonly breakdownNotReady: string;
   readonly breakdownTypeLabel: string;
   readonly breakdownTypeTyre: string;
   readonly breakdownTypeEngine: string;
@@ -295,6 +296,11 @@ export interface AppLocalizations {
   readonly breakdownDescription: string;
   readonly breakdownDescriptionHint: string;
   readonly breakdownSend: string;
+  readonly breakdownSent: string;
+  /** Second line of the stamp on the breakdown photo. */
+  readonly breakdownStampLabel: string;
+  readonly breakdownTruckUnknown: string;
+  breakdownDescriptionTooLong(max: number): string;
 
   // Pending queue screen
   readonly pendingTitle: string;

@@ -299,11 +299,11 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly fuelStampLabel = 'تزويد بالديزل';
   readonly fuelSavedOffline = 'حُفظ دون اتصال — سيُرسَل تلقائيًا عند عودة الشبكة.';
   readonly fuelSaved = 'تم حفظ التزويد بالوقود ✓';
+  readonly reportPhotoRefused = 'رفض الخادم الصورة — حُفظ التسجيل بدونها.';
 
   // Breakdown report screen
   readonly breakdownTitle = 'الإبلاغ عن عطل';
   readonly breakdownSubtitle = 'شاحنة متوقفة على المسار';
-  readonly breakdownNotReady = 'الشاشة جاهزة — سيُفعَّل الإرسال عند توفّر واجهة Pointeur الخلفية.';
   readonly breakdownTypeLabel = 'نوع العطل';
   readonly breakdownTypeTyre = 'إطار / ثقب';
   readonly breakdownTypeEngine = 'المحرك';
@@ -313,6 +313,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly breakdownDescription = 'الوصف';
   readonly breakdownDescriptionHint = 'صف العطل (المكان، الخطورة، سلامة السائق)…';
   readonly breakdownSend = 'إرسال البلاغ';
+  readonly breakdownSent = 'تم إرسال البلاغ ✓';
+  readonly breakdownStampLabel = 'بلاغ عطل';
+  readonly breakdownTruckUnknown = 'الشاحنة غير موجودة في الدليل — اخترها مرة أخرى.';
+  breakdownDescriptionTooLong(max: number): string {
+    return `يتجاوز الوصف ${max} حرفًا.`;
+  }
 
   // Pending queue screen
   readonly pendingTitle = 'التسجيلات المعلّقة';

@@ -304,12 +304,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly fuelStampLabel = 'Fuel refill';
   readonly fuelSavedOffline = 'Saved offline — sent automatically when the network returns.';
   readonly fuelSaved = 'Refuel saved ✓';
+  readonly reportPhotoRefused = 'Photo refused by the server — saved without it.';
 
   // Breakdown report screen
   readonly breakdownTitle = 'Report a breakdown';
   readonly breakdownSubtitle = 'Truck immobilized on the corridor';
-  readonly breakdownNotReady =
-    'Screen ready — sending will be enabled once the Pointeur backend endpoint ships.';
   readonly breakdownTypeLabel = 'Breakdown type';
   readonly breakdownTypeTyre = 'Tyre / puncture';
   readonly breakdownTypeEngine = 'Engine';
@@ -319,6 +318,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly breakdownDescription = 'Description';
   readonly breakdownDescriptionHint = 'Describe the breakdown (location, severity, driver safety)…';
   readonly breakdownSend = 'Send the report';
+  readonly breakdownSent = 'Report sent ✓';
+  readonly breakdownStampLabel = 'Breakdown report';
+  readonly breakdownTruckUnknown = 'Truck not found in the directory — choose it again.';
+  breakdownDescriptionTooLong(max: number): string {
+    return `The description is longer than ${max} characters.`;
+  }
 
   // Pending queue screen
   readonly pendingTitle = 'Pending tallies';

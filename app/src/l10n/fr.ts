@@ -309,12 +309,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly fuelStampLabel = 'Ravitaillement gasoil';
   readonly fuelSavedOffline = 'Enregistré hors-ligne — envoi automatique au retour du réseau.';
   readonly fuelSaved = 'Ravitaillement enregistré ✓';
+  readonly reportPhotoRefused = 'Photo refusée par le serveur — enregistré sans cette photo.';
 
   // Breakdown report screen
   readonly breakdownTitle = 'Signaler une panne';
   readonly breakdownSubtitle = 'Camion immobilisé sur le corridor';
-  readonly breakdownNotReady =
-    "Écran prêt — l'envoi sera activé quand l'endpoint backend Pointeur sera livré.";
   readonly breakdownTypeLabel = 'Type de panne';
   readonly breakdownTypeTyre = 'Pneu / crevaison';
   readonly breakdownTypeEngine = 'Moteur';
@@ -324,6 +323,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly breakdownDescription = 'Description';
   readonly breakdownDescriptionHint = 'Décrivez la panne (lieu, gravité, sécurité du chauffeur)…';
   readonly breakdownSend = 'Envoyer le signalement';
+  readonly breakdownSent = 'Signalement envoyé ✓';
+  readonly breakdownStampLabel = 'Signalement de panne';
+  readonly breakdownTruckUnknown = "Camion introuvable dans l'annuaire — choisissez-le à nouveau.";
+  breakdownDescriptionTooLong(max: number): string {
+    return `La description dépasse ${max} caractères.`;
+  }
 
   // Pending queue screen
   readonly pendingTitle = 'Pointages en attente';

@@ -295,11 +295,11 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly fuelStampLabel = '柴油加油';
   readonly fuelSavedOffline = '已离线保存 — 网络恢复后自动发送。';
   readonly fuelSaved = '加油记录已保存 ✓';
+  readonly reportPhotoRefused = '服务器拒绝了照片 — 已保存，不含该照片。';
 
   // Breakdown report screen
   readonly breakdownTitle = '报告故障';
   readonly breakdownSubtitle = '卡车在运输线路上抛锚';
-  readonly breakdownNotReady = '页面已就绪 — 计数员后端接口上线后即可发送。';
   readonly breakdownTypeLabel = '故障类型';
   readonly breakdownTypeTyre = '轮胎 / 爆胎';
   readonly breakdownTypeEngine = '发动机';
@@ -309,6 +309,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly breakdownDescription = '描述';
   readonly breakdownDescriptionHint = '描述故障情况（位置、严重程度、司机安全）…';
   readonly breakdownSend = '发送报告';
+  readonly breakdownSent = '报告已发送 ✓';
+  readonly breakdownStampLabel = '故障报告';
+  readonly breakdownTruckUnknown = '在车辆名录中找不到该卡车 — 请重新选择。';
+  breakdownDescriptionTooLong(max: number): string {
+    return `描述超过 ${max} 个字符。`;
+  }
 
   // Pending queue screen
   readonly pendingTitle = '待发送记录';

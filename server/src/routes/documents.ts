@@ -30,7 +30,14 @@ const uploadUrlSchema = {
       ownerId: idSchema,
       kind: {
         type: 'string',
-        enum: ['BON_PESEE', 'PHOTO_PLAQUE', 'PHOTO_VISAGE', 'FUEL_GAUGE', 'FUEL_PUMP'],
+        enum: [
+          'BON_PESEE',
+          'PHOTO_PLAQUE',
+          'PHOTO_VISAGE',
+          'FUEL_GAUGE',
+          'FUEL_PUMP',
+          'PHOTO_PANNE',
+        ],
       },
       mimeType: { type: 'string', enum: [JPEG] },
       fileSizeBytes: { type: 'integer', minimum: 1 },

@@ -13,6 +13,7 @@ export const ApiRoutes = {
   pointeurDriverCheckins: '/api/v1/me/pointeur/driver-checkins',
   pointeurFuel: '/api/v1/me/pointeur/fuel',
   pointeurFuelLevel: '/api/v1/me/pointeur/fuel/level',
+  pointeurBreakdowns: '/api/v1/me/pointeur/breakdowns',
   pointeurReports: '/api/v1/me/pointeur/reports',
 
   /** The id is used as it stands, not escaped. */

@@ -67,6 +67,7 @@ describe('the journal in two windows', () => {
       },
       createDriverCheckin: () => Promise.reject(new Error('not used')),
       createFuel: () => Promise.reject(new Error('not used')),
+      createBreakdown: () => Promise.reject(new Error('not used')),
     };
     const photos: PhotoUploader = { uploadPhoto: () => Promise.reject(new Error('not used')) };
     const open = (target: Window) =>

@@ -1,0 +1,343 @@
+import { StateHolder } from '../../core/registry/index.ts';
+import type { ApiException } from '../../core/network/api_exception.ts';
+import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { stampDateTime } from '../../core/utils/photo_stamp.ts';
+import { localIsoString } from '../../core/utils/time.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import type { DirectoryCache } from '../../data/directory_cache.ts';
+import type { PtFuelLevel } from '../../data/models.ts';
+import type { PointeurApi } from '../../data/pointeur_api.ts';
+import {
+  prepareRecordPhoto,
+  RecordKey,
+  sendOrQueue,
+  type RecordPhoto,
+  type RecordPhotoDeps,
+} from '../../data/record_submit.ts';
+import type { PhotoKind } from '../../data/storage_repository.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
+
+export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
+export const REPORT_GPS_TIME_LIMIT_MS = 12_000;
+/** Below this fill the tank is shown as nearly empty. */
+const LOW_FUEL_RATIO = 0.2;
+
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const WHOLE = /^\d+$/;
+
+/** The litres typed: "42,5" reads 42.5; only a finite quantity above zero. */
+export function parseLiters(text: string): number | null {
+  const cleaned = text.trim().replaceAll(',', '.');
+  if (!DECIMAL.test(cleaned)) return null;
+  const liters = Number(cleaned);
+  return Number.isFinite(liters) && liters > 0 ? liters : null;
+}
+
+/** The odometer typed: "124 500" reads 124500; a whole number, zero or more. */
+export function parseKilometres(text: string): number | null {
+  const cleaned = text.trim().replace(/\s+/g, '');
+  if (!WHOLE.test(cleaned)) return null;
+  const km = Number(cleaned);
+  return Number.isSafeInteger(km) ? km : null;
+}
+
+/** A whole number as it is, any other with one decimal: 120 → "120", 87.25 → "87.3". */
+export function formatFuelNumber(x: number): string {
+  return Number.isInteger(x) ? String(x) : x.toFixed(1);
+}
+
+/** "87.3 L / 400 L", or "87.3 L" when the tank's capacity is not known. */
+export function fuelRemainingText(remaining: number, capacity: number | null): string {
+  const left = `${formatFuelNumber(remaining)} L`;
+  return capacity === null ? left : `${left} / ${formatFuelNumber(capacity)} L`;
+}
+
+export interface FuelLevelLook {
+  readonly percent: number;
+  readonly chipTone: TvxTone;
+  /** The bar in the palette's ok colour; else in the accent colour. */
+  readonly barOk: boolean;
+}
+
+/** How a level with a ratio is drawn; none when the level has no ratio. */
+export function fuelLevelLook(level: PtFuelLevel | null): FuelLevelLook | null {
+  const ratio = level?.ratio ?? null;
+  if (ratio === null) return null;
+  const low = ratio < LOW_FUEL_RATIO;
+  return { percent: Math.round(ratio * 100), chipTone: low ? 'bad' : 'accent', barOk: !low };
+}
+
+/** The one position request of a report screen: skipped when refused, failures ignored. */
+export async function acquireReportPosition(location: LocationService): Promise<Position | null> {
+  try {
+    if (!(await location.isServiceEnabled())) return null;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission !== 'granted') return null;
+    return await location.currentPosition({
+      highAccuracy: true,
+      timeLimitMs: REPORT_GPS_TIME_LIMIT_MS,
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** A new capture, or null when it was cancelled or failed: the previous photo then stays. */
+export async function captureReportPhoto(camera: CameraCapture): Promise<string | null> {
+  try {
+    return await camera.capture(REPORT_CAPTURE);
+  } catch {
+    return null;
+  }
+}
+
+/** The text of a refusal: the server's message, else "Erreur (code)". */
+export function refusalText(error: ApiException, l10n: AppLocalizations): string {
+  return error.message ?? l10n.errorWithCode(error.code);
+}
+
+export type FuelLevelView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'level'; readonly level: PtFuelLevel }
+  | { readonly kind: 'unavailable' };
+
+export interface GasoilState {
+  readonly litersText: string;
+  readonly kmText: string;
+  readonly plate: string | null;
+  readonly truckId: string | null;
+  readonly gaugePhoto: string | null;
+  readonly pumpPhoto: string | null;
+  readonly position: Position | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly level: FuelLevelView;
+}
+
+export const initialGasoilState: GasoilState = {
+  litersText: '',
+  kmText: '',
+  plate: null,
+  truckId: null,
+  gaugePhoto: null,
+  pumpPhoto: null,
+  position: null,
+  busy: false,
+  error: null,
+  level: { kind: 'unavailable' },
+};
+
+export interface GasoilFlowDeps extends RecordPhotoDeps {
+  /** Read once per operation. */
+  readonly isOnline: () => boolean;
+  readonly api: Pick<PointeurApi, 'createFuel' | 'fetchFuelLevel'>;
+  readonly directory: Pick<DirectoryCache, 'lookupByPlate'>;
+  readonly journal: Pick<VacationStore, 'addFuelSynced' | 'addFuelPending'>;
+  readonly camera: CameraCapture;
+  readonly location: LocationService;
+  readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
+  /** The refill is recorded (sent or queued): tell the clerk and close the screen. */
+  readonly done: (message: string) => void;
+  /** A photo the server refused: the refill went without it. */
+  readonly toast: (message: string) => void;
+}
+
+type Side = 'gauge' | 'pump';
+
+/** The state and operations of one fuel refill screen; `start` when shown. */
+export class GasoilFlow extends StateHolder<GasoilState> {
+  #shown = true;
+  #gpsStarted = false;
+  readonly #key: RecordKey;
+
+  constructor(private readonly deps: GasoilFlowDeps) {
+    super(initialGasoilState);
+    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
+  }
+
+  /** Starts the one position request; the returned clean-up marks the screen gone. */
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void acquireReportPosition(this.deps.location).then((position) => {
+        if (position !== null) this.#patch({ position });
+      });
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  #patch(changes: Partial<GasoilState>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  setLitersText(text: string): void {
+    this.#patch({ litersText: text });
+  }
+
+  setKmText(text: string): void {
+    this.#patch({ kmText: text });
+  }
+
+  /** A truck chosen in the list: its level replaces the one shown. */
+  choosePlate(plate: string): void {
+    const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? null;
+    const known = truckId !== null && truckId !== '';
+    this.#patch({ plate, truckId, level: { kind: 'unavailable' } });
+    if (known) void this.#loadLevel(truckId);
+  }
+
+  async #loadLevel(truckId: string): Promise<void> {
+    if (!this.deps.isOnline()) return;
+    this.#patch({ level: { kind: 'loading' } });
+    let level: PtFuelLevel | null = null;
+    try {
+      level = await this.deps.api.fetchFuelLevel(truckId);
+    } catch {
+      // no level: the card says it is unavailable, the refill can still be recorded
+    }
+    // an answer for a truck replaced meanwhile is dropped, and its loading is not ours to end
+    if (this.state.truckId !== truckId) return;
+    this.#patch({ level: level === null ? { kind: 'unavailable' } : { kind: 'level', level } });
+  }
+
+  async takePhoto(side: Side): Promise<void> {
+    const path = await captureReportPhoto(this.deps.camera);
+    if (path === null) return;
+    this.#patch(side === 'gauge' ? { gaugePhoto: path } : { pumpPhoto: path });
+  }
+
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (s.busy) return;
+    const l10n = this.deps.l10n();
+    const liters = parseLiters(s.litersText);
+    const km = parseKilometres(s.kmText);
+    const truckId = s.truckId;
+    if (truckId === null || truckId === '' || liters === null || km === null) {
+      return this.#patch({ error: l10n.fuelInvalidInput });
+    }
+    this.#patch({ busy: true, error: null });
+    try {
+      await this.#record(truckId, s.plate ?? '', liters, km, l10n);
+    } finally {
+      this.#patch({ busy: false });
+    }
+  }
+
+  async #record(
+    truckId: string,
+    plate: string,
+    liters: number,
+    odometerKm: number,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    const s = this.state;
+    const now = this.deps.clock.now();
+    const occurredAt = localIsoString(now);
+    const online = this.deps.isOnline();
+    const lines = [stampDateTime(now), l10n.fuelStampLabel, plate];
+    const prepare = (file: string | null, kind: PhotoKind, prefix: string) =>
+      file === null
+        ? Promise.resolve<RecordPhoto | null>(null)
+        : prepareRecordPhoto(this.deps, {
+            file,
+            takenAt: now,
+            site: null,
+            lines,
+            online,
+            kind,
+            ownerId: truckId,
+            ownerType: 'TRUCK',
+            prefix,
+          });
+    const gauge = await prepare(s.gaugePhoto, 'FUEL_GAUGE', 'fuel-odo');
+    const pump = await prepare(s.pumpPhoto, 'FUEL_PUMP', 'fuel-pump');
+    const idemKey = this.#key.current;
+    const position = s.position;
+    const payload = fuelPayload({
+      truckId,
+      liters,
+      odometerKm,
+      gauge,
+      pump,
+      position,
+      occurredAt,
+    });
+    const outcome = await sendOrQueue({
+      online,
+      // a photo that could not go up now waits in the journal with its refill
+      mustQueue: gauge?.mustQueue === true || pump?.mustQueue === true,
+      send: () =>
+        this.deps.api.createFuel({
+          truckId,
+          liters,
+          odometerKm,
+          odometerPhotoObjectKey: gauge?.key ?? null,
+          pumpReceiptPhotoObjectKey: pump?.key ?? null,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+          occurredAt,
+          idempotencyKey: idemKey,
+        }),
+      queue: () => this.deps.journal.addFuelPending({ idemKey, payload, plate }),
+    });
+    if (outcome.kind === 'refused') {
+      this.#key.refused();
+      await this.#forget(gauge, pump);
+      return this.#patch({ error: refusalText(outcome.error, l10n) });
+    }
+    if (outcome.kind === 'sent') {
+      await this.deps.journal.addFuelSynced({ idemKey, plate });
+      await this.#forget(gauge, pump);
+      if (gauge?.refused === true || pump?.refused === true) {
+        this.deps.toast(l10n.reportPhotoRefused);
+      }
+    }
+    if (this.#shown)
+      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.fuelSaved);
+  }
+
+  /** Offline copies that no queued record points to. */
+  async #forget(...photos: (RecordPhoto | null)[]): Promise<void> {
+    for (const photo of photos) await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
+  }
+}
+
+/** The queued refill, its keys in the journal's order; only the pieces obtained. */
+export function fuelPayload(f: {
+  readonly truckId: string;
+  readonly liters: number;
+  readonly odometerKm: number;
+  readonly gauge: RecordPhoto | null;
+  readonly pump: RecordPhoto | null;
+  readonly position: Position | null;
+  readonly occurredAt: string;
+}): JsonObject {
+  const payload: JsonObject = {
+    kind: 'fuel',
+    truckId: f.truckId,
+    liters: f.liters,
+    odometerKm: f.odometerKm,
+  };
+  const put = (key: string, value: string | number | null | undefined) => {
+    if (value !== null && value !== undefined) payload[key] = value;
+  };
+  put('odometerPhotoObjectKey', f.gauge?.key);
+  put('pumpReceiptPhotoObjectKey', f.pump?.key);
+  put('localOdometerPhotoPath', f.gauge?.local);
+  put('localPumpPhotoPath', f.pump?.local);
+  put('latitude', f.position?.latitude);
+  put('longitude', f.position?.longitude);
+  payload.occurredAt = f.occurredAt;
+  return payload;
+}

@@ -1,0 +1,221 @@
+import { StateHolder } from '../../core/registry/index.ts';
+import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { stampDateTime } from '../../core/utils/photo_stamp.ts';
+import { localIsoString } from '../../core/utils/time.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import type { DirectoryCache } from '../../data/directory_cache.ts';
+import { BREAKDOWN_TYPES, type PointeurApi } from '../../data/pointeur_api.ts';
+import {
+  prepareRecordPhoto,
+  RecordKey,
+  sendOrQueue,
+  type RecordPhoto,
+  type RecordPhotoDeps,
+} from '../../data/record_submit.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraCapture } from '../../platform/camera.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import { acquireReportPosition, captureReportPhoto, refusalText } from './gasoil_flow.ts';
+
+/** What the server keeps of a description, counted in characters as the clerk sees them. */
+export const DESCRIPTION_MAX_CHARS = 2000;
+
+export const descriptionLength = (text: string) => [...text.trim()].length;
+
+export interface PanneState {
+  readonly plate: string | null;
+  /** Index into the breakdown types. */
+  readonly type: number;
+  readonly photo: string | null;
+  readonly description: string;
+  readonly position: Position | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+export const initialPanneState: PanneState = {
+  plate: null,
+  type: 0,
+  photo: null,
+  description: '',
+  position: null,
+  busy: false,
+  error: null,
+};
+
+export interface PanneFlowDeps extends RecordPhotoDeps {
+  readonly isOnline: () => boolean;
+  readonly api: Pick<PointeurApi, 'createBreakdown'>;
+  readonly directory: Pick<DirectoryCache, 'lookupByPlate' | 'listTrucks'>;
+  readonly journal: Pick<VacationStore, 'addBreakdownSynced' | 'addBreakdownPending'>;
+  readonly camera: CameraCapture;
+  readonly location: LocationService;
+  readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
+  readonly done: (message: string) => void;
+  readonly toast: (message: string) => void;
+}
+
+/** The state and operations of one breakdown report screen; `start` when shown. */
+export class PanneFlow extends StateHolder<PanneState> {
+  #shown = true;
+  #gpsStarted = false;
+  readonly #key: RecordKey;
+
+  constructor(private readonly deps: PanneFlowDeps) {
+    super(initialPanneState);
+    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
+  }
+
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void acquireReportPosition(this.deps.location).then((position) => {
+        if (position !== null) this.#patch({ position });
+      });
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  #patch(changes: Partial<PanneState>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  /** The chosen plate while it is still in the truck list (the directory may change). */
+  listedPlate(): string | null {
+    const plate = this.state.plate;
+    if (plate === null) return null;
+    return this.deps.directory.listTrucks().some((t) => t.plate === plate) ? plate : null;
+  }
+
+  get canSubmit(): boolean {
+    return this.listedPlate() !== null && !this.state.busy;
+  }
+
+  choosePlate(plate: string): void {
+    this.#patch({ plate });
+  }
+
+  chooseType(type: number): void {
+    if (Number.isInteger(type) && type >= 0 && type < BREAKDOWN_TYPES.length) this.#patch({ type });
+  }
+
+  setDescription(text: string): void {
+    this.#patch({ description: text });
+  }
+
+  async takePhoto(): Promise<void> {
+    const path = await captureReportPhoto(this.deps.camera);
+    if (path !== null) this.#patch({ photo: path });
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    const l10n = this.deps.l10n();
+    const plate = this.listedPlate() ?? '';
+    const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? '';
+    if (truckId === '') return this.#patch({ error: l10n.breakdownTruckUnknown });
+    if (descriptionLength(this.state.description) > DESCRIPTION_MAX_CHARS) {
+      return this.#patch({ error: l10n.breakdownDescriptionTooLong(DESCRIPTION_MAX_CHARS) });
+    }
+    this.#patch({ busy: true, error: null });
+    try {
+      await this.#record(truckId, plate, l10n);
+    } finally {
+      this.#patch({ busy: false });
+    }
+  }
+
+  async #record(truckId: string, plate: string, l10n: AppLocalizations): Promise<void> {
+    const s = this.state;
+    const now = this.deps.clock.now();
+    const occurredAt = localIsoString(now);
+    const online = this.deps.isOnline();
+    const photo =
+      s.photo === null
+        ? null
+        : await prepareRecordPhoto(this.deps, {
+            file: s.photo,
+            takenAt: now,
+            site: null,
+            lines: [stampDateTime(now), l10n.breakdownStampLabel, plate],
+            online,
+            kind: 'PHOTO_PANNE',
+            ownerId: truckId,
+            ownerType: 'TRUCK',
+            prefix: 'panne',
+          });
+    const idemKey = this.#key.current;
+    const type = BREAKDOWN_TYPES[s.type] ?? 'OTHER';
+    const description = s.description.trim();
+    const position = s.position;
+    const payload = breakdownPayload({
+      truckId,
+      type,
+      description,
+      photo,
+      position,
+      occurredAt,
+    });
+    const outcome = await sendOrQueue({
+      online,
+      mustQueue: photo?.mustQueue === true,
+      send: () =>
+        this.deps.api.createBreakdown({
+          truckId,
+          type,
+          description,
+          photoObjectKey: photo?.key ?? null,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+          occurredAt,
+          idempotencyKey: idemKey,
+        }),
+      queue: () => this.deps.journal.addBreakdownPending({ idemKey, payload, plate }),
+    });
+    if (outcome.kind === 'refused') {
+      this.#key.refused();
+      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
+      return this.#patch({ error: refusalText(outcome.error, l10n) });
+    }
+    if (outcome.kind === 'sent') {
+      await this.deps.journal.addBreakdownSynced({ idemKey, plate });
+      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
+      if (photo?.refused === true) this.deps.toast(l10n.reportPhotoRefused);
+    }
+    if (this.#shown) {
+      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.breakdownSent);
+    }
+  }
+}
+
+/** The queued report, its keys in a fixed order; only the pieces obtained. */
+export function breakdownPayload(b: {
+  readonly truckId: string;
+  readonly type: (typeof BREAKDOWN_TYPES)[number];
+  readonly description: string;
+  readonly photo: RecordPhoto | null;
+  readonly position: Position | null;
+  readonly occurredAt: string;
+}): JsonObject {
+  const payload: JsonObject = {
+    kind: 'breakdown',
+    truckId: b.truckId,
+    type: b.type,
+    description: b.description,
+  };
+  const put = (key: string, value: string | number | null | undefined) => {
+    if (value !== null && value !== undefined) payload[key] = value;
+  };
+  put('photoObjectKey', b.photo?.key);
+  put('localPhotoPath', b.photo?.local);
+  put('latitude', b.position?.latitude);
+  put('longitude', b.position?.longitude);
+  payload.occurredAt = b.occurredAt;
+  return payload;
+}

@@ -1,0 +1,308 @@
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test, type Page } from '@playwright/test';
+import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
+import { dataDir, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+
+test.use({
+  locale: 'fr-FR',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
+});
+
+const JOURNAL_KEY = 'ptr.journal.v1';
+const LOCALE_KEY = 'ptr.locale.v1';
+
+/** A plain photo with a caption, enough to stand for a gauge, a pump or a flat tyre. */
+async function photo(caption: string): Promise<Buffer> {
+  const canvas = createCanvas(1200, 900);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#2d4a6b';
+  g.fillRect(0, 0, 1200, 900);
+  g.fillStyle = '#fff';
+  g.font = 'bold 90px "DejaVu Sans"';
+  g.fillText(caption, 80, 450);
+  return canvas.encode('jpeg', 90);
+}
+
+interface StoredEntry {
+  idemKey: string;
+  kind: string;
+  plate: string;
+  synced: boolean;
+  payload?: Record<string, unknown> | null;
+}
+
+async function journal(page: Page): Promise<StoredEntry[]> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
+  let value: unknown = raw === null ? [] : JSON.parse(raw);
+  if (typeof value === 'string') value = JSON.parse(value);
+  return value as StoredEntry[];
+}
+
+function rows<T>(sql: string, ...params: unknown[]): T[] {
+  const db = openDatabase(join(dataDir(), DATABASE_FILE));
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+interface FuelRow {
+  id: string;
+  liters: number;
+  odometer_km: number;
+  odometer_photo_key: string | null;
+  pump_photo_key: string | null;
+  latitude: number | null;
+}
+
+const serverRefills = (plate: string, sinceMs: number) =>
+  rows<FuelRow>(
+    `SELECT f.* FROM fuel_records f JOIN trucks t ON t.id = f.truck_id
+      WHERE t.plate_number = ? AND f.created_ms >= ?`,
+    plate,
+    sinceMs,
+  );
+
+interface BreakdownRow {
+  id: string;
+  type: string;
+  description: string;
+  photo_key: string | null;
+  latitude: number | null;
+}
+
+const serverBreakdowns = (plate: string, sinceMs: number) =>
+  rows<BreakdownRow>(
+    `SELECT b.* FROM breakdowns b JOIN trucks t ON t.id = b.truck_id
+      WHERE t.plate_number = ? AND b.created_ms >= ?`,
+    plate,
+    sinceMs,
+  );
+
+/** The kind of a stored photo, as its upload declared it. */
+const photoKind = (key: string | null) =>
+  rows<{ kind: string }>('SELECT kind FROM documents WHERE object_key = ?', key)[0]?.kind;
+
+/** Signs in and opens a screen from its tile of the home screen. */
+async function openFromHome(page: Page, tile: RegExp, title: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await page.getByRole('button', { name: tile }).click();
+  await expect(page.getByRole('region', { name: title })).toBeVisible();
+}
+
+const openFuel = (page: Page) => openFromHome(page, /^Gasoil/, 'Gasoil');
+const openBreakdown = (page: Page) =>
+  openFromHome(page, /^Signaler une panne/, 'Signaler une panne');
+
+async function chooseTruck(page: Page, field: string, plate: string): Promise<void> {
+  // the directory arrives with the sign-in
+  await expect(page.getByTestId(field)).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId(field).click();
+  await page.getByRole('option', { name: plate }).click();
+  await expect(page.getByTestId(field)).toContainText(plate);
+}
+
+async function takePhoto(page: Page, trigger: string, caption: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: trigger, exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: `${caption}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await photo(caption),
+  });
+}
+
+async function fillRefill(page: Page, plate: string, km: string): Promise<void> {
+  await chooseTruck(page, 'fuel.truck.field', plate);
+  await page.getByTestId('fuel.liters.field').fill('42,5');
+  await page.getByTestId('fuel.km.field').fill(km);
+  await takePhoto(page, 'Photo du compteur', 'ODO');
+  await takePhoto(page, 'Photo de la pompe ou du reçu', 'PUMP');
+  await expect(page.getByText('Photo jointe')).toHaveCount(2);
+}
+
+const refillButton = (page: Page) =>
+  page.getByRole('button', { name: 'Valider le ravitaillement' });
+
+test('fuel online: the refill is recorded once with both photos', async ({ page }, testInfo) => {
+  const since = Date.now();
+  await openFuel(page);
+  await keepScreenshot(page, 'fuel-empty-fr', testInfo);
+  await fillRefill(page, 'ECO-001-GN', '96 800');
+  await expect(page.getByText('Niveau de carburant estimé').first()).toBeVisible();
+  await expect(page.getByText('Dernier kilométrage')).toBeVisible();
+  await keepScreenshot(page, 'fuel-filled-fr', testInfo);
+
+  await refillButton(page).click();
+  await expect(page.getByText('Ravitaillement enregistré ✓')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Gasoil' })).toBeHidden();
+
+  const refills = serverRefills('ECO-001-GN', since);
+  expect(refills).toHaveLength(1);
+  const row = refills[0]!;
+  expect(row).toMatchObject({ liters: 42.5, odometer_km: 96800 });
+  expect(row.latitude).toBeCloseTo(10.654321, 5);
+  expect(photoKind(row.odometer_photo_key)).toBe('FUEL_GAUGE');
+  expect(photoKind(row.pump_photo_key)).toBe('FUEL_PUMP');
+  expect((await journal(page)).filter((e) => !e.synced)).toEqual([]);
+});
+
+test('fuel offline: queued with both local photos, then sent once with them', async ({
+  page,
+  context,
+}, testInfo) => {
+  const since = Date.now();
+  await openFuel(page);
+  await expect(page.getByTestId('fuel.truck.field')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  await fillRefill(page, 'ECO-002-GN', '124 500');
+  await expect(
+    page.getByText("Niveau indisponible — connectez-vous pour l'estimer."),
+  ).toBeVisible();
+  await keepScreenshot(page, 'fuel-offline-fr', testInfo);
+
+  await refillButton(page).click();
+  await expect(
+    page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.'),
+  ).toBeVisible();
+  const queued = (await journal(page)).filter((e) => !e.synced);
+  expect(queued).toHaveLength(1);
+  expect(queued[0]).toMatchObject({ kind: 'fuel', plate: 'ECO-002-GN' });
+  expect(queued[0]?.payload).toMatchObject({
+    localOdometerPhotoPath: expect.stringContaining('offline_photos/fuel-odo-'),
+    localPumpPhotoPath: expect.stringContaining('offline_photos/fuel-pump-'),
+  });
+  expect(queued[0]?.payload?.odometerPhotoObjectKey).toBeUndefined();
+  expect(serverRefills('ECO-002-GN', since)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => serverRefills('ECO-002-GN', since).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
+  const row = serverRefills('ECO-002-GN', since)[0]!;
+  expect(row.odometer_km).toBe(124500);
+  expect(photoKind(row.odometer_photo_key)).toBe('FUEL_GAUGE');
+  expect(photoKind(row.pump_photo_key)).toBe('FUEL_PUMP');
+  await page.waitForTimeout(1500);
+  expect(serverRefills('ECO-002-GN', since)).toHaveLength(1);
+});
+
+test("switching trucks while the first level loads shows the second truck's level", async ({
+  page,
+}) => {
+  const percents = new Map<string, number>();
+  await page.route('**/api/v1/me/pointeur/fuel/level**', async (route) => {
+    const truckId = new URL(route.request().url()).searchParams.get('truckId') ?? '';
+    const response = await route.fetch();
+    const body = (await response.json()) as { levelPct?: number };
+    // an expired token is answered 401 and retried after the refresh: only answers count
+    if (typeof body.levelPct !== 'number') return route.fulfill({ response });
+    percents.set(truckId, Math.round(body.levelPct));
+    // the first truck's answer comes back after the second one's
+    if (truckId === 'trk-01') await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.fulfill({ response });
+  });
+  await openFuel(page);
+  await chooseTruck(page, 'fuel.truck.field', 'ECO-001-GN');
+  await expect(page.getByText('Calcul du niveau de carburant…')).toBeVisible();
+  await chooseTruck(page, 'fuel.truck.field', 'ECO-003-GN');
+  await expect.poll(() => percents.size).toBe(2);
+  const first = percents.get('trk-01');
+  const second = percents.get('trk-03');
+  expect(first).not.toBe(second);
+  await expect(page.getByText(`${second} %`)).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(page.getByText(`${second} %`)).toBeVisible();
+  await expect(page.getByText(`${first} %`)).toBeHidden();
+});
+
+const sendReport = (page: Page) => page.getByRole('button', { name: 'Envoyer le signalement' });
+
+test('breakdown online: the report is recorded once with its photo', async ({ page }, testInfo) => {
+  const since = Date.now();
+  await openBreakdown(page);
+  await expect(page.getByText(/Écran prêt/)).toBeHidden();
+  await expect(page.getByTestId('breakdown.truck.field')).toBeVisible({ timeout: 15_000 });
+  await expect(sendReport(page)).toBeDisabled();
+  await keepScreenshot(page, 'breakdown-empty-fr', testInfo);
+
+  await chooseTruck(page, 'breakdown.truck.field', 'ECO-005-GN');
+  await page.getByRole('button', { name: 'Moteur' }).click();
+  await expect(page.getByRole('button', { name: 'Moteur' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await takePhoto(page, 'Photo de la panne', 'PANNE');
+  await page.getByTestId('breakdown.description.field').fill('  Surchauffe au PK 12  ');
+  await keepScreenshot(page, 'breakdown-filled-fr', testInfo);
+
+  await sendReport(page).click();
+  await expect(page.getByText('Signalement envoyé ✓')).toBeVisible();
+  const reports = serverBreakdowns('ECO-005-GN', since);
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toMatchObject({ type: 'ENGINE', description: 'Surchauffe au PK 12' });
+  expect(reports[0]?.latitude).toBeCloseTo(10.654321, 5);
+  expect(photoKind(reports[0]?.photo_key ?? null)).toBe('PHOTO_PANNE');
+});
+
+test('breakdown offline: queued with its local photo, then sent once with it', async ({
+  page,
+  context,
+}) => {
+  const since = Date.now();
+  await openBreakdown(page);
+  await expect(page.getByTestId('breakdown.truck.field')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  await chooseTruck(page, 'breakdown.truck.field', 'ECO-004-GN');
+  await takePhoto(page, 'Photo de la panne', 'PNEU');
+  await sendReport(page).click();
+  await expect(
+    page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.'),
+  ).toBeVisible();
+  const queued = (await journal(page)).filter((e) => !e.synced);
+  expect(queued).toHaveLength(1);
+  expect(queued[0]).toMatchObject({ kind: 'breakdown', plate: 'ECO-004-GN' });
+  expect(queued[0]?.payload).toMatchObject({
+    type: 'TYRE',
+    localPhotoPath: expect.stringContaining('offline_photos/panne-'),
+  });
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => serverBreakdowns('ECO-004-GN', since).length, { timeout: 20_000 })
+    .toBe(1);
+  await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
+  expect(photoKind(serverBreakdowns('ECO-004-GN', since)[0]?.photo_key ?? null)).toBe(
+    'PHOTO_PANNE',
+  );
+  await page.waitForTimeout(1500);
+  expect(serverBreakdowns('ECO-004-GN', since)).toHaveLength(1);
+});
+
+test('both screens in Arabic', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await expect(page.getByRole('button', { name: /^Gasoil/ })).toBeVisible();
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    LOCALE_KEY,
+    JSON.stringify('ar'),
+  ] as const);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl', { timeout: 15_000 });
+
+  await page.getByRole('button', { name: /^الديزل/ }).click();
+  await chooseTruck(page, 'fuel.truck.field', 'ECO-001-GN');
+  await page.getByTestId('fuel.liters.field').fill('42,5');
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await keepScreenshot(page, 'fuel-ar', testInfo);
+  await page.goBack();
+
+  await page.getByRole('button', { name: /^الإبلاغ عن عطل/ }).click();
+  await chooseTruck(page, 'breakdown.truck.field', 'ECO-003-GN');
+  await keepScreenshot(page, 'breakdown-ar', testInfo);
+});
