@@ -38,7 +38,7 @@ const total = new Set(manifest.map((entry) => (typeof entry === 'string' ? entry
 let stored = 0;
 addPlugins([
   {
-    handlerDidComplete: async ({ event }) => {
+    handlerDidComplete: async ({ event }: { event: Event }) => {
       if (event.type !== 'install') return;
       stored += 1;
       const message: PrecacheProgress = {

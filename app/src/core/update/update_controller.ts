@@ -57,7 +57,9 @@ export class UpdateController extends StateHolder<UpdateState> {
       await this._ensureInstalledVersion();
       this.state = this.state.copyWith({ phase: 'checking', error: null });
       try {
-        const manifest = UpdateManifest.tryParse(await this.deps.http.getJson(this.deps.manifestUrl));
+        const manifest = UpdateManifest.tryParse(
+          await this.deps.http.getJson(this.deps.manifestUrl),
+        );
         this.state = this.state.copyWith({
           phase: 'idle',
           manifest,

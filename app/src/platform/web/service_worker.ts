@@ -149,16 +149,21 @@ export class ServiceWorkerShellCache implements AppShellCache {
     }
   }
 
-  async applyUpdate(): Promise<void> {
+  applyUpdate(): Promise<void> {
     const container = this.container;
     const waiting = this.registration?.waiting;
-    if (!container || !waiting) throw new Error('no new version waits');
-    container.addEventListener('controllerchange', () => {
-      if (this.reloading) return;
-      this.reloading = true;
-      this.reload();
-    });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    if (!container || !waiting) return Promise.reject(new Error('no new version waits'));
+    try {
+      container.addEventListener('controllerchange', () => {
+        if (this.reloading) return;
+        this.reloading = true;
+        this.reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return Promise.resolve();
   }
 
   private markWaiting(): void {
