@@ -34,7 +34,8 @@ export interface PrecacheProgress {
 // written as `self.__WB_MANIFEST` for the build to find and fill in
 const manifest = (self as unknown as { __WB_MANIFEST: (PrecacheEntry | string)[] }).__WB_MANIFEST;
 // what the install must store: the distinct addresses of the build
-const total = new Set(manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url))).size;
+const total = new Set(manifest.map((entry) => (typeof entry === 'string' ? entry : entry.url)))
+  .size;
 let stored = 0;
 addPlugins([
   {

@@ -6,7 +6,10 @@ export class FakeAppShellCache implements AppShellCache {
   /** Addresses starting with this are the app's own. */
   origin = 'https://app.test/';
   /** Reports sent by `downloadUpdate`, in order, as [stored, total]. */
-  progress: (readonly [number, number])[] = [[1, 2], [2, 2]];
+  progress: (readonly [number, number])[] = [
+    [1, 2],
+    [2, 2],
+  ];
   downloadError: Error | null = null;
   applyError: Error | null = null;
   downloads = 0;
