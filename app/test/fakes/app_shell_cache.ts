@@ -12,6 +12,8 @@ export class FakeAppShellCache implements AppShellCache {
   ];
   downloadError: Error | null = null;
   applyError: Error | null = null;
+  /** While set, the download stays at its last report until it settles. */
+  hold: Promise<void> | null = null;
   downloads = 0;
   applied = 0;
   private readonly listeners = new Set<() => void>();
@@ -35,6 +37,7 @@ export class FakeAppShellCache implements AppShellCache {
       await Promise.resolve();
       onProgress(stored, total);
     }
+    if (this.hold) await this.hold;
     if (this.downloadError) throw this.downloadError;
     this.updateWaiting = true;
   }
