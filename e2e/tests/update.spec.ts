@@ -151,10 +151,9 @@ test.describe('self-update of the installed app', () => {
       await page.addInitScript((key) => {
         if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
         new MutationObserver(() => {
-          for (const node of document.querySelectorAll('[role="progressbar"]')) {
-            const record = (window as { recordProgress?: (text: string) => void }).recordProgress;
-            record?.(`${node.getAttribute('aria-label')}`);
-          }
+          const bars = document.querySelectorAll<HTMLElement>('[role="progressbar"]');
+          const record = (window as { recordProgress?: (text: string) => void }).recordProgress;
+          bars.forEach((bar) => record?.(bar.getAttribute('aria-label') ?? ''));
         }).observe(document, { subtree: true, childList: true, attributes: true });
       }, FIXED_KEY);
       await startInstalled(page);
