@@ -1,6 +1,12 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { act, useSyncExternalStore, type ReactNode } from 'react';
+import { userEvent } from 'vitest/browser';
 import { localeControllerProvider } from '../src/core/l10n/locale_controller.ts';
-import { overrideWithValue, Registry, useWatch, type Override } from '../src/core/registry/index.ts';
+import {
+  overrideWithValue,
+  Registry,
+  useWatch,
+  type Override,
+} from '../src/core/registry/index.ts';
 import { updateManifestUrlProvider } from '../src/core/update/update_controller.ts';
 import { authControllerProvider } from '../src/features/auth/auth_controller.ts';
 import { ShellNavigationProvider } from '../src/features/shell/shell_navigation.tsx';
@@ -91,3 +97,26 @@ export function mountSettingsScreen(screen: ReactNode, setup: ScreenSetup = {}) 
   );
   return { host, registry, preferences, shell, auth, navigator };
 }
+
+/** Lets the screen take in what arrives, inside act. */
+export const settle = (ms = 20) =>
+  act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Retries `check` until it passes (or the time is up), letting the screen update in between. */
+export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await settle(15);
+  }
+}
+
+export const click = (element: Element) => act(() => userEvent.click(element));
+export const typeInto = (element: Element, text: string) =>
+  act(() => userEvent.type(element, text));
+export const clear = (element: Element) => act(() => userEvent.clear(element));

@@ -1,7 +1,13 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
-import { mountSettingsScreen } from '../../../test/update_screens.tsx';
+import {
+  clear,
+  click,
+  mountSettingsScreen,
+  settle,
+  typeInto,
+  until,
+} from '../../../test/update_screens.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -30,8 +36,6 @@ function switchNamed(title: string): HTMLElement {
   return found;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 describe('ProfileScreen', () => {
   it('shows who is signed in, or the default name and label', async () => {
     const named = mountSettingsScreen(<ProfileScreen />);
@@ -53,26 +57,23 @@ describe('ProfileScreen', () => {
     const field = tonnageField()!;
     expect(field.value).toBe('30');
 
-    await userEvent.clear(field);
-    await userEvent.type(field, '44,5{Enter}');
+    await clear(field);
+    await typeInto(field, '44,5{Enter}');
     await settle();
     expect(preferences.values.get(FIXED_VALUE_KEY)).toBe(44.5);
     expect(field.value).toBe('44,5');
     expect(document.activeElement).not.toBe(field);
 
-    await userEvent.clear(field);
-    await userEvent.type(field, '130');
-    await act(async () => {
-      field.blur();
-      await Promise.resolve();
-    });
+    await clear(field);
+    await typeInto(field, '130');
+    act(() => field.blur());
     await settle();
     expect(document.body.textContent).toContain('Saisissez un tonnage entre 1 et 120 t.');
     expect(preferences.values.get(FIXED_VALUE_KEY)).toBe(44.5);
     expect(field.value).toBe('130');
 
-    await userEvent.clear(field);
-    await userEvent.type(field, ' 12,125 {Enter}');
+    await clear(field);
+    await typeInto(field, ' 12,125 {Enter}');
     await settle();
     expect(preferences.values.get(FIXED_VALUE_KEY)).toBe(12.125);
     expect(document.body.textContent).not.toContain('Saisissez un tonnage');
@@ -82,13 +83,13 @@ describe('ProfileScreen', () => {
     mountSettingsScreen(<ProfileScreen />, { preferences: { [FIXED_VALUE_KEY]: 38.2 } });
     await settle();
     // a value out of range is refused as the switch takes the focus away
-    await userEvent.clear(tonnageField()!);
-    await userEvent.type(tonnageField()!, '500');
-    await userEvent.click(switchNamed('Tonnage fixe'));
+    await clear(tonnageField()!);
+    await typeInto(tonnageField()!, '500');
+    await click(switchNamed('Tonnage fixe'));
     await settle();
     expect(tonnageField()).toBeNull();
     expect(document.body.textContent).toContain('Le tonnage est saisi à chaque rotation');
-    await userEvent.click(switchNamed('Tonnage fixe'));
+    await click(switchNamed('Tonnage fixe'));
     await settle();
     expect(tonnageField()?.value).toBe('38,2');
     expect(document.body.textContent).not.toContain('Saisissez un tonnage');
@@ -99,12 +100,12 @@ describe('ProfileScreen', () => {
     await settle();
     expect(button(/^Langue/).textContent).toContain('Langue du téléphone');
 
-    await userEvent.click(button(/^Langue/));
+    await click(button(/^Langue/));
     const sheet = await waitForDialog();
     const current = sheet.querySelector('[aria-current="true"]');
     expect(current?.textContent).toBe('Langue du téléphone');
-    await userEvent.click(button('English'));
-    await settle();
+    await click(button('English'));
+    await until(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     expect(preferences.values.get(LOCALE_KEY)).toBe('en');
     const text = document.body.textContent;
     for (const english of [
@@ -121,9 +122,9 @@ describe('ProfileScreen', () => {
     expect(button(/^Language/).textContent).toContain('English');
 
     // the phone's language again: a German phone gets French
-    await userEvent.click(button(/^Language/));
+    await click(button(/^Language/));
     await waitForDialog();
-    await userEvent.click(button('Phone language'));
+    await click(button('Phone language'));
     await settle();
     expect(preferences.values.has(LOCALE_KEY)).toBe(false);
     expect(document.body.textContent).toContain('APPARENCE');
@@ -133,7 +134,7 @@ describe('ProfileScreen', () => {
     const { preferences } = mountSettingsScreen(<ProfileScreen />);
     await settle();
     for (const hours of [1, 2, 3, 4, 1]) {
-      await userEvent.click(
+      await click(
         [...document.querySelectorAll<HTMLElement>('[role="radio"], button')].find(
           (b) => b.textContent.trim() === `${hours} h`,
         )!,
@@ -150,31 +151,29 @@ describe('ProfileScreen', () => {
     mountSettingsScreen(<ProfileScreen />, {
       manifest: { versionCode, versionName: '1.5.0', apkUrl: 'https://app.test/' },
     });
-    await expect.poll(() => button(/^Mise à jour(?! auto)/).textContent).toContain(row);
+    await until(() => expect(button(/^Mise à jour(?! auto)/).textContent).toContain(row));
     expect(document.querySelector('[data-testid="profile-update-dot"]') !== null).toBe(dot);
   });
 
   it('opens the update screen from the update row', async () => {
     const { navigator } = mountSettingsScreen(<ProfileScreen />);
     await settle();
-    await userEvent.click(button(/^Mise à jour(?! auto)/));
+    await click(button(/^Mise à jour(?! auto)/));
     expect(navigator.state).toHaveLength(1);
-    await expect.poll(() => document.body.textContent).toContain('Version installée');
+    await until(() => expect(document.body.textContent).toContain('Version installée'));
   });
 
   it('signs out only once the dialog is confirmed', async () => {
     const { auth } = mountSettingsScreen(<ProfileScreen />);
     await settle();
-    await userEvent.click(button('Se déconnecter'));
+    await click(button('Se déconnecter'));
     let dialog = await waitForDialog();
-    await userEvent.click(
-      [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Annuler')!,
-    );
+    await click([...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Annuler')!);
     await settle();
     expect(auth.calls).toEqual([]);
-    await userEvent.click(button('Se déconnecter'));
+    await click(button('Se déconnecter'));
     dialog = await waitForDialog();
-    await userEvent.click(
+    await click(
       [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Se déconnecter')!,
     );
     await settle();
