@@ -292,3 +292,63 @@ test.describe('self-update of the installed app', () => {
     }
   });
 });
+
+test.describe('profile and update screens', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('in French, Arabic and the dark theme, with the language sheet and the update states', async ({
+    page,
+  }, testInfo) => {
+    await page.goto('/');
+    await signIn(page, POINTEUR);
+    await profileTab(page).click();
+    await expect(page.getByText('Pointeur Démo')).toBeVisible();
+    await keepScreenshot(page, 'profile-fr', testInfo);
+
+    await page.getByRole('button', { name: /^Langue/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Langue' });
+    await expect(sheet.getByRole('button', { name: 'Langue du téléphone' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await keepScreenshot(page, 'profile-language-sheet', testInfo);
+    await sheet.getByRole('button', { name: 'العربية' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('button', { name: 'الملف الشخصي', exact: true })).toBeVisible();
+    await keepScreenshot(page, 'profile-ar', testInfo);
+    await page.getByRole('button', { name: /^اللغة/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Français' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+
+    await page.getByRole('switch', { name: 'Thème' }).click();
+    await expect(page.getByText('Sombre', { exact: true })).toBeVisible();
+    await keepScreenshot(page, 'profile-dark', testInfo);
+    await page.getByRole('switch', { name: 'Thème' }).click();
+
+    await updateRow(page).click();
+    await expect(page.getByText('Votre application est à jour.')).toBeVisible();
+    await keepScreenshot(page, 'update-screen-up-to-date', testInfo);
+
+    // the manifest cannot be read: the explicit check says so
+    await page.route('**/app/pointeur/latest.json', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Vérifier les mises à jour' }).first().click();
+    await expect(
+      page.getByText('Vérification impossible — connectez-vous et réessayez.'),
+    ).toBeVisible();
+    await keepScreenshot(page, 'update-screen-check-failed', testInfo);
+
+    // a slow answer shows the checking state
+    await page.unroute('**/app/pointeur/latest.json');
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/app/pointeur/latest.json', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Vérifier les mises à jour' }).first().click();
+    await expect(page.getByText('Vérification…')).toBeVisible();
+    await keepScreenshot(page, 'update-screen-checking', testInfo);
+    answer();
+    await expect(page.getByText('Votre application est à jour.')).toBeVisible();
+  });
+});
