@@ -322,6 +322,8 @@ test.describe('profile and update screens', () => {
 
     await page.getByRole('switch', { name: 'Thème' }).click();
     await expect(page.getByText('Sombre', { exact: true })).toBeVisible();
+    // past the colour change of the theme
+    await page.waitForTimeout(500);
     await keepScreenshot(page, 'profile-dark', testInfo);
     await page.getByRole('switch', { name: 'Thème' }).click();
 

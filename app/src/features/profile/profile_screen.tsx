@@ -195,7 +195,9 @@ const _LanguageRow = function LanguageRow() {
       />
       <TvxSheet open={open} onOpenChange={setOpen} title={l10n.languageLabel} hideTitle radius={20}>
         <div className={styles.sheet}>
-          <TvxEyebrow text={l10n.languageLabel} />
+          <div className={styles.sheetEyebrow}>
+            <TvxEyebrow text={l10n.languageLabel} />
+          </div>
           <ul className={styles.languages}>
             {entries.map(([code, name]) => {
               const current = code === chosen;
