@@ -318,6 +318,20 @@ describe("UpdateController.downloadAndInstall of the app's own new version", () 
     expect(shell.applied).toBe(1);
   });
 
+  it('lets no check flip a running download back to idle', async () => {
+    const { controller, shell } = setup();
+    publish(ownOffer(42));
+    await controller.check();
+    let finish = () => {};
+    shell.hold = new Promise<void>((resolve) => (finish = resolve));
+    const result = controller.downloadAndInstall();
+    await controller.check({ silent: false });
+    expect(controller.state.phase).toBe('downloading');
+    expect(manifestRequests()).toBe(1);
+    finish();
+    expect(await result).toBe('launched');
+  });
+
   it('waits for the journal and the forms before reloading', async () => {
     const { controller, shell, journal, forms } = setup();
     publish(ownOffer(42));
