@@ -2,15 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_NAME, brandColors } from './vite/brand.ts';
+import { appVersion } from './vite/app_version.ts';
 import { ocrAssets } from './vite/ocr_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     ocrAssets(),
+    appVersion(),
     VitePWA({
-      strategies: 'generateSW',
-      // A new version never reloads the page under a half-filled form: it waits for the next start.
+      // Our own worker, so that it can report how far the download of a new version has come.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // A new version never reloads the page under a half-filled form: the app says when.
       registerType: 'prompt',
       injectRegister: false,
       // The globs below already take the icons; listing them twice would precache them twice.
@@ -38,22 +43,12 @@ export default defineConfig({
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'ocr/**'],
         // The plugin lists its manifest itself: once is enough.
         globIgnores: ['manifest.webmanifest'],
         // The recognizer's core and language data are several megabytes each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // API paths and files (the update manifest, the package) are never answered with the shell.
-        navigateFallbackDenylist: [/^\/api\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/],
-        // No runtime caching: API answers always go to the network.
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        // Only matters at the first install: the open page is then served offline for the rest
-        // of the visit (the recognizer's files are fetched later). An update still waits.
-        clientsClaim: true,
       },
     }),
   ],

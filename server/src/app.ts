@@ -129,7 +129,7 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   await app.register(healthRoutes, { ctx });
   await app.register(authRoutes, { ctx, limit });
   await app.register(objectRoutes, { ctx });
-  await app.register(updateRoutes, { ctx, updateDir });
+  await app.register(updateRoutes, { ctx, updateDir, appDist: options.appDist ?? null });
   await app.register(async (pointeur) => {
     pointeur.addHook('onRequest', requirePointeur(ctx));
     for (const routes of [

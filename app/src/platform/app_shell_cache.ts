@@ -16,6 +16,18 @@ export interface AppShellCache {
   readonly updateWaiting: boolean;
   /** Called when `updateWaiting` turns true; gives the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** Whether an address is this app's own: its new version then comes through this cache. */
+  ownsAddress(url: string): boolean;
+  /**
+   * Fetches the newest published version and keeps it beside the running one, reporting the
+   * entries stored so far over those to store. Rejects when no new version could be kept.
+   */
+  downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void>;
+  /**
+   * Lets the version kept beside the running one take over, and reloads the page into it.
+   * Resolves once that is under way; rejects when no version waits.
+   */
+  applyUpdate(): Promise<void>;
 }
 
 export const appShellCacheProvider = value<AppShellCache>(() => new ServiceWorkerShellCache(), {

@@ -1,3 +1,6 @@
+import { value } from '../core/registry/index.ts';
+import { BuildPackageInfo } from './web/package_info.ts';
+
 export interface PackageInfo {
   /** Shown to the user, e.g. "1.4.2". */
   readonly versionName: string;
@@ -9,3 +12,7 @@ export interface PackageInfo {
 export interface PackageInfoService {
   load(): Promise<PackageInfo>;
 }
+
+export const packageInfoProvider = value<PackageInfoService>(() => new BuildPackageInfo(), {
+  name: 'packageInfoProvider',
+});

@@ -22,5 +22,6 @@ export { FakeTab, FakeTabs } from './cross_tab.ts';
 export { FakeAppDocument } from './app_document.ts';
 export { FakeAppHistory } from './history.ts';
 export { FakeAppLifecycle } from './app_lifecycle.ts';
+export { FakeAppShellCache } from './app_shell_cache.ts';
 export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
 export { FakeViewport } from './viewport.ts';

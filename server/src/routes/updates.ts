@@ -1,4 +1,6 @@
-// The update manifest and the packages it names, served from the update folder as published.
+// The update manifest and the packages it names, served from the update folder as published;
+// without a published manifest, the version of the app build served here is offered, so that
+// deploying a new build offers it to every phone.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -9,27 +11,49 @@ import { baseUrl } from '../urls.ts';
 
 const PREFIX = '/app/pointeur/';
 
-async function readManifest(updateDir: string): Promise<Record<string, unknown> | null> {
+async function readObject(path: string): Promise<Record<string, unknown> | null> {
   let text: string;
   try {
-    text = await readFile(join(updateDir, 'latest.json'), 'utf8');
+    text = await readFile(path, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
   const manifest = JSON.parse(text) as unknown;
   if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) {
-    throw new Error(`${updateDir}/latest.json is not a JSON object`);
+    throw new Error(`${path} is not a JSON object`);
   }
   return manifest as Record<string, unknown>;
 }
 
-export const updateRoutes: FastifyPluginAsync<{ ctx: AppContext; updateDir: string }> = async (
-  app,
-  { ctx, updateDir },
-) => {
+/** The version the app build writes beside its index.html, as a manifest whose package is the app. */
+async function buildManifest(appDist: string, appUrl: string) {
+  const version = await readObject(join(appDist, 'version.json'));
+  if (!version) return null;
+  const { versionCode, versionName, notes, publishedAt } = version;
+  if (!Number.isSafeInteger(versionCode) || typeof versionName !== 'string') {
+    throw new Error(`${appDist}/version.json has no whole versionCode and versionName`);
+  }
+  return {
+    versionCode,
+    versionName,
+    apkUrl: appUrl,
+    ...(typeof notes === 'string' && notes.trim() ? { notes } : {}),
+    ...(typeof publishedAt === 'string' ? { publishedAt } : {}),
+  };
+}
+
+export const updateRoutes: FastifyPluginAsync<{
+  ctx: AppContext;
+  updateDir: string;
+  /** The app build served by this server, if any. */
+  appDist?: string | null;
+}> = async (app, { ctx, updateDir, appDist }) => {
   app.get(`${PREFIX}latest.json`, async (request, reply) => {
-    const manifest = await readManifest(updateDir);
+    // read at each request: a new build or a newly published manifest is offered at once
+    const manifest =
+      (await readObject(join(updateDir, 'latest.json'))) ??
+      (appDist ? await buildManifest(appDist, `${baseUrl(ctx, request)}/`) : null);
     if (!manifest) throw new HttpError(404, 'Aucune mise à jour publiée.');
     // A package named relative to the manifest is given as the full address the app needs.
     if (

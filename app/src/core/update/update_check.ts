@@ -1,4 +1,5 @@
 import { value } from '../registry/index.ts';
+import { updateControllerProvider } from './update_controller.ts';
 
 /** What the application root asks of the update service. */
 export interface UpdateCheck {
@@ -6,7 +7,6 @@ export interface UpdateCheck {
   check(options: { readonly silent: boolean }): Promise<void>;
 }
 
-// Nothing is published yet: the update service replaces this entry.
-export const updateCheckProvider = value<UpdateCheck>(() => ({ check: () => Promise.resolve() }), {
+export const updateCheckProvider = value<UpdateCheck>((ref) => ref.get(updateControllerProvider), {
   name: 'updateCheckProvider',
 });

@@ -61,6 +61,7 @@ import {
   type TvxIcon,
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
+import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
 import { clockTime, shiftLabel } from './tally_text.ts';
 import { TallyDoneScreen } from './tally_done_screen.tsx';
@@ -167,6 +168,15 @@ export function TallyScreen() {
   const setting = useWatch(tonnageSettingProvider);
   useListen(tonnageSettingProvider, (prev, next) => flow.onTonnageSettingChanged(prev, next));
   useEffect(() => flow.start(), [flow]);
+  // a new version does not reload the page over a tally being entered or sent
+  useFormHoldsInput(
+    state.submitting ||
+      state.weighbillPhoto !== null ||
+      state.platePhoto !== null ||
+      state.selectedPlate !== null ||
+      state.manualPlateText.trim() !== '' ||
+      (!setting.fixedEnabled && state.tonnageText.trim() !== ''),
+  );
 
   const trucks = flow.allTrucks();
   const pointed = flow.pointedPlates();

@@ -5,6 +5,7 @@ import { useRegistry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { InkRipple, type TvxIcon } from '../../shared/widgets/tvx/index.ts';
+import { DownloadBanner, useUpdateAvailable } from '../update/download_banner.tsx';
 import { useKeyboardOpen } from './keyboard.ts';
 import { shellGoRoot, shellOpenTally, useShellContext } from './shell_navigation.tsx';
 import type { ShellNav } from './shell_tab.ts';
@@ -21,6 +22,12 @@ export function ShellScaffold({ nav, children }: { nav: ShellNav; children?: Rea
     <div className={styles.scaffold}>
       <div className={styles.content}>{children}</div>
       {keyboardOpen ? null : (
+        // a slot of no height on the content's bottom edge, for the banner to float above it
+        <div className={styles.bannerSlot}>
+          <DownloadBanner />
+        </div>
+      )}
+      {keyboardOpen ? null : (
         <div className={styles.bottom}>
           <ShellBottomNav nav={nav} />
           <_Fab onPress={() => shellOpenTally(context, nav)} />
@@ -34,6 +41,7 @@ export function ShellBottomNav({ nav }: { nav: ShellNav }) {
   const l10n = useL10n();
   const context = useShellContext();
   const registry = useRegistry();
+  const updateAvailable = useUpdateAvailable();
   const openPhone = () => {
     shellGoRoot(context, 1);
     if (registry.read(effectiveOnlineProvider)) {
@@ -65,6 +73,7 @@ export function ShellBottomNav({ nav }: { nav: ShellNav }) {
         label={l10n.navProfile}
         active={nav === 'profile'}
         onPress={() => shellGoRoot(context, 2)}
+        dot={updateAvailable}
       />
     </nav>
   );
@@ -88,6 +97,7 @@ const _NavItem = function NavItem({
       type="button"
       className={styles.item}
       aria-current={active ? 'page' : undefined}
+      data-dot={dot || undefined}
       onClick={onPress}
     >
       <span className={styles.indicator} aria-hidden="true" />

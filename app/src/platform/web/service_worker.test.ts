@@ -3,6 +3,11 @@ import { ServiceWorkerShellCache } from './service_worker.ts';
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
+  readonly messages: unknown[] = [];
+
+  postMessage(message: unknown): void {
+    this.messages.push(message);
+  }
 
   moveTo(state: ServiceWorkerState): void {
     this.state = state;
@@ -13,6 +18,12 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
+  /** What the browser does when asked to look for a new worker script. */
+  onUpdate: () => Promise<void> = () => Promise.resolve();
+
+  update(): Promise<void> {
+    return this.onUpdate();
+  }
 
   /** The browser found a new worker script and starts installing it. */
   found(): FakeWorker {
@@ -30,7 +41,10 @@ function fakeContainer(options: { controlled: boolean; refuse?: boolean }) {
       ? Promise.reject(new DOMException('refused', 'SecurityError'))
       : Promise.resolve(registration),
   );
-  const container = { controller: options.controlled ? {} : null, register };
+  const container = Object.assign(new EventTarget(), {
+    controller: options.controlled ? {} : null,
+    register,
+  });
   return {
     registration,
     register,
@@ -113,6 +127,103 @@ describe('ServiceWorkerShellCache', () => {
       });
       await cache.register();
       expect(cache.updateWaiting).toBe(expected);
+      // a version left waiting takes over at the start, before anything is entered
+      expect(registration.waiting.messages).toEqual(expected ? [{ type: 'SKIP_WAITING' }] : []);
     });
+  });
+});
+
+describe('ServiceWorkerShellCache updates', () => {
+  async function registered(options: { waiting?: boolean } = {}) {
+    const fake = fakeContainer({ controlled: true });
+    if (options.waiting) {
+      fake.registration.waiting = new FakeWorker();
+      fake.registration.waiting.state = 'installed';
+    }
+    const reload = vi.fn();
+    const cache = new ServiceWorkerShellCache({
+      container: fake.container,
+      enabled: true,
+      scope: '/',
+      loaded: () => Promise.resolve(),
+      pageUrl: () => 'https://app.test/home',
+      reload,
+    });
+    await cache.register();
+    const container = fake.container as unknown as EventTarget;
+    const tell = (data: unknown) => container.dispatchEvent(new MessageEvent('message', { data }));
+    return { ...fake, cache, reload, container, tell };
+  }
+
+  it.each([
+    { url: 'https://app.test/', owned: true },
+    { url: '/', owned: true },
+    { url: 'https://app.test/app/pointeur/pointeur.apk', owned: true },
+    { url: 'https://updates.test/pointeur.apk', owned: false },
+    { url: 'http://app.test/', owned: false },
+    { url: 'pointeur.apk', owned: true },
+  ])("tells the app's own addresses apart: $url", async ({ url, owned }) => {
+    const { cache } = await registered();
+    expect(cache.ownsAddress(url)).toBe(owned);
+  });
+
+  it('reports what the new worker has stored until it is installed', async () => {
+    const { cache, registration, tell } = await registered();
+    let worker: FakeWorker | null = null;
+    registration.onUpdate = () => {
+      worker = registration.found();
+      return Promise.resolve();
+    };
+    const reports: [number, number][] = [];
+    const done = cache.downloadUpdate((stored, total) => reports.push([stored, total]));
+    await vi.waitFor(() => expect(worker).not.toBeNull());
+    tell({ type: 'precache-progress', stored: 1, total: 3 });
+    tell({ type: 'something-else', stored: 9, total: 9 });
+    tell({ type: 'precache-progress', stored: 3, total: 3 });
+    worker!.moveTo('installed');
+    await done;
+    expect(reports).toEqual([
+      [1, 3],
+      [3, 3],
+    ]);
+    tell({ type: 'precache-progress', stored: 3, total: 3 });
+    expect(reports).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'no newer version is found',
+      onUpdate: () => Promise.resolve(),
+    },
+    {
+      name: 'the check cannot reach the server',
+      onUpdate: () => Promise.reject(new TypeError('offline')),
+    },
+  ])('fails when $name', async ({ onUpdate }) => {
+    const { cache, registration } = await registered();
+    registration.onUpdate = onUpdate;
+    await expect(cache.downloadUpdate(() => undefined)).rejects.toThrow();
+  });
+
+  it('fails when the new worker cannot store its entries', async () => {
+    const { cache, registration } = await registered();
+    registration.onUpdate = () => {
+      const worker = registration.found();
+      setTimeout(() => worker.moveTo('redundant'), 0);
+      return Promise.resolve();
+    };
+    await expect(cache.downloadUpdate(() => undefined)).rejects.toThrow('could not be stored');
+  });
+
+  it('lets the waiting version take over and reloads once it controls the page', async () => {
+    const { cache, registration, reload, container } = await registered();
+    await expect(cache.applyUpdate()).rejects.toThrow('no new version waits');
+    registration.waiting = new FakeWorker();
+    await cache.applyUpdate();
+    expect(registration.waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(reload).not.toHaveBeenCalled();
+    container.dispatchEvent(new Event('controllerchange'));
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

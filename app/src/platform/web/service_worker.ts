@@ -10,11 +10,31 @@ export interface ServiceWorkerShellCacheOptions {
   readonly enabled?: boolean;
   /** Resolves when the page has loaded. */
   readonly loaded?: () => Promise<void>;
+  /** The address of the page, against which the app's own addresses are told apart. */
+  readonly pageUrl?: () => string;
+  readonly reload?: () => void;
 }
 
 function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** What the worker tells the pages while it stores a new version. */
+interface PrecacheProgress {
+  readonly type: 'precache-progress';
+  readonly stored: number;
+  readonly total: number;
+}
+
+function isProgress(data: unknown): data is PrecacheProgress {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Record<string, unknown>;
+  return (
+    message.type === 'precache-progress' &&
+    typeof message.stored === 'number' &&
+    typeof message.total === 'number'
+  );
 }
 
 /** The one place that talks to `navigator.serviceWorker`. */
@@ -24,8 +44,12 @@ export class ServiceWorkerShellCache implements AppShellCache {
   private readonly scope: string;
   private readonly enabled: boolean;
   private readonly loaded: () => Promise<void>;
+  private readonly pageUrl: () => string;
+  private readonly reload: () => void;
   private readonly listeners = new Set<() => void>();
   private waiting = false;
+  private registration: ServiceWorkerRegistration | null = null;
+  private reloading = false;
 
   constructor(options: ServiceWorkerShellCacheOptions = {}) {
     this.container =
@@ -38,6 +62,8 @@ export class ServiceWorkerShellCache implements AppShellCache {
     this.scope = options.scope ?? import.meta.env.BASE_URL;
     this.enabled = options.enabled ?? import.meta.env.PROD;
     this.loaded = options.loaded ?? pageLoaded;
+    this.pageUrl = options.pageUrl ?? (() => window.location.href);
+    this.reload = options.reload ?? (() => window.location.reload());
   }
 
   get updateWaiting(): boolean {
@@ -63,7 +89,13 @@ export class ServiceWorkerShellCache implements AppShellCache {
     } catch {
       return false;
     }
-    if (registration.waiting && container.controller) this.markWaiting();
+    this.registration = registration;
+    if (registration.waiting && container.controller) {
+      this.markWaiting();
+      // A version left waiting (an update that could not reload under the clerk's hands) takes
+      // over now, during the splash, before anything is entered.
+      void this.applyUpdate().catch(() => undefined);
+    }
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
       worker?.addEventListener('statechange', () => {
@@ -72,6 +104,66 @@ export class ServiceWorkerShellCache implements AppShellCache {
       });
     });
     return true;
+  }
+
+  ownsAddress(url: string): boolean {
+    let address: URL;
+    let page: URL;
+    try {
+      page = new URL(this.pageUrl());
+      address = new URL(url, page);
+    } catch {
+      return false;
+    }
+    const scope = new URL(this.scope, page);
+    return address.origin === scope.origin && address.pathname.startsWith(scope.pathname);
+  }
+
+  async downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void> {
+    const container = this.container;
+    const registration = this.registration;
+    if (!container || !registration) throw new Error('no service worker to update');
+    const onMessage = (event: MessageEvent) => {
+      if (isProgress(event.data)) onProgress(event.data.stored, event.data.total);
+    };
+    container.addEventListener('message', onMessage);
+    try {
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      if (!worker) throw new Error('no newer version was found');
+      await new Promise<void>((resolve, reject) => {
+        const settle = () => {
+          if (worker.state === 'installed' || worker.state === 'activated') {
+            worker.removeEventListener('statechange', settle);
+            resolve();
+          } else if (worker.state === 'redundant') {
+            worker.removeEventListener('statechange', settle);
+            reject(new Error('the new version could not be stored'));
+          }
+        };
+        worker.addEventListener('statechange', settle);
+        settle();
+      });
+    } finally {
+      container.removeEventListener('message', onMessage);
+    }
+  }
+
+  applyUpdate(): Promise<void> {
+    const container = this.container;
+    const waiting = this.registration?.waiting;
+    if (!container || !waiting) return Promise.reject(new Error('no new version waits'));
+    try {
+      container.addEventListener('controllerchange', () => {
+        if (this.reloading) return;
+        this.reloading = true;
+        this.reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return Promise.resolve();
   }
 
   private markWaiting(): void {
