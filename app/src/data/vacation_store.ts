@@ -1,4 +1,6 @@
 import { ApiException } from '../core/network/api_exception.ts';
+import { effectiveOnlineProvider } from '../core/network/app_mode.ts';
+import { tokenStorageProvider } from '../core/network/token_storage.ts';
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
@@ -11,7 +13,8 @@ import {
   type FileSystem,
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
-import { isPassingFault, isRefusal } from './record_submit.ts';
+import { runningCopyProvider } from '../features/shell/running_copy.ts';
+import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
 import { pointeurApiProvider, type CheckinType, type PointeurApi } from './pointeur_api.ts';
 import {
   storageRepositoryProvider,
@@ -30,6 +33,15 @@ const WRITE_LOCK = 'ptr.journal.write';
 /** Held while records are being sent, so two tabs never send the same one at once. */
 const SEND_LOCK = 'ptr.journal.send';
 const PLACEHOLDER = '—';
+/** First wait after a failed attempt of a record; doubled at each further failure, up to the cap. */
+const RETRY_FIRST_DELAY_MS = 60_000;
+const RETRY_MAX_DELAY_MS = 30 * 60_000;
+/** This many records failing with a server fault in a row: the server is down, the round ends. */
+const SERVER_DOWN_STREAK = 3;
+/** How often the queue is tried again while it is not empty and the device may send. */
+export const FLUSH_PERIOD_MS = 60_000;
+/** The server's answer to a key already used with another body: a fault of ours, not of the record. */
+export const KEY_REUSED_REASON = 'idempotency_key_reused';
 
 export type JournalKind = 'rotation' | 'checkin' | 'fuel';
 
@@ -60,6 +72,14 @@ export interface JournalEntryFields {
   readonly rotationId: string | null;
   readonly rotationStatus: string | null;
   readonly payload: JsonObject | null;
+  /** Failed attempts of the queued record (not counting a lost connection). */
+  readonly attempts?: number;
+  /** Epoch milliseconds before which a flush leaves the record alone; null when not waiting. */
+  readonly nextAttemptAt?: number | null;
+  /** The record has been sent at least once under its key: its payload must not change any more. */
+  readonly keySent?: boolean;
+  /** The server said the key was used with another body: kept queued, to be looked at. */
+  readonly keyReused?: boolean;
 }
 
 /** Fails the whole document: a value of the wrong type means it was not written by us. */
@@ -87,6 +107,10 @@ export class JournalEntry implements JournalEntryFields {
   readonly rotationId: string | null;
   readonly rotationStatus: string | null;
   readonly payload: JsonObject | null;
+  readonly attempts: number;
+  readonly nextAttemptAt: number | null;
+  readonly keySent: boolean;
+  readonly keyReused: boolean;
 
   constructor(f: JournalEntryFields) {
     this.id = f.id;
@@ -102,6 +126,10 @@ export class JournalEntry implements JournalEntryFields {
     this.rotationStatus = f.rotationStatus;
     // the entry owns its payload: later changes to the caller's object do not reach it
     this.payload = f.payload === null ? null : Object.freeze({ ...f.payload });
+    this.attempts = f.attempts ?? 0;
+    this.nextAttemptAt = f.nextAttemptAt ?? null;
+    this.keySent = f.keySent ?? false;
+    this.keyReused = f.keyReused ?? false;
     Object.freeze(this);
   }
 
@@ -135,12 +163,20 @@ export class JournalEntry implements JournalEntryFields {
       rotationId: storedText(json, 'rotationId'),
       rotationStatus: storedText(json, 'rotationStatus'),
       payload: isJsonObject(payload) ? payload : null,
+      // retry details are lenient: a bad value must not cost the journal
+      attempts: _count(json.attempts),
+      nextAttemptAt: _epochMs(json.nextAttemptAt),
+      keySent: json.keySent === true,
+      keyReused: json.keyReused === true,
     });
   }
 
-  /** The stored form: exactly these twelve keys, in this order. */
+  /**
+   * The stored form: these twelve keys, in this order, then the retry details of a queued
+   * record, written only when they say something (an entry never tried has exactly twelve).
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       idemKey: this.idemKey,
       plate: this.plate,
@@ -154,6 +190,11 @@ export class JournalEntry implements JournalEntryFields {
       rotationStatus: this.rotationStatus,
       payload: this.payload,
     };
+    if (this.attempts > 0) json.attempts = this.attempts;
+    if (this.nextAttemptAt !== null) json.nextAttemptAt = this.nextAttemptAt;
+    if (this.keySent) json.keySent = true;
+    if (this.keyReused) json.keyReused = true;
+    return json;
   }
 
   copyWith(changes: Partial<JournalEntryFields>): JournalEntry {
@@ -163,6 +204,16 @@ export class JournalEntry implements JournalEntryFields {
   /** `timeIso` as a local date-time; `now` when it does not parse. */
   time(now: Date = new Date()): Date {
     return parseIsoDateTime(this.timeIso) ?? now;
+  }
+
+  /** When a flush tries the queued record again; null when it is not waiting. */
+  get nextAttempt(): Date | null {
+    return this.nextAttemptAt === null ? null : new Date(this.nextAttemptAt);
+  }
+
+  /** A flush at `now` leaves the record alone; a manual resend does not wait. */
+  waiting(now: Date): boolean {
+    return this.nextAttemptAt !== null && this.nextAttemptAt > now.getTime();
   }
 
   get isRotation(): boolean {
@@ -176,6 +227,60 @@ export class JournalEntry implements JournalEntryFields {
   get isFuel(): boolean {
     return this.kind === 'fuel';
   }
+}
+
+function _count(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+function _epochMs(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Capped exponential backoff: 1, 2, 4, … minutes after the 1st, 2nd, 3rd failure. */
+export function _retryDelayMs(attempts: number): number {
+  const doubled = RETRY_FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1);
+  return Math.min(doubled, RETRY_MAX_DELAY_MS);
+}
+
+/** What one attempt of a queued record gave, as the flush needs it. */
+type _Attempt =
+  | 'sent'
+  | 'refused'
+  /** the connection is lost: nothing else can be sent now */
+  | 'offline'
+  /** the session ended: every other record would meet the same answer */
+  | 'session'
+  /** a server fault: the record waits, and several in a row end the round */
+  | 'serverDown'
+  /** any other passing failure: the record waits */
+  | 'retry';
+
+const _sendResults: Record<_Attempt, SendResult> = {
+  sent: 'sent',
+  refused: 'error',
+  offline: 'offline',
+  session: 'offline',
+  serverDown: 'offline',
+  retry: 'offline',
+};
+
+/**
+ * An add whose record could not be written because the device storage is full: the record is
+ * neither kept nor sent, and every record stored before is untouched. Adding again with the
+ * same idempotency key is safe.
+ */
+export class JournalFullError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('journal: the device storage is full, the record is not saved', options);
+    this.name = 'JournalFullError';
+  }
+}
+
+function _isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('name' in error)) return false;
+  const name = error.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 const _sameDay = (a: Date, b: Date) => _sameMonth(a, b) && a.getDate() === b.getDate();
@@ -243,6 +348,11 @@ export interface VacationStoreDeps {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly crossTab: CrossTab;
+  /**
+   * Whether the device may send now (online, signed in, the running copy); when given, the
+   * queue is tried again every `FLUSH_PERIOD_MS` while it is not empty.
+   */
+  readonly mayFlush?: () => boolean | Promise<boolean>;
 }
 
 type Change = (entries: readonly JournalEntry[]) => readonly JournalEntry[];
@@ -304,6 +414,18 @@ const _answerText = (value: unknown): string | null =>
 
 const _filled = (text: string | null): text is string => text !== null && text !== '';
 
+/** The entry once out of the queue: nothing left to send, nothing to retry. */
+function _leftQueue(entry: JournalEntry, changes: Partial<JournalEntryFields>): JournalEntry {
+  return entry.copyWith({
+    ...changes,
+    payload: null,
+    attempts: 0,
+    nextAttemptAt: null,
+    keySent: false,
+    keyReused: false,
+  });
+}
+
 /** A photo that a queued record may still have to upload before it is sent. */
 interface _Photo {
   readonly keyField: string;
@@ -359,10 +481,13 @@ export class VacationStore extends StateHolder<VacationState> {
   /** Changes in the state that the store has not taken yet (a failed write); applied again. */
   #unsaved: Change[] = [];
   #queuedBefore = false;
+  #periodic: ReturnType<typeof setInterval> | null = null;
 
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
     this.#deps = deps;
+    const mayFlush = deps.mayFlush;
+    if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
     deps.crossTab.onStoredChange(JOURNAL_KEY, () => {
       void this._load().catch(() => undefined);
     });
@@ -467,7 +592,12 @@ export class VacationStore extends StateHolder<VacationState> {
     });
   }
 
-  /** Sends the queue, newest first, until a passing fault; gives how many were sent. */
+  /**
+   * Sends the queue, newest first, and gives how many were sent. A record that failed waits its
+   * turn (its own backoff) while the others go; a lost connection or an ended session stops the
+   * flush, and several server faults in a row end it for this round. A fault of ours (a record
+   * that cannot be read) does not hold the others back: it is given to the caller at the end.
+   */
   async flush(): Promise<number> {
     if (this.state.flushing) return 0;
     // a flush at start-up must see the stored queue
@@ -478,14 +608,25 @@ export class VacationStore extends StateHolder<VacationState> {
       return await this.#deps.crossTab.exclusive(SEND_LOCK, async () => {
         await this.#reload();
         const snapshot = this.state.pending;
-        if (snapshot.length === 0) return 0;
         let count = 0;
+        let serverFaults = 0;
+        let tried = false;
+        let fault: { readonly error: unknown } | null = null;
         for (const entry of snapshot) {
-          const result = await this._sendEntry(entry);
-          if (result === 'offline') break;
-          if (result === 'sent') count++;
+          if (entry.waiting(this.#deps.clock.now())) continue;
+          tried = true;
+          const attempt = await this.#attempt(entry);
+          if (typeof attempt === 'object') {
+            fault ??= attempt;
+            continue;
+          }
+          if (attempt === 'offline' || attempt === 'session') break;
+          serverFaults = attempt === 'serverDown' ? serverFaults + 1 : 0;
+          if (serverFaults >= SERVER_DOWN_STREAK) break;
+          if (attempt === 'sent') count++;
         }
-        await this._persist(keepAll);
+        if (tried || this.#unsaved.length > 0) await this._persist(keepAll);
+        if (fault) throw fault.error;
         return count;
       });
     } finally {
@@ -493,7 +634,10 @@ export class VacationStore extends StateHolder<VacationState> {
     }
   }
 
-  /** Sends one queued entry; "none" when it is not queued (any more) or has nothing to send. */
+  /**
+   * Sends one queued entry at once, whatever its wait; "none" when it is not queued (any more)
+   * or has nothing to send.
+   */
   async flushOne(id: string): Promise<FlushOneResult> {
     // waits for a flush of any tab: the entry may be sent by it meanwhile
     await this.ready;
@@ -501,17 +645,67 @@ export class VacationStore extends StateHolder<VacationState> {
       await this.#reload();
       const entry = this.state.entries.find((e) => e.id === id && !e.synced);
       if (!entry || entry.payload === null) return 'none';
-      const result = await this._sendEntry(entry);
+      const attempt = await this.#attempt(entry);
       await this._persist(keepAll);
-      return result;
+      if (typeof attempt === 'object') throw attempt.error;
+      return _sendResults[attempt];
     });
+  }
+
+  /** One send; a failure other than the server's or the network's is kept for the caller. */
+  async #attempt(entry: JournalEntry): Promise<_Attempt | { readonly error: unknown }> {
+    try {
+      return await this._sendEntry(entry);
+    } catch (error) {
+      await this.#willRetry(this.#current(entry));
+      return { error };
+    }
+  }
+
+  /** The entry as this store last saved it (an upload may have added a key meanwhile). */
+  #current(entry: JournalEntry): JournalEntry {
+    return this.state.entries.find((e) => e.id === entry.id) ?? entry;
+  }
+
+  /** Counts the failed attempt and sets when the record is tried again. */
+  async #willRetry(entry: JournalEntry, changes: Partial<JournalEntryFields> = {}): Promise<void> {
+    const attempts = entry.attempts + 1;
+    const at = this.#deps.clock.now().getTime() + _retryDelayMs(attempts);
+    await this.#save(entry.copyWith({ ...changes, attempts, nextAttemptAt: at }));
+  }
+
+  /** Keeps the record queued as it is, with its wait when the failure calls for one. */
+  async #passing(entry: JournalEntry, error: ApiException): Promise<_Attempt> {
+    if (error.code === 'network') return 'offline';
+    const status = statusOf(error);
+    if (status === 401) return 'session';
+    await this.#willRetry(entry);
+    return error.code === 'server' || (status !== null && status >= 500) ? 'serverDown' : 'retry';
+  }
+
+  #schedule(state: VacationState, mayFlush: () => boolean | Promise<boolean>): void {
+    const queued = state.pending.length > 0;
+    if (queued && this.#periodic === null) {
+      this.#periodic = setInterval(() => {
+        void (async () => {
+          if (this.state.flushing || !(await mayFlush())) return;
+          await this.flush();
+        })().catch(() => undefined);
+      }, FLUSH_PERIOD_MS);
+    } else if (!queued && this.#periodic !== null) {
+      clearInterval(this.#periodic);
+      this.#periodic = null;
+    }
   }
 
   async #add(fields: Omit<JournalEntryFields, 'id' | 'timeIso'>): Promise<void> {
     const now = this.#deps.clock.now();
     const entry = new JournalEntry({ ...fields, id: _newId(now), timeIso: localIsoString(now) });
-    await this._persist((entries) =>
-      entries.some((e) => e.id === entry.id) ? entries : [entry, ...entries],
+    // one entry per record: an add tried again after a failure must not make a second one
+    await this._persist(
+      (entries) =>
+        entries.some((e) => e.idemKey === entry.idemKey) ? entries : [entry, ...entries],
+      { storageFull: 'reject' },
     );
     if (!entry.synced && !this.#queuedBefore) {
       // a queued record must not be evicted with the site's storage
@@ -523,9 +717,14 @@ export class VacationStore extends StateHolder<VacationState> {
   /**
    * Applies `change` to the stored journal as it is now (and to this tab's unsaved changes),
    * trims it, sets the state, then writes. A failed write keeps the change in the state and
-   * applies it again on the next write; it rejects unless `tolerateWriteFailure`.
+   * applies it again on the next write; it rejects unless `tolerateWriteFailure`. With
+   * `storageFull: 'reject'`, a write refused for lack of room takes the change back and rejects
+   * with a `JournalFullError`.
    */
-  private async _persist(change: Change, tolerateWriteFailure = false): Promise<void> {
+  private async _persist(
+    change: Change,
+    options: { readonly tolerateWriteFailure?: boolean; readonly storageFull?: 'reject' } = {},
+  ): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
       let base: readonly JournalEntry[];
       try {
@@ -534,7 +733,8 @@ export class VacationStore extends StateHolder<VacationState> {
         // the store cannot be read: this tab's journal is the best there is
         base = this.state.entries;
       }
-      const changes = [...this.#unsaved, change];
+      const before = this.#unsaved;
+      const changes = [...before, change];
       const next = _trim(changes.reduce((entries, apply) => apply(entries), base));
       this.#unsaved = changes;
       this.state = this.state.copyWith({ entries: next });
@@ -542,7 +742,14 @@ export class VacationStore extends StateHolder<VacationState> {
         await this.#deps.preferences.setString(JOURNAL_KEY, _encode(next));
         this.#unsaved = [];
       } catch (error) {
-        if (!tolerateWriteFailure) throw error;
+        if (options.storageFull === 'reject' && _isStorageFull(error)) {
+          // shown as kept, it would vanish at the next start: the clerk must know it is not
+          this.#unsaved = before;
+          const without = _trim(before.reduce((entries, apply) => apply(entries), base));
+          this.state = this.state.copyWith({ entries: without });
+          throw new JournalFullError({ cause: error });
+        }
+        if (options.tolerateWriteFailure !== true) throw error;
       }
     });
   }
@@ -583,13 +790,15 @@ export class VacationStore extends StateHolder<VacationState> {
 
   /** Records the entry's new form in the journal; stored by the flush's own write at the latest. */
   #save(entry: JournalEntry): Promise<void> {
-    return this._persist((entries) => entries.map((e) => (e.id === entry.id ? entry : e)), true);
+    return this._persist((entries) => entries.map((e) => (e.id === entry.id ? entry : e)), {
+      tolerateWriteFailure: true,
+    });
   }
 
-  private async _sendEntry(entry: JournalEntry): Promise<SendResult> {
+  private async _sendEntry(entry: JournalEntry): Promise<_Attempt> {
     const payload = entry.payload;
     if (payload === null) {
-      await this.#save(entry.copyWith({ synced: true }));
+      await this.#save(_leftQueue(entry, { synced: true }));
       return 'sent';
     }
     if (entry.kind === 'checkin') return this._sendCheckin(entry, payload);
@@ -622,7 +831,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'ROTATION',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localTonnagePhotoPath', 'localPlatePhotoPath'], (api) =>
       api.createRotation({
@@ -633,7 +842,7 @@ export class VacationStore extends StateHolder<VacationState> {
     );
   }
 
-  private async _sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+  private async _sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
     const checkin = {
       driverId: _text(payload, 'driverId'),
       truckId: _text(payload, 'truckId'),
@@ -652,7 +861,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'DRIVER',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localSelfiePhotoPath'], (api) =>
       api.createDriverCheckin({
@@ -662,7 +871,7 @@ export class VacationStore extends StateHolder<VacationState> {
     );
   }
 
-  private async _sendFuel(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+  private async _sendFuel(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
     const truckId = _optText(payload, 'truckId') ?? '';
     const fuel = {
       truckId,
@@ -690,7 +899,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'TRUCK',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localOdometerPhotoPath', 'localPumpPhotoPath'], (api) =>
       api.createFuel({
@@ -703,13 +912,16 @@ export class VacationStore extends StateHolder<VacationState> {
 
   /**
    * Uploads the record's local photos that have no object key yet, keeping each key in the
-   * payload at once (a later failure must not upload that photo again). "offline" on a passing
-   * fault; a refused photo ends the uploads and the record goes without it.
+   * payload at once (a later failure must not upload that photo again). A passing fault keeps
+   * the record queued; a refused photo ends the uploads and the record goes without it. Once
+   * the record has been sent under its key, nothing is uploaded any more: a resend must carry
+   * exactly the body first sent.
    */
   async #uploadPhotos(
     entry: JournalEntry,
     photos: readonly _Photo[],
-  ): Promise<JournalEntry | 'offline'> {
+  ): Promise<JournalEntry | _Attempt> {
+    if (entry.keySent) return entry;
     let current = entry;
     for (const photo of photos) {
       const payload = current.payload ?? {};
@@ -723,7 +935,7 @@ export class VacationStore extends StateHolder<VacationState> {
           .uploadPhoto(path, photo.kind, photo.ownerId, photo.ownerType);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (isPassingFault(error)) return 'offline';
+        if (isPassingFault(error)) return this.#passing(current, error);
         // refused or unreadable: the record goes without it; the file stays until it is sent
         break;
       }
@@ -733,29 +945,43 @@ export class VacationStore extends StateHolder<VacationState> {
     return current;
   }
 
-  /** Sends the record; on success or refusal it leaves the queue and its local photos go. */
+  /**
+   * Sends the record; on success or refusal it leaves the queue and its local photos go. Any
+   * other failure keeps it queued with its payload, photos and idempotency key.
+   */
   async #create(
     entry: JournalEntry,
     localPhotos: readonly (typeof _localPhotoFields)[number][],
     send: (api: JournalApi) => Promise<JsonObject>,
-  ): Promise<SendResult> {
+  ): Promise<_Attempt> {
+    let sending = entry;
+    const payload = entry.payload ?? {};
+    if (!entry.keySent && localPhotos.some((field) => _filled(_optText(payload, field)))) {
+      // from now on the body under this key is fixed, even if the answer never comes back: a
+      // photo not uploaded so far must not be uploaded and added to a resend
+      sending = entry.copyWith({ keySent: true });
+      await this.#save(sending);
+    }
     let answer: JsonObject;
     try {
       answer = await send(this.#deps.api());
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      // kept with its payload, photos and idempotency key for the next attempt
-      if (!isRefusal(error)) return 'offline';
-      await this.#save(entry.copyWith({ synced: true, rotationStatus: 'ERREUR', payload: null }));
+      if (error.reason === KEY_REUSED_REASON) {
+        // our fault, not the record's: nothing of it is dropped
+        await this.#willRetry(sending, { keyReused: true });
+        return 'retry';
+      }
+      if (!isRefusal(error)) return this.#passing(sending, error);
+      await this.#save(_leftQueue(sending, { synced: true, rotationStatus: 'ERREUR' }));
       await this.#deletePhotos(entry, localPhotos);
-      return 'error';
+      return 'refused';
     }
     await this.#save(
-      entry.copyWith({
+      _leftQueue(sending, {
         synced: true,
         rotationId: _answerText(answer.id),
         rotationStatus: _answerText(answer.status),
-        payload: null,
       }),
     );
     await this.#deletePhotos(entry, localPhotos);
@@ -782,6 +1008,11 @@ export const vacationStoreProvider = holder(
       fileSystem: ref.read(fileSystemProvider),
       clock: ref.read(clockProvider),
       crossTab: ref.read(crossTabProvider),
+      // as the root's own sync: online, signed in, and the copy that holds the stores
+      mayFlush: async () =>
+        ref.read(effectiveOnlineProvider) &&
+        ref.read(runningCopyProvider) === 'running' &&
+        _filled(await ref.read(tokenStorageProvider).readRefresh()),
     }),
   { name: 'vacationStoreProvider' },
 );
