@@ -238,7 +238,7 @@ function _epochMs(value: unknown): number | null {
 }
 
 /** Capped exponential backoff: 1, 2, 4, … minutes after the 1st, 2nd, 3rd failure. */
-export function _retryDelayMs(attempts: number): number {
+function _retryDelayMs(attempts: number): number {
   const doubled = RETRY_FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1);
   return Math.min(doubled, RETRY_MAX_DELAY_MS);
 }
