@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FakeClock, FakeFileSystem, FakeTabs } from '../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import type { JsonObject } from '../core/utils/json.ts';
@@ -99,8 +99,10 @@ it('never loses a record, makes one twice or gives one up on a guess, whatever t
       const files = new FakeFileSystem();
       await files.createDir(PHOTOS);
       const clock = new FakeClock('2025-03-14T07:42:00');
+      const journal = new FakeJournalStorage();
       const store = new VacationStore({
         preferences,
+        journal,
         api: () => server.api,
         photos: () => uploads,
         fileSystem: files,
@@ -208,8 +210,7 @@ it('never loses a record, makes one twice or gives one up on a guess, whatever t
         }
       }
       // what this tab shows is what is stored
-      const stored = (await preferences.getString('ptr.journal.v1')) ?? '[]';
-      expect(JSON.parse(stored)).toEqual(store.state.entries.map((e) => e.toJson()));
+      expect(journal.snapshot()).toEqual(store.state.entries.map((e) => e.toJson()));
     }),
     { numRuns: 300 },
   );

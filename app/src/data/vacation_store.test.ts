@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePreferences } from '../../test/fakes/index.ts';
-import { FakeClock, FakeFileSystem, FakeTabs } from '../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import type { JsonObject } from '../core/utils/json.ts';
@@ -9,6 +9,7 @@ import { overrideWithValue, Registry } from '../core/registry/index.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { crossTabProvider } from '../platform/cross_tab.ts';
 import { fileSystemProvider } from '../platform/file_system.ts';
+import { journalStorageProvider } from '../platform/journal_storage.ts';
 import { preferencesProvider } from '../platform/preferences.ts';
 import { pointeurApiProvider } from './pointeur_api.ts';
 import {
@@ -30,6 +31,7 @@ afterAll(() => server.close());
 
 interface Tab {
   readonly store: VacationStore;
+  readonly journal: FakeJournalStorage;
   readonly preferences: FakePreferences;
   readonly files: FakeFileSystem;
   readonly uploads: FakeUploads;
@@ -37,16 +39,23 @@ interface Tab {
 }
 
 interface OpenOptions {
-  /** The stored journal: entry objects, or a raw string. */
+  /** The journal document of an earlier build: entry objects, or a raw string. */
   readonly stored?: readonly unknown[] | string;
-  /** Another copy of the application over the same store. */
+  /** Another copy of the application over the same stores. */
   readonly tabs?: FakeTabs;
+  /** The journal storage as a copy left it. */
+  readonly journal?: FakeJournalStorage;
   readonly files?: FakeFileSystem;
   readonly mayFlush?: () => boolean;
 }
 
+/** The journal storage of each set of tabs: one per origin, as IndexedDB. */
+const journals = new WeakMap<FakeTabs, FakeJournalStorage>();
+
 async function open(options: OpenOptions = {}): Promise<Tab> {
   const tabs = options.tabs ?? new FakeTabs();
+  const journal = options.journal ?? journals.get(tabs) ?? new FakeJournalStorage();
+  journals.set(tabs, journal);
   const { stored } = options;
   if (stored !== undefined) {
     tabs.preferences.seed(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -57,6 +66,7 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
   const clock = new FakeClock('2025-03-14T07:42:00');
   const store = new VacationStore({
     preferences,
+    journal,
     api: () => server.api,
     photos: () => uploads,
     fileSystem: files,
@@ -65,11 +75,10 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
     ...(options.mayFlush ? { mayFlush: options.mayFlush } : {}),
   });
   await store.ready;
-  return { store, preferences: tabs.preferences, files, uploads, clock };
+  return { store, journal, preferences: tabs.preferences, files, uploads, clock };
 }
 
-const storedEntries = (tab: Tab): JsonObject[] =>
-  JSON.parse(tab.preferences.values.get(KEY) as string) as JsonObject[];
+const storedEntries = (tab: Tab): JsonObject[] => tab.journal.snapshot();
 
 const rotation = (extra: JsonObject = {}): JsonObject => ({
   truckId: 't1',
@@ -349,9 +358,10 @@ describe('the journal', () => {
       async () => {
         const stored = [storedObject({ synced: false, payload: 'not an object' })];
         const one = await open({ stored });
+        const before = storedEntries(one);
         expect(await one.store.flushOne('e1')).toBe('none');
         expect(one.store.state.pending).toHaveLength(1);
-        expect(one.preferences.values.get(KEY)).toBe(JSON.stringify(stored));
+        expect(storedEntries(one)).toEqual(before);
 
         const all = await open({ stored });
         expect(await all.store.flush()).toBe(1);
@@ -502,16 +512,17 @@ describe('the journal', () => {
     await queueRotation(tab, 'k1', rotation({ localTonnagePhotoPath: weigh }));
     await tab.store.clear();
     expect(tab.store.state.entries).toEqual([]);
+    expect(storedEntries(tab)).toEqual([]);
     expect(tab.preferences.values.has(KEY)).toBe(false);
     expect(files.listFiles()).toEqual([weigh]);
   });
 
   it('lets a failed write reach the caller, keeps the entry, and stores it with the next one', async () => {
     const tab = await open();
-    tab.preferences.writeError = new Error('quota');
-    await expect(queueRotation(tab, 'k1')).rejects.toThrow('quota');
+    tab.journal.writeError = new Error('disk');
+    await expect(queueRotation(tab, 'k1')).rejects.toThrow('disk');
     expect(tab.store.state.pending.map((e) => e.idemKey)).toEqual(['k1']);
-    tab.preferences.writeError = null;
+    tab.journal.writeError = null;
     await queueRotation(tab, 'k2');
     expect(storedEntries(tab).map((e) => e.idemKey)).toEqual(['k2', 'k1']);
   });
@@ -543,7 +554,7 @@ describe('the journal never loses a record', () => {
     expect(kept.filter((e) => e.synced === false)).toHaveLength(150);
     expect(kept.filter((e) => e.synced === true)).toEqual([]);
     // the same reader reads it back whole
-    const again = await open({ stored: tab.preferences.values.get(KEY) as string });
+    const again = await open({ journal: tab.journal });
     expect(again.store.state.pending).toHaveLength(150);
   });
 
@@ -784,22 +795,22 @@ describe('a record that the full storage cannot keep', () => {
   it('is refused with JournalFullError, leaves the stored records, and can be added again', async () => {
     const tab = await open();
     await queueRotation(tab, 'k-kept');
-    const before = tab.preferences.values.get(KEY);
-    tab.preferences.writeError = full();
+    const before = storedEntries(tab);
+    tab.journal.writeError = full();
 
     const adding = queueRotation(tab, 'k-new');
     await expect(adding).rejects.toBeInstanceOf(JournalFullError);
     await expect(adding).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
     expect(tab.store.state.entries.map((e) => e.idemKey)).toEqual(['k-kept']);
-    expect(tab.preferences.values.get(KEY)).toBe(before);
+    expect(storedEntries(tab)).toEqual(before);
 
     // room is made; the screen tries again with the same key, twice by mistake
-    tab.preferences.writeError = null;
+    tab.journal.writeError = null;
     await queueRotation(tab, 'k-new');
     await queueRotation(tab, 'k-new');
     expect(storedEntries(tab).map((e) => e.idemKey)).toEqual(['k-new', 'k-kept']);
     // the journal's other writes keep their own handling
-    tab.preferences.writeError = full();
+    tab.journal.writeError = full();
     await expect(tab.store.removePending(byKey(tab, 'k-kept').id)).rejects.toThrow(DOMException);
   });
 });
@@ -834,6 +845,127 @@ describe('the periodic flush', () => {
   });
 });
 
+describe('the journal of an earlier build', () => {
+  /** A journal document as the earlier build wrote it: twelve keys per entry, newest first. */
+  async function formerDocument(files: FakeFileSystem) {
+    const weigh = await photo(files, 'weigh-10.jpg');
+    const selfie = await photo(files, 'selfie-10.jpg');
+    const entries = [
+      storedObject({
+        id: 'rot-queued',
+        idemKey: 'k-rot',
+        synced: false,
+        rotationId: null,
+        rotationStatus: null,
+        payload: rotation({
+          localTonnagePhotoPath: weigh,
+          tonnagePhotoObjectKey: 'objects/BON_PESEE-0.jpg',
+        }),
+      }),
+      storedObject({
+        id: 'in-queued',
+        idemKey: 'k-in',
+        kind: 'checkin',
+        tonnage: 0,
+        synced: false,
+        rotationId: null,
+        rotationStatus: null,
+        payload: {
+          kind: 'checkin',
+          driverId: 'd1',
+          truckId: 't1',
+          type: 'START',
+          localSelfiePhotoPath: selfie,
+          occurredAt: '2025-03-14T06:01:00.000',
+        },
+      }),
+      storedObject({ id: 'fuel-sent', idemKey: 'k-fuel', kind: 'fuel', driverName: '—' }),
+    ];
+    return { raw: JSON.stringify(entries), entries, weigh, selfie };
+  }
+
+  it('is moved whole into the journal storage, once, and its queue sent with its photos', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const tabs = new FakeTabs();
+    const tab = await open({ tabs, files, stored: former.raw });
+
+    expect(storedEntries(tab)).toEqual(former.entries);
+    expect(tab.store.state.entries.map((e) => e.toJson())).toEqual(former.entries);
+    expect(tab.preferences.values.has(KEY)).toBe(false);
+    // a copy started later finds it moved already
+    const later = await open({ tabs, files });
+    expect(later.store.state.entries.map((e) => e.id)).toEqual([
+      'rot-queued',
+      'in-queued',
+      'fuel-sent',
+    ]);
+
+    expect(await tab.store.flush()).toBe(2);
+    expect(tab.uploads.calls.map((c) => c.file)).toEqual([former.selfie]);
+    expect(server.attempts[0]?.json).toMatchObject({
+      tonnagePhotoObjectKey: 'objects/BON_PESEE-0.jpg',
+    });
+    expect(files.listFiles()).toEqual([]);
+    expect(storedEntries(tab).map((e) => [e.id, e.synced])).toEqual([
+      ['rot-queued', true],
+      ['in-queued', true],
+      ['fuel-sent', true],
+    ]);
+  });
+
+  it('moved again after an interrupted move, makes no entry twice', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const first = await open({ files, stored: former.raw });
+    // the earlier start stopped after the move, before the document was removed
+    first.preferences.seed(KEY, former.raw);
+
+    const again = await open({ files, journal: first.journal, stored: former.raw });
+    expect(storedEntries(again)).toEqual(former.entries);
+    expect(again.preferences.values.has(KEY)).toBe(false);
+  });
+
+  it('kept where it is when the move fails, and moved at the next start', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const journal = new FakeJournalStorage();
+    journal.writeError = new Error('disk');
+    const failed = await open({ files, journal, stored: former.raw });
+    expect(failed.preferences.values.get(KEY)).toBe(former.raw);
+
+    journal.writeError = null;
+    const next = await open({ files, journal, stored: former.raw });
+    expect(storedEntries(next)).toEqual(former.entries);
+    expect(next.store.state.pending.map((e) => e.idemKey)).toEqual(['k-rot', 'k-in']);
+  });
+
+  it('adds, sends and marks an entry with the same writes at 10 and at 10,000 entries', async () => {
+    const writesAt = async (size: number) => {
+      // queued records still waiting, so the flush sends the new one only
+      const stored = Array.from({ length: size }, (_, i) =>
+        storedObject({
+          id: `q${i}`,
+          idemKey: `q${i}`,
+          synced: false,
+          payload: rotation(),
+          attempts: 1,
+          nextAttemptAt: NOW + MINUTE,
+        }),
+      );
+      const tab = await open({ stored });
+      const start = tab.journal.writesApplied;
+      await queueRotation(tab, 'k-new');
+      const added = tab.journal.writesApplied;
+      expect(await tab.store.flush()).toBe(1);
+      return { add: added - start, send: tab.journal.writesApplied - added };
+    };
+    const small = await writesAt(10);
+    expect(await writesAt(10_000)).toEqual(small);
+    expect(small).toEqual({ add: 1, send: 1 });
+  }, 30_000);
+});
+
 it('is built by the registry from the platform entries', async () => {
   const tabs = new FakeTabs();
   const registry = new Registry({
@@ -843,6 +975,7 @@ it('is built by the registry from the platform entries', async () => {
       overrideWithValue(fileSystemProvider, new FakeFileSystem()),
       overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),
       overrideWithValue(pointeurApiProvider, server.api),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
     ],
   });
   const store = registry.get(vacationStoreProvider);

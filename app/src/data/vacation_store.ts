@@ -8,6 +8,11 @@ import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import {
+  journalStorageProvider,
+  type JournalStorage,
+  type JournalWrite,
+} from '../platform/journal_storage.ts';
+import {
   fileSystemProvider,
   requestPersistentStorage,
   type FileSystem,
@@ -23,9 +28,12 @@ import {
   type StorageRepository,
 } from './storage_repository.ts';
 
+/** The journal of earlier builds, one document in the preferences store: moved once, then gone. */
 const JOURNAL_KEY = 'ptr.journal.v1';
-/** Where a stored journal that cannot be read is kept before the next write replaces it. */
+/** Where a former journal document that cannot be read is kept. */
 const UNREADABLE_KEY = 'ptr.journal.unreadable.v1';
+/** Changed after each write of the journal storage, so that the other tabs hear of it. */
+const REVISION_KEY = 'ptr.journal.revision.v1';
 /** Synced entries beyond this many most recent ones are dropped; unsent ones never are. */
 const KEPT_ENTRIES = 100;
 /** Held for each read-change-write of the stored journal, by every tab. */
@@ -341,7 +349,9 @@ export type SendResult = 'sent' | 'offline' | 'error';
 export type FlushOneResult = SendResult | 'none';
 
 export interface VacationStoreDeps {
+  /** Holds the former journal document (moved once), and the word to the other tabs. */
   readonly preferences: Preferences;
+  readonly journal: JournalStorage;
   /** Read at each send, so a new client (another server, new tokens) is used at once. */
   readonly api: () => JournalApi;
   readonly photos: () => PhotoUploader;
@@ -355,30 +365,90 @@ export interface VacationStoreDeps {
   readonly mayFlush?: () => boolean | Promise<boolean>;
 }
 
-type Change = (entries: readonly JournalEntry[]) => readonly JournalEntry[];
+/** One change of the journal, as the state and the storage both take it. */
+type _Op =
+  | { readonly kind: 'add'; readonly entry: JournalEntry }
+  | { readonly kind: 'put'; readonly entry: JournalEntry }
+  | { readonly kind: 'removeUnsent'; readonly id: string }
+  | { readonly kind: 'clear' }
+  /** nothing new: only the writes that failed before are tried again */
+  | { readonly kind: 'none' };
 
-const keepAll: Change = (entries) => entries;
-
-/** Unsent entries stay whatever their number: trimming must never lose a record. */
-function _trim(entries: readonly JournalEntry[]): readonly JournalEntry[] {
-  return entries.filter((entry, index) => index < KEPT_ENTRIES || !entry.synced);
+/** A change made in the state whose writes the storage has not taken yet. */
+interface _Unsaved {
+  readonly op: _Op;
+  readonly writes: readonly JournalWrite[];
 }
 
-/** The stored entries, or null when the document is unreadable as a whole. */
-function _decode(raw: string, now: Date): { entries: JournalEntry[]; repaired: boolean } | null {
+const _write = (op: 'add' | 'put', entry: JournalEntry): JournalWrite => ({
+  op,
+  id: entry.id,
+  json: entry.toJson(),
+});
+
+/**
+ * The journal after `op`, and the writes that make the storage the same. Unsent entries stay
+ * whatever their number: only synced ones beyond the most recent are dropped.
+ */
+function _applyOp(
+  entries: readonly JournalEntry[],
+  op: _Op,
+): { readonly entries: readonly JournalEntry[]; readonly writes: readonly JournalWrite[] } {
+  switch (op.kind) {
+    case 'none':
+      return { entries, writes: [] };
+    case 'clear':
+      return { entries: [], writes: [] };
+    case 'put':
+      return {
+        entries: entries.map((e) => (e.id === op.entry.id ? op.entry : e)),
+        writes: [_write('put', op.entry)],
+      };
+    case 'removeUnsent':
+      return {
+        entries: entries.filter((e) => !(e.id === op.id && !e.synced)),
+        writes: [{ op: 'delete', id: op.id, unsentOnly: true }],
+      };
+    case 'add': {
+      // one entry per record: an add tried again after a failure must not make a second one
+      if (entries.some((e) => e.idemKey === op.entry.idemKey)) return { entries, writes: [] };
+      const kept: JournalEntry[] = [op.entry];
+      const writes: JournalWrite[] = [_write('add', op.entry)];
+      entries.forEach((entry, index) => {
+        if (index + 1 < KEPT_ENTRIES || !entry.synced) kept.push(entry);
+        else writes.push({ op: 'delete', id: entry.id });
+      });
+      return { entries: kept, writes };
+    }
+  }
+}
+
+/** The entries of a former journal document, or null when it is unreadable as a whole. */
+function _decode(raw: string, now: Date): JournalEntry[] | null {
   try {
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) return null;
-    const objects = decoded.filter(isJsonObject);
-    const repaired = objects.some((json) => json.idemKey === undefined || json.idemKey === null);
-    return { entries: objects.map((json) => JournalEntry.fromJson(json, now)), repaired };
+    return decoded.filter(isJsonObject).map((json) => JournalEntry.fromJson(json, now));
   } catch {
     return null;
   }
 }
 
-const _encode = (entries: readonly JournalEntry[]) =>
-  JSON.stringify(entries.map((entry) => entry.toJson()));
+/** Stored entries that cannot be read are left where they are, out of the state. */
+function _readEntries(objects: readonly unknown[], now: Date): JournalEntry[] {
+  const entries: JournalEntry[] = [];
+  for (const json of objects) {
+    try {
+      entries.push(JournalEntry.fromJson(json, now));
+    } catch {
+      // not written by this store: kept in storage, never sent
+    }
+  }
+  return entries;
+}
+
+const _missingKey = (json: unknown) =>
+  isJsonObject(json) && (json.idemKey === undefined || json.idemKey === null);
 
 function _malformed(key: string, what: string): never {
   throw new TypeError(`queued record: "${key}" is not ${what}`);
@@ -470,16 +540,16 @@ interface AddCheckin {
 }
 
 /**
- * The shift journal and its offline queue. The stored document is the truth shared by every
- * tab: each change is applied to a fresh read of it under a lock, and a change made by another
- * tab reloads the state.
+ * The shift journal and its offline queue. The journal storage, one record per entry, is the
+ * truth shared by every tab: each change writes only the entries it touches, under a lock, and
+ * a change made by another tab reloads the state.
  */
 export class VacationStore extends StateHolder<VacationState> {
   /** Settles once the stored journal has been read (or found unreadable). */
   readonly ready: Promise<void>;
   readonly #deps: VacationStoreDeps;
-  /** Changes in the state that the store has not taken yet (a failed write); applied again. */
-  #unsaved: Change[] = [];
+  /** Changes in the state that the storage has not taken yet (a failed write); applied again. */
+  #unsaved: _Unsaved[] = [];
   #queuedBefore = false;
   #periodic: ReturnType<typeof setInterval> | null = null;
 
@@ -488,9 +558,10 @@ export class VacationStore extends StateHolder<VacationState> {
     this.#deps = deps;
     const mayFlush = deps.mayFlush;
     if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
-    deps.crossTab.onStoredChange(JOURNAL_KEY, () => {
-      void this._load().catch(() => undefined);
-    });
+    const reload = () => void this._load().catch(() => undefined);
+    deps.crossTab.onStoredChange(REVISION_KEY, reload);
+    // a copy of an earlier build still writes the former document: it is moved in again
+    deps.crossTab.onStoredChange(JOURNAL_KEY, reload);
     this.ready = this._load().catch(() => undefined);
   }
 
@@ -578,18 +649,20 @@ export class VacationStore extends StateHolder<VacationState> {
         await deleteOfflinePhoto(this.#deps.fileSystem, typeof path === 'string' ? path : null);
       }
     }
-    await this._persist((entries) => entries.filter((e) => !(e.id === id && !e.synced)));
+    await this._persist({ kind: 'removeUnsent', id });
   }
 
   /** Forgets the whole journal (local photos are kept). */
   async clear(): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      // until the store has removed it, the stored journal must not come back
-      this.#unsaved = [() => []];
+      // until the storage has forgotten it, the stored journal must not come back
+      this.#unsaved = [{ op: { kind: 'clear' }, writes: [] }];
       this.state = new VacationState([], false, () => this.#deps.clock.now());
-      await this.#deps.preferences.remove(JOURNAL_KEY);
+      await this.#store(this.#unsaved);
       this.#unsaved = [];
     });
+    // nothing of the journal stays in the preferences, and the other tabs still hear of it
+    await this.#deps.preferences.remove(REVISION_KEY).catch(() => undefined);
   }
 
   /**
@@ -610,11 +683,9 @@ export class VacationStore extends StateHolder<VacationState> {
         const snapshot = this.state.pending;
         let count = 0;
         let serverFaults = 0;
-        let tried = false;
         let fault: { readonly error: unknown } | null = null;
         for (const entry of snapshot) {
           if (entry.waiting(this.#deps.clock.now())) continue;
-          tried = true;
           const attempt = await this.#attempt(entry);
           if (typeof attempt === 'object') {
             fault ??= attempt;
@@ -625,7 +696,7 @@ export class VacationStore extends StateHolder<VacationState> {
           if (serverFaults >= SERVER_DOWN_STREAK) break;
           if (attempt === 'sent') count++;
         }
-        if (tried || this.#unsaved.length > 0) await this._persist(keepAll);
+        if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
         if (fault) throw fault.error;
         return count;
       });
@@ -646,7 +717,7 @@ export class VacationStore extends StateHolder<VacationState> {
       const entry = this.state.entries.find((e) => e.id === id && !e.synced);
       if (!entry || entry.payload === null) return 'none';
       const attempt = await this.#attempt(entry);
-      await this._persist(keepAll);
+      if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
       if (typeof attempt === 'object') throw attempt.error;
       return _sendResults[attempt];
     });
@@ -701,12 +772,7 @@ export class VacationStore extends StateHolder<VacationState> {
   async #add(fields: Omit<JournalEntryFields, 'id' | 'timeIso'>): Promise<void> {
     const now = this.#deps.clock.now();
     const entry = new JournalEntry({ ...fields, id: _newId(now), timeIso: localIsoString(now) });
-    // one entry per record: an add tried again after a failure must not make a second one
-    await this._persist(
-      (entries) =>
-        entries.some((e) => e.idemKey === entry.idemKey) ? entries : [entry, ...entries],
-      { storageFull: 'reject' },
-    );
+    await this._persist({ kind: 'add', entry }, { storageFull: 'reject' });
     if (!entry.synced && !this.#queuedBefore) {
       // a queued record must not be evicted with the site's storage
       this.#queuedBefore = true;
@@ -715,57 +781,71 @@ export class VacationStore extends StateHolder<VacationState> {
   }
 
   /**
-   * Applies `change` to the stored journal as it is now (and to this tab's unsaved changes),
-   * trims it, sets the state, then writes. A failed write keeps the change in the state and
-   * applies it again on the next write; it rejects unless `tolerateWriteFailure`. With
-   * `storageFull: 'reject'`, a write refused for lack of room takes the change back and rejects
-   * with a `JournalFullError`.
+   * Applies `op` to the state and writes what it touched (with this tab's writes that failed
+   * before). A failed write keeps the change in the state and writes it again with the next
+   * one; it rejects unless `tolerateWriteFailure`. With `storageFull: 'reject'`, a write refused
+   * for lack of room takes the change back and rejects with a `JournalFullError`.
    */
   private async _persist(
-    change: Change,
+    op: _Op,
     options: { readonly tolerateWriteFailure?: boolean; readonly storageFull?: 'reject' } = {},
   ): Promise<void> {
-    await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      let base: readonly JournalEntry[];
+    const wrote = await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
+      const before = { entries: this.state.entries, unsaved: this.#unsaved };
+      const next = _applyOp(before.entries, op);
+      this.#unsaved = [...before.unsaved, { op, writes: next.writes }];
+      this.state = this.state.copyWith({ entries: next.entries });
       try {
-        base = (await this.#readStored()).entries;
-      } catch {
-        // the store cannot be read: this tab's journal is the best there is
-        base = this.state.entries;
-      }
-      const before = this.#unsaved;
-      const changes = [...before, change];
-      const next = _trim(changes.reduce((entries, apply) => apply(entries), base));
-      this.#unsaved = changes;
-      this.state = this.state.copyWith({ entries: next });
-      try {
-        await this.#deps.preferences.setString(JOURNAL_KEY, _encode(next));
+        await this.#store(this.#unsaved);
         this.#unsaved = [];
+        return true;
       } catch (error) {
         if (options.storageFull === 'reject' && _isStorageFull(error)) {
           // shown as kept, it would vanish at the next start: the clerk must know it is not
-          this.#unsaved = before;
-          const without = _trim(before.reduce((entries, apply) => apply(entries), base));
-          this.state = this.state.copyWith({ entries: without });
+          this.#unsaved = before.unsaved;
+          this.state = this.state.copyWith({ entries: before.entries });
           throw new JournalFullError({ cause: error });
         }
         if (options.tolerateWriteFailure !== true) throw error;
+        return false;
       }
     });
+    if (wrote) await this.#announce();
+  }
+
+  /** Writes the changes in order: a forgotten journal first, then the entries touched since. */
+  async #store(unsaved: readonly _Unsaved[]): Promise<void> {
+    const cleared = unsaved.findLastIndex((u) => u.op.kind === 'clear');
+    if (cleared >= 0) {
+      await this.#deps.journal.clear();
+      await this.#deps.preferences.remove(JOURNAL_KEY);
+    }
+    await this.#deps.journal.apply(unsaved.slice(cleared + 1).flatMap((u) => u.writes));
+  }
+
+  /** Tells the other tabs; a missed word only delays them until their next reload. */
+  async #announce(): Promise<void> {
+    const stamp = _newId(this.#deps.clock.now());
+    await this.#deps.preferences.setString(REVISION_KEY, stamp).catch(() => undefined);
   }
 
   /** Replaces the state's entries with the stored journal (plus this tab's unsaved changes). */
   private async _load(): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      const stored = await this.#readStored();
+      await this.#moveFormerDocument();
+      const now = this.#deps.clock.now();
+      const stored = await this.#deps.journal.readAll();
+      const loaded = _readEntries(stored, now);
+      // a fresh idempotency key must be kept, or a resend could create the record twice
+      const repaired = loaded.filter((_entry, index) => _missingKey(stored[index]));
       const entries = this.#unsaved.reduce<readonly JournalEntry[]>(
-        (list, apply) => apply(list),
-        stored.entries,
+        (list, unsaved) => _applyOp(list, unsaved.op).entries,
+        loaded,
       );
       this.state = this.state.copyWith({ entries });
-      if (stored.repaired || this.#unsaved.length > 0) {
-        // a fresh idempotency key must be kept, or a resend could create the record twice
-        await this.#deps.preferences.setString(JOURNAL_KEY, _encode(entries));
+      if (repaired.length > 0 || this.#unsaved.length > 0) {
+        const writes = repaired.map((entry) => _write('put', entry));
+        await this.#store([...this.#unsaved, { op: { kind: 'none' }, writes }]);
         this.#unsaved = [];
       }
     });
@@ -775,24 +855,31 @@ export class VacationStore extends StateHolder<VacationState> {
     await this._load().catch(() => undefined);
   }
 
-  async #readStored(): Promise<{ entries: JournalEntry[]; repaired: boolean }> {
+  /**
+   * Moves the journal of earlier builds (one document in the preferences store) into the
+   * journal storage, in one transaction, then removes it. An entry already moved is not moved
+   * twice, so an interrupted move is simply done again. A document that cannot be read is kept
+   * aside, never lost.
+   */
+  async #moveFormerDocument(): Promise<void> {
     const preferences = this.#deps.preferences;
     const raw = await preferences.getString(JOURNAL_KEY);
-    if (raw === null) return { entries: [], repaired: false };
-    const decoded = _decode(raw, this.#deps.clock.now());
-    if (decoded) return decoded;
-    // the next write replaces the document: keep a copy of what could not be read
-    if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
-      await preferences.setString(UNREADABLE_KEY, raw);
+    if (raw === null) return;
+    const entries = _decode(raw, this.#deps.clock.now());
+    if (entries === null) {
+      if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
+        await preferences.setString(UNREADABLE_KEY, raw);
+      }
+    } else {
+      // oldest first: each one moved is newer than the one before
+      await this.#deps.journal.apply(entries.reverse().map((entry) => _write('add', entry)));
     }
-    return { entries: [], repaired: false };
+    await preferences.remove(JOURNAL_KEY);
   }
 
   /** Records the entry's new form in the journal; stored by the flush's own write at the latest. */
   #save(entry: JournalEntry): Promise<void> {
-    return this._persist((entries) => entries.map((e) => (e.id === entry.id ? entry : e)), {
-      tolerateWriteFailure: true,
-    });
+    return this._persist({ kind: 'put', entry }, { tolerateWriteFailure: true });
   }
 
   private async _sendEntry(entry: JournalEntry): Promise<_Attempt> {
@@ -1003,6 +1090,7 @@ export const vacationStoreProvider = holder(
   (ref) =>
     new VacationStore({
       preferences: ref.read(preferencesProvider),
+      journal: ref.read(journalStorageProvider),
       api: () => ref.read(pointeurApiProvider),
       photos: () => ref.get(storageRepositoryProvider),
       fileSystem: ref.read(fileSystemProvider),

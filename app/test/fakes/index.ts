@@ -24,3 +24,4 @@ export { FakeAppHistory } from './history.ts';
 export { FakeAppLifecycle } from './app_lifecycle.ts';
 export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
 export { FakeViewport } from './viewport.ts';
+export { FakeJournalStorage } from './journal_storage.ts';
