@@ -940,6 +940,22 @@ describe('the journal of an earlier build', () => {
     expect(next.store.state.pending.map((e) => e.idemKey)).toEqual(['k-rot', 'k-in']);
   });
 
+  it('reads each stored entry on its own: a fresh key is kept, an unreadable one left alone', async () => {
+    const journal = new FakeJournalStorage();
+    const odd = storedObject({ id: 'odd', tonnage: '12' });
+    await journal.apply([
+      { op: 'add', id: 'odd', json: odd },
+      { op: 'add', id: 'bare', json: { id: 'bare', synced: false, payload: rotation() } },
+    ]);
+    const tab = await open({ journal });
+    expect(tab.store.state.entries.map((e) => e.id)).toEqual(['bare']);
+    const [bare, kept] = storedEntries(tab);
+    // the key given on reading is stored, or each reading would send the record under another
+    expect(bare?.idemKey).toMatch(/^ptr-/);
+    expect(bare?.idemKey).toBe(tab.store.state.entries[0]?.idemKey);
+    expect(kept).toEqual(odd);
+  });
+
   it('adds, sends and marks an entry with the same writes at 10 and at 10,000 entries', async () => {
     const writesAt = async (size: number) => {
       // queued records still waiting, so the flush sends the new one only

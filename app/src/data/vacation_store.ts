@@ -434,21 +434,31 @@ function _decode(raw: string, now: Date): JournalEntry[] | null {
   }
 }
 
-/** Stored entries that cannot be read are left where they are, out of the state. */
-function _readEntries(objects: readonly unknown[], now: Date): JournalEntry[] {
+/**
+ * The stored entries, and those given a fresh idempotency key on reading (to be stored with
+ * it). Stored entries that cannot be read are left where they are, out of the state.
+ */
+function _readEntries(
+  objects: readonly unknown[],
+  now: Date,
+): { readonly entries: JournalEntry[]; readonly repaired: JournalEntry[] } {
   const entries: JournalEntry[] = [];
+  const repaired: JournalEntry[] = [];
   for (const json of objects) {
+    let entry: JournalEntry;
     try {
-      entries.push(JournalEntry.fromJson(json, now));
+      entry = JournalEntry.fromJson(json, now);
     } catch {
       // not written by this store: kept in storage, never sent
+      continue;
+    }
+    entries.push(entry);
+    if (isJsonObject(json) && (json.idemKey === undefined || json.idemKey === null)) {
+      repaired.push(entry);
     }
   }
-  return entries;
+  return { entries, repaired };
 }
-
-const _missingKey = (json: unknown) =>
-  isJsonObject(json) && (json.idemKey === undefined || json.idemKey === null);
 
 function _malformed(key: string, what: string): never {
   throw new TypeError(`queued record: "${key}" is not ${what}`);
@@ -834,16 +844,14 @@ export class VacationStore extends StateHolder<VacationState> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
       await this.#moveFormerDocument();
       const now = this.#deps.clock.now();
-      const stored = await this.#deps.journal.readAll();
-      const loaded = _readEntries(stored, now);
-      // a fresh idempotency key must be kept, or a resend could create the record twice
-      const repaired = loaded.filter((_entry, index) => _missingKey(stored[index]));
+      const { entries: loaded, repaired } = _readEntries(await this.#deps.journal.readAll(), now);
       const entries = this.#unsaved.reduce<readonly JournalEntry[]>(
         (list, unsaved) => _applyOp(list, unsaved.op).entries,
         loaded,
       );
       this.state = this.state.copyWith({ entries });
       if (repaired.length > 0 || this.#unsaved.length > 0) {
+        // a fresh idempotency key must be kept, or a resend could create the record twice
         const writes = repaired.map((entry) => _write('put', entry));
         await this.#store([...this.#unsaved, { op: { kind: 'none' }, writes }]);
         this.#unsaved = [];

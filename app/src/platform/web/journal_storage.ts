@@ -47,10 +47,15 @@ export class IndexedDbJournalStorage implements JournalStorage {
         }
       }
     })();
-    // a failed request aborts the transaction; its error is the one to report
     try {
       await work;
     } catch (error) {
+      // a value that cannot be stored fails before any request: undo the writes made so far
+      try {
+        tx.abort();
+      } catch {
+        // a failed request has aborted it already
+      }
       await tx.done.catch(() => undefined);
       throw error;
     }
