@@ -10,9 +10,20 @@ import { sendJson, startTestServer, type RecordedRequest, type TestServer } from
 
 /**
  * How the server meets the next creation: accepted; the connection dropped before it is
- * handled ("network") or after the record was made ("lost"); or answered with that status.
+ * handled ("network") or after the record was made ("lost"); another attempt with the key
+ * still being handled ("inProgress", a 409 that says so); or answered with that status
+ * (nothing made).
  */
-export type Outcome = 'ok' | 'network' | 'lost' | number;
+export type Outcome = 'ok' | 'network' | 'lost' | 'inProgress' | number;
+
+export const IN_PROGRESS_ANSWER = {
+  message: 'a request with this key is being handled',
+  code: 'idempotency_in_progress',
+};
+export const KEY_REUSED_ANSWER = {
+  message: 'this key was used with another body',
+  code: 'idempotency_key_reused',
+};
 
 const CREATION_PATHS: readonly string[] = [
   ApiRoutes.pointeurRotations,
@@ -39,6 +50,8 @@ export class JournalServer {
   readonly created = new Map<string, CreatedRecord>();
   /** Keys answered with a status of 400 or more, with that status. */
   readonly refused = new Map<string, number>();
+  /** Keys met again with another body than the one of the record made under them. */
+  readonly reusedKeys = new Set<string>();
   /** Every creation request received, in order. */
   readonly attempts: RecordedRequest[] = [];
   readonly api: PointeurApi;
@@ -63,9 +76,13 @@ export class JournalServer {
       const key = String(request.headers['idempotency-key']);
       const outcome = this.script.shift() ?? 'ok';
       if (outcome === 'network') return void response.destroy();
+      if (outcome === 'inProgress') return sendJson(response, 409, IN_PROGRESS_ANSWER);
       const known = this.created.get(key);
       if (known) {
-        if (known.body !== request.body) return sendJson(response, 422, { message: 'key reused' });
+        if (known.body !== request.body) {
+          this.reusedKeys.add(key);
+          return sendJson(response, 422, KEY_REUSED_ANSWER);
+        }
         return sendJson(response, 201, { id: known.id, status: 'PENDING' });
       }
       if (typeof outcome === 'number') {
@@ -87,6 +104,7 @@ export class JournalServer {
     this.script = [];
     this.created.clear();
     this.refused.clear();
+    this.reusedKeys.clear();
     this.attempts.length = 0;
     this.http.requests.length = 0;
   }

@@ -11,7 +11,7 @@ test.use({
 });
 
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
-const JOURNAL_KEY = 'ptr.journal.v1';
+const JOURNAL_DB = 'pointeur.journal';
 
 /** A clean weighbill whose net weight is 38 220 kg. */
 async function weighbillPhoto(): Promise<Buffer> {
@@ -86,11 +86,36 @@ interface StoredEntry {
   payload?: Record<string, unknown> | null;
 }
 
+/** The journal as the app stored it: one IndexedDB record per entry, newest first. */
 async function journal(page: Page): Promise<StoredEntry[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let value: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return value as StoredEntry[];
+  const entries = await page.evaluate(
+    (name) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        // not made by the app yet: leave it to the app to make
+        opening.onupgradeneeded = () => opening.transaction?.abort();
+        opening.onerror = () =>
+          opening.error?.name === 'AbortError'
+            ? resolve([])
+            : reject(opening.error ?? new Error('journal not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            return resolve([]);
+          }
+          const reading = db.transaction('entries').objectStore('entries').getAll();
+          reading.onerror = () => reject(reading.error ?? new Error('journal not read'));
+          reading.onsuccess = () => {
+            db.close();
+            const records = reading.result as { json: unknown }[];
+            resolve(records.map((record) => record.json).reverse());
+          };
+        };
+      }),
+    JOURNAL_DB,
+  );
+  return entries as StoredEntry[];
 }
 
 /** Whether the app's private file system holds a file at this path. */

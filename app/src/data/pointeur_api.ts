@@ -20,7 +20,10 @@ function refused(answer: AxiosResponse, withMessage = true): ApiException {
   const body: unknown = answer.data;
   const said = withMessage && isObject(body) ? body.message : undefined;
   const message = said === undefined || said === null ? null : jsonText(said);
-  return new ApiException(`http_${status}`, { status, message });
+  // the server's own code tells an answer about the key (in progress, reused) from a refusal
+  const code = isObject(body) ? body.code : undefined;
+  const reason = typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+  return new ApiException(`http_${status}`, { status, message, reason });
 }
 
 /** Browsers give an ArrayBuffer, Node a Buffer. */

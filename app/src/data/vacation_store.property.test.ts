@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FakeClock, FakeFileSystem, FakeTabs } from '../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
+import { ApiException } from '../core/network/api_exception.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import { VacationStore } from './vacation_store.ts';
@@ -13,9 +14,17 @@ afterAll(() => server.close());
 
 type Kind = 'rotation' | 'checkin' | 'fuel';
 
+/** How the next photo upload ends. */
+type Upload = 'ok' | 'refused' | 'server' | 'network';
+
 type Command =
   | { readonly op: 'add'; readonly kind: Kind }
-  | { readonly op: 'flush'; readonly outcomes: readonly Outcome[] }
+  | {
+      readonly op: 'flush';
+      readonly outcomes: readonly Outcome[];
+      readonly uploads: readonly Upload[];
+    }
+  | { readonly op: 'wait'; readonly minutes: number }
   | { readonly op: 'flushOne'; readonly pick: number; readonly outcome: Outcome }
   | { readonly op: 'remove'; readonly pick: number }
   | { readonly op: 'addWhileFlushing'; readonly kind: Kind; readonly outcomes: readonly Outcome[] };
@@ -24,6 +33,8 @@ const outcome = fc.constantFrom<Outcome>(
   'ok',
   'network',
   'lost',
+  'inProgress',
+  202,
   500,
   503,
   401,
@@ -34,9 +45,22 @@ const outcome = fc.constantFrom<Outcome>(
   422,
 );
 const kind = fc.constantFrom<Kind>('rotation', 'checkin', 'fuel');
+const upload = fc.constantFrom<Upload>('ok', 'refused', 'server', 'network');
+const uploadFailures: Record<Upload, ApiException | null> = {
+  ok: null,
+  refused: new ApiException('http_413', { status: 413 }),
+  server: new ApiException('server'),
+  network: new ApiException('network'),
+};
+const PHOTOS = '/documents/offline_photos';
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ op: fc.constant('add' as const), kind }),
-  fc.record({ op: fc.constant('flush' as const), outcomes: fc.array(outcome, { maxLength: 6 }) }),
+  fc.record({
+    op: fc.constant('flush' as const),
+    outcomes: fc.array(outcome, { maxLength: 6 }),
+    uploads: fc.array(upload, { maxLength: 3 }),
+  }),
+  fc.record({ op: fc.constant('wait' as const), minutes: fc.integer({ min: 1, max: 40 }) }),
   fc.record({ op: fc.constant('flushOne' as const), pick: fc.nat(), outcome }),
   fc.record({ op: fc.constant('remove' as const), pick: fc.nat() }),
   fc.record({
@@ -46,40 +70,54 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   }),
 );
 
-function payloadOf(kind: Kind, n: number): JsonObject {
+function payloadOf(kind: Kind, n: number, photo: string): JsonObject {
   const occurredAt = '2025-03-14T07:40:00.000';
   if (kind === 'checkin') {
     return { kind, driverId: `d${n}`, truckId: 't1', type: 'START', occurredAt };
   }
   if (kind === 'fuel')
     return { kind, truckId: 't1', liters: 50 + n, odometerKm: 1000 + n, occurredAt };
-  return { truckId: 't1', driverId: `d${n}`, tonnage: 30 + n, occurredAt };
+  return {
+    truckId: 't1',
+    driverId: `d${n}`,
+    tonnage: 30 + n,
+    occurredAt,
+    localTonnagePhotoPath: photo,
+  };
 }
 
 /** A refusal of the record, as opposed to a passing fault. */
 const definitive = (status: number | undefined) =>
   status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 
-it('never loses a record nor makes one twice, whatever the server answers', async () => {
+it('never loses a record, makes one twice or gives one up on a guess, whatever the server answers', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(command, { maxLength: 25 }), async (commands) => {
       server.reset();
       const { preferences, crossTab } = new FakeTabs().open();
+      const uploads = new FakeUploads();
+      const files = new FakeFileSystem();
+      await files.createDir(PHOTOS);
+      const clock = new FakeClock('2025-03-14T07:42:00');
+      const journal = new FakeJournalStorage();
       const store = new VacationStore({
         preferences,
+        journal,
         api: () => server.api,
-        photos: () => new FakeUploads(),
-        fileSystem: new FakeFileSystem(),
-        clock: new FakeClock('2025-03-14T07:42:00'),
+        photos: () => uploads,
+        fileSystem: files,
+        clock,
         crossTab,
       });
       await store.ready;
       const added = new Map<string, JsonObject>();
       const removed = new Set<string>();
 
-      const add = (k: Kind) => {
+      const add = async (k: Kind) => {
         const idemKey = `key-${added.size}`;
-        const payload = payloadOf(k, added.size);
+        const photo = `${PHOTOS}/weigh-${added.size}.jpg`;
+        if (k === 'rotation') await files.writeBytes(photo, new Uint8Array([0xff, 0xd8]));
+        const payload = payloadOf(k, added.size, photo);
         added.set(idemKey, payload);
         const names = { driverName: 'D', idemKey, matricule: null, plate: 'P', payload };
         if (k === 'checkin') return store.addCheckinPending(names);
@@ -98,7 +136,11 @@ it('never loses a record nor makes one twice, whatever the server answers', asyn
             break;
           case 'flush':
             server.script = [...c.outcomes];
+            uploads.script = c.uploads.map((u) => uploadFailures[u]);
             await store.flush();
+            break;
+          case 'wait':
+            clock.advance(c.minutes * 60_000);
             break;
           case 'flushOne': {
             const entry = pick(c.pick);
@@ -118,16 +160,31 @@ it('never loses a record nor makes one twice, whatever the server answers', asyn
             await Promise.all([store.flush(), add(c.kind)]);
             break;
         }
-        // a queued record keeps what it will send
+        // a queued record keeps what it will send (and the photo keys it got)
         for (const entry of store.state.pending) {
-          expect(entry.payload).toEqual(added.get(entry.idemKey));
+          expect(entry.payload).toMatchObject(added.get(entry.idemKey) ?? {});
+        }
+        // every record is queued, on the server once, or given up on a definitive answer
+        for (const entry of store.state.entries) {
+          if (!entry.synced) continue;
+          if (entry.rotationStatus === 'ERREUR') {
+            expect(server.created.has(entry.idemKey)).toBe(false);
+            expect(definitive(server.refused.get(entry.idemKey))).toBe(true);
+          } else {
+            expect(entry.rotationId).toBe(server.created.get(entry.idemKey)?.id);
+          }
         }
       }
 
-      // the network comes back for good
+      // the network comes back for good, and every wait ends
       server.script = [];
-      for (let i = 0; i < 3 && store.state.pending.length > 0; i++) await store.flush();
+      uploads.script = [];
+      for (let i = 0; i < 10 && store.state.pending.length > 0; i++) {
+        clock.advance(60 * 60_000);
+        await store.flush();
+      }
       expect(store.state.pending).toEqual([]);
+      expect(server.reusedKeys).toEqual(new Set());
 
       const keys = server.attempts.map((r) => String(r.headers['idempotency-key']));
       expect(keys.every((key) => added.has(key))).toBe(true);
@@ -153,9 +210,8 @@ it('never loses a record nor makes one twice, whatever the server answers', asyn
         }
       }
       // what this tab shows is what is stored
-      const stored = (await preferences.getString('ptr.journal.v1')) ?? '[]';
-      expect(JSON.parse(stored)).toEqual(store.state.entries.map((e) => e.toJson()));
+      expect(journal.snapshot()).toEqual(store.state.entries.map((e) => e.toJson()));
     }),
-    { numRuns: 60 },
+    { numRuns: 300 },
   );
 }, 120_000);

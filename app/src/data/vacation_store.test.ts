@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePreferences } from '../../test/fakes/index.ts';
-import { FakeClock, FakeFileSystem, FakeTabs } from '../../test/fakes/index.ts';
-import { FakeUploads, JournalServer } from '../../test/journal_server.ts';
+import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
+import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import type { JournalEntry } from './vacation_store.ts';
@@ -9,9 +9,15 @@ import { overrideWithValue, Registry } from '../core/registry/index.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { crossTabProvider } from '../platform/cross_tab.ts';
 import { fileSystemProvider } from '../platform/file_system.ts';
+import { journalStorageProvider } from '../platform/journal_storage.ts';
 import { preferencesProvider } from '../platform/preferences.ts';
 import { pointeurApiProvider } from './pointeur_api.ts';
-import { _newId, VacationStore, vacationStoreProvider } from './vacation_store.ts';
+import {
+  _newId,
+  JournalFullError,
+  VacationStore,
+  vacationStoreProvider,
+} from './vacation_store.ts';
 
 const KEY = 'ptr.journal.v1';
 const PHOTOS = '/documents/offline_photos';
@@ -25,6 +31,7 @@ afterAll(() => server.close());
 
 interface Tab {
   readonly store: VacationStore;
+  readonly journal: FakeJournalStorage;
   readonly preferences: FakePreferences;
   readonly files: FakeFileSystem;
   readonly uploads: FakeUploads;
@@ -32,15 +39,23 @@ interface Tab {
 }
 
 interface OpenOptions {
-  /** The stored journal: entry objects, or a raw string. */
+  /** The journal document of an earlier build: entry objects, or a raw string. */
   readonly stored?: readonly unknown[] | string;
-  /** Another copy of the application over the same store. */
+  /** Another copy of the application over the same stores. */
   readonly tabs?: FakeTabs;
+  /** The journal storage as a copy left it. */
+  readonly journal?: FakeJournalStorage;
   readonly files?: FakeFileSystem;
+  readonly mayFlush?: () => boolean;
 }
+
+/** The journal storage of each set of tabs: one per origin, as IndexedDB. */
+const journals = new WeakMap<FakeTabs, FakeJournalStorage>();
 
 async function open(options: OpenOptions = {}): Promise<Tab> {
   const tabs = options.tabs ?? new FakeTabs();
+  const journal = options.journal ?? journals.get(tabs) ?? new FakeJournalStorage();
+  journals.set(tabs, journal);
   const { stored } = options;
   if (stored !== undefined) {
     tabs.preferences.seed(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -51,18 +66,19 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
   const clock = new FakeClock('2025-03-14T07:42:00');
   const store = new VacationStore({
     preferences,
+    journal,
     api: () => server.api,
     photos: () => uploads,
     fileSystem: files,
     clock,
     crossTab,
+    ...(options.mayFlush ? { mayFlush: options.mayFlush } : {}),
   });
   await store.ready;
-  return { store, preferences: tabs.preferences, files, uploads, clock };
+  return { store, journal, preferences: tabs.preferences, files, uploads, clock };
 }
 
-const storedEntries = (tab: Tab): JsonObject[] =>
-  JSON.parse(tab.preferences.values.get(KEY) as string) as JsonObject[];
+const storedEntries = (tab: Tab): JsonObject[] => tab.journal.snapshot();
 
 const rotation = (extra: JsonObject = {}): JsonObject => ({
   truckId: 't1',
@@ -404,9 +420,10 @@ describe('the journal', () => {
       async () => {
         const stored = [storedObject({ synced: false, payload: 'not an object' })];
         const one = await open({ stored });
+        const before = storedEntries(one);
         expect(await one.store.flushOne('e1')).toBe('none');
         expect(one.store.state.pending).toHaveLength(1);
-        expect(one.preferences.values.get(KEY)).toBe(JSON.stringify(stored));
+        expect(storedEntries(one)).toEqual(before);
 
         const all = await open({ stored });
         expect(await all.store.flush()).toBe(1);
@@ -458,6 +475,10 @@ describe('the journal', () => {
           rotationId: null,
           rotationStatus: null,
           payload: null,
+          attempts: 0,
+          nextAttemptAt: null,
+          keySent: false,
+          keyReused: false,
         });
         expect(bare?.idemKey).toMatch(/^ptr-[0-9a-f]+-[0-9a-f]{16}$/);
         expect(withTonnage?.tonnage).toBe(12);
@@ -553,16 +574,17 @@ describe('the journal', () => {
     await queueRotation(tab, 'k1', rotation({ localTonnagePhotoPath: weigh }));
     await tab.store.clear();
     expect(tab.store.state.entries).toEqual([]);
+    expect(storedEntries(tab)).toEqual([]);
     expect(tab.preferences.values.has(KEY)).toBe(false);
     expect(files.listFiles()).toEqual([weigh]);
   });
 
   it('lets a failed write reach the caller, keeps the entry, and stores it with the next one', async () => {
     const tab = await open();
-    tab.preferences.writeError = new Error('quota');
-    await expect(queueRotation(tab, 'k1')).rejects.toThrow('quota');
+    tab.journal.writeError = new Error('disk');
+    await expect(queueRotation(tab, 'k1')).rejects.toThrow('disk');
     expect(tab.store.state.pending.map((e) => e.idemKey)).toEqual(['k1']);
-    tab.preferences.writeError = null;
+    tab.journal.writeError = null;
     await queueRotation(tab, 'k2');
     expect(storedEntries(tab).map((e) => e.idemKey)).toEqual(['k2', 'k1']);
   });
@@ -585,39 +607,17 @@ describe('the journal', () => {
 
 describe('the journal never loses a record', () => {
   it('keeps all of 150 unsent entries, trimming only synced ones beyond the 100 most recent', async () => {
-    const stored = Array.from({ length: 60 }, (_, i) => storedObject({ id: `synced${i}` }));
+    const stored = Array.from({ length: 60 }, (_, i) =>
+      storedObject({ id: `synced${i}`, idemKey: `s${i}` }),
+    );
     const tab = await open({ stored });
     for (let i = 0; i < 150; i++) await queueRotation(tab, `k${i}`);
     const kept = storedEntries(tab);
     expect(kept.filter((e) => e.synced === false)).toHaveLength(150);
     expect(kept.filter((e) => e.synced === true)).toEqual([]);
     // the same reader reads it back whole
-    const again = await open({ stored: tab.preferences.values.get(KEY) as string });
+    const again = await open({ journal: tab.journal });
     expect(again.store.state.pending).toHaveLength(150);
-  });
-
-  it.each<[string, number, string]>([
-    ['a server fault', 503, 'server'],
-    ['an expired session', 401, 'http_401'],
-    ['a time-out answer', 408, 'http_408'],
-    ['a rate limit', 429, 'http_429'],
-  ])('keeps the record queued on %s (%i) and stops the flush', async (_name, status) => {
-    const files = new FakeFileSystem();
-    const tab = await open({ files });
-    const weigh = await photo(files, 'weigh-6.jpg');
-    await queueRotation(tab, 'k-old');
-    await queueRotation(tab, 'k-new', rotation({ localTonnagePhotoPath: weigh }));
-    const before = byKey(tab, 'k-new');
-    server.script = [status];
-    expect(await tab.store.flush()).toBe(0);
-    expect(server.attempts).toHaveLength(1);
-    const after = byKey(tab, 'k-new');
-    expect(after).toMatchObject({ id: before.id, synced: false, rotationStatus: null });
-    expect(after.payload).toMatchObject({ localTonnagePhotoPath: weigh });
-    expect(files.listFiles()).toEqual([weigh]);
-    expect(await tab.store.flushOne(before.id)).toBe('sent');
-    expect(server.created.has('k-new')).toBe(true);
-    if (status === 401) expect(server.sessionExpiries).toBeGreaterThan(0);
   });
 
   it.each<[string, ApiException, string[]]>([
@@ -673,6 +673,377 @@ describe('the journal never loses a record', () => {
   });
 });
 
+const MINUTE = 60_000;
+const NOW = new Date('2025-03-14T07:42:00').getTime();
+
+describe('a queued record that fails waits its own turn', () => {
+  interface RetryRow {
+    readonly name: string;
+    readonly outcome: Outcome;
+    /** The older record is still tried by the same flush. */
+    readonly goesOn: boolean;
+    /** The failed record waits a minute before a flush tries it again. */
+    readonly waits: boolean;
+  }
+
+  it.each<RetryRow>([
+    { name: 'a server fault (503)', outcome: 503, goesOn: true, waits: true },
+    { name: 'a time-out answer (408)', outcome: 408, goesOn: true, waits: true },
+    { name: 'a rate limit (429)', outcome: 429, goesOn: true, waits: true },
+    { name: 'an unusable 2xx answer (202)', outcome: 202, goesOn: true, waits: true },
+    { name: 'another attempt in progress (409)', outcome: 'inProgress', goesOn: true, waits: true },
+    { name: 'a lost connection', outcome: 'network', goesOn: false, waits: false },
+    { name: 'an expired session (401)', outcome: 401, goesOn: false, waits: false },
+  ])('on $name the record stays queued as it was', async ({ outcome, goesOn, waits }) => {
+    const files = new FakeFileSystem();
+    const tab = await open({ files });
+    const weigh = await photo(files, 'weigh-6.jpg');
+    await queueRotation(tab, 'k-old');
+    await queueRotation(tab, 'k-new', rotation({ localTonnagePhotoPath: weigh }));
+    server.script = [outcome];
+
+    expect(await tab.store.flush()).toBe(goesOn ? 1 : 0);
+
+    const keys = () => server.attempts.map((r) => r.headers['idempotency-key']);
+    expect(keys()).toEqual(goesOn ? ['k-new', 'k-old'] : ['k-new']);
+    const failed = byKey(tab, 'k-new');
+    expect(failed).toMatchObject({
+      synced: false,
+      rotationStatus: null,
+      attempts: waits ? 1 : 0,
+      nextAttemptAt: waits ? NOW + MINUTE : null,
+      keyReused: false,
+    });
+    expect(failed.payload).toMatchObject({ localTonnagePhotoPath: weigh });
+    expect(failed.waiting(tab.clock.now())).toBe(waits);
+    expect(storedEntries(tab)[0]).toMatchObject(waits ? { attempts: 1 } : { synced: false });
+    expect(files.listFiles()).toEqual([weigh]);
+
+    // a flush leaves a waiting record alone; the manual resend does not wait
+    await tab.store.flush();
+    if (waits) {
+      expect(keys().filter((k) => k === 'k-new')).toHaveLength(1);
+      expect(await tab.store.flushOne(failed.id)).toBe('sent');
+    }
+    expect(server.created.get('k-new')?.body).toBe(server.attempts[0]?.body);
+    expect(byKey(tab, 'k-new')).toMatchObject({ synced: true, attempts: 0, nextAttemptAt: null });
+    expect(storedEntries(tab)[0]).not.toHaveProperty('attempts');
+    expect(files.listFiles()).toEqual([]);
+  });
+
+  it.each<{ readonly name: string; readonly script: Outcome[]; readonly tried: string[] }>([
+    {
+      name: 'three server faults in a row end the round',
+      script: [503, 500, 503],
+      tried: ['k5', 'k4', 'k3'],
+    },
+    {
+      name: 'server faults broken by an answer about the record do not',
+      script: [503, 503, 400, 503],
+      tried: ['k5', 'k4', 'k3', 'k2', 'k1'],
+    },
+  ])('$name', async ({ script, tried }) => {
+    const tab = await open();
+    for (const key of ['k1', 'k2', 'k3', 'k4', 'k5']) await queueRotation(tab, key);
+    server.script = script;
+    await tab.store.flush();
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual(tried);
+  });
+
+  it('waits longer after each failure, up to half an hour, and sends once the wait is over', async () => {
+    const tab = await open({ stored: [storedObject({ synced: false, payload: rotation() })] });
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      server.script = [503];
+      await tab.store.flush();
+      const entry = byKey(tab, 'k1');
+      waits.push(((entry.nextAttemptAt ?? 0) - tab.clock.now().getTime()) / MINUTE);
+      // not yet due: nothing is sent
+      tab.clock.advance((entry.nextAttemptAt ?? 0) - tab.clock.now().getTime() - 1);
+      await tab.store.flush();
+      tab.clock.advance(1);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    expect(server.attempts).toHaveLength(7);
+    expect(await tab.store.flush()).toBe(1);
+    expect(byKey(tab, 'k1')).toMatchObject({ synced: true, rotationId: 'srv-1' });
+  });
+
+  it('reads the retry details back from the stored journal, and a bad one as none', async () => {
+    const tab = await open({
+      stored: [
+        storedObject({
+          id: 'tried',
+          synced: false,
+          payload: rotation(),
+          attempts: 3,
+          nextAttemptAt: NOW + 4 * MINUTE,
+          keySent: true,
+          keyReused: true,
+        }),
+        storedObject({ id: 'odd', attempts: 'many', nextAttemptAt: '07:46', keySent: 1 }),
+      ],
+    });
+    const [tried, odd] = tab.store.state.entries;
+    expect(tried).toMatchObject({ attempts: 3, keySent: true, keyReused: true });
+    expect(tried?.nextAttempt).toEqual(new Date(NOW + 4 * MINUTE));
+    expect(tried?.toJson()).toEqual(storedEntries(tab)[0]);
+    expect(odd).toMatchObject({ attempts: 0, nextAttemptAt: null, keySent: false });
+    expect(await tab.store.flush()).toBe(0);
+    expect(server.attempts).toEqual([]);
+  });
+
+  it('sends the older records past one whose payload cannot be read, then reports it', async () => {
+    const tab = await open();
+    await queueRotation(tab, 'k-old');
+    await queueRotation(tab, 'k-bad', { driverId: 'd1', tonnage: 3 });
+    await expect(tab.store.flush()).rejects.toThrow(TypeError);
+    expect(byKey(tab, 'k-old').synced).toBe(true);
+    expect(byKey(tab, 'k-bad')).toMatchObject({ synced: false, attempts: 1 });
+    expect(storedEntries(tab).map((e) => e.synced)).toEqual([false, true]);
+    // it waits like any other failed record, so the next flush is not held up by it
+    expect(await tab.store.flush()).toBe(0);
+  });
+});
+
+describe('a queued record is resent with exactly the body first sent', () => {
+  it('never uploads and adds a photo once the record has been sent under its key', async () => {
+    const files = new FakeFileSystem();
+    const tab = await open({ files });
+    const weigh = await photo(files, 'weigh-8.jpg');
+    await queueRotation(tab, 'k1', rotation({ localTonnagePhotoPath: weigh }));
+    tab.uploads.script = [new ApiException('http_413', { status: 413 })];
+    server.script = [503];
+    await tab.store.flush();
+    expect(byKey(tab, 'k1')).toMatchObject({ synced: false, keySent: true });
+
+    tab.clock.advance(MINUTE);
+    expect(await tab.store.flush()).toBe(1);
+    expect(tab.uploads.calls).toHaveLength(1);
+    const [first, second] = server.attempts.map((r) => r.body);
+    expect(second).toBe(first);
+    expect(server.attempts[1]?.json).not.toHaveProperty('tonnagePhotoObjectKey');
+    expect(files.listFiles()).toEqual([]);
+  });
+
+  it('keeps a record met with "same key, other body" queued and flagged, with its photos', async () => {
+    const files = new FakeFileSystem();
+    const tab = await open({ files });
+    const weigh = await photo(files, 'weigh-9.jpg');
+    const payload = rotation({ localTonnagePhotoPath: weigh });
+    await queueRotation(tab, 'k1', payload);
+    await queueRotation(tab, 'k2');
+    server.created.set('k1', { id: 'srv-x', path: '/elsewhere', body: '{"tonnage":1}' });
+
+    expect(await tab.store.flush()).toBe(1);
+
+    expect(server.reusedKeys).toEqual(new Set(['k1']));
+    expect(byKey(tab, 'k1')).toMatchObject({
+      synced: false,
+      rotationStatus: null,
+      keyReused: true,
+      attempts: 1,
+      payload: { ...payload, tonnagePhotoObjectKey: 'objects/BON_PESEE-1.jpg' },
+    });
+    expect(storedEntries(tab)[1]).toMatchObject({ keyReused: true, synced: false });
+    expect(files.listFiles()).toEqual([weigh]);
+    expect(byKey(tab, 'k2').synced).toBe(true);
+  });
+});
+
+describe('a record that the full storage cannot keep', () => {
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it('is refused with JournalFullError, leaves the stored records, and can be added again', async () => {
+    const tab = await open();
+    await queueRotation(tab, 'k-kept');
+    const before = storedEntries(tab);
+    tab.journal.writeError = full();
+
+    const adding = queueRotation(tab, 'k-new');
+    await expect(adding).rejects.toBeInstanceOf(JournalFullError);
+    await expect(adding).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
+    expect(tab.store.state.entries.map((e) => e.idemKey)).toEqual(['k-kept']);
+    expect(storedEntries(tab)).toEqual(before);
+
+    // room is made; the screen tries again with the same key, twice by mistake
+    tab.journal.writeError = null;
+    await queueRotation(tab, 'k-new');
+    await queueRotation(tab, 'k-new');
+    expect(storedEntries(tab).map((e) => e.idemKey)).toEqual(['k-new', 'k-kept']);
+    // the journal's other writes keep their own handling
+    tab.journal.writeError = full();
+    await expect(tab.store.removePending(byKey(tab, 'k-kept').id)).rejects.toThrow(DOMException);
+  });
+});
+
+describe('the periodic flush', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tries the queue every minute while the device may send, and stops once it is empty', async () => {
+    let mayFlush = false;
+    const tab = await open({ mayFlush: () => mayFlush });
+    await queueRotation(tab, 'k1');
+    vi.advanceTimersByTime(MINUTE);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.attempts).toEqual([]);
+
+    mayFlush = true;
+    vi.advanceTimersByTime(MINUTE - 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.attempts).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(tab.store.state.pending).toEqual([]));
+    expect(server.created.has('k1')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await queueRotation(tab, 'k2');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the journal of an earlier build', () => {
+  /** A journal document as the earlier build wrote it: twelve keys per entry, newest first. */
+  async function formerDocument(files: FakeFileSystem) {
+    const weigh = await photo(files, 'weigh-10.jpg');
+    const selfie = await photo(files, 'selfie-10.jpg');
+    const entries = [
+      storedObject({
+        id: 'rot-queued',
+        idemKey: 'k-rot',
+        synced: false,
+        rotationId: null,
+        rotationStatus: null,
+        payload: rotation({
+          localTonnagePhotoPath: weigh,
+          tonnagePhotoObjectKey: 'objects/BON_PESEE-0.jpg',
+        }),
+      }),
+      storedObject({
+        id: 'in-queued',
+        idemKey: 'k-in',
+        kind: 'checkin',
+        tonnage: 0,
+        synced: false,
+        rotationId: null,
+        rotationStatus: null,
+        payload: {
+          kind: 'checkin',
+          driverId: 'd1',
+          truckId: 't1',
+          type: 'START',
+          localSelfiePhotoPath: selfie,
+          occurredAt: '2025-03-14T06:01:00.000',
+        },
+      }),
+      storedObject({ id: 'fuel-sent', idemKey: 'k-fuel', kind: 'fuel', driverName: '—' }),
+    ];
+    return { raw: JSON.stringify(entries), entries, weigh, selfie };
+  }
+
+  it('is moved whole into the journal storage, once, and its queue sent with its photos', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const tabs = new FakeTabs();
+    const tab = await open({ tabs, files, stored: former.raw });
+
+    expect(storedEntries(tab)).toEqual(former.entries);
+    expect(tab.store.state.entries.map((e) => e.toJson())).toEqual(former.entries);
+    expect(tab.preferences.values.has(KEY)).toBe(false);
+    // a copy started later finds it moved already
+    const later = await open({ tabs, files });
+    expect(later.store.state.entries.map((e) => e.id)).toEqual([
+      'rot-queued',
+      'in-queued',
+      'fuel-sent',
+    ]);
+
+    expect(await tab.store.flush()).toBe(2);
+    expect(tab.uploads.calls.map((c) => c.file)).toEqual([former.selfie]);
+    expect(server.attempts[0]?.json).toMatchObject({
+      tonnagePhotoObjectKey: 'objects/BON_PESEE-0.jpg',
+    });
+    expect(files.listFiles()).toEqual([]);
+    expect(storedEntries(tab).map((e) => [e.id, e.synced])).toEqual([
+      ['rot-queued', true],
+      ['in-queued', true],
+      ['fuel-sent', true],
+    ]);
+  });
+
+  it('moved again after an interrupted move, makes no entry twice', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const first = await open({ files, stored: former.raw });
+    // the earlier start stopped after the move, before the document was removed
+    first.preferences.seed(KEY, former.raw);
+
+    const again = await open({ files, journal: first.journal, stored: former.raw });
+    expect(storedEntries(again)).toEqual(former.entries);
+    expect(again.preferences.values.has(KEY)).toBe(false);
+  });
+
+  it('kept where it is when the move fails, and moved at the next start', async () => {
+    const files = new FakeFileSystem();
+    const former = await formerDocument(files);
+    const journal = new FakeJournalStorage();
+    journal.writeError = new Error('disk');
+    const failed = await open({ files, journal, stored: former.raw });
+    expect(failed.preferences.values.get(KEY)).toBe(former.raw);
+
+    journal.writeError = null;
+    const next = await open({ files, journal, stored: former.raw });
+    expect(storedEntries(next)).toEqual(former.entries);
+    expect(next.store.state.pending.map((e) => e.idemKey)).toEqual(['k-rot', 'k-in']);
+  });
+
+  it('reads each stored entry on its own: a fresh key is kept, an unreadable one left alone', async () => {
+    const journal = new FakeJournalStorage();
+    const odd = storedObject({ id: 'odd', tonnage: '12' });
+    await journal.apply([
+      { op: 'add', id: 'odd', json: odd },
+      { op: 'add', id: 'bare', json: { id: 'bare', synced: false, payload: rotation() } },
+    ]);
+    const tab = await open({ journal });
+    expect(tab.store.state.entries.map((e) => e.id)).toEqual(['bare']);
+    const [bare, kept] = storedEntries(tab);
+    // the key given on reading is stored, or each reading would send the record under another
+    expect(bare?.idemKey).toMatch(/^ptr-/);
+    expect(bare?.idemKey).toBe(tab.store.state.entries[0]?.idemKey);
+    expect(kept).toEqual(odd);
+  });
+
+  it('adds, sends and marks an entry with the same writes at 10 and at 10,000 entries', async () => {
+    const writesAt = async (size: number) => {
+      // queued records still waiting, so the flush sends the new one only
+      const stored = Array.from({ length: size }, (_, i) =>
+        storedObject({
+          id: `q${i}`,
+          idemKey: `q${i}`,
+          synced: false,
+          payload: rotation(),
+          attempts: 1,
+          nextAttemptAt: NOW + MINUTE,
+        }),
+      );
+      const tab = await open({ stored });
+      const start = tab.journal.writesApplied;
+      await queueRotation(tab, 'k-new');
+      const added = tab.journal.writesApplied;
+      expect(await tab.store.flush()).toBe(1);
+      return { add: added - start, send: tab.journal.writesApplied - added };
+    };
+    const small = await writesAt(10);
+    expect(await writesAt(10_000)).toEqual(small);
+    expect(small).toEqual({ add: 1, send: 1 });
+  }, 30_000);
+});
+
 it('is built by the registry from the platform entries', async () => {
   const tabs = new FakeTabs();
   const registry = new Registry({
@@ -682,6 +1053,7 @@ it('is built by the registry from the platform entries', async () => {
       overrideWithValue(fileSystemProvider, new FakeFileSystem()),
       overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),
       overrideWithValue(pointeurApiProvider, server.api),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
     ],
   });
   const store = registry.get(vacationStoreProvider);

@@ -1,4 +1,6 @@
 import { ApiException } from '../core/network/api_exception.ts';
+import { effectiveOnlineProvider } from '../core/network/app_mode.ts';
+import { tokenStorageProvider } from '../core/network/token_storage.ts';
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
@@ -6,12 +8,18 @@ import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import {
+  journalStorageProvider,
+  type JournalStorage,
+  type JournalWrite,
+} from '../platform/journal_storage.ts';
+import {
   fileSystemProvider,
   requestPersistentStorage,
   type FileSystem,
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
-import { isPassingFault, isRefusal } from './record_submit.ts';
+import { runningCopyProvider } from '../features/shell/running_copy.ts';
+import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
 import {
   BREAKDOWN_TYPES,
   pointeurApiProvider,
@@ -26,9 +34,12 @@ import {
   type StorageRepository,
 } from './storage_repository.ts';
 
+/** The journal of earlier builds, one document in the preferences store: moved once, then gone. */
 const JOURNAL_KEY = 'ptr.journal.v1';
-/** Where a stored journal that cannot be read is kept before the next write replaces it. */
+/** Where a former journal document that cannot be read is kept. */
 const UNREADABLE_KEY = 'ptr.journal.unreadable.v1';
+/** Changed after each write of the journal storage, so that the other tabs hear of it. */
+const REVISION_KEY = 'ptr.journal.revision.v1';
 /** Synced entries beyond this many most recent ones are dropped; unsent ones never are. */
 const KEPT_ENTRIES = 100;
 /** Held for each read-change-write of the stored journal, by every tab. */
@@ -36,6 +47,15 @@ const WRITE_LOCK = 'ptr.journal.write';
 /** Held while records are being sent, so two tabs never send the same one at once. */
 const SEND_LOCK = 'ptr.journal.send';
 const PLACEHOLDER = '—';
+/** First wait after a failed attempt of a record; doubled at each further failure, up to the cap. */
+const RETRY_FIRST_DELAY_MS = 60_000;
+const RETRY_MAX_DELAY_MS = 30 * 60_000;
+/** This many records failing with a server fault in a row: the server is down, the round ends. */
+const SERVER_DOWN_STREAK = 3;
+/** How often the queue is tried again while it is not empty and the device may send. */
+export const FLUSH_PERIOD_MS = 60_000;
+/** The server's answer to a key already used with another body: a fault of ours, not of the record. */
+export const KEY_REUSED_REASON = 'idempotency_key_reused';
 
 export type JournalKind = 'rotation' | 'checkin' | 'fuel' | 'breakdown';
 
@@ -66,6 +86,14 @@ export interface JournalEntryFields {
   readonly rotationId: string | null;
   readonly rotationStatus: string | null;
   readonly payload: JsonObject | null;
+  /** Failed attempts of the queued record (not counting a lost connection). */
+  readonly attempts?: number;
+  /** Epoch milliseconds before which a flush leaves the record alone; null when not waiting. */
+  readonly nextAttemptAt?: number | null;
+  /** The record has been sent at least once under its key: its payload must not change any more. */
+  readonly keySent?: boolean;
+  /** The server said the key was used with another body: kept queued, to be looked at. */
+  readonly keyReused?: boolean;
 }
 
 /** Fails the whole document: a value of the wrong type means it was not written by us. */
@@ -93,6 +121,10 @@ export class JournalEntry implements JournalEntryFields {
   readonly rotationId: string | null;
   readonly rotationStatus: string | null;
   readonly payload: JsonObject | null;
+  readonly attempts: number;
+  readonly nextAttemptAt: number | null;
+  readonly keySent: boolean;
+  readonly keyReused: boolean;
 
   constructor(f: JournalEntryFields) {
     this.id = f.id;
@@ -108,6 +140,10 @@ export class JournalEntry implements JournalEntryFields {
     this.rotationStatus = f.rotationStatus;
     // the entry owns its payload: later changes to the caller's object do not reach it
     this.payload = f.payload === null ? null : Object.freeze({ ...f.payload });
+    this.attempts = f.attempts ?? 0;
+    this.nextAttemptAt = f.nextAttemptAt ?? null;
+    this.keySent = f.keySent ?? false;
+    this.keyReused = f.keyReused ?? false;
     Object.freeze(this);
   }
 
@@ -141,12 +177,20 @@ export class JournalEntry implements JournalEntryFields {
       rotationId: storedText(json, 'rotationId'),
       rotationStatus: storedText(json, 'rotationStatus'),
       payload: isJsonObject(payload) ? payload : null,
+      // retry details are lenient: a bad value must not cost the journal
+      attempts: _count(json.attempts),
+      nextAttemptAt: _epochMs(json.nextAttemptAt),
+      keySent: json.keySent === true,
+      keyReused: json.keyReused === true,
     });
   }
 
-  /** The stored form: exactly these twelve keys, in this order. */
+  /**
+   * The stored form: these twelve keys, in this order, then the retry details of a queued
+   * record, written only when they say something (an entry never tried has exactly twelve).
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       idemKey: this.idemKey,
       plate: this.plate,
@@ -160,6 +204,11 @@ export class JournalEntry implements JournalEntryFields {
       rotationStatus: this.rotationStatus,
       payload: this.payload,
     };
+    if (this.attempts > 0) json.attempts = this.attempts;
+    if (this.nextAttemptAt !== null) json.nextAttemptAt = this.nextAttemptAt;
+    if (this.keySent) json.keySent = true;
+    if (this.keyReused) json.keyReused = true;
+    return json;
   }
 
   copyWith(changes: Partial<JournalEntryFields>): JournalEntry {
@@ -169,6 +218,16 @@ export class JournalEntry implements JournalEntryFields {
   /** `timeIso` as a local date-time; `now` when it does not parse. */
   time(now: Date = new Date()): Date {
     return parseIsoDateTime(this.timeIso) ?? now;
+  }
+
+  /** When a flush tries the queued record again; null when it is not waiting. */
+  get nextAttempt(): Date | null {
+    return this.nextAttemptAt === null ? null : new Date(this.nextAttemptAt);
+  }
+
+  /** A flush at `now` leaves the record alone; a manual resend does not wait. */
+  waiting(now: Date): boolean {
+    return this.nextAttemptAt !== null && this.nextAttemptAt > now.getTime();
   }
 
   get isRotation(): boolean {
@@ -186,6 +245,60 @@ export class JournalEntry implements JournalEntryFields {
   get isBreakdown(): boolean {
     return this.kind === 'breakdown';
   }
+}
+
+function _count(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+function _epochMs(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Capped exponential backoff: 1, 2, 4, … minutes after the 1st, 2nd, 3rd failure. */
+function _retryDelayMs(attempts: number): number {
+  const doubled = RETRY_FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1);
+  return Math.min(doubled, RETRY_MAX_DELAY_MS);
+}
+
+/** What one attempt of a queued record gave, as the flush needs it. */
+type _Attempt =
+  | 'sent'
+  | 'refused'
+  /** the connection is lost: nothing else can be sent now */
+  | 'offline'
+  /** the session ended: every other record would meet the same answer */
+  | 'session'
+  /** a server fault: the record waits, and several in a row end the round */
+  | 'serverDown'
+  /** any other passing failure: the record waits */
+  | 'retry';
+
+const _sendResults: Record<_Attempt, SendResult> = {
+  sent: 'sent',
+  refused: 'error',
+  offline: 'offline',
+  session: 'offline',
+  serverDown: 'offline',
+  retry: 'offline',
+};
+
+/**
+ * An add whose record could not be written because the device storage is full: the record is
+ * neither kept nor sent, and every record stored before is untouched. Adding again with the
+ * same idempotency key is safe.
+ */
+export class JournalFullError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('journal: the device storage is full, the record is not saved', options);
+    this.name = 'JournalFullError';
+  }
+}
+
+function _isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('name' in error)) return false;
+  const name = error.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 const _sameDay = (a: Date, b: Date) => _sameMonth(a, b) && a.getDate() === b.getDate();
@@ -249,39 +362,116 @@ export type SendResult = 'sent' | 'offline' | 'error';
 export type FlushOneResult = SendResult | 'none';
 
 export interface VacationStoreDeps {
+  /** Holds the former journal document (moved once), and the word to the other tabs. */
   readonly preferences: Preferences;
+  readonly journal: JournalStorage;
   /** Read at each send, so a new client (another server, new tokens) is used at once. */
   readonly api: () => JournalApi;
   readonly photos: () => PhotoUploader;
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly crossTab: CrossTab;
+  /**
+   * Whether the device may send now (online, signed in, the running copy); when given, the
+   * queue is tried again every `FLUSH_PERIOD_MS` while it is not empty.
+   */
+  readonly mayFlush?: () => boolean | Promise<boolean>;
 }
 
-type Change = (entries: readonly JournalEntry[]) => readonly JournalEntry[];
+/** One change of the journal, as the state and the storage both take it. */
+type _Op =
+  | { readonly kind: 'add'; readonly entry: JournalEntry }
+  | { readonly kind: 'put'; readonly entry: JournalEntry }
+  | { readonly kind: 'removeUnsent'; readonly id: string }
+  | { readonly kind: 'clear' }
+  /** nothing new: only the writes that failed before are tried again */
+  | { readonly kind: 'none' };
 
-const keepAll: Change = (entries) => entries;
-
-/** Unsent entries stay whatever their number: trimming must never lose a record. */
-function _trim(entries: readonly JournalEntry[]): readonly JournalEntry[] {
-  return entries.filter((entry, index) => index < KEPT_ENTRIES || !entry.synced);
+/** A change made in the state whose writes the storage has not taken yet. */
+interface _Unsaved {
+  readonly op: _Op;
+  readonly writes: readonly JournalWrite[];
 }
 
-/** The stored entries, or null when the document is unreadable as a whole. */
-function _decode(raw: string, now: Date): { entries: JournalEntry[]; repaired: boolean } | null {
+const _write = (op: 'add' | 'put', entry: JournalEntry): JournalWrite => ({
+  op,
+  id: entry.id,
+  json: entry.toJson(),
+});
+
+/**
+ * The journal after `op`, and the writes that make the storage the same. Unsent entries stay
+ * whatever their number: only synced ones beyond the most recent are dropped.
+ */
+function _applyOp(
+  entries: readonly JournalEntry[],
+  op: _Op,
+): { readonly entries: readonly JournalEntry[]; readonly writes: readonly JournalWrite[] } {
+  switch (op.kind) {
+    case 'none':
+      return { entries, writes: [] };
+    case 'clear':
+      return { entries: [], writes: [] };
+    case 'put':
+      return {
+        entries: entries.map((e) => (e.id === op.entry.id ? op.entry : e)),
+        writes: [_write('put', op.entry)],
+      };
+    case 'removeUnsent':
+      return {
+        entries: entries.filter((e) => !(e.id === op.id && !e.synced)),
+        writes: [{ op: 'delete', id: op.id, unsentOnly: true }],
+      };
+    case 'add': {
+      // one entry per record: an add tried again after a failure must not make a second one
+      if (entries.some((e) => e.idemKey === op.entry.idemKey)) return { entries, writes: [] };
+      const kept: JournalEntry[] = [op.entry];
+      const writes: JournalWrite[] = [_write('add', op.entry)];
+      entries.forEach((entry, index) => {
+        if (index + 1 < KEPT_ENTRIES || !entry.synced) kept.push(entry);
+        else writes.push({ op: 'delete', id: entry.id });
+      });
+      return { entries: kept, writes };
+    }
+  }
+}
+
+/** The entries of a former journal document, or null when it is unreadable as a whole. */
+function _decode(raw: string, now: Date): JournalEntry[] | null {
   try {
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) return null;
-    const objects = decoded.filter(isJsonObject);
-    const repaired = objects.some((json) => json.idemKey === undefined || json.idemKey === null);
-    return { entries: objects.map((json) => JournalEntry.fromJson(json, now)), repaired };
+    return decoded.filter(isJsonObject).map((json) => JournalEntry.fromJson(json, now));
   } catch {
     return null;
   }
 }
 
-const _encode = (entries: readonly JournalEntry[]) =>
-  JSON.stringify(entries.map((entry) => entry.toJson()));
+/**
+ * The stored entries, and those given a fresh idempotency key on reading (to be stored with
+ * it). Stored entries that cannot be read are left where they are, out of the state.
+ */
+function _readEntries(
+  objects: readonly unknown[],
+  now: Date,
+): { readonly entries: JournalEntry[]; readonly repaired: JournalEntry[] } {
+  const entries: JournalEntry[] = [];
+  const repaired: JournalEntry[] = [];
+  for (const json of objects) {
+    let entry: JournalEntry;
+    try {
+      entry = JournalEntry.fromJson(json, now);
+    } catch {
+      // not written by this store: kept in storage, never sent
+      continue;
+    }
+    entries.push(entry);
+    if (isJsonObject(json) && (json.idemKey === undefined || json.idemKey === null)) {
+      repaired.push(entry);
+    }
+  }
+  return { entries, repaired };
+}
 
 function _malformed(key: string, what: string): never {
   throw new TypeError(`queued record: "${key}" is not ${what}`);
@@ -321,6 +511,18 @@ const _answerText = (value: unknown): string | null =>
   value === undefined || value === null ? null : jsonText(value);
 
 const _filled = (text: string | null): text is string => text !== null && text !== '';
+
+/** The entry once out of the queue: nothing left to send, nothing to retry. */
+function _leftQueue(entry: JournalEntry, changes: Partial<JournalEntryFields>): JournalEntry {
+  return entry.copyWith({
+    ...changes,
+    payload: null,
+    attempts: 0,
+    nextAttemptAt: null,
+    keySent: false,
+    keyReused: false,
+  });
+}
 
 /** A photo that a queued record may still have to upload before it is sent. */
 interface _Photo {
@@ -367,24 +569,28 @@ interface AddCheckin {
 }
 
 /**
- * The shift journal and its offline queue. The stored document is the truth shared by every
- * tab: each change is applied to a fresh read of it under a lock, and a change made by another
- * tab reloads the state.
+ * The shift journal and its offline queue. The journal storage, one record per entry, is the
+ * truth shared by every tab: each change writes only the entries it touches, under a lock, and
+ * a change made by another tab reloads the state.
  */
 export class VacationStore extends StateHolder<VacationState> {
   /** Settles once the stored journal has been read (or found unreadable). */
   readonly ready: Promise<void>;
   readonly #deps: VacationStoreDeps;
-  /** Changes in the state that the store has not taken yet (a failed write); applied again. */
-  #unsaved: Change[] = [];
+  /** Changes in the state that the storage has not taken yet (a failed write); applied again. */
+  #unsaved: _Unsaved[] = [];
   #queuedBefore = false;
+  #periodic: ReturnType<typeof setInterval> | null = null;
 
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
     this.#deps = deps;
-    deps.crossTab.onStoredChange(JOURNAL_KEY, () => {
-      void this._load().catch(() => undefined);
-    });
+    const mayFlush = deps.mayFlush;
+    if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
+    const reload = () => void this._load().catch(() => undefined);
+    deps.crossTab.onStoredChange(REVISION_KEY, reload);
+    // a copy of an earlier build still writes the former document: it is moved in again
+    deps.crossTab.onStoredChange(JOURNAL_KEY, reload);
     this.ready = this._load().catch(() => undefined);
   }
 
@@ -503,21 +709,28 @@ export class VacationStore extends StateHolder<VacationState> {
         await deleteOfflinePhoto(this.#deps.fileSystem, typeof path === 'string' ? path : null);
       }
     }
-    await this._persist((entries) => entries.filter((e) => !(e.id === id && !e.synced)));
+    await this._persist({ kind: 'removeUnsent', id });
   }
 
   /** Forgets the whole journal (local photos are kept). */
   async clear(): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      // until the store has removed it, the stored journal must not come back
-      this.#unsaved = [() => []];
+      // until the storage has forgotten it, the stored journal must not come back
+      this.#unsaved = [{ op: { kind: 'clear' }, writes: [] }];
       this.state = new VacationState([], false, () => this.#deps.clock.now());
-      await this.#deps.preferences.remove(JOURNAL_KEY);
+      await this.#store(this.#unsaved);
       this.#unsaved = [];
     });
+    // nothing of the journal stays in the preferences, and the other tabs still hear of it
+    await this.#deps.preferences.remove(REVISION_KEY).catch(() => undefined);
   }
 
-  /** Sends the queue, newest first, until a passing fault; gives how many were sent. */
+  /**
+   * Sends the queue, newest first, and gives how many were sent. A record that failed waits its
+   * turn (its own backoff) while the others go; a lost connection or an ended session stops the
+   * flush, and several server faults in a row end it for this round. A fault of ours (a record
+   * that cannot be read) does not hold the others back: it is given to the caller at the end.
+   */
   async flush(): Promise<number> {
     if (this.state.flushing) return 0;
     // a flush at start-up must see the stored queue
@@ -528,14 +741,23 @@ export class VacationStore extends StateHolder<VacationState> {
       return await this.#deps.crossTab.exclusive(SEND_LOCK, async () => {
         await this.#reload();
         const snapshot = this.state.pending;
-        if (snapshot.length === 0) return 0;
         let count = 0;
+        let serverFaults = 0;
+        let fault: { readonly error: unknown } | null = null;
         for (const entry of snapshot) {
-          const result = await this._sendEntry(entry);
-          if (result === 'offline') break;
-          if (result === 'sent') count++;
+          if (entry.waiting(this.#deps.clock.now())) continue;
+          const attempt = await this.#attempt(entry);
+          if (typeof attempt === 'object') {
+            fault ??= attempt;
+            continue;
+          }
+          if (attempt === 'offline' || attempt === 'session') break;
+          serverFaults = attempt === 'serverDown' ? serverFaults + 1 : 0;
+          if (serverFaults >= SERVER_DOWN_STREAK) break;
+          if (attempt === 'sent') count++;
         }
-        await this._persist(keepAll);
+        if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
+        if (fault) throw fault.error;
         return count;
       });
     } finally {
@@ -543,7 +765,10 @@ export class VacationStore extends StateHolder<VacationState> {
     }
   }
 
-  /** Sends one queued entry; "none" when it is not queued (any more) or has nothing to send. */
+  /**
+   * Sends one queued entry at once, whatever its wait; "none" when it is not queued (any more)
+   * or has nothing to send.
+   */
   async flushOne(id: string): Promise<FlushOneResult> {
     // waits for a flush of any tab: the entry may be sent by it meanwhile
     await this.ready;
@@ -551,18 +776,63 @@ export class VacationStore extends StateHolder<VacationState> {
       await this.#reload();
       const entry = this.state.entries.find((e) => e.id === id && !e.synced);
       if (!entry || entry.payload === null) return 'none';
-      const result = await this._sendEntry(entry);
-      await this._persist(keepAll);
-      return result;
+      const attempt = await this.#attempt(entry);
+      if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
+      if (typeof attempt === 'object') throw attempt.error;
+      return _sendResults[attempt];
     });
+  }
+
+  /** One send; a failure other than the server's or the network's is kept for the caller. */
+  async #attempt(entry: JournalEntry): Promise<_Attempt | { readonly error: unknown }> {
+    try {
+      return await this._sendEntry(entry);
+    } catch (error) {
+      await this.#willRetry(this.#current(entry));
+      return { error };
+    }
+  }
+
+  /** The entry as this store last saved it (an upload may have added a key meanwhile). */
+  #current(entry: JournalEntry): JournalEntry {
+    return this.state.entries.find((e) => e.id === entry.id) ?? entry;
+  }
+
+  /** Counts the failed attempt and sets when the record is tried again. */
+  async #willRetry(entry: JournalEntry, changes: Partial<JournalEntryFields> = {}): Promise<void> {
+    const attempts = entry.attempts + 1;
+    const at = this.#deps.clock.now().getTime() + _retryDelayMs(attempts);
+    await this.#save(entry.copyWith({ ...changes, attempts, nextAttemptAt: at }));
+  }
+
+  /** Keeps the record queued as it is, with its wait when the failure calls for one. */
+  async #passing(entry: JournalEntry, error: ApiException): Promise<_Attempt> {
+    if (error.code === 'network') return 'offline';
+    const status = statusOf(error);
+    if (status === 401) return 'session';
+    await this.#willRetry(entry);
+    return error.code === 'server' || (status !== null && status >= 500) ? 'serverDown' : 'retry';
+  }
+
+  #schedule(state: VacationState, mayFlush: () => boolean | Promise<boolean>): void {
+    const queued = state.pending.length > 0;
+    if (queued && this.#periodic === null) {
+      this.#periodic = setInterval(() => {
+        void (async () => {
+          if (this.state.flushing || !(await mayFlush())) return;
+          await this.flush();
+        })().catch(() => undefined);
+      }, FLUSH_PERIOD_MS);
+    } else if (!queued && this.#periodic !== null) {
+      clearInterval(this.#periodic);
+      this.#periodic = null;
+    }
   }
 
   async #add(fields: Omit<JournalEntryFields, 'id' | 'timeIso'>): Promise<void> {
     const now = this.#deps.clock.now();
     const entry = new JournalEntry({ ...fields, id: _newId(now), timeIso: localIsoString(now) });
-    await this._persist((entries) =>
-      entries.some((e) => e.id === entry.id) ? entries : [entry, ...entries],
-    );
+    await this._persist({ kind: 'add', entry }, { storageFull: 'reject' });
     if (!entry.synced && !this.#queuedBefore) {
       // a queued record must not be evicted with the site's storage
       this.#queuedBefore = true;
@@ -571,44 +841,69 @@ export class VacationStore extends StateHolder<VacationState> {
   }
 
   /**
-   * Applies `change` to the stored journal as it is now (and to this tab's unsaved changes),
-   * trims it, sets the state, then writes. A failed write keeps the change in the state and
-   * applies it again on the next write; it rejects unless `tolerateWriteFailure`.
+   * Applies `op` to the state and writes what it touched (with this tab's writes that failed
+   * before). A failed write keeps the change in the state and writes it again with the next
+   * one; it rejects unless `tolerateWriteFailure`. With `storageFull: 'reject'`, a write refused
+   * for lack of room takes the change back and rejects with a `JournalFullError`.
    */
-  private async _persist(change: Change, tolerateWriteFailure = false): Promise<void> {
-    await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      let base: readonly JournalEntry[];
+  private async _persist(
+    op: _Op,
+    options: { readonly tolerateWriteFailure?: boolean; readonly storageFull?: 'reject' } = {},
+  ): Promise<void> {
+    const wrote = await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
+      const before = { entries: this.state.entries, unsaved: this.#unsaved };
+      const next = _applyOp(before.entries, op);
+      this.#unsaved = [...before.unsaved, { op, writes: next.writes }];
+      this.state = this.state.copyWith({ entries: next.entries });
       try {
-        base = (await this.#readStored()).entries;
-      } catch {
-        // the store cannot be read: this tab's journal is the best there is
-        base = this.state.entries;
-      }
-      const changes = [...this.#unsaved, change];
-      const next = _trim(changes.reduce((entries, apply) => apply(entries), base));
-      this.#unsaved = changes;
-      this.state = this.state.copyWith({ entries: next });
-      try {
-        await this.#deps.preferences.setString(JOURNAL_KEY, _encode(next));
+        await this.#store(this.#unsaved);
         this.#unsaved = [];
+        return true;
       } catch (error) {
-        if (!tolerateWriteFailure) throw error;
+        if (options.storageFull === 'reject' && _isStorageFull(error)) {
+          // shown as kept, it would vanish at the next start: the clerk must know it is not
+          this.#unsaved = before.unsaved;
+          this.state = this.state.copyWith({ entries: before.entries });
+          throw new JournalFullError({ cause: error });
+        }
+        if (options.tolerateWriteFailure !== true) throw error;
+        return false;
       }
     });
+    if (wrote) await this.#announce();
+  }
+
+  /** Writes the changes in order: a forgotten journal first, then the entries touched since. */
+  async #store(unsaved: readonly _Unsaved[]): Promise<void> {
+    const cleared = unsaved.findLastIndex((u) => u.op.kind === 'clear');
+    if (cleared >= 0) {
+      await this.#deps.journal.clear();
+      await this.#deps.preferences.remove(JOURNAL_KEY);
+    }
+    await this.#deps.journal.apply(unsaved.slice(cleared + 1).flatMap((u) => u.writes));
+  }
+
+  /** Tells the other tabs; a missed word only delays them until their next reload. */
+  async #announce(): Promise<void> {
+    const stamp = _newId(this.#deps.clock.now());
+    await this.#deps.preferences.setString(REVISION_KEY, stamp).catch(() => undefined);
   }
 
   /** Replaces the state's entries with the stored journal (plus this tab's unsaved changes). */
   private async _load(): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      const stored = await this.#readStored();
+      await this.#moveFormerDocument();
+      const now = this.#deps.clock.now();
+      const { entries: loaded, repaired } = _readEntries(await this.#deps.journal.readAll(), now);
       const entries = this.#unsaved.reduce<readonly JournalEntry[]>(
-        (list, apply) => apply(list),
-        stored.entries,
+        (list, unsaved) => _applyOp(list, unsaved.op).entries,
+        loaded,
       );
       this.state = this.state.copyWith({ entries });
-      if (stored.repaired || this.#unsaved.length > 0) {
+      if (repaired.length > 0 || this.#unsaved.length > 0) {
         // a fresh idempotency key must be kept, or a resend could create the record twice
-        await this.#deps.preferences.setString(JOURNAL_KEY, _encode(entries));
+        const writes = repaired.map((entry) => _write('put', entry));
+        await this.#store([...this.#unsaved, { op: { kind: 'none' }, writes }]);
         this.#unsaved = [];
       }
     });
@@ -618,28 +913,37 @@ export class VacationStore extends StateHolder<VacationState> {
     await this._load().catch(() => undefined);
   }
 
-  async #readStored(): Promise<{ entries: JournalEntry[]; repaired: boolean }> {
+  /**
+   * Moves the journal of earlier builds (one document in the preferences store) into the
+   * journal storage, in one transaction, then removes it. An entry already moved is not moved
+   * twice, so an interrupted move is simply done again. A document that cannot be read is kept
+   * aside, never lost.
+   */
+  async #moveFormerDocument(): Promise<void> {
     const preferences = this.#deps.preferences;
     const raw = await preferences.getString(JOURNAL_KEY);
-    if (raw === null) return { entries: [], repaired: false };
-    const decoded = _decode(raw, this.#deps.clock.now());
-    if (decoded) return decoded;
-    // the next write replaces the document: keep a copy of what could not be read
-    if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
-      await preferences.setString(UNREADABLE_KEY, raw);
+    if (raw === null) return;
+    const entries = _decode(raw, this.#deps.clock.now());
+    if (entries === null) {
+      if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
+        await preferences.setString(UNREADABLE_KEY, raw);
+      }
+    } else {
+      // oldest first: each one moved is newer than the one before
+      await this.#deps.journal.apply(entries.reverse().map((entry) => _write('add', entry)));
     }
-    return { entries: [], repaired: false };
+    await preferences.remove(JOURNAL_KEY);
   }
 
   /** Records the entry's new form in the journal; stored by the flush's own write at the latest. */
   #save(entry: JournalEntry): Promise<void> {
-    return this._persist((entries) => entries.map((e) => (e.id === entry.id ? entry : e)), true);
+    return this._persist({ kind: 'put', entry }, { tolerateWriteFailure: true });
   }
 
-  private async _sendEntry(entry: JournalEntry): Promise<SendResult> {
+  private async _sendEntry(entry: JournalEntry): Promise<_Attempt> {
     const payload = entry.payload;
     if (payload === null) {
-      await this.#save(entry.copyWith({ synced: true }));
+      await this.#save(_leftQueue(entry, { synced: true }));
       return 'sent';
     }
     if (entry.kind === 'checkin') return this._sendCheckin(entry, payload);
@@ -673,7 +977,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'ROTATION',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localTonnagePhotoPath', 'localPlatePhotoPath'], (api) =>
       api.createRotation({
@@ -684,7 +988,7 @@ export class VacationStore extends StateHolder<VacationState> {
     );
   }
 
-  private async _sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+  private async _sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
     const checkin = {
       driverId: _text(payload, 'driverId'),
       truckId: _text(payload, 'truckId'),
@@ -703,7 +1007,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'DRIVER',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localSelfiePhotoPath'], (api) =>
       api.createDriverCheckin({
@@ -713,7 +1017,7 @@ export class VacationStore extends StateHolder<VacationState> {
     );
   }
 
-  private async _sendFuel(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+  private async _sendFuel(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
     const truckId = _optText(payload, 'truckId') ?? '';
     const fuel = {
       truckId,
@@ -741,7 +1045,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'TRUCK',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localOdometerPhotoPath', 'localPumpPhotoPath'], (api) =>
       api.createFuel({
@@ -752,7 +1056,7 @@ export class VacationStore extends StateHolder<VacationState> {
     );
   }
 
-  private async _sendBreakdown(entry: JournalEntry, payload: JsonObject): Promise<SendResult> {
+  private async _sendBreakdown(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
     const breakdown = {
       truckId: _text(payload, 'truckId'),
       type: _breakdownType(payload),
@@ -771,7 +1075,7 @@ export class VacationStore extends StateHolder<VacationState> {
         ownerType: 'TRUCK',
       },
     ]);
-    if (uploaded === 'offline') return 'offline';
+    if (typeof uploaded === 'string') return uploaded;
     const keys = uploaded.payload ?? {};
     return this.#create(uploaded, ['localPhotoPath'], (api) =>
       api.createBreakdown({ ...breakdown, photoObjectKey: _optText(keys, 'photoObjectKey') }),
@@ -780,13 +1084,16 @@ export class VacationStore extends StateHolder<VacationState> {
 
   /**
    * Uploads the record's local photos that have no object key yet, keeping each key in the
-   * payload at once (a later failure must not upload that photo again). "offline" on a passing
-   * fault; a refused photo ends the uploads and the record goes without it.
+   * payload at once (a later failure must not upload that photo again). A passing fault keeps
+   * the record queued; a refused photo ends the uploads and the record goes without it. Once
+   * the record has been sent under its key, nothing is uploaded any more: a resend must carry
+   * exactly the body first sent.
    */
   async #uploadPhotos(
     entry: JournalEntry,
     photos: readonly _Photo[],
-  ): Promise<JournalEntry | 'offline'> {
+  ): Promise<JournalEntry | _Attempt> {
+    if (entry.keySent) return entry;
     let current = entry;
     for (const photo of photos) {
       const payload = current.payload ?? {};
@@ -800,7 +1107,7 @@ export class VacationStore extends StateHolder<VacationState> {
           .uploadPhoto(path, photo.kind, photo.ownerId, photo.ownerType);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
-        if (isPassingFault(error)) return 'offline';
+        if (isPassingFault(error)) return this.#passing(current, error);
         // refused or unreadable: the record goes without it; the file stays until it is sent
         break;
       }
@@ -810,29 +1117,43 @@ export class VacationStore extends StateHolder<VacationState> {
     return current;
   }
 
-  /** Sends the record; on success or refusal it leaves the queue and its local photos go. */
+  /**
+   * Sends the record; on success or refusal it leaves the queue and its local photos go. Any
+   * other failure keeps it queued with its payload, photos and idempotency key.
+   */
   async #create(
     entry: JournalEntry,
     localPhotos: readonly (typeof _localPhotoFields)[number][],
     send: (api: JournalApi) => Promise<JsonObject>,
-  ): Promise<SendResult> {
+  ): Promise<_Attempt> {
+    let sending = entry;
+    const payload = entry.payload ?? {};
+    if (!entry.keySent && localPhotos.some((field) => _filled(_optText(payload, field)))) {
+      // from now on the body under this key is fixed, even if the answer never comes back: a
+      // photo not uploaded so far must not be uploaded and added to a resend
+      sending = entry.copyWith({ keySent: true });
+      await this.#save(sending);
+    }
     let answer: JsonObject;
     try {
       answer = await send(this.#deps.api());
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      // kept with its payload, photos and idempotency key for the next attempt
-      if (!isRefusal(error)) return 'offline';
-      await this.#save(entry.copyWith({ synced: true, rotationStatus: 'ERREUR', payload: null }));
+      if (error.reason === KEY_REUSED_REASON) {
+        // our fault, not the record's: nothing of it is dropped
+        await this.#willRetry(sending, { keyReused: true });
+        return 'retry';
+      }
+      if (!isRefusal(error)) return this.#passing(sending, error);
+      await this.#save(_leftQueue(sending, { synced: true, rotationStatus: 'ERREUR' }));
       await this.#deletePhotos(entry, localPhotos);
-      return 'error';
+      return 'refused';
     }
     await this.#save(
-      entry.copyWith({
+      _leftQueue(sending, {
         synced: true,
         rotationId: _answerText(answer.id),
         rotationStatus: _answerText(answer.status),
-        payload: null,
       }),
     );
     await this.#deletePhotos(entry, localPhotos);
@@ -854,11 +1175,17 @@ export const vacationStoreProvider = holder(
   (ref) =>
     new VacationStore({
       preferences: ref.read(preferencesProvider),
+      journal: ref.read(journalStorageProvider),
       api: () => ref.read(pointeurApiProvider),
       photos: () => ref.get(storageRepositoryProvider),
       fileSystem: ref.read(fileSystemProvider),
       clock: ref.read(clockProvider),
       crossTab: ref.read(crossTabProvider),
+      // as the root's own sync: online, signed in, and the copy that holds the stores
+      mayFlush: async () =>
+        ref.read(effectiveOnlineProvider) &&
+        ref.read(runningCopyProvider) === 'running' &&
+        _filled(await ref.read(tokenStorageProvider).readRefresh()),
     }),
   { name: 'vacationStoreProvider' },
 );

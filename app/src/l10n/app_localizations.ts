@@ -313,6 +313,10 @@ export interface AppLocalizations {
   readonly pendingSent: string;
   readonly pendingDeleteTitle: string;
   readonly pendingDeleteText: string;
+  /** When a queued record is tried again, as HH:mm. */
+  pendingNextAttempt(time: string): string;
+  /** A record that could not be written to the device: it is neither kept nor sent. */
+  readonly storageFullNotSaved: string;
 
   // Rotations screen
   rotationsValidatedTab(count: number): string;

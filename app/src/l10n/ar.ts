@@ -336,6 +336,10 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly pendingSent = 'تم إرسال التسجيل ✓';
   readonly pendingDeleteTitle = 'حذف هذا التسجيل؟';
   readonly pendingDeleteText = 'لم يُرسَل إلى الخادم قط وسيُفقد نهائيًا.';
+  pendingNextAttempt(time: string): string {
+    return `المحاولة التالية في ${time}`;
+  }
+  readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

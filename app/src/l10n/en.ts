@@ -341,6 +341,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pendingSent = 'Tally sent ✓';
   readonly pendingDeleteTitle = 'Delete this tally?';
   readonly pendingDeleteText = 'It was never sent to the server and will be permanently lost.';
+  pendingNextAttempt(time: string): string {
+    return `next attempt at ${time}`;
+  }
+  readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

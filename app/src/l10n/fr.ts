@@ -346,6 +346,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly pendingSent = 'Pointage envoyé ✓';
   readonly pendingDeleteTitle = 'Supprimer ce pointage ?';
   readonly pendingDeleteText = "Il n'a jamais été envoyé au serveur et sera définitivement perdu.";
+  pendingNextAttempt(time: string): string {
+    return `nouvelle tentative à ${time}`;
+  }
+  readonly storageFullNotSaved = "Stockage du téléphone plein — le pointage n'est pas enregistré";
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

@@ -332,6 +332,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly pendingSent = '记录已发送 ✓';
   readonly pendingDeleteTitle = '删除此记录？';
   readonly pendingDeleteText = '此记录从未发送到服务器，删除后将永久丢失。';
+  pendingNextAttempt(time: string): string {
+    return `将于 ${time} 重试`;
+  }
+  readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

@@ -25,3 +25,4 @@ export { FakeAppLifecycle } from './app_lifecycle.ts';
 export { FakeAppShellCache } from './app_shell_cache.ts';
 export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
 export { FakeViewport } from './viewport.ts';
+export { FakeJournalStorage } from './journal_storage.ts';

@@ -3,6 +3,7 @@ import {
   FakeBiometricPrompt,
   FakeClock,
   FakeFileSystem,
+  FakeJournalStorage,
   FakePreferences,
   FakeSecureStore,
   FakeTabs,
@@ -21,6 +22,7 @@ import { biometricPromptProvider } from '../../platform/biometric_prompt.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { crossTabProvider } from '../../platform/cross_tab.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { secureStoreProvider } from '../../platform/secure_store.ts';
 import {
@@ -81,6 +83,7 @@ async function setup(options: { secure?: Record<string, string>; prefs?: object 
       overrideWithValue(clockProvider, new FakeClock()),
       overrideWithValue(fileSystemProvider, new FakeFileSystem()),
       overrideWithValue(crossTabProvider, crossTab),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
     ],
   });
   const controller = registry.get(authControllerProvider);

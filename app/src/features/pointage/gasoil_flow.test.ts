@@ -9,6 +9,7 @@ import {
   FakeTabs,
   fakePhoto,
   SAMPLE_POSITION,
+  FakeJournalStorage,
 } from '../../../test/fakes/index.ts';
 import { FakeUploads, JournalServer } from '../../../test/journal_server.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
@@ -114,6 +115,7 @@ async function setup(options: { online?: boolean } = {}) {
   const { preferences, crossTab } = tabs.open();
   const journal = new VacationStore({
     preferences,
+    journal: new FakeJournalStorage(),
     api: () => server.api,
     photos: () => uploads,
     fileSystem: fs,

@@ -8,6 +8,7 @@ import {
   FakeTabs,
   fakePhoto,
   SAMPLE_POSITION,
+  FakeJournalStorage,
 } from '../../../test/fakes/index.ts';
 import { FakeUploads, JournalServer } from '../../../test/journal_server.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
@@ -108,6 +109,7 @@ async function setup(options: { online?: boolean } = {}) {
   const { preferences, crossTab } = new FakeTabs().open();
   const journal = new VacationStore({
     preferences,
+    journal: new FakeJournalStorage(),
     api: () => server.api,
     photos: () => uploads,
     fileSystem: fs,

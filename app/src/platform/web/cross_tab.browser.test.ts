@@ -1,10 +1,13 @@
+import { deleteDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, FakeFileSystem } from '../../../test/fakes/index.ts';
 import { VacationStore, type JournalApi, type PhotoUploader } from '../../data/vacation_store.ts';
 import { BrowserCrossTab } from './cross_tab.ts';
+import { IndexedDbJournalStorage } from './journal_storage.ts';
 import { LocalStoragePreferences } from './preferences.ts';
 
 const KEY = 'ptr.journal.v1';
+const JOURNAL_DB = 'pointeur.journal.cross-tab-test';
 const frames: HTMLIFrameElement[] = [];
 
 /** Another window of this origin: a second copy of the application. */
@@ -18,10 +21,12 @@ function otherWindow(): Window {
 
 const heard = (ms = 200) => new Promise((resolve) => setTimeout(resolve, ms));
 
-afterEach(() => {
+afterEach(async () => {
   for (const frame of frames.splice(0)) frame.remove();
   localStorage.removeItem(KEY);
   localStorage.removeItem('ptr.other');
+  localStorage.removeItem('ptr.journal.revision.v1');
+  await deleteDB(JOURNAL_DB);
 });
 
 describe('BrowserCrossTab', () => {
@@ -73,6 +78,7 @@ describe('the journal in two windows', () => {
     const open = (target: Window) =>
       new VacationStore({
         preferences: new LocalStoragePreferences(target.localStorage),
+        journal: new IndexedDbJournalStorage({ dbName: JOURNAL_DB }),
         api: () => api,
         photos: () => photos,
         fileSystem: new FakeFileSystem(),
