@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { dataDir, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { dataDir, keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -10,7 +10,6 @@ test.use({
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
 
-const JOURNAL_KEY = 'ptr.journal.v1';
 const LOCALE_KEY = 'ptr.locale.v1';
 
 /** A plain photo with a caption, enough to stand for a gauge, a pump or a flat tyre. */
@@ -33,12 +32,7 @@ interface StoredEntry {
   payload?: Record<string, unknown> | null;
 }
 
-async function journal(page: Page): Promise<StoredEntry[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let value: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return value as StoredEntry[];
-}
+const journal = (page: Page) => readJournal<StoredEntry>(page);
 
 function rows<T>(sql: string, ...params: unknown[]): T[] {
   const db = openDatabase(join(dataDir(), DATABASE_FILE));

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { dataDir, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { dataDir, keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -11,7 +11,6 @@ test.use({
 });
 
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
-const JOURNAL_DB = 'pointeur.journal';
 
 /** A clean weighbill whose net weight is 38 220 kg. */
 async function weighbillPhoto(): Promise<Buffer> {
@@ -84,38 +83,6 @@ interface StoredEntry {
   synced: boolean;
   status?: string;
   payload?: Record<string, unknown> | null;
-}
-
-/** The journal as the app stored it: one IndexedDB record per entry, newest first. */
-async function journal(page: Page): Promise<StoredEntry[]> {
-  const entries = await page.evaluate(
-    (name) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        // not made by the app yet: leave it to the app to make
-        opening.onupgradeneeded = () => opening.transaction?.abort();
-        opening.onerror = () =>
-          opening.error?.name === 'AbortError'
-            ? resolve([])
-            : reject(opening.error ?? new Error('journal not opened'));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('entries')) {
-            db.close();
-            return resolve([]);
-          }
-          const reading = db.transaction('entries').objectStore('entries').getAll();
-          reading.onerror = () => reject(reading.error ?? new Error('journal not read'));
-          reading.onsuccess = () => {
-            db.close();
-            const records = reading.result as { json: unknown }[];
-            resolve(records.map((record) => record.json).reverse());
-          };
-        };
-      }),
-    JOURNAL_DB,
-  );
-  return entries as StoredEntry[];
 }
 
 /** Whether the app's private file system holds a file at this path. */
@@ -203,7 +170,7 @@ test('online: the weighbill is read, the rotation is sent once, a new tally foll
   expect(row.latitude).toBeCloseTo(10.654321, 5);
   expect(row.longitude).toBeCloseTo(-14.123456, 5);
   expect(row.occurred_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-  const entries = await journal(page);
+  const entries = await readJournal<StoredEntry>(page);
   expect(entries.filter((e) => !e.synced)).toEqual([]);
 
   // the done screen gives way to a fresh tally by itself, once
@@ -233,7 +200,7 @@ test('offline: the tally is queued with its photos and sent once when the networ
   await expect(page.getByText('En attente', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'tally-done-offline', testInfo);
 
-  const queued = (await journal(page)).filter((e) => !e.synced);
+  const queued = (await readJournal<StoredEntry>(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
   const entry = queued[0]!;
   const localPath = entry.payload?.localTonnagePhotoPath;
@@ -243,7 +210,9 @@ test('offline: the tally is queued with its photos and sent once when the networ
 
   await context.setOffline(false);
   await expect.poll(() => serverRotations('ECO-004-GN', since).length, { timeout: 20_000 }).toBe(1);
-  await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
+  await expect
+    .poll(async () => (await readJournal<StoredEntry>(page)).filter((e) => !e.synced).length)
+    .toBe(0);
   const row = serverRotations('ECO-004-GN', since)[0]!;
   expect(row.tonnage_photo_key).toBeTruthy();
   expect(idempotencyAnswer(entry.idemKey)).toContain(row.id);
@@ -267,7 +236,7 @@ test('a create call lost in transport is queued with the photo keys already obta
   });
   await submit(page).click();
   await expect(page.getByRole('heading', { name: "Rotation en attente d'envoi" })).toBeVisible();
-  const queued = (await journal(page)).filter((e) => !e.synced);
+  const queued = (await readJournal<StoredEntry>(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
   expect(queued[0]?.payload?.tonnagePhotoObjectKey).toEqual(expect.any(String));
   expect(queued[0]?.payload?.localTonnagePhotoPath).toBeUndefined();

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
 import { startServer, type RunningServer } from '../../server/src/testing.ts';
-import { keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 
 const run = promisify(execFile);
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
@@ -15,7 +15,6 @@ const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
 const N = 41;
 const OLD = { code: N, name: '1.4.0', notes: 'Version de départ.' };
 const NEW = { code: N + 1, name: '1.5.0', notes: 'Lecture du ticket plus rapide.' };
-const JOURNAL_KEY = 'ptr.journal.v1';
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 
 let folder: string;
@@ -129,10 +128,8 @@ async function openUpdateScreen(page: Page): Promise<void> {
 const installedRow = (page: Page) => page.getByText('Version installée').locator('..');
 
 async function unsentRotations(page: Page): Promise<number> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let entries: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof entries === 'string') entries = JSON.parse(entries);
-  return (entries as { synced: boolean; kind?: string }[]).filter((e) => !e.synced).length;
+  const entries = await readJournal<{ synced: boolean; kind?: string }>(page);
+  return entries.filter((e) => !e.synced).length;
 }
 
 test.describe('self-update of the installed app', () => {
