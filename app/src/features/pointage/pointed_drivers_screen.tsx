@@ -142,41 +142,45 @@ const _PointedCard = function PointedCard({
     .filter((part): part is string => part !== null && part !== '')
     .join(' · ');
   return (
-    <TvxCard label={checkin.driverName}>
-      <div className={styles.row}>
-        <_SelfieThumb url={checkin.selfieUrl} />
-        <div className={styles.pickText}>
-          <span className={styles.name}>{checkin.driverName}</span>
-          <span className={styles.ellipsis}>
-            <bdi>{second}</bdi>
-          </span>
-          <span className={styles.chips}>
-            <TvxChip
-              label={l10n.pointedAt(clockTime(checkin.startedAt))}
-              tone="accent"
-              icon={Clock}
+    <div role="group" aria-label={checkin.driverName}>
+      <TvxCard>
+        <div className={styles.pointedCard}>
+          <div className={styles.row}>
+            <_SelfieThumb url={checkin.selfieUrl} />
+            <div className={styles.pickText}>
+              <span className={styles.name}>{checkin.driverName}</span>
+              <span className={styles.ellipsis}>
+                <bdi>{second}</bdi>
+              </span>
+              <span className={styles.chips}>
+                <TvxChip
+                  label={l10n.pointedAt(clockTime(checkin.startedAt))}
+                  tone="accent"
+                  icon={Clock}
+                />
+              </span>
+            </div>
+          </div>
+          <TvxHr />
+          {onCheckOut !== null ? (
+            <TvxButton
+              label={l10n.pointedCheckOut}
+              variant="softDanger"
+              compact
+              fullWidth
+              icon={LogOut}
+              busy={busy}
+              onPress={busy ? null : onCheckOut}
             />
-          </span>
+          ) : (
+            <p className={styles.lockLine}>
+              <Lock size={16} aria-hidden="true" />
+              <span>{l10n.pointedByColleague}</span>
+            </p>
+          )}
         </div>
-      </div>
-      <TvxHr />
-      {onCheckOut !== null ? (
-        <TvxButton
-          label={l10n.pointedCheckOut}
-          variant="softDanger"
-          compact
-          fullWidth
-          icon={LogOut}
-          busy={busy}
-          onPress={busy ? null : onCheckOut}
-        />
-      ) : (
-        <p className={styles.lockLine}>
-          <Lock size={16} aria-hidden="true" />
-          <span>{l10n.pointedByColleague}</span>
-        </p>
-      )}
-    </TvxCard>
+      </TvxCard>
+    </div>
   );
 };
 
