@@ -437,13 +437,17 @@ test('pointed drivers: checking out one’s own driver online and offline', asyn
 });
 
 test('Arabic: the check-in screens read right to left', async ({ page }, testInfo) => {
-  await start(page);
-  // the language is a setting of the device: chosen, then the app started again
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-    LANGUAGE_KEY,
-    JSON.stringify('ar'),
-  ] as const);
-  await page.reload();
+  // the phone's language chosen before the first start
+  await page.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [LANGUAGE_KEY, JSON.stringify('ar')] as const,
+  );
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(POINTEUR);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.getByRole('button', { name: OPEN_CHECKIN }).first().click();
   await expect(page.getByTestId('checkin.truck.dropdown')).toBeVisible({ timeout: 15_000 });

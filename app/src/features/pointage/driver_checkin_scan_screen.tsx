@@ -273,9 +273,7 @@ const _DriverPick = function DriverPick({
   onTap: () => void;
 }) {
   const l10n = useL10n();
-  const second = [driver.matricule, shiftLabel(l10n, driver.shift)]
-    .filter((part): part is string => part !== null && part !== '')
-    .join(' · ');
+  const shift = shiftLabel(l10n, driver.shift);
   return (
     <button
       type="button"
@@ -290,7 +288,12 @@ const _DriverPick = function DriverPick({
       <span className={styles.pickText}>
         <span className={styles.name}>{driver.driverName}</span>
         <span className={styles.sub}>
-          <bdi>{second}</bdi>
+          {driver.matricule ? (
+            <>
+              <bdi className={styles.mono}>{driver.matricule}</bdi> ·{' '}
+            </>
+          ) : null}
+          {shift}
         </span>
       </span>
       <span className={styles.radio} aria-hidden="true" />
