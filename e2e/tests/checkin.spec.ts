@@ -108,6 +108,7 @@ function withDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
   }
 }
 
+/** The demo pointeur's check-ins of a truck since a moment. */
 function serverCheckins(plate: string, sinceMs: number): CheckinRow[] {
   return withDb(
     (db) =>
@@ -115,7 +116,8 @@ function serverCheckins(plate: string, sinceMs: number): CheckinRow[] {
         .prepare(
           `SELECT c.id, c.driver_id, c.type, c.selfie_key, c.latitude, c.longitude
              FROM checkins c JOIN trucks t ON t.id = c.truck_id
-            WHERE t.plate_number = ? AND c.created_ms >= ? ORDER BY c.seq`,
+            WHERE t.plate_number = ? AND c.created_ms >= ? AND c.pointeur_id = 'usr-pointeur'
+            ORDER BY c.seq`,
         )
         .all(plate, sinceMs) as CheckinRow[],
   );
@@ -149,6 +151,23 @@ function soloShiftTruck(): { truckId: string; plate: string; driverId: string } 
     const solo = rows.find((row) => counts.get(row.truckId) === 1 && total.get(row.truckId) === 1);
     if (!solo) throw new Error(`no truck with a single free ${shift} driver`);
     return solo;
+  });
+}
+
+/** A driver of the shared contract nobody checked in yet, from the end of the list. */
+function freeDriver(): { truckId: string; driverId: string; name: string } {
+  return withDb((db) => {
+    const row = db
+      .prepare(
+        `SELECT t.id AS truckId, d.id AS driverId, d.full_name AS name
+           FROM trucks t JOIN drivers d ON d.truck_id = t.id
+          WHERE t.contract_id = 'ct-kolia'
+            AND NOT EXISTS (SELECT 1 FROM checkins c WHERE c.driver_id = d.id)
+          ORDER BY d.id DESC LIMIT 1`,
+      )
+      .get() as { truckId: string; driverId: string; name: string } | undefined;
+    if (!row) throw new Error('no free driver left');
+    return row;
   });
 }
 
@@ -209,6 +228,12 @@ async function takePhoto(page: Page, trigger: string, photo: Buffer, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
 }
 
+/** The name on the driver row chosen in the result. */
+async function selectedDriverName(page: Page): Promise<string> {
+  const row = page.getByRole('radio', { checked: true });
+  return (await row.locator('span').nth(2).innerText()).trim();
+}
+
 const findTruck = (page: Page) => page.getByRole('button', { name: 'Rechercher le camion' });
 const continueButton = (page: Page) =>
   page.getByRole('button', { name: 'Continuer — selfie du chauffeur' });
@@ -237,8 +262,7 @@ test('online: a truck from the list, its driver preselected, the selfie, one che
   await findTruck(page).click();
   await expect(page.getByText('Camion identifié')).toBeVisible();
   await keepScreenshot(page, 'checkin-scan-result', testInfo);
-  const driver = page.getByRole('radio', { checked: true });
-  const driverName = (await driver.locator('span').nth(2).innerText()).trim();
+  const driverName = await selectedDriverName(page);
 
   await continueButton(page).click();
   await takePhoto(page, 'Prendre le selfie du chauffeur', await selfiePhoto(), 'face.jpg');
@@ -382,44 +406,56 @@ test('a truck whose starting-shift driver the colleague checked in is refused', 
   await expect(page.getByText('Camion identifié')).toBeHidden();
 });
 
-test('pointed drivers: checking out one’s own driver online and offline', async ({
+test('pointed drivers: pulled fresh, checking out one’s own driver online and offline', async ({
   page,
   context,
+  request,
 }, testInfo) => {
   const since = Date.now();
   await start(page);
   const plates: string[] = [];
+  const names: string[] = [];
   for (let i = 0; i < 2; i++) {
     await openCheckin(page);
     plates.push(await pickFirstTruck(page));
     await findTruck(page).click();
+    names.push(await selectedDriverName(page));
     await selfieAndConfirm(page);
     await expect(page.getByRole('heading', { name: 'Chauffeur pointé' })).toBeVisible();
     await page.getByRole('button', { name: 'Pointage terminé' }).click();
   }
   await openPointed(page);
-  // the colleague's check-in is shown, locked
-  await expect(page.getByText('Pointé par un collègue — non dépointable').first()).toBeVisible();
+  // a check-in the colleague makes meanwhile shows once the list is pulled down, locked
+  const theirs = freeDriver();
+  await colleagueChecksIn(request, theirs);
+  const list = page.getByText(plates[0]!).first();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 200, { steps: 10 });
+  await page.mouse.up();
+  const colleagueCard = page.getByRole('group', { name: theirs.name, exact: true });
+  await expect(colleagueCard.getByText('Pointé par un collègue — non dépointable')).toBeVisible();
+  await expect(colleagueCard.getByRole('button')).toHaveCount(0);
   await keepScreenshot(page, 'pointed-drivers', testInfo);
 
-  const cardOf = (plate: string) =>
-    page.getByRole('group').filter({ hasText: plate }).filter({ hasText: 'Pointé à' });
+  const cardOf = (i: number) => page.getByRole('group', { name: names[i]!, exact: true });
   // online
-  await cardOf(plates[0]!).getByRole('button', { name: 'Dépointer' }).click();
+  await cardOf(0).getByRole('button', { name: 'Dépointer' }).click();
   const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'));
   await expect(dialog.getByText('Dépointer ce chauffeur ?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Dépointer' }).click();
   await expect(page.getByText('Chauffeur dépointé ✓')).toBeVisible();
-  await expect(cardOf(plates[0]!)).toHaveCount(0);
+  await expect(cardOf(0)).toHaveCount(0);
   expect(serverCheckins(plates[0]!, since).map((row) => row.type)).toEqual(['START', 'END']);
 
   // offline, once the app knows it
   await context.setOffline(true);
   await page.waitForTimeout(1500);
-  await cardOf(plates[1]!).getByRole('button', { name: 'Dépointer' }).click();
+  await cardOf(1).getByRole('button', { name: 'Dépointer' }).click();
   await dialog.getByRole('button', { name: 'Dépointer' }).click();
   await expect(page.getByText('Dépointage enregistré — envoi au retour du réseau.')).toBeVisible();
-  await expect(cardOf(plates[1]!)).toHaveCount(0);
+  await expect(cardOf(1)).toHaveCount(0);
   const queued = await pendingCheckins(page);
   expect(queued).toHaveLength(1);
   expect(Object.keys(queued[0]!.payload!)).toEqual([
