@@ -253,6 +253,7 @@ const _Result = function Result({
       <TvxButton
         label={l10n.checkinContinue}
         icon={ArrowRight}
+        className={styles.forward}
         fullWidth
         onPress={flow.canContinue ? () => flow.continue() : null}
       />
