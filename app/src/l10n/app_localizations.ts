@@ -233,6 +233,8 @@ export interface AppLocalizations {
   readonly selfieNotice: string;
   readonly selfieConfirm: string;
   readonly selfieNotSent: string;
+  /** The server refused the selfie itself: the check-in went without it. */
+  readonly selfieRefused: string;
 
   // Driver check-in, step 3: confirmation
   readonly checkinConfirmQueuedTitle: string;

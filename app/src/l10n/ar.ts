@@ -248,6 +248,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tavrex Driver.';
   readonly selfieConfirm = 'التأكيد وبدء الرحلة الأولى';
   readonly selfieNotSent = 'لم تُرسَل الصورة الذاتية (الشبكة) — حُفظ التسجيل بدون صورة.';
+  readonly selfieRefused = 'رفض الخادم الصورة الذاتية — حُفظ التسجيل بدون صورة.';
 
   // Driver check-in, step 3: confirmation
   readonly checkinConfirmQueuedTitle = 'التسجيل قيد الانتظار';

@@ -252,6 +252,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     'Confirming counts as start of tallying + departure to loading from the camp — same step as in the Tavrex Driver app.';
   readonly selfieConfirm = 'Confirm and start the 1st trip';
   readonly selfieNotSent = 'Selfie not sent (network) — tally saved without photo.';
+  readonly selfieRefused = 'Selfie refused by the server — tally saved without photo.';
 
   // Driver check-in, step 3: confirmation
   readonly checkinConfirmQueuedTitle = 'Tally pending';

@@ -258,6 +258,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     "La confirmation vaut début pointage + départ pour chargement depuis la base vie — même étape que dans l'app Tavrex Driver.";
   readonly selfieConfirm = 'Confirmer et démarrer le 1er trajet';
   readonly selfieNotSent = 'Selfie non envoyé (réseau) — pointage enregistré sans photo.';
+  readonly selfieRefused = 'Selfie refusé par le serveur — pointage enregistré sans photo.';
 
   // Driver check-in, step 3: confirmation
   readonly checkinConfirmQueuedTitle = 'Pointage en attente';

@@ -244,6 +244,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     '确认即视为开始签到 + 从营地出发前往装货 — 与 Tavrex Driver 应用中的步骤相同。';
   readonly selfieConfirm = '确认并开始第 1 趟';
   readonly selfieNotSent = '自拍未发送（网络问题）— 签到已保存，不含照片。';
+  readonly selfieRefused = '服务器拒绝了自拍 — 签到已保存，不含照片。';
 
   // Driver check-in, step 3: confirmation
   readonly checkinConfirmQueuedTitle = '签到等待发送';

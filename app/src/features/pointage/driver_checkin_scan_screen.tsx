@@ -1,7 +1,303 @@
+import { ArrowRight, Camera, Check, CircleAlert, Hourglass, Search, Truck } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
+import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
+import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
+import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { checkinSessionProvider } from '../../data/checkin_session.ts';
+import { directoryCacheProvider, type DirectoryTruckOption } from '../../data/directory_cache.ts';
+import type { PtDriver, ScanResult } from '../../data/models.ts';
+import { pointeurApiProvider } from '../../data/pointeur_api.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { ComingSoonScreen } from '../shell/placeholder_screens.tsx';
+import { cameraProvider } from '../../platform/camera.ts';
+import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
+import {
+  TvxAppBar,
+  TvxBanner,
+  TvxButton,
+  TvxCard,
+  TvxChip,
+  TvxDropdown,
+  TvxEyebrow,
+  TvxField,
+  TvxInput,
+  TvxMedia,
+  TvxPlate,
+  TvxTextButton,
+} from '../../shared/widgets/tvx/index.ts';
+import { shiftLabel } from '../scan/tally_text.ts';
+import { truckDetail } from '../scan/truck_options.ts';
+import { usePhotoUrl } from '../scan/use_photo_url.ts';
+import { ShellScaffold } from '../shell/shell_scaffold.tsx';
+import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
+import { CheckinScanFlow, type CheckinScanState } from './driver_checkin_flow.ts';
+import { DriverSelfieScreen } from './driver_selfie_screen.tsx';
+import styles from './driver_checkin.module.css';
 
-// Stand-in until the screen is built; it keeps its real name so callers need no change then.
-export function DriverCheckinScanScreen() {
-  return <ComingSoonScreen title={useL10n().checkinTitle} pushed />;
+function _buildFlow(
+  registry: Registry,
+  texts: () => AppLocalizations,
+  context: () => ShellContext,
+): CheckinScanFlow {
+  return new CheckinScanFlow({
+    isOnline: () => registry.read(effectiveOnlineProvider),
+    api: registry.read(pointeurApiProvider),
+    directory: registry.get(directoryCacheProvider),
+    preShiftHours: () => registry.read(preShiftHoursProvider),
+    pointedDriverIds: () => registry.read(checkinSessionProvider).active.map((a) => a.driverId),
+    plateOcr: registry.read(plateOcrProvider),
+    camera: registry.read(cameraProvider),
+    l10n: texts,
+    goSelfie: (result, driver) =>
+      void context().navigator.push(<DriverSelfieScreen result={result} driver={driver} />),
+  });
 }
+
+/** Step 1 of a driver's check-in: find the truck, then pick the driver of the starting shift. */
+export function DriverCheckinScanScreen() {
+  const l10n = useL10n();
+  const registry = useRegistry();
+  const context = useShellContext();
+  // the flow outlives renders: it reads the current texts and navigation through this
+  const latest = useRef({ l10n, context });
+  useEffect(() => {
+    latest.current = { l10n, context };
+  });
+  const [flow] = useState(() =>
+    _buildFlow(
+      registry,
+      () => latest.current.l10n,
+      () => latest.current.context,
+    ),
+  );
+  const state = useSyncExternalStore(
+    (onChange) => flow.subscribe(onChange),
+    () => flow.state,
+  );
+  // the truck and driver lists follow the directory and the session
+  useWatch(directoryCacheProvider);
+  useWatch(checkinSessionProvider);
+  useEffect(() => flow.start(), [flow]);
+
+  return (
+    <ShellScaffold nav="none">
+      <section className={styles.page} aria-label={l10n.checkinTitle}>
+        <TvxAppBar
+          title={l10n.checkinTitle}
+          subtitle={l10n.checkinSubtitle}
+          onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
+          safeTop
+        />
+        <div className={styles.body}>
+          {state.result === null ? (
+            <_Form flow={flow} state={state} />
+          ) : (
+            <_Result flow={flow} state={state} result={state.result} />
+          )}
+        </div>
+      </section>
+    </ShellScaffold>
+  );
+}
+
+const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: CheckinScanState }) {
+  const l10n = useL10n();
+  const trucks = flow.availableTrucks();
+  const typing = flow.typing(trucks);
+  const url = usePhotoUrl(state.platePhoto);
+  const chosen = trucks.find((t) => t.plate === state.chosenTruck) ?? null;
+  const take = () => void flow.takePhoto();
+  return (
+    <>
+      <NightModeNotice />
+      <button
+        type="button"
+        className={styles.photo}
+        onClick={take}
+        aria-label={l10n.checkinPhotoPlaceholder}
+      >
+        {state.platePhoto !== null && url !== null ? (
+          <img src={url} alt="" style={{ aspectRatio: '16 / 9' }} />
+        ) : (
+          <TvxMedia label={l10n.checkinPhotoPlaceholder} icon={Camera} aspectRatio={16 / 9} />
+        )}
+      </button>
+      {state.platePhoto !== null ? (
+        <div className={styles.chips}>
+          <TvxChip label={l10n.platePhotoAttached} tone="ok" icon={Check} />
+          {state.reading ? (
+            <TvxChip label={l10n.readingPlate} tone="accent" icon={Hourglass} />
+          ) : state.filledByReader ? (
+            <TvxChip label={l10n.plateOcrChip} tone="accent" />
+          ) : null}
+        </div>
+      ) : null}
+      {state.error !== null ? (
+        <div role="alert">
+          <TvxBanner text={state.error} tone="bad" icon={CircleAlert} />
+        </div>
+      ) : null}
+      {trucks.length === 0 ? <TvxBanner text={l10n.noTrucksStored} tone="warn" /> : null}
+      <TvxField label={l10n.checkinPlateField}>
+        {typing ? (
+          <TvxInput
+            value={state.plateText}
+            onChange={(text) => flow.setPlateText(text)}
+            onSubmit={() => void flow.search()}
+            hint={l10n.plateHint}
+            icon={Truck}
+            mono
+            testId="checkin.plate.field"
+          />
+        ) : (
+          <TvxDropdown<DirectoryTruckOption>
+            value={chosen}
+            entries={trucks.map((truck) => ({
+              value: truck,
+              label: truck.plate,
+              content: <_TruckOptionItem truck={truck} />,
+            }))}
+            keyOf={(truck) => truck.normalizedPlate}
+            onChange={(truck) => flow.chooseTruck(truck.plate)}
+            hint={l10n.selectContractTruck}
+            icon={Truck}
+            renderSelected={(truck) => <span className={styles.optionPlate}>{truck.plate}</span>}
+            testId="checkin.truck.dropdown"
+          />
+        )}
+      </TvxField>
+      {!typing && state.unmatchedRead !== null && !state.reading ? (
+        <p className={styles.note}>{l10n.plateReadNotInList(state.unmatchedRead)}</p>
+      ) : null}
+      {state.manualMode && state.readerFailed && !state.reading ? (
+        <TvxBanner text={l10n.checkinPlateNotRead} tone="warn" />
+      ) : null}
+      {trucks.length > 0 ? (
+        <div className={styles.endLine}>
+          <TvxTextButton
+            label={state.manualMode ? l10n.pickFromList : l10n.enterManually}
+            size={13}
+            onPress={() => flow.toggleMode()}
+          />
+        </div>
+      ) : null}
+      <TvxButton
+        label={l10n.checkinFindTruck}
+        icon={Search}
+        busy={state.searching}
+        fullWidth
+        onPress={state.searching ? null : () => void flow.search()}
+      />
+    </>
+  );
+};
+
+const _TruckOptionItem = function TruckOptionItem({ truck }: { truck: DirectoryTruckOption }) {
+  const detail = truckDetail(truck);
+  return (
+    <span className={styles.option}>
+      <span className={styles.optionPlate}>{truck.plate}</span>
+      {detail !== '' ? <span className={styles.optionDetail}>{detail}</span> : null}
+    </span>
+  );
+};
+
+const _Result = function Result({
+  flow,
+  state,
+  result,
+}: {
+  flow: CheckinScanFlow;
+  state: CheckinScanState;
+  result: ScanResult;
+}) {
+  const l10n = useL10n();
+  const drivers = flow.remainingDrivers();
+  const model = result.truck.modelLabel;
+  return (
+    <>
+      {state.resolvedOffline ? <TvxBanner text={l10n.truckResolvedOffline} tone="warn" /> : null}
+      <TvxEyebrow text={l10n.checkinTruckIdentified} />
+      <TvxCard>
+        <div className={styles.truckCard}>
+          <div className={styles.truckText}>
+            <TvxPlate plate={result.truck.plateNumber} size={17} />
+            {model !== '' ? <span className={styles.optionDetail}>{model}</span> : null}
+          </div>
+          <TvxChip label={l10n.checkinScanned} tone="accent" />
+        </div>
+      </TvxCard>
+      <TvxEyebrow text={l10n.checkinDriversOfTruck} />
+      {drivers.length === 0 ? (
+        <TvxBanner
+          text={
+            result.drivers.length === 0
+              ? l10n.noDriverAssignedToTruck
+              : l10n.checkinNoDriverForShift
+          }
+          tone="bad"
+        />
+      ) : (
+        <div role="radiogroup" aria-label={l10n.checkinDriversOfTruck} className={styles.list}>
+          {drivers.map((driver) => (
+            <_DriverPick
+              key={driver.driverId}
+              driver={driver}
+              selected={driver.driverId === state.selectedDriverId}
+              onTap={() => flow.selectDriver(driver.driverId)}
+            />
+          ))}
+        </div>
+      )}
+      <TvxButton
+        label={l10n.checkinContinue}
+        icon={ArrowRight}
+        className={styles.forward}
+        fullWidth
+        onPress={flow.canContinue ? () => flow.continue() : null}
+      />
+      <div className={styles.centered}>
+        <TvxTextButton label={l10n.checkinRescan} onPress={() => flow.reset()} />
+      </div>
+    </>
+  );
+};
+
+const _DriverPick = function DriverPick({
+  driver,
+  selected,
+  onTap,
+}: {
+  driver: PtDriver;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const l10n = useL10n();
+  const shift = shiftLabel(l10n, driver.shift);
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={styles.pick}
+      onClick={onTap}
+    >
+      <span className={styles.avatar} aria-hidden="true">
+        {driver.initials}
+      </span>
+      <span className={styles.pickText}>
+        <span className={styles.name}>{driver.driverName}</span>
+        <span className={styles.sub}>
+          {driver.matricule ? (
+            <>
+              <bdi className={styles.mono}>{driver.matricule}</bdi> ·{' '}
+            </>
+          ) : null}
+          {shift}
+        </span>
+      </span>
+      <span className={styles.radio} aria-hidden="true" />
+    </button>
+  );
+};

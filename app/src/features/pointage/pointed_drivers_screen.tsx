@@ -1,7 +1,210 @@
+import { Clock, Lock, LogOut, User } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
+import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
+import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
+import { pointeurApiProvider } from '../../data/pointeur_api.ts';
+import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { ComingSoonScreen } from '../shell/placeholder_screens.tsx';
+import { clockProvider } from '../../platform/clock.ts';
+import {
+  showTvxToast,
+  TvxAppBar,
+  TvxBanner,
+  TvxButton,
+  TvxCard,
+  TvxChip,
+  TvxDialog,
+  TvxHr,
+  TvxMedallion,
+  TvxPullToRefresh,
+  TvxSpinner,
+} from '../../shared/widgets/tvx/index.ts';
+import { clockTime } from '../scan/tally_text.ts';
+import { ShellScaffold } from '../shell/shell_scaffold.tsx';
+import { useShellContext } from '../shell/shell_navigation.tsx';
+import { PointedDriversFlow } from './pointed_drivers_flow.ts';
+import styles from './driver_checkin.module.css';
 
-// Stand-in until the screen is built; it keeps its real name so callers need no change then.
-export function PointedDriversScreen() {
-  return <ComingSoonScreen title={useL10n().pointedTitle} pushed />;
+interface Question {
+  readonly checkin: ActiveCheckin;
+  readonly answer: (yes: boolean) => void;
 }
+
+function _buildFlow(
+  registry: Registry,
+  texts: () => AppLocalizations,
+  ask: (question: Question) => void,
+): PointedDriversFlow {
+  return new PointedDriversFlow({
+    isOnline: () => registry.read(effectiveOnlineProvider),
+    api: registry.read(pointeurApiProvider),
+    journal: registry.get(vacationStoreProvider),
+    session: registry.get(checkinSessionProvider),
+    clock: registry.read(clockProvider),
+    newId: _newId,
+    l10n: texts,
+    // the last message gives way to the new one
+    toast: (message) => showTvxToast(message, { replace: true }),
+    confirm: (checkin) => new Promise((answer) => ask({ checkin, answer })),
+  });
+}
+
+/** The drivers checked in now; the pointeur checks out the ones he checked in. */
+export function PointedDriversScreen() {
+  const l10n = useL10n();
+  const registry = useRegistry();
+  const context = useShellContext();
+  const [question, setQuestion] = useState<Question | null>(null);
+  const latest = useRef(l10n);
+  useEffect(() => {
+    latest.current = l10n;
+  });
+  const [flow] = useState(() =>
+    _buildFlow(
+      registry,
+      () => latest.current,
+      (q) => setQuestion(q),
+    ),
+  );
+  const state = useSyncExternalStore(
+    (onChange) => flow.subscribe(onChange),
+    () => flow.state,
+  );
+  useEffect(() => flow.start(), [flow]);
+  const session = useWatch(checkinSessionProvider);
+  const answer = (yes: boolean) => {
+    question?.answer(yes);
+    setQuestion(null);
+  };
+
+  return (
+    <ShellScaffold nav="none">
+      <section className={styles.page} aria-label={l10n.pointedTitle}>
+        <TvxAppBar
+          title={l10n.pointedTitle}
+          subtitle={l10n.pointedSubtitle}
+          onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
+          safeTop
+        />
+        <TvxPullToRefresh onRefresh={() => flow.refresh()} label={l10n.pointedTitle}>
+          <div className={styles.body}>
+            {session.active.length === 0 ? (
+              <TvxBanner text={l10n.pointedEmpty} tone="neutral" />
+            ) : (
+              session.active.map((checkin) => (
+                <_PointedCard
+                  key={checkin.driverId}
+                  checkin={checkin}
+                  busy={state.runningId === checkin.driverId}
+                  onCheckOut={checkin.byMe ? () => void flow.depoint(checkin) : null}
+                />
+              ))
+            )}
+          </div>
+        </TvxPullToRefresh>
+      </section>
+      <TvxDialog
+        open={question !== null}
+        onOpenChange={(open) => {
+          if (!open) answer(false);
+        }}
+        title={l10n.pointedCheckOutTitle}
+        text={question === null ? '' : l10n.pointedCheckOutText(question.checkin.driverName)}
+        actions={
+          <>
+            <TvxButton label={l10n.cancel} variant="ghost" compact onPress={() => answer(false)} />
+            <TvxButton
+              label={l10n.pointedCheckOut}
+              variant="softDanger"
+              compact
+              onPress={() => answer(true)}
+            />
+          </>
+        }
+      />
+    </ShellScaffold>
+  );
+}
+
+const _PointedCard = function PointedCard({
+  checkin,
+  busy,
+  onCheckOut,
+}: {
+  checkin: ActiveCheckin;
+  busy: boolean;
+  onCheckOut: (() => void) | null;
+}) {
+  const l10n = useL10n();
+  const second = [checkin.matricule, checkin.plate]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(' · ');
+  return (
+    <div role="group" aria-label={checkin.driverName}>
+      <TvxCard>
+        <div className={styles.pointedCard}>
+          <div className={styles.row}>
+            <_SelfieThumb url={checkin.selfieUrl} />
+            <div className={styles.pickText}>
+              <span className={styles.name}>{checkin.driverName}</span>
+              <span className={styles.ellipsis}>
+                <bdi>{second}</bdi>
+              </span>
+              <span className={styles.chips}>
+                <TvxChip
+                  label={l10n.pointedAt(clockTime(checkin.startedAt))}
+                  tone="accent"
+                  icon={Clock}
+                />
+              </span>
+            </div>
+          </div>
+          <TvxHr />
+          {onCheckOut !== null ? (
+            <TvxButton
+              label={l10n.pointedCheckOut}
+              variant="softDanger"
+              compact
+              fullWidth
+              icon={LogOut}
+              busy={busy}
+              onPress={busy ? null : onCheckOut}
+            />
+          ) : (
+            <p className={styles.lockLine}>
+              <Lock size={16} aria-hidden="true" />
+              <span>{l10n.pointedByColleague}</span>
+            </p>
+          )}
+        </div>
+      </TvxCard>
+    </div>
+  );
+};
+
+/** The server's signed address is used as it is: a plain image request, no bearer token. */
+const _SelfieThumb = function SelfieThumb({ url }: { url: string | null }) {
+  const [status, setStatus] = useState<{ url: string; kind: 'loaded' | 'failed' } | null>(null);
+  if (url === null || url === '') return <TvxMedallion icon={User} tone="accent" size={52} />;
+  const current = status !== null && status.url === url ? status.kind : 'loading';
+  if (current === 'failed') return <TvxMedallion icon={User} tone="accent" size={52} />;
+  return (
+    <span className={styles.thumb}>
+      <img
+        src={url}
+        alt=""
+        referrerPolicy="no-referrer"
+        style={current === 'loading' ? { opacity: 0 } : undefined}
+        onLoad={() => setStatus({ url, kind: 'loaded' })}
+        onError={() => setStatus({ url, kind: 'failed' })}
+      />
+      {current === 'loading' ? (
+        <span className={styles.thumbSpinner}>
+          <TvxSpinner size={16} />
+        </span>
+      ) : null}
+    </span>
+  );
+};

@@ -17,10 +17,10 @@ import type { Clock } from '../../platform/clock.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { ImageCodec } from '../../platform/image_codec.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
+import { acquirePositionOnce } from './position_once.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export const TALLY_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
-export const GPS_TIME_LIMIT_MS = 12_000;
 const MAX_TONNAGE = 500;
 
 export interface TallyState {
@@ -196,20 +196,8 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   /** Once per screen, no retry. */
   async acquireGps(): Promise<void> {
-    const location = this.deps.location;
-    try {
-      if (!(await location.isServiceEnabled())) return this.#patch({ gpsAcquiring: false });
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission !== 'granted') return this.#patch({ gpsAcquiring: false });
-      const position = await location.currentPosition({
-        highAccuracy: true,
-        timeLimitMs: GPS_TIME_LIMIT_MS,
-      });
-      this.#patch({ position, gpsAcquiring: false });
-    } catch {
-      this.#patch({ gpsAcquiring: false });
-    }
+    const position = await acquirePositionOnce(this.deps.location);
+    this.#patch(position === null ? { gpsAcquiring: false } : { position, gpsAcquiring: false });
   }
 
   /** The tonnage setting changed while the screen is shown. */

@@ -67,6 +67,7 @@ import { clockTime, shiftLabel } from './tally_text.ts';
 import { TallyDoneScreen } from './tally_done_screen.tsx';
 import { displayedDrivers, TallyFlow, type TallyDone, type TallyState } from './tally_flow.ts';
 import { TruckPickerSheet } from './truck_picker_sheet.tsx';
+import { usePhotoUrl } from './use_photo_url.ts';
 import { truckDetail } from './truck_options.ts';
 import styles from './tally_screen.module.css';
 
@@ -112,31 +113,6 @@ function _buildFlow(
       new Promise((answer) => openPicker({ trucks, pointedPlates, selectedPlate, answer })),
     goDone,
   });
-}
-
-/** An object URL of a photo of the file system, released when it changes. */
-function usePhotoUrl(path: string | null): string | null {
-  const registry = useRegistry();
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    void registry
-      .read(fileSystemProvider)
-      .readBytes(path)
-      .then((bytes) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        setUrl({ path, url: made });
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [registry, path]);
-  return url !== null && url.path === path ? url.url : null;
 }
 
 /** Records one truck rotation: the weighbill, the truck and its driver, then the send. */

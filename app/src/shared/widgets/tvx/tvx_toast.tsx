@@ -21,7 +21,11 @@ export function TvxToaster({
   );
 }
 
-/** A transient message at the bottom of the screen. */
-export function showTvxToast(message: string, options: { duration?: number } = {}): void {
+/** A transient message at the bottom of the screen; `replace` first removes the ones shown. */
+export function showTvxToast(
+  message: string,
+  options: { duration?: number; replace?: boolean } = {},
+): void {
+  if (options.replace === true) toast.dismiss();
   toast(message, options.duration === undefined ? undefined : { duration: options.duration });
 }

@@ -1,0 +1,153 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
+import { overrideWithValue, Registry } from '../../core/registry/index.ts';
+import { plateOcrProvider, type PlateOcr } from '../../core/utils/plate_ocr.ts';
+import { ScanResult } from '../../data/models.ts';
+import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
+import { cameraProvider } from '../../platform/camera.ts';
+import { fileSystemProvider } from '../../platform/file_system.ts';
+import { preferencesProvider } from '../../platform/preferences.ts';
+import { viewportProvider } from '../../platform/viewport.ts';
+import {
+  FakeAppHistory,
+  FakeCamera,
+  FakeFileSystem,
+  fakePhoto,
+  FakePreferences,
+  FakeViewport,
+} from '../../../test/fakes/index.ts';
+import { mountInApp } from '../../../test/mount.tsx';
+import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
+import { ShellNavigator } from '../shell/shell_navigator.ts';
+import { ShellTabController } from '../shell/shell_tab.ts';
+import { DriverCheckinScanScreen } from './driver_checkin_scan_screen.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const DIRECTORY = {
+  effectiveShift: 'MORNING',
+  contracts: [
+    {
+      id: 'c1',
+      reference: 'CT-001',
+      trucks: [
+        {
+          id: 't1',
+          plateNumber: 'KL-777',
+          brand: 'Volvo',
+          model: 'FMX',
+          drivers: [{ driverId: 'd1', driverName: 'Ali Kone', shift: 'MORNING' }],
+        },
+      ],
+    },
+  ],
+};
+
+const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function render(options: { trucks: boolean }) {
+  const fs = new FakeFileSystem();
+  const camera = new FakeCamera(fs);
+  const preferences = new FakePreferences();
+  if (options.trucks) {
+    preferences.seed(
+      'ptr.directory.v1',
+      JSON.stringify({ cachedAt: '2025-03-14T05:00:00.000', directory: DIRECTORY }),
+    );
+  }
+  const scans: string[] = [];
+  const api = {
+    scanPlate: (plate: string) => {
+      scans.push(plate);
+      return Promise.resolve(
+        ScanResult.fromJson({
+          truck: { id: 't9', plateNumber: plate },
+          drivers: [{ driverId: 'd9', driverName: 'Bah Sow', shift: 'NIGHT' }],
+        }),
+      );
+    },
+    fetchDirectory: () => Promise.reject(new Error('not in this test')),
+  };
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(preferencesProvider, preferences),
+      overrideWithValue(viewportProvider, new FakeViewport()),
+      overrideWithValue(fileSystemProvider, fs),
+      overrideWithValue(cameraProvider, camera),
+      overrideWithValue(effectiveOnlineProvider, true),
+      overrideWithValue(plateOcrProvider, {
+        readPlate: () => Promise.resolve(null),
+      } as unknown as PlateOcr),
+      overrideWithValue(pointeurApiProvider, api as unknown as PointeurApi),
+    ],
+  });
+  const navigator = new ShellNavigator(new FakeAppHistory());
+  const host = mountInApp(
+    registry,
+    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
+      <DriverCheckinScanScreen />
+    </ShellNavigationProvider>,
+    { width: 390 },
+  );
+  await settle();
+  return { host, camera, scans };
+}
+
+const button = (host: HTMLElement, name: string) =>
+  [...host.querySelectorAll('button')].find((b) => b.textContent.trim() === name) ?? null;
+
+const plateInput = (host: HTMLElement) =>
+  host.querySelector<HTMLInputElement>('[data-testid="checkin.plate.field"]');
+
+describe('DriverCheckinScanScreen', () => {
+  it('with no trucks stored, offers the plate field alone and finds a typed plate', async () => {
+    const { host, scans } = await render({ trucks: false });
+    expect(host.textContent).toContain('Aucun camion en mémoire');
+    expect(button(host, 'Saisir manuellement')).toBeNull();
+    const input = plateInput(host);
+    if (!input) throw new Error('no plate field');
+    await act(async () => {
+      await userEvent.fill(input, ' rc 9 ');
+      await userEvent.click(button(host, 'Rechercher le camion')!);
+    });
+    await settle();
+    expect(scans).toEqual(['RC 9']);
+    // a truck whose drivers all work another shift: shown, but nobody to continue with
+    expect(host.textContent).toContain(
+      'Aucun chauffeur affecté au shift qui commence pour ce camion.',
+    );
+    expect(button(host, 'Continuer — selfie du chauffeur')?.disabled).toBe(true);
+    await act(async () => {
+      await userEvent.click(button(host, 'Rescanner une autre plaque')!);
+    });
+    expect(plateInput(host)?.value).toBe('');
+  });
+
+  it('an unread plate is told in manual mode only', async () => {
+    const { host, camera } = await render({ trucks: true });
+    expect(host.querySelector('[data-testid="checkin.truck.dropdown"]')).not.toBeNull();
+    const takePhoto = async () => {
+      camera.willTake(fakePhoto(8, 8));
+      await act(async () => {
+        await userEvent.click(
+          host.querySelector<HTMLElement>(
+            '[aria-label="Photographier la plaque du camion (option)"]',
+          )!,
+        );
+      });
+      await settle();
+    };
+    await takePhoto();
+    expect(host.textContent).toContain('Photo de la plaque jointe');
+    expect(host.textContent).not.toContain('Plaque non lue');
+    await act(async () => {
+      await userEvent.click(button(host, 'Saisir manuellement')!);
+    });
+    expect(plateInput(host)).not.toBeNull();
+    await takePhoto();
+    expect(host.textContent).toContain('Plaque non lue — saisis-la manuellement.');
+    expect(button(host, 'Choisir dans la liste')).not.toBeNull();
+  });
+});

@@ -1,0 +1,228 @@
+import { StateHolder } from '../../core/registry/index.ts';
+import { localIsoString } from '../../core/utils/time.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import { ActiveCheckin, type CheckinSession } from '../../data/checkin_session.ts';
+import type { PtDriver, ScanResult } from '../../data/models.ts';
+import type { PointeurApi } from '../../data/pointeur_api.ts';
+import {
+  prepareRecordPhoto,
+  RecordKey,
+  sendOrQueue,
+  type RecordPhoto,
+  type RecordPhotoDeps,
+} from '../../data/record_submit.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import { acquirePositionOnce } from '../scan/position_once.ts';
+
+export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
+
+export interface DriverSelfieState {
+  readonly selfie: string | null;
+  readonly position: Position | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+/** What the confirmation screen is given. */
+export interface CheckinConfirm {
+  readonly driverName: string;
+  readonly matricule: string | null;
+  readonly plate: string;
+  readonly position: Position | null;
+  readonly queued: boolean;
+}
+
+export interface DriverSelfieDeps extends RecordPhotoDeps {
+  /** Read once per confirmation. */
+  readonly isOnline: () => boolean;
+  readonly api: Pick<PointeurApi, 'createDriverCheckin'>;
+  readonly journal: Pick<VacationStore, 'addCheckinSynced' | 'addCheckinPending'>;
+  readonly session: Pick<CheckinSession, 'addActive'>;
+  readonly camera: CameraCapture;
+  readonly location: LocationService;
+  readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
+  readonly toast: (message: string) => void;
+  readonly goConfirm: (confirm: CheckinConfirm) => void;
+}
+
+/** The site stamped on the selfie: the corridor, else the first origin, else the mine. */
+export function siteLabel(result: ScanResult): string | null {
+  const label = result.contract?.corridorLabel;
+  if (label !== null && label !== undefined && label !== '') return label;
+  const corridor = result.corridors[0];
+  if (corridor) return corridor.originName;
+  return result.contract?.mine?.name ?? null;
+}
+
+/** A position as the clerk reads it: 1.25, −2.5 → "1.2500°N · 2.5000°W". */
+export function positionText(position: Pick<Position, 'latitude' | 'longitude'>): string {
+  const { latitude, longitude } = position;
+  const lat = `${Math.abs(latitude).toFixed(4)}°${latitude < 0 ? 'S' : 'N'}`;
+  const lon = `${Math.abs(longitude).toFixed(4)}°${longitude < 0 ? 'W' : 'E'}`;
+  return `${lat} · ${lon}`;
+}
+
+/** The journal payload of a start-of-shift check-in, keys in their stored order. */
+export function startPayload(a: {
+  readonly driverId: string;
+  readonly truckId: string;
+  readonly photo: Pick<RecordPhoto, 'key' | 'local'> | null;
+  readonly position: Pick<Position, 'latitude' | 'longitude'> | null;
+  readonly occurredAt: string;
+}): JsonObject {
+  const payload: JsonObject = {
+    kind: 'checkin',
+    driverId: a.driverId,
+    truckId: a.truckId,
+    type: 'START',
+  };
+  if (a.photo?.key != null) payload.selfiePhotoObjectKey = a.photo.key;
+  if (a.photo?.local != null) payload.localSelfiePhotoPath = a.photo.local;
+  if (a.position !== null) {
+    payload.latitude = a.position.latitude;
+    payload.longitude = a.position.longitude;
+  }
+  payload.occurredAt = a.occurredAt;
+  return payload;
+}
+
+/** Step 2 of a check-in: the selfie, the position and the record of the start. */
+export class DriverSelfieFlow extends StateHolder<DriverSelfieState> {
+  #shown = true;
+  #gpsStarted = false;
+  readonly #key: RecordKey;
+
+  constructor(
+    private readonly deps: DriverSelfieDeps,
+    readonly result: ScanResult,
+    readonly driver: PtDriver,
+  ) {
+    super({ selfie: null, position: null, busy: false, error: null });
+    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
+  }
+
+  /** The screen is shown: starts the one position request. */
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void acquirePositionOnce(this.deps.location).then((position) => {
+        if (position !== null) this.#patch({ position });
+      });
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  #patch(changes: Partial<DriverSelfieState>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  async takeSelfie(): Promise<void> {
+    try {
+      const file = await this.deps.camera.capture(SELFIE_CAPTURE);
+      if (file !== null) this.#patch({ selfie: file });
+    } catch {
+      // the previous selfie, if any, stays
+    }
+  }
+
+  async confirm(): Promise<void> {
+    if (this.state.busy) return;
+    this.#patch({ busy: true, error: null });
+    try {
+      await this.#record();
+    } finally {
+      this.#patch({ busy: false });
+    }
+  }
+
+  async #record(): Promise<void> {
+    const { deps, result, driver } = this;
+    const l10n = deps.l10n();
+    const now = deps.clock.now();
+    const occurredAt = localIsoString(now);
+    const online = deps.isOnline();
+    // the position known now: the confirmation never waits for it
+    const position = this.state.position;
+    const selfie = this.state.selfie;
+    const photo =
+      selfie === null
+        ? null
+        : await prepareRecordPhoto(deps, {
+            file: selfie,
+            takenAt: now,
+            site: siteLabel(result),
+            online,
+            kind: 'PHOTO_VISAGE',
+            ownerId: driver.driverId,
+            ownerType: 'DRIVER',
+            prefix: 'selfie',
+          });
+    const idemKey = this.#key.current;
+    const payload = startPayload({
+      driverId: driver.driverId,
+      truckId: result.truck.id,
+      photo,
+      position,
+      occurredAt,
+    });
+    const entry = {
+      driverName: driver.driverName,
+      idemKey,
+      matricule: driver.matricule,
+      plate: result.truck.plateNumber,
+    };
+    const outcome = await sendOrQueue({
+      online,
+      // a selfie that could not be uploaded waits with the check-in instead of being dropped
+      mustQueue: photo?.mustQueue === true,
+      send: () =>
+        deps.api.createDriverCheckin({
+          driverId: driver.driverId,
+          truckId: result.truck.id,
+          type: 'START',
+          occurredAt,
+          idempotencyKey: idemKey,
+          selfiePhotoObjectKey: photo?.key ?? null,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+        }),
+      queue: () => deps.journal.addCheckinPending({ ...entry, payload }),
+    });
+    if (outcome.kind === 'refused') {
+      this.#key.refused();
+      const error = outcome.error;
+      return this.#patch({ error: error.message ?? l10n.errorWithCode(error.code) });
+    }
+    if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
+    await deps.session.addActive(
+      new ActiveCheckin({
+        driverId: driver.driverId,
+        driverName: driver.driverName,
+        matricule: driver.matricule,
+        truckId: result.truck.id,
+        plate: result.truck.plateNumber,
+        startedAtIso: occurredAt,
+        phone: driver.phone,
+        selfieUrl: null,
+        byMe: true,
+      }),
+    );
+    if (!this.#shown) return;
+    if (photo?.refused === true) deps.toast(l10n.selfieRefused);
+    deps.goConfirm({
+      driverName: driver.driverName,
+      matricule: driver.matricule,
+      plate: result.truck.plateNumber,
+      position,
+      queued: outcome.kind === 'queued',
+    });
+  }
+}

@@ -1,0 +1,127 @@
+import { StateHolder } from '../../core/registry/index.ts';
+import { localIsoString } from '../../core/utils/time.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import type { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
+import type { PointeurApi } from '../../data/pointeur_api.ts';
+import { RecordKey, sendOrQueue, statusOf } from '../../data/record_submit.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { Clock } from '../../platform/clock.ts';
+
+export interface PointedDriversDeps {
+  /** Read at each decision. */
+  readonly isOnline: () => boolean;
+  readonly api: Pick<PointeurApi, 'createDriverCheckin'>;
+  readonly journal: Pick<VacationStore, 'addCheckinSynced' | 'addCheckinPending'>;
+  readonly session: Pick<CheckinSession, 'removeActive' | 'hydrateFromServer'>;
+  readonly clock: Clock;
+  readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
+  readonly toast: (message: string) => void;
+  /** Asks the clerk; settles true only for the check-out action. */
+  readonly confirm: (checkin: ActiveCheckin) => Promise<boolean>;
+}
+
+/** The journal payload of a check-out: these five keys, in this order. */
+export function endPayload(checkin: ActiveCheckin, occurredAt: string): JsonObject {
+  return {
+    kind: 'checkin',
+    driverId: checkin.driverId,
+    truckId: checkin.truckId,
+    type: 'END',
+    occurredAt,
+  };
+}
+
+/** The driver whose check-out runs, if any: one at a time. */
+export interface PointedDriversState {
+  readonly runningId: string | null;
+}
+
+/** Check-outs of the pointeur's own drivers and the list's refresh. */
+export class PointedDriversFlow extends StateHolder<PointedDriversState> {
+  #shown = true;
+  /** One key per driver's check-out, kept until it is sent or queued. */
+  readonly #keys = new Map<string, RecordKey>();
+
+  constructor(private readonly deps: PointedDriversDeps) {
+    super({ runningId: null });
+  }
+
+  start(): () => void {
+    this.#shown = true;
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  /** Pull to refresh: the server's list when online, nothing otherwise. */
+  async refresh(): Promise<void> {
+    if (!this.deps.isOnline()) return;
+    // a malformed answer leaves the list as it was
+    await this.deps.session.hydrateFromServer().catch(() => undefined);
+  }
+
+  #keyFor(driverId: string): RecordKey {
+    let key = this.#keys.get(driverId);
+    if (!key) {
+      key = new RecordKey(() => this.deps.newId(this.deps.clock.now()));
+      this.#keys.set(driverId, key);
+    }
+    return key;
+  }
+
+  #toast(message: string): void {
+    if (this.#shown) this.deps.toast(message);
+  }
+
+  async depoint(checkin: ActiveCheckin): Promise<void> {
+    if (this.state.runningId !== null || !checkin.byMe) return;
+    if (!(await this.deps.confirm(checkin))) return;
+    if (this.state.runningId !== null) return;
+    this.state = { runningId: checkin.driverId };
+    try {
+      await this.#checkOut(checkin);
+    } finally {
+      this.state = { runningId: null };
+    }
+  }
+
+  async #checkOut(checkin: ActiveCheckin): Promise<void> {
+    const { deps } = this;
+    const l10n = deps.l10n();
+    const occurredAt = localIsoString(deps.clock.now());
+    const recordKey = this.#keyFor(checkin.driverId);
+    const idemKey = recordKey.current;
+    const entry = {
+      driverName: checkin.driverName,
+      idemKey,
+      matricule: checkin.matricule,
+      plate: checkin.plate,
+    };
+    const outcome = await sendOrQueue({
+      online: deps.isOnline(),
+      send: () =>
+        deps.api.createDriverCheckin({
+          driverId: checkin.driverId,
+          truckId: checkin.truckId,
+          type: 'END',
+          occurredAt,
+          idempotencyKey: idemKey,
+        }),
+      queue: () =>
+        deps.journal.addCheckinPending({ ...entry, payload: endPayload(checkin, occurredAt) }),
+    });
+    if (outcome.kind === 'refused') {
+      recordKey.refused();
+      const error = outcome.error;
+      return this.#toast(
+        statusOf(error) === 403 ? l10n.pointedCheckOutForbidden : (error.message ?? l10n.error),
+      );
+    }
+    this.#keys.delete(checkin.driverId);
+    if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
+    await deps.session.removeActive(checkin.driverId);
+    this.#toast(outcome.kind === 'sent' ? l10n.pointedCheckedOut : l10n.pointedCheckOutQueued);
+  }
+}
