@@ -9,6 +9,7 @@ import {
   dataDir,
   keepScreenshot,
   POINTEUR,
+  readJournal,
   signIn,
 } from '../fixtures/app.ts';
 
@@ -18,7 +19,6 @@ test.use({
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
 
-const JOURNAL_KEY = 'ptr.journal.v1';
 const LANGUAGE_KEY = 'ptr.locale.v1';
 // the app's default pre-shift window, in minutes
 const PRE_SHIFT_MIN = 120;
@@ -63,12 +63,7 @@ interface StoredEntry {
   payload?: Record<string, unknown> | null;
 }
 
-async function journal(page: Page): Promise<StoredEntry[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let value: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return value as StoredEntry[];
-}
+const journal = (page: Page) => readJournal<StoredEntry>(page);
 
 const pendingCheckins = async (page: Page) =>
   (await journal(page)).filter((e) => !e.synced && e.payload?.kind === 'checkin');
