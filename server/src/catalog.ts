@@ -71,6 +71,32 @@ export function findDriver(db: Db, userId: string, driverId: string): DriverRow 
   return driver;
 }
 
+/**
+ * A driver who may drive this truck: one of its own crew, or of another truck of the same
+ * contract (crews swap within a site). A driver of another contract is refused even when the
+ * pointeur sees both, so that no record ties a truck to a crew it cannot have.
+ */
+export function findDriverOfTruck(
+  db: Db,
+  userId: string,
+  driverId: string,
+  truck: TruckRow,
+): DriverRow {
+  const driver = findDriver(db, userId, driverId);
+  if (driver.truck_id === truck.id) return driver;
+  const sameContract = db
+    .prepare('SELECT 1 FROM trucks WHERE id = ? AND contract_id = ?')
+    .get(driver.truck_id, truck.contract_id);
+  if (!sameContract) {
+    throw new HttpError(
+      422,
+      `Ce chauffeur n'est pas affecté au camion ${truck.plate_number} ni à son contrat.`,
+      'driver_not_on_truck',
+    );
+  }
+  return driver;
+}
+
 export function findCorridor(db: Db, contractId: string, corridorId: string): CorridorRow {
   const corridor = db
     .prepare('SELECT * FROM corridors WHERE id = ? AND contract_id = ?')

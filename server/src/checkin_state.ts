@@ -70,7 +70,10 @@ export interface ActiveRow extends StartRow {
   pointeur_name: string;
 }
 
-/** Active check-ins on the trucks of the pointeur's contracts, by whoever made them. */
+/**
+ * Active check-ins on the trucks of the pointeur's contracts, by whoever made them, of drivers of
+ * his contracts too: a record made before the truck/driver check must not show him a stranger.
+ */
 export function activeCheckins(db: Db, userId: string): ActiveRow[] {
   return db
     .prepare(
@@ -80,11 +83,13 @@ export function activeCheckins(db: Db, userId: string): ActiveRow[] {
        JOIN drivers d ON d.id = s.driver_id
        JOIN trucks t ON t.id = s.truck_id
        JOIN users u ON u.id = s.pointeur_id
+       JOIN trucks dt ON dt.id = d.truck_id
        WHERE ${ACTIVE}
-         AND t.contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = ?)
+         AND t.contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = @userId)
+         AND dt.contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = @userId)
        ORDER BY s.occurred_ms DESC, s.seq DESC`,
     )
-    .all(userId) as ActiveRow[];
+    .all({ userId }) as ActiveRow[];
 }
 
 /** Driver id → start time of his active check-in, for the given drivers. */

@@ -1,4 +1,5 @@
 // SQLite storage: one file in the data folder, schema upgraded in place by numbered migrations.
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 
@@ -159,6 +160,15 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, idem_key)
   );
   `,
+  // Refresh-token hashes become keyed (see sessions.ts, which rewrites the old ones at start);
+  // access tokens are looked up by their id on every request; period figures read an index only.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN hash_keyed INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX refresh_tokens_access ON refresh_tokens(access_jti);
+  CREATE INDEX rotations_period
+    ON rotations(pointeur_id, occurred_ms, deleted_ms, driver_id, tonnage);
+  CREATE INDEX checkins_driver_time ON checkins(driver_id, type, occurred_ms);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -174,11 +184,21 @@ export function migrate(db: Db): void {
   });
 }
 
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** How long a write waits for another process's transaction before giving up. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  // Made owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A record answered 201 survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
   migrate(db);
   return db;
 }

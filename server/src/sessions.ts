@@ -1,6 +1,8 @@
-// Access tokens are short-lived JWTs; refresh tokens are opaque, stored hashed, and rotated on
-// each use. A refresh token works once: presented again within the grace window it gives the
-// same new pair again (a lost answer, a second tab); later, the whole family is revoked.
+// Access tokens are short-lived JWTs; refresh tokens are opaque, stored as a hash keyed with a
+// secret of the data folder (so a copy of the database alone opens no session, and new keys end
+// every session), and rotated on each use. A refresh token works once: presented again within
+// the grace window it gives the same new pair again (a lost answer, a second tab); later, the
+// whole family is revoked, and with it the access tokens it gave.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from './db.ts';
@@ -38,7 +40,7 @@ interface TokenRow {
   access_iat: number;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const plainHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function revokeUserTokens(db: Db, userId: string, nowMs: number): number {
   return db
@@ -53,7 +55,24 @@ export class Sessions {
     private readonly refreshKey: Uint8Array,
     private readonly clock: () => number,
     private readonly options: SessionOptions,
-  ) {}
+  ) {
+    // Hashes stored before they were keyed are rewritten in place: the keyed form is built over
+    // the plain hash, so the tokens already handed out keep working.
+    db.function('pointeur_keyed_hash', { deterministic: true }, (plain: unknown) =>
+      this.keyed(String(plain)),
+    );
+    db.prepare(
+      'UPDATE refresh_tokens SET token_hash = pointeur_keyed_hash(token_hash), hash_keyed = 1 WHERE hash_keyed = 0',
+    ).run();
+  }
+
+  private keyed(plain: string): string {
+    return createHmac('sha256', this.refreshKey).update(`store\n${plain}`).digest('hex');
+  }
+
+  private hashToken(token: string): string {
+    return this.keyed(plainHash(token));
+  }
 
   /** A new session (a new token family) for a user who has just proved who he is. */
   async open(user: AccessClaims): Promise<TokenPair> {
@@ -68,7 +87,7 @@ export class Sessions {
   async rotate(refreshToken: string, lookupRole: (userId: string) => string | null) {
     const now = this.clock();
     const outcome = this.db.transaction(() => {
-      const row = this.byHash(hashToken(refreshToken));
+      const row = this.byHash(this.hashToken(refreshToken));
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return null;
       const role = lookupRole(row.user_id);
       if (role === null) return null;
@@ -102,8 +121,15 @@ export class Sessions {
         issuer: ISSUER,
         audience: AUDIENCE,
         currentDate: new Date(this.clock()),
+        requiredClaims: ['exp', 'iat', 'jti', 'sub'],
       });
       if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
+      // Each access token belongs to one refresh token; once that one is revoked (reuse of its
+      // family, a sign-out everywhere), or gone with the keys, the access token ends with it.
+      const session = this.db
+        .prepare('SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?')
+        .get(payload.jti) as { user_id: string; revoked_ms: number | null } | undefined;
+      if (!session || session.revoked_ms !== null || session.user_id !== payload.sub) return null;
       return { userId: payload.sub, role: payload.role };
     } catch {
       return null;
@@ -121,7 +147,7 @@ export class Sessions {
       id: randomUUID(),
       user_id: userId,
       family_id: familyId,
-      token_hash: hashToken(token),
+      token_hash: this.hashToken(token),
       expires_ms: now + this.options.refreshTtlSeconds * 1000,
       used_ms: null,
       replaced_by: null,
@@ -132,9 +158,9 @@ export class Sessions {
     this.db
       .prepare(
         `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
-           access_jti, access_iat)
+           access_jti, access_iat, hash_keyed)
          VALUES (@id, @user_id, @family_id, @token_hash, @created_ms, @expires_ms, @access_jti,
-           @access_iat)`,
+           @access_iat, 1)`,
       )
       .run({ ...row, created_ms: now });
     return row;

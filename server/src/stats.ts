@@ -1,5 +1,7 @@
 // A pointeur's rotations over a period, with totals per driver: read by the rotations list and
-// by the reports.
+// by the reports. Totals are SQL aggregates over every row of the period; the rows themselves
+// are only ever read newest first up to a cap, so a month of any size answers in bounded time
+// and size.
 import type { Db } from './db.ts';
 import type { TimeWindow } from './shifts.ts';
 
@@ -28,10 +30,30 @@ export interface PeriodSummary {
   byDriver: DriverTotal[];
 }
 
+/** The newest rotations the rotations list answers; its totals still cover the whole period. */
+export const ROTATION_LIST_LIMIT = 200;
+/** The rotations a report details; its totals still cover the whole period. */
+export const REPORT_ROW_LIMIT = 5000;
+
 /** Tonnages to three decimals, so that sums carry no floating-point dust. */
 export const roundTonnes = (t: number) => Math.round(t * 1000) / 1000;
 
-export function rotationsIn(db: Db, userId: string, window: TimeWindow): PeriodRotation[] {
+const IN_PERIOD = `r.pointeur_id = @userId AND r.deleted_ms IS NULL
+  AND r.occurred_ms >= @from AND r.occurred_ms < @to`;
+
+const params = (userId: string, window: TimeWindow) => ({
+  userId,
+  from: window.startMs,
+  to: window.endMs,
+});
+
+/** The newest rotations of the period, at most `limit`. */
+export function rotationsIn(
+  db: Db,
+  userId: string,
+  window: TimeWindow,
+  limit: number,
+): PeriodRotation[] {
   return db
     .prepare(
       `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
@@ -39,34 +61,40 @@ export function rotationsIn(db: Db, userId: string, window: TimeWindow): PeriodR
        FROM rotations r
        JOIN drivers d ON d.id = r.driver_id
        JOIN trucks t ON t.id = r.truck_id
-       WHERE r.pointeur_id = ? AND r.deleted_ms IS NULL
-         AND r.occurred_ms >= ? AND r.occurred_ms < ?
-       ORDER BY r.occurred_ms DESC, r.created_ms DESC`,
+       WHERE ${IN_PERIOD}
+       ORDER BY r.occurred_ms DESC, r.created_ms DESC
+       LIMIT @limit`,
     )
-    .all(userId, window.startMs, window.endMs) as PeriodRotation[];
+    .all({ ...params(userId, window), limit }) as PeriodRotation[];
 }
 
-export function summarize(rows: readonly PeriodRotation[]): PeriodSummary {
-  const byDriver = new Map<string, DriverTotal>();
-  let tonnage = 0;
-  for (const r of rows) {
-    const row = byDriver.get(r.driver_id) ?? {
-      driverId: r.driver_id,
-      driverName: r.driver_name,
-      matricule: r.matricule,
-      rotations: 0,
-      tonnage: 0,
-    };
-    row.rotations += 1;
-    row.tonnage += r.tonnage;
-    byDriver.set(r.driver_id, row);
-    tonnage += r.tonnage;
-  }
-  const drivers = [...byDriver.values()]
+/** Totals over every rotation of the period, and per driver, heaviest first. */
+export function summarizePeriod(db: Db, userId: string, window: TimeWindow): PeriodSummary {
+  const total = db
+    .prepare(
+      `SELECT COUNT(*) AS rotations, COALESCE(SUM(r.tonnage), 0) AS tonnage,
+              COUNT(DISTINCT r.driver_id) AS drivers
+       FROM rotations r WHERE ${IN_PERIOD}`,
+    )
+    .get(params(userId, window)) as { rotations: number; tonnage: number; drivers: number };
+  const rows = db
+    .prepare(
+      `SELECT g.driver_id AS driverId, d.full_name AS driverName, d.matricule,
+              g.rotations, g.tonnage
+       FROM (SELECT r.driver_id, COUNT(*) AS rotations, SUM(r.tonnage) AS tonnage
+             FROM rotations r WHERE ${IN_PERIOD} GROUP BY r.driver_id) g
+       JOIN drivers d ON d.id = g.driver_id`,
+    )
+    .all(params(userId, window)) as DriverTotal[];
+  const byDriver = rows
     .map((d) => ({ ...d, tonnage: roundTonnes(d.tonnage) }))
     .sort((a, b) => b.tonnage - a.tonnage || a.driverName.localeCompare(b.driverName));
   return {
-    totals: { rotations: rows.length, tonnage: roundTonnes(tonnage), drivers: drivers.length },
-    byDriver: drivers,
+    totals: {
+      rotations: total.rotations,
+      tonnage: roundTonnes(total.tonnage),
+      drivers: total.drivers,
+    },
+    byDriver,
   };
 }

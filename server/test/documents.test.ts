@@ -78,6 +78,13 @@ describe('documents', () => {
     ['more bytes than announced', jpegBytes(101), 'image/jpeg', 413],
     ['another content type', jpegBytes(100), 'image/png', 415],
     ['no bytes', Buffer.alloc(0), 'image/jpeg', 400],
+    [
+      'a PNG labelled JPEG',
+      Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+      'image/jpeg',
+      415,
+    ],
+    ['text labelled JPEG', Buffer.from('not a photo at all'), 'image/jpeg', 415],
   ])('refuses an upload of %s', async (_case, bytes, type, status) => {
     const { url } = await requestUploadUrl(me, 100);
     expect((await putBytes(url, bytes, type)).status).toBe(status);

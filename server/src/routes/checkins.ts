@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentUser } from '../auth_guard.ts';
 import type { AuthUser } from '../auth_guard.ts';
-import { findDriver, findTruck } from '../catalog.ts';
+import { findDriverOfTruck, findTruck } from '../catalog.ts';
 import { activeCheckins, isActive, startAt, waitingEndFor } from '../checkin_state.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
@@ -24,8 +24,8 @@ interface CheckinBody {
   truckId: string;
   type: 'START' | 'END';
   selfiePhotoObjectKey?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   occurredAt?: string;
 }
 
@@ -49,7 +49,7 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
   const { db } = ctx;
   const now = ctx.clock();
   const truck = findTruck(db, user.id, body.truckId);
-  const driver = findDriver(db, user.id, body.driverId);
+  const driver = findDriverOfTruck(db, user.id, body.driverId, truck);
   const occurred = eventTime(body.occurredAt, now);
   const running = startAt(db, driver.id, occurred.ms);
   const runningByOther = running && !running.closed && running.pointeur_id !== user.id;

@@ -14,7 +14,7 @@ import { activeByDriver } from '../checkin_state.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { normalizePlate } from '../plates.ts';
-import { preShiftMinSchema } from '../schemas.ts';
+import { preShiftMinQuerySchema, preShiftMinSchema, queryInteger } from '../schemas.ts';
 import { effectiveShift } from '../shifts.ts';
 import type { ShiftName } from '../shifts.ts';
 import { formatIso } from '../times.ts';
@@ -67,16 +67,17 @@ export const directoryRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app,
     items: myContracts(db, currentUser(request).id),
   }));
 
-  app.get<{ Querystring: { preShiftMin?: number } }>(
+  app.get<{ Querystring: { preShiftMin?: string } }>(
     '/api/v1/me/pointeur/directory',
     {
       schema: {
-        querystring: { type: 'object', properties: { preShiftMin: preShiftMinSchema } },
+        querystring: { type: 'object', properties: { preShiftMin: preShiftMinQuerySchema } },
       },
     },
     (request) => {
       const now = ctx.clock();
-      const preShiftMin = request.query.preShiftMin ?? DEFAULT_PRE_SHIFT_MIN;
+      const preShiftMin =
+        queryInteger('preShiftMin', request.query.preShiftMin, 0, 720) ?? DEFAULT_PRE_SHIFT_MIN;
       const contracts = myContracts(db, currentUser(request).id).map((c) => ({
         ...c,
         trucks: trucksOf(db, c.id).map((t) => ({ ...truckJson(t), drivers: crewOf(t.id) })),

@@ -5,7 +5,7 @@ import { currentUser } from '../auth_guard.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { objectPath } from '../photos.ts';
-import { idSchema } from '../schemas.ts';
+import { boundedInteger, idSchema } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
@@ -33,7 +33,7 @@ const uploadUrlSchema = {
         enum: ['BON_PESEE', 'PHOTO_PLAQUE', 'PHOTO_VISAGE', 'FUEL_GAUGE', 'FUEL_PUMP'],
       },
       mimeType: { type: 'string', enum: [JPEG] },
-      fileSizeBytes: { type: 'integer', minimum: 1 },
+      fileSizeBytes: boundedInteger(1, Number.MAX_SAFE_INTEGER),
       originalFilename: { type: 'string', maxLength: 255 },
     },
   },
@@ -154,6 +154,10 @@ export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
         throw new HttpError(400, 'Aucune donnée reçue.');
+      }
+      // Every JPEG starts with a start-of-image marker followed by another marker.
+      if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+        throw new HttpError(415, "Le fichier envoyé n'est pas une image JPEG.");
       }
       if (bytes.length > Number(request.query.size)) {
         throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');

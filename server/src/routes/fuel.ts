@@ -8,11 +8,13 @@ import { idempotent } from '../idempotency.ts';
 import { estimateFuel } from '../fuel_level.ts';
 import { requireUploadedPhoto } from '../photos.ts';
 import {
+  boundedInteger,
   idSchema,
   isoTimeSchema,
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positiveNumber,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
 
@@ -22,8 +24,8 @@ interface FuelBody {
   odometerKm: number;
   odometerPhotoObjectKey?: string;
   pumpReceiptPhotoObjectKey?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   occurredAt?: string;
 }
 
@@ -33,8 +35,8 @@ const createSchema = {
     required: ['truckId', 'liters', 'odometerKm'],
     properties: {
       truckId: idSchema,
-      liters: { type: 'number', exclusiveMinimum: 0, maximum: 5000 },
-      odometerKm: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+      liters: positiveNumber(5000),
+      odometerKm: boundedInteger(0, 100_000_000),
       odometerPhotoObjectKey: objectKeySchema,
       pumpReceiptPhotoObjectKey: objectKeySchema,
       latitude: latitudeSchema,

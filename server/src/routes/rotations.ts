@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentUser } from '../auth_guard.ts';
-import { findCorridor, findDriver, findTruck } from '../catalog.ts';
+import { findCorridor, findDriverOfTruck, findTruck } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { idempotent } from '../idempotency.ts';
@@ -13,9 +13,10 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positiveNumber,
 } from '../schemas.ts';
 import { monthAt, shiftAt } from '../shifts.ts';
-import { rotationsIn, summarize } from '../stats.ts';
+import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
 
 interface RotationBody {
@@ -25,8 +26,8 @@ interface RotationBody {
   tonnagePhotoObjectKey?: string;
   platePhotoObjectKey?: string;
   plateScannedAt?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   corridorId?: string;
   occurredAt?: string;
 }
@@ -39,7 +40,7 @@ const createSchema = {
       truckId: idSchema,
       driverId: idSchema,
       // The same bounds as the tally screen's.
-      tonnage: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+      tonnage: positiveNumber(500),
       tonnagePhotoObjectKey: objectKeySchema,
       platePhotoObjectKey: objectKeySchema,
       plateScannedAt: isoTimeSchema,
@@ -67,7 +68,7 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      findDriver(db, user.id, body.driverId);
+      findDriverOfTruck(db, user.id, body.driverId, truck);
       const corridorId = body.corridorId
         ? findCorridor(db, truck.contract_id, body.corridorId).id
         : null;
@@ -130,14 +131,19 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
       const now = ctx.clock();
       const shift = shiftAt(now);
       const window = request.query.period === 'shift' ? shift : monthAt(now);
-      const rows = rotationsIn(db, currentUser(request).id, window);
+      const userId = currentUser(request).id;
+      const summary = summarizePeriod(db, userId, window);
+      const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
       return {
         period: request.query.period,
         from: formatIso(window.startMs),
         to: formatIso(window.endMs),
         shiftLabel: shift.name,
         shiftStart: formatIso(shift.startMs),
-        ...summarize(rows),
+        ...summary,
+        // The newest rotations only; the totals above cover the whole period.
+        rotationsLimit: ROTATION_LIST_LIMIT,
+        rotationsTruncated: summary.totals.rotations > rows.length,
         rotations: rows.map((r) => ({
           id: r.id,
           driverId: r.driver_id,
