@@ -1,7 +1,7 @@
 // SQLite storage: one file in the data folder, schema upgraded in place by numbered migrations.
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement as SqlStatement } from 'better-sqlite3';
 
 export type { Db };
 
@@ -201,4 +201,55 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
   migrate(db);
   return db;
+}
+
+type Statement = SqlStatement<unknown[]>;
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement of a query, prepared once per connection: preparing costs more than most of
+ * these queries take to run. Only for fixed SQL texts (values are always bound), so the cache
+ * holds one entry per query of the code.
+ */
+export function cached(db: Db, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map<string, Statement>()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  return statement;
+}
+
+export interface ChangeBoundCache {
+  get(key: string): string;
+}
+
+/**
+ * Values computed from the database and kept until anything in it changes: a commit on this
+ * connection (its change count moves) or on any other, another server process's included (the
+ * data version moves). Both are read at each call, which costs far less than most queries.
+ */
+export function untilDatabaseChanges(
+  db: Db,
+  compute: (key: string) => string,
+  maxEntries = 1000,
+): ChangeBoundCache {
+  const entries = new Map<string, string>();
+  let stamp = '';
+  return {
+    get(key) {
+      const version = cached(db, 'SELECT total_changes() AS changes').get() as { changes: number };
+      const now = `${version.changes}:${String(db.pragma('data_version', { simple: true }))}`;
+      if (now !== stamp) {
+        entries.clear();
+        stamp = now;
+      }
+      let value = entries.get(key);
+      if (value === undefined) {
+        if (entries.size >= maxEntries) entries.clear();
+        value = compute(key);
+        entries.set(key, value);
+      }
+      return value;
+    },
+  };
 }

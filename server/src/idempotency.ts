@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 import { MAX_BODY_DEPTH } from './schemas.ts';
@@ -74,12 +75,11 @@ function claimAndCreate(
   hash: string,
   create: () => Answer,
 ): Outcome {
-  const row = db
-    .prepare(
-      `SELECT request_hash, state, status_code, response_body FROM idempotency
+  const row = cached(
+    db,
+    `SELECT request_hash, state, status_code, response_body FROM idempotency
        WHERE user_id = ? AND idem_key = ?`,
-    )
-    .get(userId, key) as Row | undefined;
+  ).get(userId, key) as Row | undefined;
   // A 'pending' row is only ever left by an older server that committed its claim apart from the
   // record and died: nothing was stored under it, so the key is free again.
   if (row?.state === 'done') {
@@ -91,7 +91,8 @@ function claimAndCreate(
   }
   const answer = create();
   ctx.faults?.beforeAnswerStored?.();
-  db.prepare(
+  cached(
+    db,
     `INSERT INTO idempotency (user_id, idem_key, request_hash, state, status_code, response_body,
        created_ms)
      VALUES (?, ?, ?, 'done', ?, ?, ?)

@@ -5,10 +5,13 @@
 // whole family is revoked, and with it the access tokens it gave.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import type { JWTPayload } from 'jose';
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 
 const ISSUER = 'pointeur-server';
 const AUDIENCE = 'pointeur-api';
+const VERIFIED_CACHE_SIZE = 10_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -43,9 +46,10 @@ interface TokenRow {
 const plainHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function revokeUserTokens(db: Db, userId: string, nowMs: number): number {
-  return db
-    .prepare('UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
-    .run(nowMs, userId).changes;
+  return cached(
+    db,
+    'UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL',
+  ).run(nowMs, userId).changes;
 }
 
 export class Sessions {
@@ -61,7 +65,8 @@ export class Sessions {
     db.function('pointeur_keyed_hash', { deterministic: true }, (plain: unknown) =>
       this.keyed(String(plain)),
     );
-    db.prepare(
+    cached(
+      db,
       'UPDATE refresh_tokens SET token_hash = pointeur_keyed_hash(token_hash), hash_keyed = 1 WHERE hash_keyed = 0',
     ).run();
   }
@@ -77,7 +82,7 @@ export class Sessions {
   /** A new session (a new token family) for a user who has just proved who he is. */
   async open(user: AccessClaims): Promise<TokenPair> {
     const now = this.clock();
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
+    cached(this.db, 'DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
     const refreshToken = randomBytes(32).toString('base64url');
     const row = this.insert(user.userId, randomUUID(), refreshToken, now);
     return this.pair(user, row, refreshToken);
@@ -94,19 +99,20 @@ export class Sessions {
       const next = this.successorToken(refreshToken);
       if (row.used_ms === null) {
         const successor = this.insert(row.user_id, row.family_id, next, now);
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?')
-          .run(now, successor.id, row.id);
+        cached(this.db, 'UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?').run(
+          now,
+          successor.id,
+          row.id,
+        );
         return { role, row: successor };
       }
       const successor = row.replaced_by ? this.byId(row.replaced_by) : undefined;
       const inGrace = now - row.used_ms <= this.options.graceSeconds * 1000;
       if (inGrace && successor && successor.revoked_ms === null) return { role, row: successor };
-      this.db
-        .prepare(
-          'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
-        )
-        .run(now, row.family_id);
+      cached(
+        this.db,
+        'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
+      ).run(now, row.family_id);
       return null;
     })();
     if (!outcome) return null;
@@ -116,24 +122,46 @@ export class Sessions {
 
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.accessKey, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        currentDate: new Date(this.clock()),
-        requiredClaims: ['exp', 'iat', 'jti', 'sub'],
-      });
+      const payload = await this.verifiedPayload(token);
+      if (!payload) return null;
       if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
       // Each access token belongs to one refresh token; once that one is revoked (reuse of its
       // family, a sign-out everywhere), or gone with the keys, the access token ends with it.
-      const session = this.db
-        .prepare('SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?')
-        .get(payload.jti) as { user_id: string; revoked_ms: number | null } | undefined;
+      const session = cached(
+        this.db,
+        'SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?',
+      ).get(payload.jti) as { user_id: string; revoked_ms: number | null } | undefined;
       if (!session || session.revoked_ms !== null || session.user_id !== payload.sub) return null;
       return { userId: payload.sub, role: payload.role };
     } catch {
       return null;
     }
+  }
+
+  // Checking a signature costs more than the rest of most requests; a token is the same bytes
+  // on each call of a session, so its verified claims are kept (its expiry is still checked).
+  private readonly verified = new Map<string, JWTPayload>();
+
+  private async verifiedPayload(token: string): Promise<JWTPayload | null> {
+    const nowSeconds = Math.floor(this.clock() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp > nowSeconds) return known;
+      this.verified.delete(token);
+    }
+    const { payload } = await jwtVerify(token, this.accessKey, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      currentDate: new Date(this.clock()),
+      requiredClaims: ['exp', 'iat', 'jti', 'sub'],
+    });
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, payload);
+    return payload;
   }
 
   // Derived, not stored: a replay within the grace window can give the same token again
@@ -155,24 +183,23 @@ export class Sessions {
       access_jti: randomUUID(),
       access_iat: Math.floor(now / 1000),
     };
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
+    cached(
+      this.db,
+      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
            access_jti, access_iat, hash_keyed)
          VALUES (@id, @user_id, @family_id, @token_hash, @created_ms, @expires_ms, @access_jti,
            @access_iat, 1)`,
-      )
-      .run({ ...row, created_ms: now });
+    ).run({ ...row, created_ms: now });
     return row;
   }
 
   private byHash(hash: string) {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
       TokenRow | undefined;
   }
 
   private byId(id: string) {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
+    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
       TokenRow | undefined;
   }
 

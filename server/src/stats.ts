@@ -2,6 +2,7 @@
 // by the reports. Totals are SQL aggregates over every row of the period; the rows themselves
 // are only ever read newest first up to a cap, so a month of any size answers in bounded time
 // and size.
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 import type { TimeWindow } from './shifts.ts';
 
@@ -54,9 +55,9 @@ export function rotationsIn(
   window: TimeWindow,
   limit: number,
 ): PeriodRotation[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
+  return cached(
+    db,
+    `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
               r.tonnage, r.occurred_at, r.occurred_ms, r.status
        FROM rotations r
        JOIN drivers d ON d.id = r.driver_id
@@ -64,37 +65,30 @@ export function rotationsIn(
        WHERE ${IN_PERIOD}
        ORDER BY r.occurred_ms DESC, r.created_ms DESC
        LIMIT @limit`,
-    )
-    .all({ ...params(userId, window), limit }) as PeriodRotation[];
+  ).all({ ...params(userId, window), limit }) as PeriodRotation[];
 }
 
-/** Totals over every rotation of the period, and per driver, heaviest first. */
+/** Totals over every rotation of the period, and per driver, heaviest first: one index scan. */
 export function summarizePeriod(db: Db, userId: string, window: TimeWindow): PeriodSummary {
-  const total = db
-    .prepare(
-      `SELECT COUNT(*) AS rotations, COALESCE(SUM(r.tonnage), 0) AS tonnage,
-              COUNT(DISTINCT r.driver_id) AS drivers
-       FROM rotations r WHERE ${IN_PERIOD}`,
-    )
-    .get(params(userId, window)) as { rotations: number; tonnage: number; drivers: number };
-  const rows = db
-    .prepare(
-      `SELECT g.driver_id AS driverId, d.full_name AS driverName, d.matricule,
-              g.rotations, g.tonnage
-       FROM (SELECT r.driver_id, COUNT(*) AS rotations, SUM(r.tonnage) AS tonnage
-             FROM rotations r WHERE ${IN_PERIOD} GROUP BY r.driver_id) g
-       JOIN drivers d ON d.id = g.driver_id`,
-    )
-    .all(params(userId, window)) as DriverTotal[];
+  const rows = cached(
+    db,
+    `SELECT g.driver_id AS driverId, d.full_name AS driverName, d.matricule,
+            g.rotations, g.tonnage
+     FROM (SELECT r.driver_id, COUNT(*) AS rotations, SUM(r.tonnage) AS tonnage
+           FROM rotations r WHERE ${IN_PERIOD} GROUP BY r.driver_id) g
+     JOIN drivers d ON d.id = g.driver_id`,
+  ).all(params(userId, window)) as DriverTotal[];
+  let rotations = 0;
+  let tonnage = 0;
+  for (const d of rows) {
+    rotations += d.rotations;
+    tonnage += d.tonnage;
+  }
   const byDriver = rows
     .map((d) => ({ ...d, tonnage: roundTonnes(d.tonnage) }))
     .sort((a, b) => b.tonnage - a.tonnage || a.driverName.localeCompare(b.driverName));
   return {
-    totals: {
-      rotations: total.rotations,
-      tonnage: roundTonnes(total.tonnage),
-      drivers: total.drivers,
-    },
+    totals: { rotations, tonnage: roundTonnes(tonnage), drivers: rows.length },
     byDriver,
   };
 }

@@ -18,6 +18,7 @@ import {
   objectKeySchema,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface CheckinBody {
   driverId: string;
@@ -74,18 +75,17 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
     closes_id: body.type === 'END' && running && !running.closed ? running.id : null,
     created_ms: now,
   };
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, selfie_key, latitude,
+  const { lastInsertRowid } = cached(
+    db,
+    `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, selfie_key, latitude,
          longitude, occurred_at, occurred_ms, closes_id, created_ms)
        VALUES (@id, @driver_id, @truck_id, @pointeur_id, @type, @selfie_key, @latitude,
          @longitude, @occurred_at, @occurred_ms, @closes_id, @created_ms)`,
-    )
-    .run(event);
+  ).run(event);
   if (body.type === 'START') {
     const waiting = waitingEndFor(db, { ...event, seq: Number(lastInsertRowid), closed: 0 });
     if (waiting)
-      db.prepare('UPDATE checkins SET closes_id = ? WHERE id = ?').run(event.id, waiting);
+      cached(db, 'UPDATE checkins SET closes_id = ? WHERE id = ?').run(event.id, waiting);
   }
   // A START that came late may already be closed, or overtaken by a later one.
   const active = body.type === 'START' && isActive(db, event.id);

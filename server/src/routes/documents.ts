@@ -9,6 +9,7 @@ import { boundedInteger, idSchema } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
+import { cached } from '../db.ts';
 
 const JPEG = 'image/jpeg';
 
@@ -75,22 +76,21 @@ export const uploadUrlRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app,
       const now = ctx.clock();
       const key = ctx.storage.newKey(body.kind, now);
       const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
-      ctx.db
-        .prepare(
-          `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
+      cached(
+        ctx.db,
+        `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
              original_filename, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          key,
-          user.id,
-          body.kind,
-          body.ownerType,
-          body.ownerId,
-          body.fileSizeBytes,
-          body.originalFilename ?? null,
-          now,
-        );
+      ).run(
+        key,
+        user.id,
+        body.kind,
+        body.ownerType,
+        body.ownerId,
+        body.fileSizeBytes,
+        body.originalFilename ?? null,
+        now,
+      );
       const signature = ctx.storage.sign('PUT', key, expires, body.fileSizeBytes);
       const query = `expires=${expires}&size=${body.fileSizeBytes}&signature=${signature}`;
       return {
@@ -163,17 +163,17 @@ export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
         throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
       }
       // Claimed first: a signed address stores one upload, never a second one over it.
-      const claimed = db
-        .prepare(
-          `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
+      const claimed = cached(
+        db,
+        `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
            WHERE object_key = ? AND uploaded_ms IS NULL`,
-        )
-        .run(ctx.clock(), bytes.length, key).changes;
+      ).run(ctx.clock(), bytes.length, key).changes;
       if (claimed === 0) throw new HttpError(409, 'Ce document a déjà été envoyé.');
       try {
         await storage.write(key, bytes);
       } catch (err) {
-        db.prepare(
+        cached(
+          db,
           'UPDATE documents SET uploaded_ms = NULL, stored_bytes = NULL WHERE object_key = ?',
         ).run(key);
         throw err;

@@ -17,6 +17,7 @@ import {
   positiveNumber,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface FuelBody {
   truckId: string;
@@ -73,7 +74,8 @@ export const fuelRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ct
           occurred_ms: occurred.ms,
           created_ms: now,
         };
-        db.prepare(
+        cached(
+          db,
           `INSERT INTO fuel_records (id, truck_id, pointeur_id, liters, odometer_km,
              odometer_photo_key, pump_photo_key, latitude, longitude, occurred_at, occurred_ms,
              created_ms)

@@ -18,6 +18,7 @@ import {
 import { monthAt, shiftAt } from '../shifts.ts';
 import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface RotationBody {
   truckId: string;
@@ -92,7 +93,8 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
         status: 'PENDING',
         created_ms: now,
       };
-      db.prepare(
+      cached(
+        db,
         `INSERT INTO rotations (id, contract_id, truck_id, driver_id, pointeur_id, tonnage,
            tonnage_photo_key, plate_photo_key, plate_scanned_at, latitude, longitude, corridor_id,
            occurred_at, occurred_ms, status, created_ms)
@@ -171,7 +173,8 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     (request) => {
       const user = currentUser(request);
       const validated = db.transaction(() => {
-        const update = db.prepare(
+        const update = cached(
+          db,
           `UPDATE rotations SET status = 'VALIDATED', validated_ms = ?
            WHERE id = ? AND pointeur_id = ? AND deleted_ms IS NULL AND status <> 'VALIDATED'`,
         );
@@ -189,13 +192,12 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     { schema: { params: { type: 'object', properties: { id: idSchema } } } },
     (request) => {
       const user = currentUser(request);
-      const rotation = db
-        .prepare(
-          `SELECT id, pointeur_id, status FROM rotations
+      const rotation = cached(
+        db,
+        `SELECT id, pointeur_id, status FROM rotations
            WHERE id = ? AND deleted_ms IS NULL
              AND contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = ?)`,
-        )
-        .get(request.params.id, user.id) as RotationRow | undefined;
+      ).get(request.params.id, user.id) as RotationRow | undefined;
       if (!rotation) throw new HttpError(404, 'Rotation introuvable.');
       if (rotation.pointeur_id !== user.id) {
         throw new HttpError(403, 'Suppression réservée au pointeur qui a créé la rotation.');
@@ -203,7 +205,7 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
       if (rotation.status === 'VALIDATED') {
         throw new HttpError(400, 'Rotation déjà validée — suppression impossible.');
       }
-      db.prepare('UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
+      cached(db, 'UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
       return { id: rotation.id, deleted: true };
     },
   );
