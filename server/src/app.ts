@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { requirePointeur } from './auth_guard.ts';
+import { compressApiAnswers } from './compression.ts';
 import type { AppContext, FaultHooks } from './context.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
@@ -164,6 +165,8 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
       void reply.header('Cache-Control', 'no-store');
     }
   });
+
+  compressApiAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
