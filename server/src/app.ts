@@ -106,9 +106,10 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
-    // A client that trickles its request in is cut off instead of holding a socket for ever.
-    requestTimeout: options.requestTimeoutMs ?? 30_000,
-    connectionTimeout: 120_000,
+    // A client that trickles its request in is cut off instead of holding a socket for ever;
+    // the whole request has long enough for a photo over a weak mobile network.
+    requestTimeout: options.requestTimeoutMs ?? 120_000,
+    connectionTimeout: 60_000,
     // Bodies are taken as sent: "12", true or [12] is no number, so no field is coerced.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -173,8 +174,9 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
       return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
     }
     const status = error.statusCode ?? 500;
-    if (error instanceof HttpError && error.code) {
-      return reply.code(status).send({ message: error.message, code: error.code });
+    if (error instanceof HttpError) {
+      const code = error.code ? { code: error.code } : {};
+      return reply.code(status).send({ message: error.message, ...code });
     }
     if (status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');

@@ -2,6 +2,7 @@
 // main thread every other request, the health check included, would wait for it. A few workers
 // are kept warm; further reports queue for them, so a burst of downloads cannot take every core.
 import { Worker } from 'node:worker_threads';
+import { HttpError } from './errors.ts';
 import type { ReportInput } from './report_pdf.ts';
 
 interface Pending {
@@ -21,6 +22,8 @@ export interface ReportRenderer {
 }
 
 const ENTRY = new URL('./report_worker_boot.mjs', import.meta.url);
+/** Reports waiting for a worker beyond which new ones are refused rather than queued for long. */
+export const MAX_WAITING_REPORTS = 16;
 
 export function reportRenderer(maxWorkers = 2): ReportRenderer {
   const slots: Slot[] = [];
@@ -67,6 +70,11 @@ export function reportRenderer(maxWorkers = 2): ReportRenderer {
   return {
     render(input) {
       if (closed) return Promise.reject(new Error('report renderer closed'));
+      if (queue.length >= MAX_WAITING_REPORTS) {
+        return Promise.reject(
+          new HttpError(503, 'Trop de rapports en préparation : réessayez dans une minute.'),
+        );
+      }
       return new Promise((resolve, reject) => {
         queue.push({ input, resolve, reject });
         pump();

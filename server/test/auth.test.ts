@@ -204,6 +204,30 @@ describe('auth', () => {
   });
 });
 
+describe('the sign-in limit behind a proxy', () => {
+  it.each([
+    {
+      name: 'counts a client who names another address, when no proxy is trusted',
+      trustProxy: false,
+      sixth: 429,
+    },
+    { name: 'counts each client a trusted proxy names apart', trustProxy: true, sixth: 401 },
+  ])('$name', async ({ trustProxy, sixth }) => {
+    const h = await startHarness({ trustProxy, loginRateLimit: { max: 5, timeWindowMs: 60_000 } });
+    try {
+      const attempt = (n: number) =>
+        h.call('POST', '/api/v1/auth/login', {
+          body: { email: POINTEUR, password: 'wrong' },
+          headers: { 'x-forwarded-for': `203.0.113.${n}` },
+        });
+      for (let n = 1; n <= 5; n++) expect((await attempt(n)).status).toBe(401);
+      expect((await attempt(6)).status).toBe(sixth);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('sessions over a restart', () => {
   let dataDir: string;
   let h: Harness;
