@@ -41,7 +41,11 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'ocr/**'],
         // The plugin lists its manifest itself: once is enough.
-        globIgnores: ['manifest.webmanifest'],
+        globIgnores: [
+          'manifest.webmanifest',
+          // The compressed twins the precompress step writes: the server picks them itself.
+          '**/*.{js,mjs,css,html,svg,json,webmanifest,wasm,txt,map}.{br,gz}',
+        ],
         // The recognizer's core and language data are several megabytes each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -57,7 +61,8 @@ export default defineConfig({
       },
     }),
     // Writes .br and .gz beside each built file that gains from it; the server sends them to the
-    // browsers that accept them. Files the PWA plugin writes afterwards (sw.js) are left as is.
+    // browsers that accept them. Files the PWA plugin writes afterwards (sw.js) are left as is;
+    // the extensions here are the ones the workbox globIgnores above leaves out of the precache.
     {
       name: 'pointeur:precompress',
       apply: 'build',
