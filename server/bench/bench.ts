@@ -2,6 +2,7 @@
 // with a month of 100,000 rotations, next to the rate at which SQLite itself inserts rows on
 // this machine (measured in the same run, so figures compare across machines).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -47,16 +48,48 @@ function seed(db: Db, nowMs: number): number {
   return ROWS / ((performance.now() - start) / 1000);
 }
 
-async function timed(run: () => Promise<Response>) {
+interface Reply {
+  status: number;
+  /** Bytes as they came over the wire (compressed when the server compressed them). */
+  bytes: number;
+  text: string;
+}
+
+// A plain keep-alive HTTP client: it reads bytes as they come and decompresses nothing, so the
+// figures are the server's, not those of a client's decoding.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function send(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers, agent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const all = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, bytes: all.length, text: all.toString() });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+async function timed(run: () => Promise<Reply>) {
   const start = performance.now();
   const res = await run();
-  const bytes = (await res.arrayBuffer()).byteLength;
-  if (!res.ok) throw new Error(`answered ${res.status}`);
-  return { ms: performance.now() - start, bytes };
+  if (res.status >= 400) throw new Error(`answered ${res.status}`);
+  return { ms: performance.now() - start, bytes: res.bytes };
 }
 
 /** `total` requests, `connections` at a time; gives the sorted latencies. */
-async function load(connections: number, total: number, run: () => Promise<Response>) {
+async function load(connections: number, total: number, run: () => Promise<Reply>) {
   const times: number[] = [];
   let next = 0;
   await Promise.all(
@@ -76,7 +109,7 @@ async function healthDuring(url: string, work: () => Promise<unknown>) {
   let running = true;
   const probe = (async () => {
     while (running) {
-      worst = Math.max(worst, (await timed(() => fetch(`${url}/api/v1/health`))).ms);
+      worst = Math.max(worst, (await timed(() => send(`${url}/api/v1/health`))).ms);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   })();
@@ -100,22 +133,28 @@ const child = spawn(
 const [firstLine] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
 const server = { url: firstLine.trim() };
 try {
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+  const login = await send(`${server.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'pointeur@demo.local', password: 'demo1234' }),
   });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const { accessToken } = JSON.parse(login.text) as { accessToken: string };
   const auth = { authorization: `Bearer ${accessToken}` };
-  const get = (path: string) => () => fetch(`${server.url}${path}`, { headers: auth });
+  const get =
+    (path: string, headers: Record<string, string> = {}) =>
+    () =>
+      send(`${server.url}${path}`, { headers: { ...auth, ...headers } });
 
   const month = await timed(get('/api/v1/me/pointeur/rotations?period=month'));
+  const monthPacked = await timed(
+    get('/api/v1/me/pointeur/rotations?period=month', { 'accept-encoding': 'br' }),
+  );
   const monthTimes = await load(1, 50, get('/api/v1/me/pointeur/rotations?period=month'));
 
   let creations = 0;
   const createStart = performance.now();
   await load(10, 500, () =>
-    fetch(`${server.url}/api/v1/me/pointeur/rotations`, {
+    send(`${server.url}/api/v1/me/pointeur/rotations`, {
       method: 'POST',
       headers: {
         ...auth,
@@ -133,7 +172,12 @@ try {
   });
 
   await load(50, 200, get('/api/v1/me/pointeur/directory?preShiftMin=120')); // warm-up
-  const directory = await load(50, 5000, get('/api/v1/me/pointeur/directory?preShiftMin=120'));
+  const directory = await load(
+    50,
+    5000,
+    get('/api/v1/me/pointeur/directory?preShiftMin=120', { 'accept-encoding': 'br, gzip' }),
+  );
+  const plainDirectory = await load(50, 5000, get('/api/v1/me/pointeur/directory?preShiftMin=120'));
   const healthInBurst = await healthDuring(server.url, () =>
     load(200, 4000, get('/api/v1/me/pointeur/directory?preShiftMin=120')),
   );
@@ -141,7 +185,11 @@ try {
   const rows: [string, string, string][] = [
     ['SQLite raw insert rate', `${Math.round(insertRate).toLocaleString('en')} rows/s`, ''],
     ['Rotation creation over HTTP (10 at a time)', `${Math.round(createRate)} /s`, ''],
-    ['Rotations of the month: answer size', `${(month.bytes / 1024).toFixed(1)} KiB`, 'bounded'],
+    [
+      'Rotations of the month: answer size, plain / brotli',
+      `${(month.bytes / 1024).toFixed(1)} / ${(monthPacked.bytes / 1024).toFixed(1)} KiB`,
+      'bounded',
+    ],
     [
       'Rotations of the month: p50 / p99',
       `${ms(quantile(monthTimes, 0.5))} / ${ms(quantile(monthTimes, 0.99))}`,
@@ -150,8 +198,13 @@ try {
     ['Monthly PDF report', `${ms(report.ms)}, ${(report.bytes / 1024).toFixed(0)} KiB`, ''],
     ['Slowest health answer during the report', ms(healthInReport), '< 50 ms'],
     [
-      'Directory at 50 connections: p50 / p99',
+      'Directory at 50 connections, brotli: p50 / p99',
       `${ms(quantile(directory, 0.5))} / ${ms(quantile(directory, 0.99))}`,
+      'p99 < 50 ms',
+    ],
+    [
+      'Directory at 50 connections, uncompressed: p50 / p99',
+      `${ms(quantile(plainDirectory, 0.5))} / ${ms(quantile(plainDirectory, 0.99))}`,
       'p99 < 50 ms',
     ],
     ['Slowest health answer in a 200-connection burst', ms(healthInBurst), ''],
