@@ -46,11 +46,53 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'ocr/**'],
         // The plugin lists its manifest itself: once is enough.
-        globIgnores: ['manifest.webmanifest'],
+        globIgnores: [
+          'manifest.webmanifest',
+          // The compressed twins the precompress step writes: the server picks them itself.
+          '**/*.{js,mjs,css,html,svg,json,webmanifest,wasm,txt,map}.{br,gz}',
+        ],
         // The recognizer's core and language data are several megabytes each.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    // Writes .br and .gz beside each built file that gains from it; the server sends them to the
+    // browsers that accept them. Files the PWA plugin writes afterwards (sw.js) are left as is;
+    // the extensions here are the ones the workbox globIgnores above leaves out of the precache.
+    {
+      name: 'pointeur:precompress',
+      apply: 'build',
+      async writeBundle(options, bundle) {
+        const zlib = await import('node:zlib');
+        const fs = await import('node:fs/promises');
+        const path = await import('node:path');
+        const util = await import('node:util');
+        const br = util.promisify(zlib.brotliCompress);
+        const gz = util.promisify(zlib.gzip);
+        const dir = options.dir ?? 'dist';
+        const files = Object.keys(bundle).filter((f) =>
+          /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt|map)$/.test(f),
+        );
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await fs.readFile(path.join(dir, file));
+            if (bytes.length < 1024) return;
+            // The best brotli is slow on the recognizer's megabytes: a lighter level there.
+            const quality = bytes.length <= 1024 * 1024 ? 11 : 6;
+            const [brBytes, gzBytes] = await Promise.all([
+              br(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } }),
+              gz(bytes, { level: 9 }),
+            ]);
+            const outputs = [
+              { ext: 'br', out: brBytes },
+              { ext: 'gz', out: gzBytes },
+            ].filter(({ out }) => out.length < bytes.length * 0.9);
+            await Promise.all(
+              outputs.map(({ ext, out }) => fs.writeFile(path.join(dir, `${file}.${ext}`), out)),
+            );
+          }),
+        );
+      },
+    },
   ],
   build: {
     outDir: 'dist',

@@ -1,12 +1,13 @@
 // Builds the reference server: the API, the photo storage, the update folder and the app.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { requirePointeur } from './auth_guard.ts';
-import type { AppContext } from './context.ts';
+import { compressApiAnswers } from './compression.ts';
+import type { AppContext, FaultHooks } from './context.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import { HttpError } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -21,6 +22,8 @@ import { reportRoutes } from './routes/reports.ts';
 import { rotationRoutes } from './routes/rotations.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { registerWeb } from './routes/web.ts';
+import { reportRenderer } from './report_runner.ts';
+import { checkJsonBody } from './schemas.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDemo } from './seed.ts';
 import { Sessions } from './sessions.ts';
@@ -36,8 +39,16 @@ export interface AppOptions {
   /** Built application to serve; null or a folder without index.html serves a notice. */
   appDist?: string | null;
   updateDir?: string;
-  /** Origin (and path prefix) that signed addresses are built on; else the request's own. */
+  /** Origin (and path prefix) of every address handed out; else the address listened on. */
   publicUrl?: string;
+  /** Fastify's trustProxy: whether (or which) proxies' X-Forwarded-* headers are believed. */
+  trustProxy?: boolean | string | string[];
+  /** Longest time a client may take to send a whole request, body included. */
+  requestTimeoutMs?: number;
+  /** How long a write waits for another server process sharing the database. */
+  busyTimeoutMs?: number;
+  /** Report drawings running at once; further ones wait. */
+  reportWorkers?: number;
   /** Milliseconds since the epoch; tests move it to expire tokens and addresses. */
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -46,14 +57,22 @@ export interface AppOptions {
   loginRateLimit?: LoginRateLimit;
   uploadMaxBytes?: number;
   uploadUrlTtlSeconds?: number;
+  faults?: FaultHooks;
 }
+
+// The context of each built app, for startServer to give it the address it listens on.
+const contexts = new WeakMap<FastifyInstance, AppContext>();
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const updateDir = options.updateDir ?? join(options.dataDir, 'updates');
-  mkdirSync(options.dataDir, { recursive: true });
+  // Keys, the database and photos live here: nobody but the server's own account may read them.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
   mkdirSync(updateDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE), {
+    busyTimeoutMs: options.busyTimeoutMs,
+  });
   try {
     const secrets = loadSecrets(options.dataDir);
     if (options.seedDemo ?? true) {
@@ -65,14 +84,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sessions: new Sessions(db, secrets.accessTokenKey, secrets.refreshTokenKey, clock, {
         accessTtlSeconds: options.accessTokenTtlSeconds ?? 900,
         refreshTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 86400,
-        graceSeconds: options.refreshGraceSeconds ?? 30,
+        // Long enough for an answer lost on a weak network to be asked for again.
+        graceSeconds: options.refreshGraceSeconds ?? 120,
       }),
       storage: new ObjectStorage(join(options.dataDir, 'objects'), secrets.urlSigningKey),
+      reports: reportRenderer(options.reportWorkers ?? 2),
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 10 * 1024 * 1024,
       uploadUrlTtlSeconds: options.uploadUrlTtlSeconds ?? 900,
+      faults: options.faults,
     };
-    return await assemble(ctx, options, updateDir);
+    const app = await assemble(ctx, options, updateDir);
+    contexts.set(app, ctx);
+    return app;
   } catch (err) {
     db.close();
     throw err;
@@ -80,8 +104,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 async function assemble(ctx: AppContext, options: AppOptions, updateDir: string) {
-  const app = Fastify({ logger: options.logger ?? false });
-  app.addHook('onClose', () => ctx.db.close());
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    // A client that trickles its request in is cut off instead of holding a socket for ever;
+    // the whole request has long enough for a photo over a weak mobile network.
+    requestTimeout: options.requestTimeoutMs ?? 120_000,
+    connectionTimeout: 60_000,
+    // Bodies are taken as sent: "12", true or [12] is no number, so no field is coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => {
+    await ctx.reports.close();
+    ctx.db.close();
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    void parseJson(request, String(body), (err, value) => {
+      if (err) return done(err, undefined);
+      try {
+        checkJsonBody(value);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, value);
+    });
+  });
   app.decorateRequest('authUser', null);
 
   await app.register(helmet, {
@@ -104,8 +154,11 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, limit) =>
-      new HttpError(429, `Trop de tentatives. Réessayez dans ${limit.after}.`),
+    errorResponseBuilder: (_request, limit) => {
+      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
+      const wait = seconds === 1 ? '1 seconde' : `${seconds} secondes`;
+      return new HttpError(429, `Trop de tentatives. Réessayez dans ${wait}.`);
+    },
   });
 
   // API answers are per user and per moment: no cache may keep them, the service worker's included.
@@ -115,11 +168,17 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     }
   });
 
+  compressApiAnswers(app);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
     }
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) {
+      const code = error.code ? { code: error.code } : {};
+      return reply.code(status).send({ message: error.message, ...code });
+    }
     if (status < 500) return reply.code(status).send({ message: error.message });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Erreur interne du serveur.' });
@@ -182,8 +241,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shown = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host;
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  const ctx = contexts.get(app);
+  if (ctx) ctx.publicUrl ??= url;
   return {
-    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+    url,
     app,
     close: () => app.close(),
   };

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
+import { cached } from './db.ts';
 
 export interface AuthUser {
   id: string;
@@ -19,9 +20,10 @@ declare module 'fastify' {
 }
 
 export function findUser(ctx: AppContext, id: string): AuthUser | undefined {
-  return ctx.db
-    .prepare('SELECT id, email, full_name AS fullName, role FROM users WHERE id = ?')
-    .get(id) as AuthUser | undefined;
+  return cached(
+    ctx.db,
+    'SELECT id, email, full_name AS fullName, role FROM users WHERE id = ?',
+  ).get(id) as AuthUser | undefined;
 }
 
 /** A preHandler that lets only a signed-in pointeur through. */

@@ -1,5 +1,6 @@
 // Contracts, corridors, trucks and drivers as a pointeur may see them: only those of the
 // contracts he is assigned to.
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 
@@ -45,36 +46,63 @@ interface CorridorRow {
 const MY_CONTRACTS = 'SELECT contract_id FROM pointeur_contracts WHERE user_id = @userId';
 
 export function findTruck(db: Db, userId: string, truckId: string): TruckRow {
-  const truck = db
-    .prepare(`SELECT * FROM trucks WHERE id = @truckId AND contract_id IN (${MY_CONTRACTS})`)
-    .get({ truckId, userId }) as TruckRow | undefined;
+  const truck = cached(
+    db,
+    `SELECT * FROM trucks WHERE id = @truckId AND contract_id IN (${MY_CONTRACTS})`,
+  ).get({ truckId, userId }) as TruckRow | undefined;
   if (!truck) throw new HttpError(404, 'Camion introuvable sur vos contrats.');
   return truck;
 }
 
 export function findTruckByPlate(db: Db, userId: string, plateNorm: string): TruckRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM trucks WHERE plate_norm = @plateNorm AND contract_id IN (${MY_CONTRACTS})`,
-    )
-    .get({ plateNorm, userId }) as TruckRow | undefined;
+  return cached(
+    db,
+    `SELECT * FROM trucks WHERE plate_norm = @plateNorm AND contract_id IN (${MY_CONTRACTS})`,
+  ).get({ plateNorm, userId }) as TruckRow | undefined;
 }
 
 export function findDriver(db: Db, userId: string, driverId: string): DriverRow {
-  const driver = db
-    .prepare(
-      `SELECT d.* FROM drivers d JOIN trucks t ON t.id = d.truck_id
+  const driver = cached(
+    db,
+    `SELECT d.* FROM drivers d JOIN trucks t ON t.id = d.truck_id
        WHERE d.id = @driverId AND t.contract_id IN (${MY_CONTRACTS})`,
-    )
-    .get({ driverId, userId }) as DriverRow | undefined;
+  ).get({ driverId, userId }) as DriverRow | undefined;
   if (!driver) throw new HttpError(404, 'Chauffeur introuvable sur vos contrats.');
   return driver;
 }
 
+/**
+ * A driver who may drive this truck: one of its own crew, or of another truck of the same
+ * contract (crews swap within a site). A driver of another contract is refused even when the
+ * pointeur sees both, so that no record ties a truck to a crew it cannot have.
+ */
+export function findDriverOfTruck(
+  db: Db,
+  userId: string,
+  driverId: string,
+  truck: TruckRow,
+): DriverRow {
+  const driver = findDriver(db, userId, driverId);
+  if (driver.truck_id === truck.id) return driver;
+  const sameContract = cached(db, 'SELECT 1 FROM trucks WHERE id = ? AND contract_id = ?').get(
+    driver.truck_id,
+    truck.contract_id,
+  );
+  if (!sameContract) {
+    throw new HttpError(
+      422,
+      `Ce chauffeur n'est pas affecté au camion ${truck.plate_number} ni à son contrat.`,
+      'driver_not_on_truck',
+    );
+  }
+  return driver;
+}
+
 export function findCorridor(db: Db, contractId: string, corridorId: string): CorridorRow {
-  const corridor = db
-    .prepare('SELECT * FROM corridors WHERE id = ? AND contract_id = ?')
-    .get(corridorId, contractId) as CorridorRow | undefined;
+  const corridor = cached(db, 'SELECT * FROM corridors WHERE id = ? AND contract_id = ?').get(
+    corridorId,
+    contractId,
+  ) as CorridorRow | undefined;
   if (!corridor) throw new HttpError(404, 'Corridor introuvable pour le contrat de ce camion.');
   return corridor;
 }
@@ -99,9 +127,10 @@ export function truckJson(t: TruckRow) {
 }
 
 export function corridorsOf(db: Db, contractId: string) {
-  const rows = db
-    .prepare('SELECT * FROM corridors WHERE contract_id = ? ORDER BY position, id')
-    .all(contractId) as CorridorRow[];
+  const rows = cached(
+    db,
+    'SELECT * FROM corridors WHERE contract_id = ? ORDER BY position, id',
+  ).all(contractId) as CorridorRow[];
   return rows.map(corridorJson);
 }
 
@@ -122,14 +151,13 @@ function contractJson(db: Db, c: ContractRow) {
 export type ContractJson = ReturnType<typeof contractJson>;
 
 export function myContracts(db: Db, userId: string): ContractJson[] {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.reference, c.status, c.corridor_label, m.name AS mine_name,
+  const rows = cached(
+    db,
+    `SELECT c.id, c.reference, c.status, c.corridor_label, m.name AS mine_name,
               m.code AS mine_code
        FROM contracts c LEFT JOIN mines m ON m.id = c.mine_id
        WHERE c.id IN (${MY_CONTRACTS}) ORDER BY c.reference`,
-    )
-    .all({ userId }) as ContractRow[];
+  ).all({ userId }) as ContractRow[];
   return rows.map((c) => contractJson(db, c));
 }
 
@@ -138,13 +166,30 @@ export function contractOf(db: Db, userId: string, contractId: string): Contract
 }
 
 export function trucksOf(db: Db, contractId: string): TruckRow[] {
-  return db
-    .prepare('SELECT * FROM trucks WHERE contract_id = ? ORDER BY plate_number, id')
-    .all(contractId) as TruckRow[];
+  return cached(db, 'SELECT * FROM trucks WHERE contract_id = ? ORDER BY plate_number, id').all(
+    contractId,
+  ) as TruckRow[];
+}
+
+/** Every truck of the pointeur's contracts, by plate. */
+export function myTrucks(db: Db, userId: string): TruckRow[] {
+  return cached(
+    db,
+    `SELECT * FROM trucks WHERE contract_id IN (${MY_CONTRACTS}) ORDER BY plate_number, id`,
+  ).all({ userId }) as TruckRow[];
+}
+
+/** Every driver of the pointeur's contracts, by name. */
+export function myDrivers(db: Db, userId: string): DriverRow[] {
+  return cached(
+    db,
+    `SELECT d.* FROM drivers d JOIN trucks t ON t.id = d.truck_id
+     WHERE t.contract_id IN (${MY_CONTRACTS}) ORDER BY d.full_name, d.id`,
+  ).all({ userId }) as DriverRow[];
 }
 
 export function driversOf(db: Db, truckId: string): DriverRow[] {
-  return db
-    .prepare('SELECT * FROM drivers WHERE truck_id = ? ORDER BY full_name, id')
-    .all(truckId) as DriverRow[];
+  return cached(db, 'SELECT * FROM drivers WHERE truck_id = ? ORDER BY full_name, id').all(
+    truckId,
+  ) as DriverRow[];
 }

@@ -1,6 +1,7 @@
 // SQLite storage: one file in the data folder, schema upgraded in place by numbered migrations.
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Database as Db } from 'better-sqlite3';
+import type { Database as Db, Statement as SqlStatement } from 'better-sqlite3';
 
 export type { Db };
 
@@ -175,6 +176,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX breakdowns_truck ON breakdowns(truck_id, occurred_ms);
   `,
+  // Refresh-token hashes become keyed (see sessions.ts, which rewrites the old ones at start);
+  // access tokens are looked up by their id on every request; period figures read an index only.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN hash_keyed INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX refresh_tokens_access ON refresh_tokens(access_jti);
+  CREATE INDEX rotations_period
+    ON rotations(pointeur_id, occurred_ms, deleted_ms, driver_id, tonnage);
+  CREATE INDEX checkins_driver_time ON checkins(driver_id, type, occurred_ms);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -190,11 +200,72 @@ export function migrate(db: Db): void {
   });
 }
 
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** How long a write waits for another process's transaction before giving up. */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  // Made owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A record answered 201 survives a power cut, not only a crash of this process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
   migrate(db);
   return db;
+}
+
+type Statement = SqlStatement<unknown[]>;
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement of a query, prepared once per connection: preparing costs more than most of
+ * these queries take to run. Only for fixed SQL texts (values are always bound), so the cache
+ * holds one entry per query of the code.
+ */
+export function cached(db: Db, sql: string): Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map<string, Statement>()));
+  let statement = byText.get(sql);
+  if (!statement) byText.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  return statement;
+}
+
+export interface ChangeBoundCache {
+  get(key: string): string;
+}
+
+/**
+ * Values computed from the database and kept until anything in it changes: a commit on this
+ * connection (its change count moves) or on any other, another server process's included (the
+ * data version moves). Both are read at each call, which costs far less than most queries.
+ */
+export function untilDatabaseChanges(
+  db: Db,
+  compute: (key: string) => string,
+  maxEntries = 1000,
+): ChangeBoundCache {
+  const entries = new Map<string, string>();
+  let stamp = '';
+  return {
+    get(key) {
+      const version = cached(db, 'SELECT total_changes() AS changes').get() as { changes: number };
+      const now = `${version.changes}:${String(db.pragma('data_version', { simple: true }))}`;
+      if (now !== stamp) {
+        entries.clear();
+        stamp = now;
+      }
+      let value = entries.get(key);
+      if (value === undefined) {
+        if (entries.size >= maxEntries) entries.clear();
+        value = compute(key);
+        entries.set(key, value);
+      }
+      return value;
+    },
+  };
 }

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable name for clients that must tell this refusal from others of the same status. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';

@@ -2,6 +2,7 @@
 // after taking off what the kilometres since the previous reading burnt, and each rotation since
 // the last reading burns a round trip of its corridor.
 import type { TruckRow } from './catalog.ts';
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 
 interface FuelRow {
@@ -14,15 +15,14 @@ interface FuelRow {
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
 
 function roundTripKmSince(db: Db, truck: TruckRow, sinceMs: number): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(2 * COALESCE(c.distance_km, (
+  const row = cached(
+    db,
+    `SELECT COALESCE(SUM(2 * COALESCE(c.distance_km, (
                 SELECT f.distance_km FROM corridors f WHERE f.contract_id = r.contract_id
                 ORDER BY f.position LIMIT 1), 0)), 0) AS km
        FROM rotations r LEFT JOIN corridors c ON c.id = r.corridor_id
        WHERE r.truck_id = ? AND r.deleted_ms IS NULL AND r.occurred_ms > ?`,
-    )
-    .get(truck.id, sinceMs) as { km: number };
+  ).get(truck.id, sinceMs) as { km: number };
   return row.km;
 }
 
@@ -30,12 +30,11 @@ export function estimateFuel(db: Db, truck: TruckRow) {
   const capacity = truck.tank_capacity_l;
   const perKm = (truck.consumption_l_per_100km ?? 0) / 100;
   const clamp = (l: number) => Math.max(0, capacity ? Math.min(capacity, l) : l);
-  const refills = db
-    .prepare(
-      `SELECT liters, odometer_km, occurred_at, occurred_ms FROM fuel_records
+  const refills = cached(
+    db,
+    `SELECT liters, odometer_km, occurred_at, occurred_ms FROM fuel_records
        WHERE truck_id = ? ORDER BY occurred_ms, created_ms`,
-    )
-    .all(truck.id) as FuelRow[];
+  ).all(truck.id) as FuelRow[];
 
   let level = truck.fuel_baseline_l;
   let km = truck.fuel_baseline_km;

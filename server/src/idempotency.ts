@@ -1,91 +1,54 @@
 // Creations carry an "Idempotency-Key": per user, the key is bound to the first request's hash
-// and answer. The same key and body replay that answer; another body is refused (422); a
-// request still being handled elsewhere with that key is refused (409).
+// and answer. The same key and body replay that answer; another body is refused (422).
+//
+// The key, the record and the stored answer are written in one transaction, so there is never a
+// moment where the key is taken without its record: a crash anywhere leaves either all three or
+// none, and the retry then replays or creates. A request with the same key running in another
+// server process on the same database holds the write lock; that is the only "in progress".
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
-
-/** A pending claim older than this belongs to a request that died; it may be taken over. */
-export const STALE_CLAIM_MS = 120_000;
+import { MAX_BODY_DEPTH } from './schemas.ts';
 
 export interface Answer {
   status: number;
   body: unknown;
 }
 
-export type Claim =
-  | { kind: 'claimed' }
-  | { kind: 'replay'; answer: Answer }
-  | { kind: 'mismatch' }
-  | { kind: 'inProgress' };
+export const IN_PROGRESS_CODE = 'idempotency_in_progress';
 
 interface Row {
   request_hash: string;
   state: 'pending' | 'done';
   status_code: number | null;
   response_body: string | null;
-  created_ms: number;
 }
 
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+function canonical(value: unknown, depth: number): string {
+  if (depth > MAX_BODY_DEPTH) {
+    throw new HttpError(
+      400,
+      `Requête invalide : corps imbriqué sur plus de ${MAX_BODY_DEPTH} niveaux.`,
+    );
+  }
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    const parts = entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`);
+    return `{${parts.join(',')}}`;
   }
   return JSON.stringify(value ?? null);
 }
 
 export function requestHash(method: string, path: string, body: unknown): string {
   return createHash('sha256')
-    .update(`${method} ${path}\n${canonical(body)}`)
+    .update(`${method} ${path}\n${canonical(body, 0)}`)
     .digest('hex');
-}
-
-export function claimKey(db: Db, userId: string, key: string, hash: string, nowMs: number): Claim {
-  return db
-    .transaction((): Claim => {
-      const row = db
-        .prepare('SELECT * FROM idempotency WHERE user_id = ? AND idem_key = ?')
-        .get(userId, key) as Row | undefined;
-      if (!row) {
-        db.prepare(
-          `INSERT INTO idempotency (user_id, idem_key, request_hash, state, created_ms)
-         VALUES (?, ?, ?, 'pending', ?)`,
-        ).run(userId, key, hash, nowMs);
-        return { kind: 'claimed' };
-      }
-      if (row.state === 'pending' && nowMs - row.created_ms > STALE_CLAIM_MS) {
-        db.prepare(
-          'UPDATE idempotency SET request_hash = ?, created_ms = ? WHERE user_id = ? AND idem_key = ?',
-        ).run(hash, nowMs, userId, key);
-        return { kind: 'claimed' };
-      }
-      if (row.request_hash !== hash) return { kind: 'mismatch' };
-      if (row.state === 'pending') return { kind: 'inProgress' };
-      return {
-        kind: 'replay',
-        answer: { status: row.status_code ?? 200, body: JSON.parse(row.response_body ?? 'null') },
-      };
-    })
-    .immediate();
-}
-
-function complete(db: Db, userId: string, key: string, answer: Answer): void {
-  db.prepare(
-    `UPDATE idempotency SET state = 'done', status_code = ?, response_body = ?
-     WHERE user_id = ? AND idem_key = ?`,
-  ).run(answer.status, JSON.stringify(answer.body), userId, key);
-}
-
-function release(db: Db, userId: string, key: string): void {
-  db.prepare(
-    "DELETE FROM idempotency WHERE user_id = ? AND idem_key = ? AND state = 'pending'",
-  ).run(userId, key);
 }
 
 function readKey(request: FastifyRequest): string | null {
@@ -98,10 +61,52 @@ function readKey(request: FastifyRequest): string | null {
   return key;
 }
 
+const isBusy = (err: unknown) =>
+  typeof (err as { code?: unknown }).code === 'string' &&
+  (err as { code: string }).code.startsWith('SQLITE_BUSY');
+
+type Outcome = { kind: 'mismatch' } | { kind: 'replay' | 'created'; answer: Answer };
+
+function claimAndCreate(
+  ctx: AppContext,
+  db: Db,
+  userId: string,
+  key: string,
+  hash: string,
+  create: () => Answer,
+): Outcome {
+  const row = cached(
+    db,
+    `SELECT request_hash, state, status_code, response_body FROM idempotency
+       WHERE user_id = ? AND idem_key = ?`,
+  ).get(userId, key) as Row | undefined;
+  // A 'pending' row is only ever left by an older server that committed its claim apart from the
+  // record and died: nothing was stored under it, so the key is free again.
+  if (row?.state === 'done') {
+    if (row.request_hash !== hash) return { kind: 'mismatch' };
+    return {
+      kind: 'replay',
+      answer: { status: row.status_code ?? 200, body: JSON.parse(row.response_body ?? 'null') },
+    };
+  }
+  const answer = create();
+  ctx.faults?.beforeAnswerStored?.();
+  cached(
+    db,
+    `INSERT INTO idempotency (user_id, idem_key, request_hash, state, status_code, response_body,
+       created_ms)
+     VALUES (?, ?, ?, 'done', ?, ?, ?)
+     ON CONFLICT (user_id, idem_key) DO UPDATE SET request_hash = excluded.request_hash,
+       state = 'done', status_code = excluded.status_code,
+       response_body = excluded.response_body, created_ms = excluded.created_ms`,
+  ).run(userId, key, hash, answer.status, JSON.stringify(answer.body), ctx.clock());
+  return { kind: 'created', answer };
+}
+
 /**
- * Runs a creation under the request's idempotency key. `create` does its writes synchronously;
- * they and the stored answer commit together, so a crash never leaves one without the other.
- * Only successful answers are kept: after a refusal the same key may be tried again.
+ * Runs a creation under the request's idempotency key. `create` does its writes synchronously,
+ * inside the same transaction as the key and the stored answer. Only successful answers are
+ * kept: after a refusal (an HttpError thrown by `create`) the same key may be tried again.
  */
 export function idempotent(
   ctx: AppContext,
@@ -117,28 +122,24 @@ export function idempotent(
   };
   if (key === null) return send(ctx.db.transaction(create)());
   const hash = requestHash(request.method, request.url.split('?')[0] ?? '', request.body);
-  const claim = claimKey(ctx.db, userId, key, hash, ctx.clock());
-  switch (claim.kind) {
-    case 'mismatch':
-      throw new HttpError(422, "Cette clé d'idempotence a déjà servi pour une autre requête.");
-    case 'inProgress':
-      throw new HttpError(409, "Une requête avec cette clé d'idempotence est déjà en cours.");
-    case 'replay':
-      void reply.header('Idempotent-Replayed', 'true');
-      return send(claim.answer);
-    case 'claimed':
-      break;
-  }
+  let outcome: Outcome;
   try {
-    return send(
-      ctx.db.transaction(() => {
-        const answer = create();
-        complete(ctx.db, userId, key, answer);
-        return answer;
-      })(),
-    );
+    outcome = ctx.db
+      .transaction(() => claimAndCreate(ctx, ctx.db, userId, key, hash, create))
+      .immediate();
   } catch (err) {
-    release(ctx.db, userId, key);
+    if (isBusy(err)) {
+      throw new HttpError(
+        409,
+        "Une requête avec cette clé d'idempotence est déjà en cours.",
+        IN_PROGRESS_CODE,
+      );
+    }
     throw err;
   }
+  if (outcome.kind === 'mismatch') {
+    throw new HttpError(422, "Cette clé d'idempotence a déjà servi pour une autre requête.");
+  }
+  if (outcome.kind === 'replay') void reply.header('Idempotent-Replayed', 'true');
+  return send(outcome.answer);
 }

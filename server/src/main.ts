@@ -13,6 +13,7 @@ const server = await startServer({
   appDist: settings.appDist,
   updateDir: settings.updateDir,
   publicUrl: settings.publicUrl,
+  trustProxy: settings.trustProxy,
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   loginRateLimit: { max: settings.loginRateLimitPerMinute, timeWindowMs: 60_000 },
@@ -25,7 +26,15 @@ const lines = [
   `  Data folder:  ${settings.dataDir}`,
   `  App folder:   ${settings.appDist}`,
   `  Update folder: ${settings.updateDir}`,
+  `  Addresses given out on: ${settings.publicUrl ?? `${server.url} (set PUBLIC_URL to change)`}`,
 ];
+const loopback = ['localhost', '127.0.0.1', '::1'].includes(settings.host);
+if (!loopback && !settings.publicUrl) {
+  lines.push(
+    '  Warning: HOST is not local but PUBLIC_URL is not set; photo and update addresses will',
+    `  name ${server.url}, which other machines cannot reach.`,
+  );
+}
 if (settings.seedDemo) {
   const password = process.env.DEMO_PASSWORD
     ? '(the DEMO_PASSWORD setting)'

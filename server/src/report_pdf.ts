@@ -13,6 +13,8 @@ export interface ReportInput {
   generatedAtMs: number;
   rotations: readonly PeriodRotation[];
   summary: PeriodSummary;
+  /** Rotations of the period past the detailed ones (the newest); the totals include them. */
+  omittedRotations?: number;
 }
 
 interface Column {
@@ -144,6 +146,12 @@ export function renderReport(input: ReportInput): Promise<Buffer> {
       STATUS[r.status] ?? r.status,
     ]),
   );
+  if (input.omittedRotations) {
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .text(`… et ${input.omittedRotations} rotations plus anciennes, comptées dans les totaux.`);
+  }
   doc.end();
   return done;
 }

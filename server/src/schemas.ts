@@ -1,4 +1,7 @@
-// JSON-schema pieces shared by the routes.
+// JSON-schema pieces shared by the routes, and the checks every JSON body passes before them.
+// Bodies are validated without type coercion: "12", true or [12] is not a number, and a number
+// is finite and within its bounds, so that nothing but a real measurement is ever stored.
+import { HttpError } from './errors.ts';
 import { ISO_DATE_TIME_PATTERN } from './times.ts';
 
 export const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -8,6 +11,60 @@ export const isoTimeSchema = {
   maxLength: 40,
   pattern: ISO_DATE_TIME_PATTERN,
 } as const;
-export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 } as const;
-export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const preShiftMinSchema = { type: 'integer', minimum: 0, maximum: 720 } as const;
+
+/** A finite JSON number within bounds (both are required: an open side would let 1e308 in). */
+export const boundedNumber = (minimum: number, maximum: number) =>
+  ({ type: 'number', minimum, maximum }) as const;
+/** Like boundedNumber, with zero itself refused. */
+export const positiveNumber = (maximum: number) =>
+  ({ type: 'number', exclusiveMinimum: 0, maximum }) as const;
+export const boundedInteger = (minimum: number, maximum: number) =>
+  ({ type: 'integer', minimum, maximum }) as const;
+
+// A position the device could not take is sent as null or left out; both are stored as none.
+export const latitudeSchema = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
+export const longitudeSchema = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
+export const preShiftMinSchema = boundedInteger(0, 720);
+/** The same window as a query parameter, where every value is text: read with queryInteger. */
+export const preShiftMinQuerySchema = { type: 'string', pattern: '^[0-9]{1,3}$' } as const;
+
+/** A query parameter checked by a digits-only pattern, turned into a bounded integer. */
+export function queryInteger(name: string, text: string | undefined, min: number, max: number) {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new HttpError(
+      400,
+      `Requête invalide : querystring/${name} doit être de ${min} à ${max}.`,
+    );
+  }
+  return n;
+}
+
+/** Deeper JSON than any record needs; it also bounds the recursion of whoever reads the body. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * Refuses what JSON.parse lets through but no field may hold: numbers out of the double range
+ * (1e999 parses to Infinity) and nesting deeper than MAX_BODY_DEPTH. Iterative, so a body
+ * nested 100,000 deep is refused instead of overflowing the stack.
+ */
+export function checkJsonBody(value: unknown): void {
+  const stack: { value: unknown; path: string; depth: number }[] = [{ value, path: '', depth: 0 }];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item.value === 'number' && !Number.isFinite(item.value)) {
+      throw new HttpError(400, `Requête invalide : body${item.path} doit être un nombre fini.`);
+    }
+    if (item.value === null || typeof item.value !== 'object') continue;
+    if (item.depth >= MAX_BODY_DEPTH) {
+      throw new HttpError(
+        400,
+        `Requête invalide : corps imbriqué sur plus de ${MAX_BODY_DEPTH} niveaux.`,
+      );
+    }
+    for (const [key, child] of Object.entries(item.value)) {
+      stack.push({ value: child, path: `${item.path}/${key}`, depth: item.depth + 1 });
+    }
+  }
+}

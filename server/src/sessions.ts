@@ -1,12 +1,17 @@
-// Access tokens are short-lived JWTs; refresh tokens are opaque, stored hashed, and rotated on
-// each use. A refresh token works once: presented again within the grace window it gives the
-// same new pair again (a lost answer, a second tab); later, the whole family is revoked.
+// Access tokens are short-lived JWTs; refresh tokens are opaque, stored as a hash keyed with a
+// secret of the data folder (so a copy of the database alone opens no session, and new keys end
+// every session), and rotated on each use. A refresh token works once: presented again within
+// the grace window it gives the same new pair again (a lost answer, a second tab); later, the
+// whole family is revoked, and with it the access tokens it gave.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import type { JWTPayload } from 'jose';
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 
 const ISSUER = 'pointeur-server';
 const AUDIENCE = 'pointeur-api';
+const VERIFIED_CACHE_SIZE = 10_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -38,12 +43,13 @@ interface TokenRow {
   access_iat: number;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const plainHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function revokeUserTokens(db: Db, userId: string, nowMs: number): number {
-  return db
-    .prepare('UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL')
-    .run(nowMs, userId).changes;
+  return cached(
+    db,
+    'UPDATE refresh_tokens SET revoked_ms = ? WHERE user_id = ? AND revoked_ms IS NULL',
+  ).run(nowMs, userId).changes;
 }
 
 export class Sessions {
@@ -53,12 +59,30 @@ export class Sessions {
     private readonly refreshKey: Uint8Array,
     private readonly clock: () => number,
     private readonly options: SessionOptions,
-  ) {}
+  ) {
+    // Hashes stored before they were keyed are rewritten in place: the keyed form is built over
+    // the plain hash, so the tokens already handed out keep working.
+    db.function('pointeur_keyed_hash', { deterministic: true }, (plain: unknown) =>
+      this.keyed(String(plain)),
+    );
+    cached(
+      db,
+      'UPDATE refresh_tokens SET token_hash = pointeur_keyed_hash(token_hash), hash_keyed = 1 WHERE hash_keyed = 0',
+    ).run();
+  }
+
+  private keyed(plain: string): string {
+    return createHmac('sha256', this.refreshKey).update(`store\n${plain}`).digest('hex');
+  }
+
+  private hashToken(token: string): string {
+    return this.keyed(plainHash(token));
+  }
 
   /** A new session (a new token family) for a user who has just proved who he is. */
   async open(user: AccessClaims): Promise<TokenPair> {
     const now = this.clock();
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
+    cached(this.db, 'DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
     const refreshToken = randomBytes(32).toString('base64url');
     const row = this.insert(user.userId, randomUUID(), refreshToken, now);
     return this.pair(user, row, refreshToken);
@@ -68,26 +92,27 @@ export class Sessions {
   async rotate(refreshToken: string, lookupRole: (userId: string) => string | null) {
     const now = this.clock();
     const outcome = this.db.transaction(() => {
-      const row = this.byHash(hashToken(refreshToken));
+      const row = this.byHash(this.hashToken(refreshToken));
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return null;
       const role = lookupRole(row.user_id);
       if (role === null) return null;
       const next = this.successorToken(refreshToken);
       if (row.used_ms === null) {
         const successor = this.insert(row.user_id, row.family_id, next, now);
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?')
-          .run(now, successor.id, row.id);
+        cached(this.db, 'UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?').run(
+          now,
+          successor.id,
+          row.id,
+        );
         return { role, row: successor };
       }
       const successor = row.replaced_by ? this.byId(row.replaced_by) : undefined;
       const inGrace = now - row.used_ms <= this.options.graceSeconds * 1000;
       if (inGrace && successor && successor.revoked_ms === null) return { role, row: successor };
-      this.db
-        .prepare(
-          'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
-        )
-        .run(now, row.family_id);
+      cached(
+        this.db,
+        'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
+      ).run(now, row.family_id);
       return null;
     })();
     if (!outcome) return null;
@@ -97,17 +122,46 @@ export class Sessions {
 
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.accessKey, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        currentDate: new Date(this.clock()),
-      });
+      const payload = await this.verifiedPayload(token);
+      if (!payload) return null;
       if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
+      // Each access token belongs to one refresh token; once that one is revoked (reuse of its
+      // family, a sign-out everywhere), or gone with the keys, the access token ends with it.
+      const session = cached(
+        this.db,
+        'SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?',
+      ).get(payload.jti) as { user_id: string; revoked_ms: number | null } | undefined;
+      if (!session || session.revoked_ms !== null || session.user_id !== payload.sub) return null;
       return { userId: payload.sub, role: payload.role };
     } catch {
       return null;
     }
+  }
+
+  // Checking a signature costs more than the rest of most requests; a token is the same bytes
+  // on each call of a session, so its verified claims are kept (its expiry is still checked).
+  private readonly verified = new Map<string, JWTPayload>();
+
+  private async verifiedPayload(token: string): Promise<JWTPayload | null> {
+    const nowSeconds = Math.floor(this.clock() / 1000);
+    const known = this.verified.get(token);
+    if (known) {
+      if (typeof known.exp === 'number' && known.exp > nowSeconds) return known;
+      this.verified.delete(token);
+    }
+    const { payload } = await jwtVerify(token, this.accessKey, {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      currentDate: new Date(this.clock()),
+      requiredClaims: ['exp', 'iat', 'jti', 'sub'],
+    });
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, payload);
+    return payload;
   }
 
   // Derived, not stored: a replay within the grace window can give the same token again
@@ -121,7 +175,7 @@ export class Sessions {
       id: randomUUID(),
       user_id: userId,
       family_id: familyId,
-      token_hash: hashToken(token),
+      token_hash: this.hashToken(token),
       expires_ms: now + this.options.refreshTtlSeconds * 1000,
       used_ms: null,
       replaced_by: null,
@@ -129,24 +183,23 @@ export class Sessions {
       access_jti: randomUUID(),
       access_iat: Math.floor(now / 1000),
     };
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
-           access_jti, access_iat)
+    cached(
+      this.db,
+      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
+           access_jti, access_iat, hash_keyed)
          VALUES (@id, @user_id, @family_id, @token_hash, @created_ms, @expires_ms, @access_jti,
-           @access_iat)`,
-      )
-      .run({ ...row, created_ms: now });
+           @access_iat, 1)`,
+    ).run({ ...row, created_ms: now });
     return row;
   }
 
   private byHash(hash: string) {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
       TokenRow | undefined;
   }
 
   private byId(id: string) {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
+    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
       TokenRow | undefined;
   }
 

@@ -10,6 +10,7 @@ export interface Settings {
   appDist: string;
   updateDir: string;
   publicUrl: string | undefined;
+  trustProxy: boolean | string[];
   demoPassword: string;
   seedDemo: boolean;
   loginRateLimitPerMinute: number;
@@ -53,6 +54,22 @@ function publicUrlSetting(value: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+// The proxies whose X-Forwarded-For/-Proto are believed: none by default, since a client
+// reaching the server directly could otherwise pick its own address and dodge the sign-in limit.
+function trustProxySetting(value: string | undefined): boolean | string[] {
+  if (!value || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  const list = value.split(',').map((v) => v.trim());
+  if (
+    list.some((v) => !/^[0-9a-fA-F.:]+(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/.test(v))
+  ) {
+    throw new Error(
+      `TRUST_PROXY must be true, false or a comma-separated list of addresses, got "${value}"`,
+    );
+  }
+  return list;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = pathSetting(env, env.DATA_DIR, resolve(repoRoot, 'server/data'));
   return {
@@ -69,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: pathSetting(env, env.APP_DIST, resolve(repoRoot, 'app/dist')),
     updateDir: pathSetting(env, env.UPDATE_DIR, resolve(dataDir, 'updates')),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     seedDemo: env.SEED_DEMO !== '0' && env.SEED_DEMO !== 'false',
     loginRateLimitPerMinute: intSetting(

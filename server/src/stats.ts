@@ -1,5 +1,8 @@
 // A pointeur's rotations over a period, with totals per driver: read by the rotations list and
-// by the reports.
+// by the reports. Totals are SQL aggregates over every row of the period; the rows themselves
+// are only ever read newest first up to a cap, so a month of any size answers in bounded time
+// and size.
+import { cached } from './db.ts';
 import type { Db } from './db.ts';
 import type { TimeWindow } from './shifts.ts';
 
@@ -28,45 +31,64 @@ export interface PeriodSummary {
   byDriver: DriverTotal[];
 }
 
+/** The newest rotations the rotations list answers; its totals still cover the whole period. */
+export const ROTATION_LIST_LIMIT = 200;
+/** The rotations a report details; its totals still cover the whole period. */
+export const REPORT_ROW_LIMIT = 5000;
+
 /** Tonnages to three decimals, so that sums carry no floating-point dust. */
 export const roundTonnes = (t: number) => Math.round(t * 1000) / 1000;
 
-export function rotationsIn(db: Db, userId: string, window: TimeWindow): PeriodRotation[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
+const IN_PERIOD = `r.pointeur_id = @userId AND r.deleted_ms IS NULL
+  AND r.occurred_ms >= @from AND r.occurred_ms < @to`;
+
+const params = (userId: string, window: TimeWindow) => ({
+  userId,
+  from: window.startMs,
+  to: window.endMs,
+});
+
+/** The newest rotations of the period, at most `limit`. */
+export function rotationsIn(
+  db: Db,
+  userId: string,
+  window: TimeWindow,
+  limit: number,
+): PeriodRotation[] {
+  return cached(
+    db,
+    `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
               r.tonnage, r.occurred_at, r.occurred_ms, r.status
        FROM rotations r
        JOIN drivers d ON d.id = r.driver_id
        JOIN trucks t ON t.id = r.truck_id
-       WHERE r.pointeur_id = ? AND r.deleted_ms IS NULL
-         AND r.occurred_ms >= ? AND r.occurred_ms < ?
-       ORDER BY r.occurred_ms DESC, r.created_ms DESC`,
-    )
-    .all(userId, window.startMs, window.endMs) as PeriodRotation[];
+       WHERE ${IN_PERIOD}
+       ORDER BY r.occurred_ms DESC, r.created_ms DESC
+       LIMIT @limit`,
+  ).all({ ...params(userId, window), limit }) as PeriodRotation[];
 }
 
-export function summarize(rows: readonly PeriodRotation[]): PeriodSummary {
-  const byDriver = new Map<string, DriverTotal>();
+/** Totals over every rotation of the period, and per driver, heaviest first: one index scan. */
+export function summarizePeriod(db: Db, userId: string, window: TimeWindow): PeriodSummary {
+  const rows = cached(
+    db,
+    `SELECT g.driver_id AS driverId, d.full_name AS driverName, d.matricule,
+            g.rotations, g.tonnage
+     FROM (SELECT r.driver_id, COUNT(*) AS rotations, SUM(r.tonnage) AS tonnage
+           FROM rotations r WHERE ${IN_PERIOD} GROUP BY r.driver_id) g
+     JOIN drivers d ON d.id = g.driver_id`,
+  ).all(params(userId, window)) as DriverTotal[];
+  let rotations = 0;
   let tonnage = 0;
-  for (const r of rows) {
-    const row = byDriver.get(r.driver_id) ?? {
-      driverId: r.driver_id,
-      driverName: r.driver_name,
-      matricule: r.matricule,
-      rotations: 0,
-      tonnage: 0,
-    };
-    row.rotations += 1;
-    row.tonnage += r.tonnage;
-    byDriver.set(r.driver_id, row);
-    tonnage += r.tonnage;
+  for (const d of rows) {
+    rotations += d.rotations;
+    tonnage += d.tonnage;
   }
-  const drivers = [...byDriver.values()]
+  const byDriver = rows
     .map((d) => ({ ...d, tonnage: roundTonnes(d.tonnage) }))
     .sort((a, b) => b.tonnage - a.tonnage || a.driverName.localeCompare(b.driverName));
   return {
-    totals: { rotations: rows.length, tonnage: roundTonnes(tonnage), drivers: drivers.length },
-    byDriver: drivers,
+    totals: { rotations, tonnage: roundTonnes(tonnage), drivers: rows.length },
+    byDriver,
   };
 }

@@ -4,7 +4,7 @@
 import { HttpError } from './errors.ts';
 
 const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](?:0\d|1[0-4]):?[0-5]\d)?$/;
 
 export const ISO_DATE_TIME_PATTERN = ISO.source;
 
@@ -38,6 +38,8 @@ export function parseIsoMs(text: string): number | null {
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
+  // Real zones run from UTC−12:00 to UTC+14:00; anything else is a typing or encoding fault.
+  if (sign * offsetMin < -720 || sign * offsetMin > 840) return null;
   return utc - sign * offsetMin * 60_000;
 }
 

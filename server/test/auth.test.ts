@@ -1,4 +1,10 @@
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { revokeRefreshTokens } from '../src/testing.ts';
 import { COLLEAGUE, PASSWORD, POINTEUR, SUPERVISOR, anyString, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
@@ -76,7 +82,7 @@ describe('auth', () => {
       expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
       const limited = await login(POINTEUR);
       expect(limited.status).toBe(429);
-      expect(limited.body.message).toEqual(anyString);
+      expect(limited.body.message).toMatch(/^Trop de tentatives\. Réessayez dans \d+ secondes?\.$/);
     });
   });
 
@@ -115,7 +121,8 @@ describe('auth', () => {
     it('gives the same new pair to the same token presented again within the grace window', async () => {
       const first = (await login(POINTEUR)).body;
       const a = await refresh(first.refreshToken);
-      h.advance(25_000);
+      // A lost answer on a weak network is asked for again well after a few seconds.
+      h.advance(110_000);
       const b = await refresh(first.refreshToken);
       expect(b.status).toBe(200);
       expect(b.body.accessToken).toBe(a.body.accessToken);
@@ -127,13 +134,21 @@ describe('auth', () => {
       const first = (await login(POINTEUR)).body;
       const next = (await refresh(first.refreshToken)).body;
       const other = (await login(POINTEUR)).body;
-      h.advance(31_000);
+      // Access tokens live 60 s here: the family and the other session are refreshed on the way.
+      h.advance(100_000);
+      const latest = (await refresh(next.refreshToken)).body;
+      const otherLatest = (await refresh(other.refreshToken)).body;
+      h.advance(21_000);
+      expect((await contracts(latest.accessToken)).status).toBe(200);
       const reuse = await refresh(first.refreshToken);
       expect(reuse.status).toBe(401);
       expect(reuse.body.message).toEqual(anyString);
-      // The thief and the owner both lose the session; a session of another sign-in stays.
-      expect((await refresh(next.refreshToken)).status).toBe(401);
-      expect((await refresh(other.refreshToken)).status).toBe(200);
+      // The thief and the owner both lose the session, its live access token included, at once;
+      // a session of another sign-in stays.
+      expect((await contracts(latest.accessToken)).status).toBe(401);
+      expect((await refresh(latest.refreshToken)).status).toBe(401);
+      expect((await contracts(otherLatest.accessToken)).status).toBe(200);
+      expect((await refresh(otherLatest.refreshToken)).status).toBe(200);
     });
 
     it.each([
@@ -156,7 +171,158 @@ describe('auth', () => {
       const colleague = (await login(COLLEAGUE)).body;
       expect(revokeRefreshTokens(h.dataDir, POINTEUR)).toBe(1);
       expect((await refresh(mine.refreshToken)).status).toBe(401);
+      expect((await contracts(mine.accessToken)).status).toBe(401);
       expect((await refresh(colleague.refreshToken)).status).toBe(200);
     });
+  });
+
+  describe('a signed access token', () => {
+    const accessKey = () => {
+      const secrets = JSON.parse(readFileSync(join(h.dataDir, 'secrets.json'), 'utf8')) as {
+        accessTokenKey: string;
+      };
+      return Buffer.from(secrets.accessTokenKey, 'base64url');
+    };
+    const forge = (claims: { exp?: boolean; jti?: string }) => {
+      const jwt = new SignJWT({ role: 'POINTEUR' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuer('pointeur-server')
+        .setAudience('pointeur-api')
+        .setSubject('usr-pointeur')
+        .setIssuedAt(Math.floor(h.now / 1000))
+        .setJti(claims.jti ?? 'no-such-session');
+      if (claims.exp) jwt.setExpirationTime(Math.floor(h.now / 1000) + 60);
+      return jwt.sign(accessKey());
+    };
+
+    it.each([
+      { name: 'without an expiry', claims: { exp: false } },
+      { name: 'of no session the server gave', claims: { exp: true } },
+    ])('is refused $name', async ({ claims }) => {
+      expect((await contracts(await forge(claims))).status).toBe(401);
+    });
+  });
+});
+
+describe('the sign-in limit behind a proxy', () => {
+  it.each([
+    {
+      name: 'counts a client who names another address, when no proxy is trusted',
+      trustProxy: false,
+      sixth: 429,
+    },
+    { name: 'counts each client a trusted proxy names apart', trustProxy: true, sixth: 401 },
+  ])('$name', async ({ trustProxy, sixth }) => {
+    const h = await startHarness({ trustProxy, loginRateLimit: { max: 5, timeWindowMs: 60_000 } });
+    try {
+      const attempt = (n: number) =>
+        h.call('POST', '/api/v1/auth/login', {
+          body: { email: POINTEUR, password: 'wrong' },
+          headers: { 'x-forwarded-for': `203.0.113.${n}` },
+        });
+      for (let n = 1; n <= 5; n++) expect((await attempt(n)).status).toBe(401);
+      expect((await attempt(6)).status).toBe(sixth);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('sessions over a restart', () => {
+  let dataDir: string;
+  let h: Harness;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'pointeur-sessions-'));
+    h = await startHarness({ dataDir });
+  });
+  afterEach(async () => {
+    await h.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const login = async () =>
+    (
+      await h.call<Pair>('POST', '/api/v1/auth/login', {
+        body: { email: POINTEUR, password: PASSWORD },
+      })
+    ).body;
+  const refresh = (refreshToken: string) =>
+    h.call<Pair>('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
+  const contracts = (accessToken: string) =>
+    h.call('GET', '/api/v1/me/pointeur/contracts', {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+  const restart = async () => {
+    await h.close();
+    h = await startHarness({ dataDir });
+  };
+  const withDb = <T>(use: (db: ReturnType<typeof openDatabase>) => T): T => {
+    const db = openDatabase(join(dataDir, DATABASE_FILE));
+    try {
+      return use(db);
+    } finally {
+      db.close();
+    }
+  };
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  it('keeps sessions while the keys stay, and stores no plain hash of a refresh token', async () => {
+    const pair = await login();
+    const stored = withDb((db) => db.prepare('SELECT token_hash FROM refresh_tokens').all());
+    expect(stored).not.toContainEqual({ token_hash: sha256(pair.refreshToken) });
+    await restart();
+    expect((await contracts(pair.accessToken)).status).toBe(200);
+    expect((await refresh(pair.refreshToken)).status).toBe(200);
+  });
+
+  it('ends every session, refresh tokens included, when the secrets file is deleted', async () => {
+    const pair = await login();
+    await h.close();
+    unlinkSync(join(dataDir, 'secrets.json'));
+    h = await startHarness({ dataDir });
+    expect((await contracts(pair.accessToken)).status).toBe(401);
+    expect((await refresh(pair.refreshToken)).status).toBe(401);
+    expect((await contracts((await login()).accessToken)).status).toBe(200);
+  });
+
+  it('keeps a refresh token stored under an older plain hash working after the upgrade', async () => {
+    const pair = await login();
+    await h.close();
+    withDb((db) =>
+      db
+        .prepare('UPDATE refresh_tokens SET token_hash = ?, hash_keyed = 0')
+        .run(sha256(pair.refreshToken)),
+    );
+    h = await startHarness({ dataDir });
+    expect((await refresh(pair.refreshToken)).status).toBe(200);
+    const plain = withDb((db) =>
+      db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE token_hash = ?')
+        .get(sha256(pair.refreshToken)),
+    );
+    expect(plain).toBeUndefined();
+  });
+
+  it('makes a weaker password hash stronger at the next sign-in', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 });
+    const weak = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')];
+    const hashOf = () =>
+      withDb(
+        (db) =>
+          (
+            db.prepare("SELECT password_hash FROM users WHERE id = 'usr-pointeur'").get() as {
+              password_hash: string;
+            }
+          ).password_hash,
+      );
+    withDb((db) =>
+      db
+        .prepare("UPDATE users SET password_hash = ? WHERE id = 'usr-pointeur'")
+        .run(weak.join('$')),
+    );
+    expect((await login()).accessToken).toEqual(anyString);
+    expect(hashOf()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login()).accessToken).toEqual(anyString);
   });
 });

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COLLEAGUE, MORNING, POINTEUR, anyString, startHarness } from './harness.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { COLLEAGUE, MORNING, POINTEUR, anyString, idemKey, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
 
 interface Driver {
@@ -92,6 +93,26 @@ describe('contracts, directory and plate scan', () => {
     expect(
       theirs.body.contracts.flatMap((c) => c.trucks).every((t) => t.contractId === 'ct-kolia'),
     ).toBe(true);
+  });
+
+  it('shows a check-in at once, whether this server or another one on the database made it', async () => {
+    const drv01 = async () => {
+      const { body } = await me.call<Directory>('GET', '/api/v1/me/pointeur/directory');
+      const trucks = body.contracts.flatMap((c) => c.trucks);
+      return trucks.flatMap((t) => t.drivers).find((d) => d.driverId === 'drv-01')
+        ?.hasActivePointage;
+    };
+    expect(await drv01()).toBe(false);
+    const start = await me.call('POST', '/api/v1/me/pointeur/driver-checkins', {
+      body: { driverId: 'drv-01', truckId: 'trk-01', type: 'START' },
+      headers: idemKey(),
+    });
+    expect(start.status).toBe(201);
+    expect(await drv01()).toBe(true);
+    const db = openDatabase(join(h.dataDir, DATABASE_FILE));
+    db.prepare("DELETE FROM checkins WHERE driver_id = 'drv-01'").run();
+    db.close();
+    expect(await drv01()).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import {
   POINTEUR,
   anyString,
@@ -32,6 +34,63 @@ describe('documents', () => {
     // A signed address stores one upload only.
     expect((await putBytes(url, jpegBytes(10))).status).toBe(409);
     expect(readFileSync(join(h.dataDir, 'objects', objectKey)).equals(bytes)).toBe(true);
+  });
+
+  it('keeps the data folder and the database readable by the owner only', async () => {
+    // A folder made beforehand with the usual umask, as an operator would.
+    const dataDir = join(h.dataDir, 'site');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const site = await startHarness({ dataDir });
+    try {
+      const mode = (file: string) => statSync(join(dataDir, file)).mode & 0o777;
+      expect(mode('.')).toBe(0o700);
+      expect(mode(DATABASE_FILE)).toBe(0o600);
+      expect(mode('secrets.json')).toBe(0o600);
+      const db = openDatabase(join(dataDir, DATABASE_FILE));
+      // 2 is FULL: a record answered 201 is on disk, not only in the operating system's cache.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('builds the URL on the listening address whatever Host the client sends', async () => {
+    const { hostname, port } = new URL(h.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: hostname,
+          port,
+          path: '/api/v1/documents/upload-url',
+          method: 'POST',
+          headers: {
+            host: 'attacker.example',
+            'x-forwarded-host': 'attacker.example',
+            'x-forwarded-proto': 'https',
+            authorization: `Bearer ${me.accessToken}`,
+            'content-type': 'application/json',
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(
+        JSON.stringify({
+          ownerType: 'DRIVER',
+          ownerId: 'drv-01',
+          kind: 'PHOTO_VISAGE',
+          mimeType: 'image/jpeg',
+          fileSizeBytes: 100,
+        }),
+      );
+    });
+    expect((JSON.parse(answer) as { url: string }).url.startsWith(`${h.url}/api/v1/`)).toBe(true);
   });
 
   it('builds the URL on the public address when one is set', async () => {
@@ -78,6 +137,13 @@ describe('documents', () => {
     ['more bytes than announced', jpegBytes(101), 'image/jpeg', 413],
     ['another content type', jpegBytes(100), 'image/png', 415],
     ['no bytes', Buffer.alloc(0), 'image/jpeg', 400],
+    [
+      'a PNG labelled JPEG',
+      Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+      'image/jpeg',
+      415,
+    ],
+    ['text labelled JPEG', Buffer.from('not a photo at all'), 'image/jpeg', 415],
   ])('refuses an upload of %s', async (_case, bytes, type, status) => {
     const { url } = await requestUploadUrl(me, 100);
     expect((await putBytes(url, bytes, type)).status).toBe(status);

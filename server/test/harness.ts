@@ -29,6 +29,8 @@ export interface Answer<T = Record<string, unknown>> {
 
 export interface CallOptions {
   body?: unknown;
+  /** JSON text sent as it stands, for what JSON.stringify cannot write (1e999, deep nesting). */
+  rawBody?: string;
   headers?: Record<string, string>;
 }
 
@@ -63,19 +65,17 @@ async function call<T>(
   options: CallOptions = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.body !== undefined) headers['content-type'] ??= 'application/json';
-  const response = await fetch(`${url}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  const response = await fetch(`${url}${path}`, { method, headers, body });
   const type = response.headers.get('content-type') ?? '';
-  const body: unknown = type.includes('application/json')
+  const answer: unknown = type.includes('application/json')
     ? await response.json()
     : Buffer.from(await response.arrayBuffer());
   return {
     status: response.status,
-    body: body as T & { message?: string },
+    body: answer as T & { message?: string },
     headers: response.headers,
   };
 }

@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_WAITING_REPORTS, reportRenderer } from '../src/report_runner.ts';
 import { COLLEAGUE, POINTEUR, anyString, idemKey, rotationBody, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
 
@@ -74,5 +75,35 @@ describe('reports', () => {
     const res = await me.call('GET', `/api/v1/me/pointeur/reports?period=${period}`);
     expect(res.status).toBe(400);
     expect(res.body.message).toEqual(anyString);
+  });
+});
+
+describe('the report workers', () => {
+  const input = {
+    title: 'Rapport',
+    pointeur: { fullName: 'Pointeur Démo', email: 'pointeur@demo.local' },
+    contracts: ['CT-2026-001'],
+    window: { startMs: Date.UTC(2026, 11, 1), endMs: Date.UTC(2027, 0, 1) },
+    generatedAtMs: Date.UTC(2026, 11, 16),
+    rotations: [],
+    summary: { totals: { rotations: 0, tonnage: 0, drivers: 0 }, byDriver: [] },
+  };
+
+  it('queues reports beyond the busy workers, and refuses with 503 past the queue', async () => {
+    const renderer = reportRenderer(1);
+    try {
+      const asked = Array.from({ length: MAX_WAITING_REPORTS + 2 }, () =>
+        renderer.render(input).then(
+          (pdf) => pdf.subarray(0, 5).toString(),
+          (err: { statusCode?: number }) => err.statusCode,
+        ),
+      );
+      expect(await Promise.all(asked)).toEqual([
+        ...Array<string>(MAX_WAITING_REPORTS + 1).fill('%PDF-'),
+        503,
+      ]);
+    } finally {
+      await renderer.close();
+    }
   });
 });

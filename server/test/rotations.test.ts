@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { STALE_CLAIM_MS, claimKey, requestHash } from '../src/idempotency.ts';
+import type { AppOptions } from '../src/app.ts';
 import {
   COLLEAGUE,
   POINTEUR,
@@ -210,35 +210,84 @@ describe('rotations', () => {
     });
 
     describe('with the key held by a request still running elsewhere', () => {
-      // Another server process on the same data folder holds the claim.
-      const holdClaim = (body: unknown, key: string) => {
-        const db = openDatabase(join(h.dataDir, DATABASE_FILE));
-        try {
-          const hash = requestHash('POST', ROTATIONS, body);
-          expect(claimKey(db, 'usr-pointeur', key, hash, h.now).kind).toBe('claimed');
-        } finally {
-          db.close();
-        }
-      };
-
-      it('answers 409 for the same body and 422 for another', async () => {
-        const key = idemKey();
-        holdClaim(rotationBody(), key['idempotency-key'] ?? '');
-        const busy = await create(me, rotationBody(), key);
-        expect(busy.status).toBe(409);
-        expect(busy.body.message).toEqual(anyString);
-        expect((await create(me, rotationBody({ tonnage: 1 }), key)).status).toBe(422);
-        expect((await stats(me, 'shift')).body.totals.rotations).toBe(0);
+      beforeEach(async () => {
+        await h.close();
+        h = await startHarness({ busyTimeoutMs: 50 } satisfies Partial<AppOptions>);
+        me = await h.signIn(POINTEUR);
       });
 
-      it('takes over a claim whose request died long ago', async () => {
+      // Another server process on the same data folder is inside its transaction.
+      const holdWriteLock = () => {
+        const db = openDatabase(join(h.dataDir, DATABASE_FILE));
+        db.prepare('BEGIN IMMEDIATE').run();
+        return () => {
+          db.prepare('ROLLBACK').run();
+          db.close();
+        };
+      };
+
+      it('answers 409 with its own code, stores nothing, and takes the retry', async () => {
         const key = idemKey();
-        holdClaim(rotationBody(), key['idempotency-key'] ?? '');
-        h.advance(STALE_CLAIM_MS + 1000);
-        me = await h.signIn(POINTEUR);
+        const release = holdWriteLock();
+        const busy = await create(me, rotationBody(), key);
+        release();
+        expect(busy.status).toBe(409);
+        expect(busy.body).toEqual({ message: anyString, code: 'idempotency_in_progress' });
         expect((await create(me, rotationBody(), key)).status).toBe(201);
-        expect((await create(me, rotationBody(), key)).status).toBe(201);
+        expect((await stats(me, 'shift')).body.totals.rotations).toBe(1);
+      });
+
+      it('takes over at once a claim an older server committed before dying', async () => {
+        const key = idemKey();
+        const db = openDatabase(join(h.dataDir, DATABASE_FILE));
+        db.prepare(
+          `INSERT INTO idempotency (user_id, idem_key, request_hash, state, created_ms)
+           VALUES ('usr-pointeur', ?, 'old', 'pending', ?)`,
+        ).run(key['idempotency-key'], h.now);
+        db.close();
+        const first = await create(me, rotationBody(), key);
+        expect(first.status).toBe(201);
+        expect(await create(me, rotationBody(), key)).toMatchObject({
+          status: 201,
+          body: first.body,
+        });
         expect((await stats(me, 'month')).body.totals.rotations).toBe(1);
+      });
+    });
+
+    describe('when the server dies between the record and its answer', () => {
+      let crash = false;
+      beforeEach(async () => {
+        await h.close();
+        crash = false;
+        h = await startHarness({
+          faults: {
+            beforeAnswerStored: () => {
+              if (crash) throw new Error('simulated crash');
+            },
+          },
+        });
+        me = await h.signIn(POINTEUR);
+      });
+
+      it('keeps neither the record nor the key, so the retry creates it once', async () => {
+        const key = idemKey();
+        crash = true;
+        expect((await create(me, rotationBody(), key)).status).toBe(500);
+        const db = openDatabase(join(h.dataDir, DATABASE_FILE));
+        const left = db
+          .prepare(
+            `SELECT (SELECT COUNT(*) FROM rotations) AS rotations,
+                    (SELECT COUNT(*) FROM idempotency) AS keys`,
+          )
+          .get();
+        db.close();
+        expect(left).toEqual({ rotations: 0, keys: 0 });
+        crash = false;
+        const retry = await create(me, rotationBody(), key);
+        expect(retry.status).toBe(201);
+        expect((await create(me, rotationBody(), key)).body).toEqual(retry.body);
+        expect((await stats(me, 'shift')).body.totals.rotations).toBe(1);
       });
     });
   });

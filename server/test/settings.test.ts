@@ -10,6 +10,16 @@ describe('settings', () => {
     expect(s.updateDir).toBe(join(s.dataDir, 'updates'));
     expect(s.appDist).toMatch(/app[/\\]dist$/);
     expect(s.accessTokenTtlSeconds).toBe(900);
+    expect(s.trustProxy).toBe(false);
+  });
+
+  it.each([
+    { value: 'true', expected: true },
+    { value: 'false', expected: false },
+    { value: '10.0.0.1, 192.168.0.0/16', expected: ['10.0.0.1', '192.168.0.0/16'] },
+    { value: 'loopback', expected: ['loopback'] },
+  ])('reads TRUST_PROXY=$value', ({ value, expected }) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('reads relative folders from where npm was started', () => {
@@ -29,6 +39,7 @@ describe('settings', () => {
     { ACCESS_TOKEN_TTL_SECONDS: '0' },
     { PUBLIC_URL: 'ftp://x.test' },
     { PUBLIC_URL: 'not a url' },
+    { TRUST_PROXY: 'yes please' },
   ])('refuses %j with an error naming the setting', (env) => {
     expect(() => loadSettings(env)).toThrow(Object.keys(env)[0]);
   });

@@ -1,7 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../src/logging.ts';
 import {
@@ -15,6 +18,22 @@ import {
   startHarness,
 } from './harness.ts';
 import type { Harness } from './harness.ts';
+
+const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+/** A GET with the given Accept-Encoding, answered as the raw bytes on the wire. */
+function rawGet(base: string, path: string, headers: Record<string, string>) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const CSP = [
   "default-src 'self'",
@@ -39,6 +58,9 @@ describe('the built app, the update folder and the health path', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(join(dist, 'assets', 'index-3f9a.js'), 'console.log(1);');
+    writeFileSync(join(dist, 'assets', 'big-77aa.js'), BIG_SCRIPT);
+    writeFileSync(join(dist, 'assets', 'big-77aa.js.br'), brotliCompressSync(BIG_SCRIPT));
+    writeFileSync(join(dist, 'assets', 'big-77aa.js.gz'), gzipSync(BIG_SCRIPT));
     const updates = join(folder, 'updates');
     mkdirSync(updates);
     writeFileSync(join(updates, 'pointeur-42.apk'), 'PK\u0003\u0004package');
@@ -50,6 +72,46 @@ describe('the built app, the update folder and the health path', () => {
   });
 
   const get = (path: string) => fetch(`${h.url}${path}`);
+
+  describe('compressed delivery', () => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+    it.each([
+      { name: 'brotli when accepted', accept: 'gzip, deflate, br', encoding: 'br' },
+      { name: 'gzip when brotli is not', accept: 'gzip, br;q=0', encoding: 'gzip' },
+      { name: 'nothing when neither is', accept: 'identity', encoding: undefined },
+    ] as const)('sends a built file with $name', async ({ accept, encoding }) => {
+      const res = await rawGet(h.url, '/assets/big-77aa.js', { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      const text = encoding ? decode[encoding](res.bytes).toString() : res.bytes.toString();
+      expect(text).toBe(BIG_SCRIPT);
+    });
+
+    it.each([
+      { name: 'brotli', accept: 'br', encoding: 'br' },
+      { name: 'gzip', accept: 'gzip', encoding: 'gzip' },
+    ] as const)('compresses an API answer above 1 KB with $name', async ({ accept, encoding }) => {
+      const me = await h.signIn(POINTEUR);
+      const path = '/api/v1/me/pointeur/directory';
+      const auth = { authorization: `Bearer ${me.accessToken}` };
+      const plain = await rawGet(h.url, path, auth);
+      const packed = await rawGet(h.url, path, { ...auth, 'accept-encoding': accept });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 3);
+      const body = JSON.parse(decode[encoding](packed.bytes).toString()) as { contracts: unknown };
+      expect(body.contracts).toEqual((JSON.parse(plain.bytes.toString()) as typeof body).contracts);
+    });
+
+    it('leaves a short answer as it is', async () => {
+      const res = await rawGet(h.url, '/api/v1/health', { 'accept-encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(res.bytes.toString())).toMatchObject({ status: 'ok' });
+    });
+  });
 
   it('answers the health path without a token', async () => {
     const res = await h.call('GET', '/api/v1/health');

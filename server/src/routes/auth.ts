@@ -3,7 +3,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { findUser } from '../auth_guard.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { decoyHash, verifyPassword } from '../passwords.ts';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
+import { cached } from '../db.ts';
 
 export interface LoginRateLimit {
   max: number;
@@ -49,14 +50,22 @@ export const authRoutes: FastifyPluginCallback<{ ctx: AppContext; limit: LoginRa
       config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
     },
     async (request) => {
-      const row = ctx.db
-        .prepare('SELECT * FROM users WHERE email = ?')
-        .get(request.body.email.trim()) as UserRow | undefined;
+      const row = cached(ctx.db, 'SELECT * FROM users WHERE email = ?').get(
+        request.body.email.trim(),
+      ) as UserRow | undefined;
       const valid = await verifyPassword(
         request.body.password,
         row?.password_hash ?? (await decoyHash()),
       );
       if (!row || !valid) throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
+      if (needsRehash(row.password_hash)) {
+        // Only while the password is known in the clear can its hash be made stronger.
+        cached(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          await hashPassword(request.body.password),
+          row.id,
+          row.password_hash,
+        );
+      }
       const pair = await ctx.sessions.open({ userId: row.id, role: row.role });
       return {
         ...pair,

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentUser } from '../auth_guard.ts';
 import type { AuthUser } from '../auth_guard.ts';
-import { findDriver, findTruck } from '../catalog.ts';
+import { findDriverOfTruck, findTruck } from '../catalog.ts';
 import { activeCheckins, isActive, startAt, waitingEndFor } from '../checkin_state.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
@@ -18,14 +18,15 @@ import {
   objectKeySchema,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface CheckinBody {
   driverId: string;
   truckId: string;
   type: 'START' | 'END';
   selfiePhotoObjectKey?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   occurredAt?: string;
 }
 
@@ -49,7 +50,7 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
   const { db } = ctx;
   const now = ctx.clock();
   const truck = findTruck(db, user.id, body.truckId);
-  const driver = findDriver(db, user.id, body.driverId);
+  const driver = findDriverOfTruck(db, user.id, body.driverId, truck);
   const occurred = eventTime(body.occurredAt, now);
   const running = startAt(db, driver.id, occurred.ms);
   const runningByOther = running && !running.closed && running.pointeur_id !== user.id;
@@ -74,18 +75,17 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
     closes_id: body.type === 'END' && running && !running.closed ? running.id : null,
     created_ms: now,
   };
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, selfie_key, latitude,
+  const { lastInsertRowid } = cached(
+    db,
+    `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, selfie_key, latitude,
          longitude, occurred_at, occurred_ms, closes_id, created_ms)
        VALUES (@id, @driver_id, @truck_id, @pointeur_id, @type, @selfie_key, @latitude,
          @longitude, @occurred_at, @occurred_ms, @closes_id, @created_ms)`,
-    )
-    .run(event);
+  ).run(event);
   if (body.type === 'START') {
     const waiting = waitingEndFor(db, { ...event, seq: Number(lastInsertRowid), closed: 0 });
     if (waiting)
-      db.prepare('UPDATE checkins SET closes_id = ? WHERE id = ?').run(event.id, waiting);
+      cached(db, 'UPDATE checkins SET closes_id = ? WHERE id = ?').run(event.id, waiting);
   }
   // A START that came late may already be closed, or overtaken by a later one.
   const active = body.type === 'START' && isActive(db, event.id);

@@ -6,15 +6,17 @@ import {
   driversOf,
   findTruckByPlate,
   myContracts,
+  myDrivers,
+  myTrucks,
   truckJson,
-  trucksOf,
 } from '../catalog.ts';
 import type { DriverRow } from '../catalog.ts';
 import { activeByDriver } from '../checkin_state.ts';
 import type { AppContext } from '../context.ts';
+import { untilDatabaseChanges } from '../db.ts';
 import { HttpError } from '../errors.ts';
 import { normalizePlate } from '../plates.ts';
-import { preShiftMinSchema } from '../schemas.ts';
+import { preShiftMinQuerySchema, preShiftMinSchema, queryInteger } from '../schemas.ts';
 import { effectiveShift } from '../shifts.ts';
 import type { ShiftName } from '../shifts.ts';
 import { formatIso } from '../times.ts';
@@ -54,39 +56,59 @@ function suggestDriver(drivers: readonly DriverJson[], shift: ShiftName) {
 export const directoryRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
   const { db } = ctx;
 
-  const crewOf = (truckId: string) => {
-    const drivers = driversOf(db, truckId);
-    const active = activeByDriver(
-      db,
-      drivers.map((d) => d.id),
-    );
-    return drivers.map((d) => driverJson(d, active));
+  const crewOf = (userId: string, truckId: string) => {
+    const active = activeByDriver(db, userId);
+    return driversOf(db, truckId).map((d) => driverJson(d, active));
   };
+
+  // A few set-wide queries, whatever the number of trucks.
+  const buildContracts = (userId: string): string => {
+    const active = activeByDriver(db, userId);
+    const crews = new Map<string, DriverJson[]>();
+    for (const d of myDrivers(db, userId)) {
+      if (d.truck_id === null) continue;
+      const crew = crews.get(d.truck_id) ?? [];
+      crew.push(driverJson(d, active));
+      crews.set(d.truck_id, crew);
+    }
+    const trucks = myTrucks(db, userId);
+    const contracts = myContracts(db, userId).map((c) => ({
+      ...c,
+      trucks: trucks
+        .filter((t) => t.contract_id === c.id)
+        .map((t) => ({ ...truckJson(t), drivers: crews.get(t.id) ?? [] })),
+    }));
+    return JSON.stringify(contracts);
+  };
+  // Every device asks for the directory at each start and return to the network, often all at
+  // once at a change of shift; its text is kept per user until the database changes.
+  const directoryCache = untilDatabaseChanges(db, buildContracts);
 
   app.get('/api/v1/me/pointeur/contracts', (request) => ({
     items: myContracts(db, currentUser(request).id),
   }));
 
-  app.get<{ Querystring: { preShiftMin?: number } }>(
+  app.get<{ Querystring: { preShiftMin?: string } }>(
     '/api/v1/me/pointeur/directory',
     {
       schema: {
-        querystring: { type: 'object', properties: { preShiftMin: preShiftMinSchema } },
+        querystring: { type: 'object', properties: { preShiftMin: preShiftMinQuerySchema } },
       },
     },
-    (request) => {
+    (request, reply) => {
       const now = ctx.clock();
-      const preShiftMin = request.query.preShiftMin ?? DEFAULT_PRE_SHIFT_MIN;
-      const contracts = myContracts(db, currentUser(request).id).map((c) => ({
-        ...c,
-        trucks: trucksOf(db, c.id).map((t) => ({ ...truckJson(t), drivers: crewOf(t.id) })),
-      }));
-      return {
+      const preShiftMin =
+        queryInteger('preShiftMin', request.query.preShiftMin, 0, 720) ?? DEFAULT_PRE_SHIFT_MIN;
+      const contracts = directoryCache.get(currentUser(request).id);
+      // The contracts part is sent as the text kept in the cache; the rest is of this moment.
+      const head = JSON.stringify({
         generatedAt: formatIso(now),
         effectiveShift: effectiveShift(now, preShiftMin),
         preShiftMin,
-        contracts,
-      };
+      });
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`${head.slice(0, -1)},"contracts":${contracts}}`);
     },
   );
 
@@ -111,7 +133,7 @@ export const directoryRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app,
       const truck = findTruckByPlate(db, user.id, plate);
       if (!truck)
         throw new HttpError(404, 'Camion introuvable sur vos contrats. Vérifiez la plaque.');
-      const crew = crewOf(truck.id);
+      const crew = crewOf(user.id, truck.id);
       // The driver checked in now comes first.
       const drivers = [
         ...crew.filter((d) => d.hasActivePointage),

@@ -5,10 +5,11 @@ import { currentUser } from '../auth_guard.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { objectPath } from '../photos.ts';
-import { idSchema } from '../schemas.ts';
+import { boundedInteger, idSchema } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
+import { cached } from '../db.ts';
 
 const JPEG = 'image/jpeg';
 
@@ -40,7 +41,7 @@ const uploadUrlSchema = {
         ],
       },
       mimeType: { type: 'string', enum: [JPEG] },
-      fileSizeBytes: { type: 'integer', minimum: 1 },
+      fileSizeBytes: boundedInteger(1, Number.MAX_SAFE_INTEGER),
       originalFilename: { type: 'string', maxLength: 255 },
     },
   },
@@ -82,22 +83,21 @@ export const uploadUrlRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app,
       const now = ctx.clock();
       const key = ctx.storage.newKey(body.kind, now);
       const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
-      ctx.db
-        .prepare(
-          `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
+      cached(
+        ctx.db,
+        `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
              original_filename, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          key,
-          user.id,
-          body.kind,
-          body.ownerType,
-          body.ownerId,
-          body.fileSizeBytes,
-          body.originalFilename ?? null,
-          now,
-        );
+      ).run(
+        key,
+        user.id,
+        body.kind,
+        body.ownerType,
+        body.ownerId,
+        body.fileSizeBytes,
+        body.originalFilename ?? null,
+        now,
+      );
       const signature = ctx.storage.sign('PUT', key, expires, body.fileSizeBytes);
       const query = `expires=${expires}&size=${body.fileSizeBytes}&signature=${signature}`;
       return {
@@ -162,21 +162,25 @@ export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
         throw new HttpError(400, 'Aucune donnée reçue.');
       }
+      // Every JPEG starts with a start-of-image marker followed by another marker.
+      if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+        throw new HttpError(415, "Le fichier envoyé n'est pas une image JPEG.");
+      }
       if (bytes.length > Number(request.query.size)) {
         throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
       }
       // Claimed first: a signed address stores one upload, never a second one over it.
-      const claimed = db
-        .prepare(
-          `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
+      const claimed = cached(
+        db,
+        `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
            WHERE object_key = ? AND uploaded_ms IS NULL`,
-        )
-        .run(ctx.clock(), bytes.length, key).changes;
+      ).run(ctx.clock(), bytes.length, key).changes;
       if (claimed === 0) throw new HttpError(409, 'Ce document a déjà été envoyé.');
       try {
         await storage.write(key, bytes);
       } catch (err) {
-        db.prepare(
+        cached(
+          db,
           'UPDATE documents SET uploaded_ms = NULL, stored_bytes = NULL WHERE object_key = ?',
         ).run(key);
         throw err;

@@ -8,13 +8,16 @@ import { idempotent } from '../idempotency.ts';
 import { estimateFuel } from '../fuel_level.ts';
 import { requireUploadedPhoto } from '../photos.ts';
 import {
+  boundedInteger,
   idSchema,
   isoTimeSchema,
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positiveNumber,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface FuelBody {
   truckId: string;
@@ -22,8 +25,8 @@ interface FuelBody {
   odometerKm: number;
   odometerPhotoObjectKey?: string;
   pumpReceiptPhotoObjectKey?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   occurredAt?: string;
 }
 
@@ -33,8 +36,8 @@ const createSchema = {
     required: ['truckId', 'liters', 'odometerKm'],
     properties: {
       truckId: idSchema,
-      liters: { type: 'number', exclusiveMinimum: 0, maximum: 5000 },
-      odometerKm: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+      liters: positiveNumber(5000),
+      odometerKm: boundedInteger(0, 100_000_000),
       odometerPhotoObjectKey: objectKeySchema,
       pumpReceiptPhotoObjectKey: objectKeySchema,
       latitude: latitudeSchema,
@@ -71,7 +74,8 @@ export const fuelRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ct
           occurred_ms: occurred.ms,
           created_ms: now,
         };
-        db.prepare(
+        cached(
+          db,
           `INSERT INTO fuel_records (id, truck_id, pointeur_id, liters, odometer_km,
              odometer_photo_key, pump_photo_key, latitude, longitude, occurred_at, occurred_ms,
              created_ms)

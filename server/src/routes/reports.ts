@@ -3,9 +3,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { currentUser } from '../auth_guard.ts';
 import { myContracts } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
-import { renderReport } from '../report_pdf.ts';
 import { monthAt, weekAt } from '../shifts.ts';
-import { rotationsIn, summarize } from '../stats.ts';
+import { REPORT_ROW_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { formatIso } from '../times.ts';
 
 type ReportPeriod = 'week' | 'month';
@@ -32,15 +31,17 @@ export const reportRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
       const now = ctx.clock();
       const { period } = request.query;
       const window = period === 'week' ? weekAt(now) : monthAt(now);
-      const rotations = rotationsIn(ctx.db, user.id, window);
-      const pdf = await renderReport({
+      const summary = summarizePeriod(ctx.db, user.id, window);
+      const rotations = rotationsIn(ctx.db, user.id, window, REPORT_ROW_LIMIT);
+      const pdf = await ctx.reports.render({
         title: TITLES[period],
         pointeur: user,
         contracts: myContracts(ctx.db, user.id).map((c) => c.reference),
         window,
         generatedAtMs: now,
         rotations,
-        summary: summarize(rotations),
+        summary,
+        omittedRotations: summary.totals.rotations - rotations.length,
       });
       const stamp = formatIso(window.startMs).slice(0, 10);
       return reply

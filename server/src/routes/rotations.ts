@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentUser } from '../auth_guard.ts';
-import { findCorridor, findDriver, findTruck } from '../catalog.ts';
+import { findCorridor, findDriverOfTruck, findTruck } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { idempotent } from '../idempotency.ts';
@@ -13,10 +13,12 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positiveNumber,
 } from '../schemas.ts';
 import { monthAt, shiftAt } from '../shifts.ts';
-import { rotationsIn, summarize } from '../stats.ts';
+import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
+import { cached } from '../db.ts';
 
 interface RotationBody {
   truckId: string;
@@ -25,8 +27,8 @@ interface RotationBody {
   tonnagePhotoObjectKey?: string;
   platePhotoObjectKey?: string;
   plateScannedAt?: string;
-  latitude?: number;
-  longitude?: number;
+  latitude?: number | null;
+  longitude?: number | null;
   corridorId?: string;
   occurredAt?: string;
 }
@@ -39,7 +41,7 @@ const createSchema = {
       truckId: idSchema,
       driverId: idSchema,
       // The same bounds as the tally screen's.
-      tonnage: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
+      tonnage: positiveNumber(500),
       tonnagePhotoObjectKey: objectKeySchema,
       platePhotoObjectKey: objectKeySchema,
       plateScannedAt: isoTimeSchema,
@@ -67,7 +69,7 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      findDriver(db, user.id, body.driverId);
+      findDriverOfTruck(db, user.id, body.driverId, truck);
       const corridorId = body.corridorId
         ? findCorridor(db, truck.contract_id, body.corridorId).id
         : null;
@@ -91,7 +93,8 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
         status: 'PENDING',
         created_ms: now,
       };
-      db.prepare(
+      cached(
+        db,
         `INSERT INTO rotations (id, contract_id, truck_id, driver_id, pointeur_id, tonnage,
            tonnage_photo_key, plate_photo_key, plate_scanned_at, latitude, longitude, corridor_id,
            occurred_at, occurred_ms, status, created_ms)
@@ -130,14 +133,19 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
       const now = ctx.clock();
       const shift = shiftAt(now);
       const window = request.query.period === 'shift' ? shift : monthAt(now);
-      const rows = rotationsIn(db, currentUser(request).id, window);
+      const userId = currentUser(request).id;
+      const summary = summarizePeriod(db, userId, window);
+      const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
       return {
         period: request.query.period,
         from: formatIso(window.startMs),
         to: formatIso(window.endMs),
         shiftLabel: shift.name,
         shiftStart: formatIso(shift.startMs),
-        ...summarize(rows),
+        ...summary,
+        // The newest rotations only; the totals above cover the whole period.
+        rotationsLimit: ROTATION_LIST_LIMIT,
+        rotationsTruncated: summary.totals.rotations > rows.length,
         rotations: rows.map((r) => ({
           id: r.id,
           driverId: r.driver_id,
@@ -165,7 +173,8 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     (request) => {
       const user = currentUser(request);
       const validated = db.transaction(() => {
-        const update = db.prepare(
+        const update = cached(
+          db,
           `UPDATE rotations SET status = 'VALIDATED', validated_ms = ?
            WHERE id = ? AND pointeur_id = ? AND deleted_ms IS NULL AND status <> 'VALIDATED'`,
         );
@@ -183,13 +192,12 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     { schema: { params: { type: 'object', properties: { id: idSchema } } } },
     (request) => {
       const user = currentUser(request);
-      const rotation = db
-        .prepare(
-          `SELECT id, pointeur_id, status FROM rotations
+      const rotation = cached(
+        db,
+        `SELECT id, pointeur_id, status FROM rotations
            WHERE id = ? AND deleted_ms IS NULL
              AND contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = ?)`,
-        )
-        .get(request.params.id, user.id) as RotationRow | undefined;
+      ).get(request.params.id, user.id) as RotationRow | undefined;
       if (!rotation) throw new HttpError(404, 'Rotation introuvable.');
       if (rotation.pointeur_id !== user.id) {
         throw new HttpError(403, 'Suppression réservée au pointeur qui a créé la rotation.');
@@ -197,7 +205,7 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
       if (rotation.status === 'VALIDATED') {
         throw new HttpError(400, 'Rotation déjà validée — suppression impossible.');
       }
-      db.prepare('UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
+      cached(db, 'UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
       return { id: rotation.id, deleted: true };
     },
   );

@@ -24,6 +24,8 @@ export async function registerWeb(
     root: appDist,
     prefix: '/',
     index: 'index.html',
+    // The build writes .br and .gz beside each file; they are sent to clients that accept them.
+    preCompressed: true,
     cacheControl: false,
     // Hashed bundles never change; the shell and the service worker must be checked each time.
     setHeaders: (reply, path) =>

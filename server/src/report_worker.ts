@@ -1,0 +1,20 @@
+// Renders period reports in a worker thread, so that drawing a long PDF never holds up the
+// requests of other users on the main thread.
+import { parentPort } from 'node:worker_threads';
+import { renderReport } from './report_pdf.ts';
+import type { ReportInput } from './report_pdf.ts';
+
+interface Job {
+  id: number;
+  input: ReportInput;
+}
+
+parentPort?.on('message', (job: Job) => {
+  renderReport(job.input).then(
+    (pdf) => {
+      const bytes = new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength).slice();
+      parentPort?.postMessage({ id: job.id, pdf: bytes }, [bytes.buffer]);
+    },
+    (err: unknown) => parentPort?.postMessage({ id: job.id, error: String(err) }),
+  );
+});
