@@ -19,6 +19,8 @@ export interface Answer {
 }
 
 export const IN_PROGRESS_CODE = 'idempotency_in_progress';
+/** A key already used with another body: the client's fault, never a reason to drop its record. */
+export const KEY_REUSED_CODE = 'idempotency_key_reused';
 
 interface Row {
   request_hash: string;
@@ -138,7 +140,11 @@ export function idempotent(
     throw err;
   }
   if (outcome.kind === 'mismatch') {
-    throw new HttpError(422, "Cette clé d'idempotence a déjà servi pour une autre requête.");
+    throw new HttpError(
+      422,
+      "Cette clé d'idempotence a déjà servi pour une autre requête.",
+      KEY_REUSED_CODE,
+    );
   }
   if (outcome.kind === 'replay') void reply.header('Idempotent-Replayed', 'true');
   return send(outcome.answer);
