@@ -153,6 +153,8 @@ export interface AppLocalizations {
   readonly tallySubmit: string;
   readonly tallyInvalidTonnage: string;
   readonly tallyPhotoNotSent: string;
+  readonly tallyPhotoRefused: string;
+  readonly tallyStorageFull: string;
   readonly tallyWeighbillTitle: string;
   readonly tallyWeighbillSubtitleFixed: string;
   readonly tallyWeighbillSubtitleOcr: string;

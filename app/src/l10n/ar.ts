@@ -160,6 +160,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallySubmit = 'اعتماد الدورة';
   readonly tallyInvalidTonnage = 'أدخل حمولة صحيحة (> 0).';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
+  readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
+  readonly tallyStorageFull = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   readonly tallyWeighbillTitle = 'صورة تذكرة الوزن';
   readonly tallyWeighbillSubtitleFixed = 'اختيارية — تُرفق التذكرة المؤرَّخة بالدورة كدليل.';
   readonly tallyWeighbillSubtitleOcr =

@@ -161,6 +161,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallySubmit = 'Validate the rotation';
   readonly tallyInvalidTonnage = 'Enter a valid tonnage (> 0).';
   readonly tallyPhotoNotSent = 'Photo not sent (network) — tally saved without photo.';
+  readonly tallyPhotoRefused = 'Photo refused by the server — tally saved without photo.';
+  readonly tallyStorageFull = 'Phone storage full — the tally is not saved';
   readonly tallyWeighbillTitle = 'Weighbill photo';
   readonly tallyWeighbillSubtitleFixed =
     'Optional — the time-stamped ticket is attached to the rotation as proof.';

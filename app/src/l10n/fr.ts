@@ -166,6 +166,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallySubmit = 'Valider la rotation';
   readonly tallyInvalidTonnage = 'Saisissez un tonnage valide (> 0).';
   readonly tallyPhotoNotSent = 'Photo non envoyée (réseau) — pointage enregistré sans photo.';
+  readonly tallyPhotoRefused = 'Photo refusée par le serveur — pointage enregistré sans photo.';
+  readonly tallyStorageFull = "Stockage du téléphone plein — le pointage n'est pas enregistré";
   readonly tallyWeighbillTitle = 'Photo du bon de pesée';
   readonly tallyWeighbillSubtitleFixed =
     'Facultative — le ticket horodaté est joint à la rotation comme preuve.';

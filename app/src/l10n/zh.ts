@@ -157,6 +157,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallySubmit = '确认趟次';
   readonly tallyInvalidTonnage = '请输入有效吨位（> 0）。';
   readonly tallyPhotoNotSent = '照片未发送（网络问题）— 记录已保存，不含照片。';
+  readonly tallyPhotoRefused = '服务器拒绝了照片 — 记录已保存但不含照片。';
+  readonly tallyStorageFull = '手机存储已满 — 记录未保存';
   readonly tallyWeighbillTitle = '过磅单照片';
   readonly tallyWeighbillSubtitleFixed = '选填 — 带时间戳的过磅单将作为凭证附在趟次上。';
   readonly tallyWeighbillSubtitleOcr =
