@@ -196,6 +196,28 @@ describe('resolving a plate', () => {
       false,
     ],
     ['an unexpected failure', new TypeError('boom'), true, fr.truckNotFoundOnContracts, false],
+    ['a server fault with the truck cached', new ApiException('server'), true, null, true],
+    [
+      'a rate limit with the truck cached',
+      new ApiException('http_429', { status: 429, message: 'Too Many Requests' }),
+      true,
+      null,
+      true,
+    ],
+    [
+      'a server fault, truck unknown',
+      new ApiException('server'),
+      false,
+      fr.truckUnknownOffline,
+      false,
+    ],
+    [
+      'a transport fault with its own text',
+      new ApiException('unknown', { message: 'socket hang up' }),
+      true,
+      fr.truckNotFoundOnContracts,
+      false,
+    ],
   ])('online, %s', async (_case, error, cached, message, found) => {
     const { flow, world } = setup();
     world.scan = () => rejecting(error);

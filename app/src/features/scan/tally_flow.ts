@@ -10,6 +10,8 @@ import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
+  isPassingFault,
+  isRefusal,
   prepareRecordPhoto,
   RecordKey,
   sendOrQueue,
@@ -393,12 +395,14 @@ export class TallyFlow extends StateHolder<TallyState> {
       const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
       return { result, fromCache: false, message: null };
     } catch (error) {
-      if (error instanceof ApiException && error.code === 'network') return fromDirectory();
-      const message =
-        error instanceof ApiException
-          ? (error.message ?? l10n.truckNotFoundOnContracts)
-          : l10n.truckNotFoundOnContracts;
-      return { result: null, fromCache: false, message };
+      if (!(error instanceof ApiException)) {
+        return { result: null, fromCache: false, message: l10n.truckNotFoundOnContracts };
+      }
+      // the server said nothing about the truck: what the phone knows is the best answer now
+      if (isPassingFault(error)) return fromDirectory();
+      // only the server's own words about the truck are shown, never a transport's text
+      const message = isRefusal(error) ? error.message : null;
+      return { result: null, fromCache: false, message: message ?? l10n.truckNotFoundOnContracts };
     }
   }
 
