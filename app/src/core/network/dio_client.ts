@@ -7,6 +7,7 @@ import axios, {
 import { appConfig } from '../../config.ts';
 import { value } from '../registry/index.ts';
 import { ApiRoutes } from './api_routes.ts';
+import { progressTimeoutAdapter } from './progress_timeout.ts';
 import { sessionExpiredProvider } from './session_expired.ts';
 import { tokenStorageProvider, type TokenStorage } from './token_storage.ts';
 
@@ -22,7 +23,7 @@ export interface ApiClientOptions {
   readonly tokenStorage: TokenStorage;
   /** Called after the tokens were cleared because the server refused a refresh. */
   readonly onSessionExpired: () => void;
-  /** Milliseconds; 20 s in the application. */
+  /** Milliseconds to connect and the longest gap between bytes; 20 s in the application. */
   readonly timeout?: number;
 }
 
@@ -44,7 +45,8 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   const client = axios.create({
     baseURL: options.baseURL,
-    timeout: options.timeout ?? API_TIMEOUT_MS,
+    // a limit on silence, not on the whole transfer
+    adapter: progressTimeoutAdapter(options.timeout ?? API_TIMEOUT_MS),
     headers: { 'Content-Type': 'application/json' },
     responseType: 'text',
     transformResponse: [decodeBody],
