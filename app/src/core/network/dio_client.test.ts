@@ -31,7 +31,7 @@ function setup(server: TestServer, stored: Record<string, string>): Setup {
   const expired = { count: 0 };
   const api = createApiClient({
     baseURL: server.url,
-    timeout: 2000,
+    timeout: 500,
     tokenStorage: tokens,
     onSessionExpired: () => expired.count++,
   });
@@ -151,6 +151,26 @@ describe('the authentication interceptor', () => {
     expect(expired.count).toBe(0);
     expect(await store.read('auth.access')).toBe('stale');
     expect(await store.read('auth.refresh')).toBe('r1');
+  });
+
+  it.each([
+    { name: 'cut off twice', lost: 2, expired: 0, status: 200 },
+    { name: 'cut off every time', lost: 3, expired: 0, status: 401 },
+  ])('sends a refresh $name again at once with the same token', async (row) => {
+    let lost = 0;
+    server.handle(
+      tokenServer((request, response) => {
+        if (lost++ < row.lost) return void response.destroy();
+        grant(request, response);
+      }),
+    );
+    const { api, store, expired } = setup(server, staleSession);
+    expect((await api.get(WORK)).status).toBe(row.status);
+    expect(refreshCalls().map((r) => r.json)).toEqual(
+      Array.from({ length: Math.min(row.lost + 1, 3) }, () => ({ refreshToken: 'r1' })),
+    );
+    expect(expired.count).toBe(row.expired);
+    expect(await store.read('auth.refresh')).toBe(row.status === 200 ? 'r2' : 'r1');
   });
 
   it('does not retry a retried request answered 401 again', async () => {
