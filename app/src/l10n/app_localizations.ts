@@ -152,6 +152,9 @@ export interface AppLocalizations {
   readonly tallySubtitle: string;
   readonly tallySubmit: string;
   readonly tallyInvalidTonnage: string;
+  readonly tallyMissingTruck: string;
+  readonly tallyMissingDriver: string;
+  readonly tallyMissingTonnage: string;
   readonly tallyPhotoNotSent: string;
   readonly tallyPhotoRefused: string;
   readonly tallyStorageFull: string;

@@ -159,6 +159,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallySubtitle = 'تذكرة الوزن · الشاحنة · السائق — في شاشة واحدة';
   readonly tallySubmit = 'اعتماد الدورة';
   readonly tallyInvalidTonnage = 'أدخل حمولة صحيحة (> 0).';
+  readonly tallyMissingTruck = 'اختر شاحنة';
+  readonly tallyMissingDriver = 'لم يُختر أي سائق';
+  readonly tallyMissingTonnage = 'الحمولة ناقصة';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
   readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
   readonly tallyStorageFull = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';

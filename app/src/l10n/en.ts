@@ -160,6 +160,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallySubtitle = 'Weighbill · truck · driver — one single screen';
   readonly tallySubmit = 'Validate the rotation';
   readonly tallyInvalidTonnage = 'Enter a valid tonnage (> 0).';
+  readonly tallyMissingTruck = 'Choose a truck';
+  readonly tallyMissingDriver = 'No driver chosen';
+  readonly tallyMissingTonnage = 'Tonnage missing';
   readonly tallyPhotoNotSent = 'Photo not sent (network) — tally saved without photo.';
   readonly tallyPhotoRefused = 'Photo refused by the server — tally saved without photo.';
   readonly tallyStorageFull = 'Phone storage full — the tally is not saved';

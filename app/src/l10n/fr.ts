@@ -165,6 +165,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallySubtitle = 'Bon de pesée · camion · chauffeur — un seul écran';
   readonly tallySubmit = 'Valider la rotation';
   readonly tallyInvalidTonnage = 'Saisissez un tonnage valide (> 0).';
+  readonly tallyMissingTruck = 'Choisissez un camion';
+  readonly tallyMissingDriver = 'Aucun chauffeur choisi';
+  readonly tallyMissingTonnage = 'Tonnage manquant';
   readonly tallyPhotoNotSent = 'Photo non envoyée (réseau) — pointage enregistré sans photo.';
   readonly tallyPhotoRefused = 'Photo refusée par le serveur — pointage enregistré sans photo.';
   readonly tallyStorageFull = "Stockage du téléphone plein — le pointage n'est pas enregistré";

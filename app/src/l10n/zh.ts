@@ -156,6 +156,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallySubtitle = '过磅单 · 卡车 · 司机 — 一屏完成';
   readonly tallySubmit = '确认趟次';
   readonly tallyInvalidTonnage = '请输入有效吨位（> 0）。';
+  readonly tallyMissingTruck = '请选择卡车';
+  readonly tallyMissingDriver = '未选择司机';
+  readonly tallyMissingTonnage = '缺少吨位';
   readonly tallyPhotoNotSent = '照片未发送（网络问题）— 记录已保存，不含照片。';
   readonly tallyPhotoRefused = '服务器拒绝了照片 — 记录已保存但不含照片。';
   readonly tallyStorageFull = '手机存储已满 — 记录未保存';

@@ -90,6 +90,9 @@ export const initialTallyState: TallyState = {
   errorMessage: null,
 };
 
+/** A piece the rotation still lacks before it can be sent. */
+export type TallyMissing = 'truck' | 'resolving' | 'driver' | 'tonnage' | 'tonnageInvalid';
+
 /** What the done screen is given. */
 export interface TallyDone {
   readonly driverName: string;
@@ -260,6 +263,20 @@ export class TallyFlow extends StateHolder<TallyState> {
       !s.submitting &&
       !s.resolving
     );
+  }
+
+  /** What keeps the rotation from being sent, in the order of the form; none when it can go. */
+  get missing(): readonly TallyMissing[] {
+    const s = this.state;
+    if (s.submitting) return [];
+    const missing: TallyMissing[] = [];
+    if (s.resolving) missing.push('resolving');
+    else if (s.result === null) missing.push('truck');
+    else if (s.selectedDriverId === null) missing.push('driver');
+    if (this.parsedTonnage === null) {
+      missing.push(s.tonnageText.trim() === '' ? 'tonnage' : 'tonnageInvalid');
+    }
+    return missing;
   }
 
   allTrucks(): DirectoryTruckOption[] {
