@@ -250,7 +250,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly selfieGpsCaptured = 'تم تحديد GPS';
   readonly selfieIdentified = 'تم التعرف عليه';
   readonly selfieNotice =
-    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tavrex Driver.';
+    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tarvex Driver.';
   readonly selfieConfirm = 'التأكيد وبدء الرحلة الأولى';
   readonly selfieNotSent = 'لم تُرسَل الصورة الذاتية (الشبكة) — حُفظ التسجيل بدون صورة.';
 
@@ -437,7 +437,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly contactsDialerFailed = 'تعذّر فتح تطبيق الاتصال في الهاتف.';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'تسجيل الدورات · نقل الخام';
 

@@ -254,7 +254,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly selfieGpsCaptured = 'GPS captured';
   readonly selfieIdentified = 'Identified';
   readonly selfieNotice =
-    'Confirming counts as start of tallying + departure to loading from the camp — same step as in the Tavrex Driver app.';
+    'Confirming counts as start of tallying + departure to loading from the camp — same step as in the Tarvex Driver app.';
   readonly selfieConfirm = 'Confirm and start the 1st trip';
   readonly selfieNotSent = 'Selfie not sent (network) — tally saved without photo.';
 
@@ -446,7 +446,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly contactsDialerFailed = 'Cannot open the phone dialer.';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'Rotation tally · ore haulage';
 

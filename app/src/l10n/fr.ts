@@ -260,7 +260,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly selfieGpsCaptured = 'GPS capté';
   readonly selfieIdentified = 'Identifié';
   readonly selfieNotice =
-    "La confirmation vaut début pointage + départ pour chargement depuis la base vie — même étape que dans l'app Tavrex Driver.";
+    "La confirmation vaut début pointage + départ pour chargement depuis la base vie — même étape que dans l'app Tarvex Driver.";
   readonly selfieConfirm = 'Confirmer et démarrer le 1er trajet';
   readonly selfieNotSent = 'Selfie non envoyé (réseau) — pointage enregistré sans photo.';
 
@@ -451,7 +451,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly contactsDialerFailed = "Impossible d'ouvrir le composeur du téléphone.";
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'Pointage des rotations · transport de minerai';
 

@@ -246,7 +246,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly selfieGpsCaptured = '已获取 GPS';
   readonly selfieIdentified = '已识别';
   readonly selfieNotice =
-    '确认即视为开始签到 + 从营地出发前往装货 — 与 Tavrex Driver 应用中的步骤相同。';
+    '确认即视为开始签到 + 从营地出发前往装货 — 与 Tarvex Driver 应用中的步骤相同。';
   readonly selfieConfirm = '确认并开始第 1 趟';
   readonly selfieNotSent = '自拍未发送（网络问题）— 签到已保存，不含照片。';
 
@@ -432,7 +432,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly contactsDialerFailed = '无法打开手机拨号程序。';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = '趟次登记 · 矿石运输';
 

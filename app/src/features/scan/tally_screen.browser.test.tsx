@@ -38,7 +38,7 @@ class HeldScans {
   readonly waiting: {
     plate: string;
     answer: (result: ScanResult) => void;
-    fail: (error: Error) => void;
+    fail: (error: unknown) => void;
   }[] = [];
   scanPlate(plate: string): Promise<ScanResult> {
     return new Promise((answer, fail) => this.waiting.push({ plate, answer, fail }));
