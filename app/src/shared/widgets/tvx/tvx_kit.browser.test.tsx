@@ -2,6 +2,7 @@ import { act, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { Registry, RegistryProvider } from '../../../core/registry/index.ts';
 import { DesignTokens } from '../../../core/theme/design_tokens.ts';
 import { ThemeScope } from '../../../core/theme/theme_scope.tsx';
 import { AppLocalizationsFr } from '../../../l10n/fr.ts';
@@ -205,7 +206,9 @@ describe('overlays', () => {
         <TvxSheet open onOpenChange={() => {}} title="Sélectionner le camion">
           <p>ECO-001-GN</p>
         </TvxSheet>
-        <TvxToaster />
+        <RegistryProvider registry={new Registry()}>
+          <TvxToaster />
+        </RegistryProvider>
       </>,
     );
     const sheet = document.querySelector<HTMLElement>('[role="dialog"]')!;
