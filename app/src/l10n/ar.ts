@@ -1,5 +1,8 @@
 import type { AppLocalizations } from './app_localizations.ts';
 
+/** A figure with its unit, kept left to right inside the Arabic sentence. */
+const _ltr = (text: string) => `\u2066${text}\u2069`;
+
 export class AppLocalizationsAr implements AppLocalizations {
   readonly localeName = 'ar';
 
@@ -174,7 +177,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyReadingTonnage = 'جارٍ قراءة الحمولة تلقائيًا…';
   readonly tallyRetakeWeighbill = 'إعادة تصوير التذكرة';
   tallyTonnageRead(tonnage: string): string {
-    return `الحمولة المقروءة: ${tonnage} t — تحقّق منها قبل الاعتماد.`;
+    return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — تحقّق منها قبل الاعتماد.`;
   }
   readonly tallyTonnageNotRead = 'لم تُقرأ الحمولة — أدخلها يدويًا.';
   readonly tallyPhotosTimestamped = 'تُختم الصور تلقائيًا (التاريخ، الوقت، الموقع).';
@@ -196,7 +199,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyDriverAutoSelected = 'تم تحديد السائق من تسجيل حضوره الجاري — اختيار تلقائي.';
   readonly tallySeveralDrivers = 'عدة سائقين على هذه الشاحنة — اختر الوردية الصحيحة.';
   tallyOnDutySince(time: string): string {
-    return `✓ في الخدمة منذ ${time}`;
+    return `✓ في الخدمة منذ ${_ltr(time)}`;
   }
   readonly tallyMeasuresTitle = 'الحمولة · الوقت · الموقع';
   readonly tallyFixed = 'ثابتة';
@@ -205,7 +208,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly positionLabel = 'الموقع';
   readonly tallyGpsTitle = 'موقع GPS';
   tallyGpsAccuracy(meters: string): string {
-    return `الدقة ± ${meters} m`;
+    return `الدقة ${_ltr(`± ${meters} m`)}`;
   }
   readonly tallyPickerTitle = 'اختيار الشاحنة';
   readonly tallyPickerSearchHint = 'البحث عن لوحة…';

@@ -710,7 +710,7 @@ const _MeasureCell = function MeasureCell({
         style={{ WebkitLineClamp: lines, fontSize: fontSize ?? undefined }}
       >
         {busy ? <TvxSpinner size={12} /> : null}
-        {value}
+        <bdi dir="ltr">{value}</bdi>
       </span>
     </>
   );
@@ -736,7 +736,7 @@ const _TonnageCell = function TonnageCell({ flow, state }: { flow: TallyFlow; st
         <Scale size={14} aria-hidden="true" />
         <span className={styles.cellLabel}>{l10n.tonnageLabel}</span>
       </span>
-      <span className={styles.tonnageInput}>
+      <span className={styles.tonnageInput} dir="ltr">
         <input
           data-testid="tally.tonnage.field"
           aria-label={l10n.tonnageLabel}
@@ -838,8 +838,8 @@ const _GpsDialog = function GpsDialog({
           )
         ) : (
           <span className={styles.gpsLines}>
-            <span>{position.latitude.toFixed(6)}</span>
-            <span>{position.longitude.toFixed(6)}</span>
+            <bdi dir="ltr">{position.latitude.toFixed(6)}</bdi>
+            <bdi dir="ltr">{position.longitude.toFixed(6)}</bdi>
             <span>{l10n.tallyGpsAccuracy(position.accuracy.toFixed(0))}</span>
           </span>
         )
