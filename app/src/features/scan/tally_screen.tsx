@@ -235,7 +235,7 @@ const _ErrorBanner = function ErrorBanner({ text }: { text: string }) {
     banner.focus({ preventScroll: true });
   }, [text]);
   return (
-    <div role="alert" ref={ref} tabIndex={-1} className={styles.errorBanner}>
+    <div ref={ref} tabIndex={-1} className={styles.errorBanner}>
       <TvxBanner text={text} tone="bad" icon={CircleAlert} />
     </div>
   );
