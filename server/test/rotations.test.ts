@@ -196,7 +196,7 @@ describe('rotations', () => {
       expect(other.status).toBe(422);
       expect(other.body.message).toEqual(anyString);
       // the app keeps such a record queued instead of giving it up
-      expect(other.body.code).toBe('idempotency_key_reused');
+      expect((other.body as { code?: string }).code).toBe('idempotency_key_reused');
       const fuel = await me.call('POST', '/api/v1/me/pointeur/fuel', {
         body: { truckId: 'trk-01', liters: 100, odometerKm: 1 },
         headers: key,
