@@ -91,7 +91,7 @@ describe('MainShell', () => {
     expect(byLabel(host, 'Contacts')).not.toBeNull();
     expect(reachable(byLabel(host, 'Contacts'))).toBe(false);
     expect(navItem(host, 'Accueil').getAttribute('aria-current')).toBe('page');
-    expect(host.textContent).toContain('À venir');
+    expect(host.textContent).toContain('Bonjour, Awa Diallo');
 
     await tap(navItem(host, 'Profil'));
     expect(registry.read(shellTabProvider)).toBe(2);

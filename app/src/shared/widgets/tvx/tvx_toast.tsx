@@ -25,3 +25,8 @@ export function TvxToaster({
 export function showTvxToast(message: string, options: { duration?: number } = {}): void {
   toast(message, options.duration === undefined ? undefined : { duration: options.duration });
 }
+
+/** Removes the transient messages on screen, so the next one is not read after stale ones. */
+export function clearTvxToasts(): void {
+  toast.dismiss();
+}
