@@ -149,10 +149,13 @@ describe('MainShell', () => {
     async (_, isOnline, hydrations) => {
       const { host, registry, checkins } = renderShell();
       registry.get(online).set(isOnline);
+      // the root screens load their own data after their first frame: count only the tap's
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      const before = checkins.hydrations;
       await tap(navItem(host, 'Téléphone'));
       expect(registry.read(shellTabProvider)).toBe(1);
       expect(reachable(byLabel(host, 'Contacts'))).toBe(true);
-      expect(checkins.hydrations).toBe(hydrations);
+      expect(checkins.hydrations - before).toBe(hydrations);
     },
   );
 
