@@ -27,7 +27,7 @@ const stored = (driverId: string, byMe: boolean) => ({
 });
 
 /** The real session and journal over in-memory storage, sending to the local server. */
-async function closingSetup() {
+async function closingSetup(online = true) {
   const clock = new FakeClock('2025-03-14T18:30:15.250');
   const sessionPrefs = new FakePreferences().seed(
     'ptr.checkin.session.v1',
@@ -54,6 +54,7 @@ async function closingSetup() {
   await Promise.all([journal.ready, session.ready]);
   const flow = new HomeFlow({
     ..._idleDeps(),
+    isOnline: () => online,
     checkins: session,
     journal,
     clock,
@@ -117,6 +118,13 @@ describe('HomeFlow.closeDay', () => {
     expect(journal.state.pending).toEqual([]);
   });
 
+  it('offline, or forced offline, queues the check-outs without calling the server', async () => {
+    const { flow, journal } = await closingSetup(false);
+    await flow.closeDay();
+    expect(server.attempts).toEqual([]);
+    expect(journal.state.pending.map((e) => e.payload?.driverId)).toEqual(['d2', 'd1']);
+  });
+
   it('runs one closing at a time', async () => {
     const gate = deferred<void>();
     let closes = 0;
@@ -172,7 +180,7 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set()) {
 describe('HomeFlow loads', () => {
   it.each([
     { online: true, expected: ['directory', 'checkins', 'stats', 'flush'] },
-    { online: false, expected: ['flush'] },
+    { online: false, expected: [] },
   ])('first frame, online $online, starts every load without waiting', ({ online, expected }) => {
     // every load is held: all must still start at once
     const { deps, log } = loggingDeps(online, new Set(expected));
@@ -204,10 +212,10 @@ describe('HomeFlow loads', () => {
     expect(done).toBe(true);
   });
 
-  it('pull to refresh offline only reloads the contracts and flushes, and survives failing steps', async () => {
+  it('pull to refresh offline only reloads the contracts, and survives failing steps', async () => {
     const { deps, log } = loggingDeps(false);
     await new HomeFlow(deps).refresh();
-    expect(log).toEqual(['contracts', 'flush']);
+    expect(log).toEqual(['contracts']);
 
     const failing = new HomeFlow({
       ...deps,

@@ -30,15 +30,19 @@ export class HomeFlow {
     this.#deps = deps;
   }
 
-  /** Once the screen is drawn: the loads start in order, none waits for another. */
+  /**
+   * Once the screen is drawn: the loads start in order, none waits for another. Every flush of
+   * this screen waits for the effective online flag, since the journal itself does not read it
+   * and would send while the pointeur forces offline mode.
+   */
   firstFrame(): void {
     const d = this.#deps;
     if (d.isOnline()) {
       _quiet(d.directory.refresh());
       _quiet(d.checkins.hydrateFromServer());
       _quiet(d.stats.hydrateFromServer());
+      _quiet(d.journal.flush());
     }
-    _quiet(d.journal.flush());
   }
 
   /** The periodic check of the directory before a shift starts. */
@@ -54,8 +58,8 @@ export class HomeFlow {
       await d.directory.refresh().catch(() => undefined);
       await d.checkins.hydrateFromServer().catch(() => undefined);
       await d.stats.hydrateFromServer().catch(() => undefined);
+      await d.journal.flush().catch(() => undefined);
     }
-    await d.journal.flush().catch(() => undefined);
   }
 
   /**
@@ -72,7 +76,8 @@ export class HomeFlow {
       for (const entry of checkoutEntries(closed, occurredAt, d.newId)) {
         await d.journal.addCheckinPending(entry);
       }
-      await d.journal.flush().catch(() => undefined);
+      // the journal sends whatever the mode says: forced offline, the check-outs must wait
+      if (d.isOnline()) await d.journal.flush().catch(() => undefined);
       return true;
     } finally {
       this.#closing = false;
