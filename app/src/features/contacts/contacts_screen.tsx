@@ -1,5 +1,5 @@
 import { Phone, PhoneCall, PhoneOff, User } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
@@ -38,15 +38,15 @@ export function ContactsScreen() {
       .catch(() => undefined);
   };
 
+  const hydrateOnOpen = useEffectEvent(() => void hydrate());
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void hydrate());
+    // after the first frame, so the stored list shows before the server is asked
+    const frame = requestAnimationFrame(() => hydrateOnOpen());
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-    // the first frame only; later loads come from the pull or the shell
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const call = async (checkin: ActiveCheckin) => {

@@ -52,7 +52,13 @@ class FakeJournal extends StateHolder<VacationState> {
 }
 
 class FakeSession extends StateHolder<CheckinSessionState> {
-  constructor(checkins: readonly { readonly id: string; readonly byMe: boolean }[]) {
+  constructor(
+    checkins: readonly { readonly id: string; readonly byMe: boolean }[],
+    closing: { readonly finished: boolean; readonly closedCount: number | null } = {
+      finished: false,
+      closedCount: null,
+    },
+  ) {
     const active = checkins.map(
       ({ id, byMe }) =>
         new ActiveCheckin({
@@ -67,7 +73,7 @@ class FakeSession extends StateHolder<CheckinSessionState> {
           byMe,
         }),
     );
-    super(new CheckinSessionState({ active, finished: false, closedCount: null }));
+    super(new CheckinSessionState({ active, ...closing }));
   }
   hydrateFromServer(): Promise<void> {
     return Promise.resolve();
@@ -90,6 +96,7 @@ function renderHome(options: {
   readonly contracts?: () => Promise<PtContract[]>;
   readonly arabic?: boolean;
   readonly checkins?: readonly { readonly id: string; readonly byMe: boolean }[];
+  readonly closing?: { readonly finished: boolean; readonly closedCount: number | null };
 }) {
   const online = holder(() => new ValueHolder(options.online ?? true));
   const auth = new FakeAuthController('signedIn');
@@ -122,7 +129,7 @@ function renderHome(options: {
         ? [
             overrideWithValue(
               checkinSessionProvider,
-              new FakeSession(options.checkins) as unknown as CheckinSession,
+              new FakeSession(options.checkins, options.closing) as unknown as CheckinSession,
             ),
           ]
         : []),
@@ -319,5 +326,40 @@ describe('HomeScreen main action', () => {
     await settle();
     expect(host.querySelector('[role="button"][aria-label^="Pointés"]')).toBeNull();
     expect(host.textContent).toContain('Pointer mes chauffeurs');
+  });
+});
+
+describe('HomeScreen closing', () => {
+  it.each([
+    {
+      name: 'a closed day',
+      closing: { finished: false, closedCount: 2 },
+      banner: true,
+      chip: false,
+    },
+    {
+      name: 'a finished round',
+      closing: { finished: true, closedCount: null },
+      banner: false,
+      chip: true,
+    },
+    {
+      name: 'a day closed with nobody',
+      closing: { finished: false, closedCount: 0 },
+      banner: true,
+      chip: false,
+    },
+  ])('after $name', async ({ closing, banner, chip }) => {
+    const { host } = renderHome({ checkins: [], closing });
+    await settle();
+    const count = String(closing.closedCount);
+    expect(
+      host.textContent.includes(
+        `Journée clôturée — fin de pointage enregistrée pour ${count} chauffeur(s)`,
+      ),
+    ).toBe(banner);
+    expect(host.querySelector('header')?.textContent.includes('Pointage clôturé au départ')).toBe(
+      chip,
+    );
   });
 });
