@@ -68,6 +68,8 @@ async function pullDown(page: Page, from: ReturnType<Page['locator']>) {
   await page.mouse.down();
   await page.mouse.move(x, y0 + 200, { steps: 10 });
   await page.mouse.up();
+  // a mouse drag selects the text it crosses, which a finger does not
+  await page.evaluate(() => getSelection()?.removeAllRanges());
 }
 
 test.describe('home screen in French', () => {
@@ -174,6 +176,7 @@ test.describe('home screen in French', () => {
       'Accès Pointeur refusé pour ce compte (rôle ou rattachement manquant).',
     );
     await expect(refusal).toBeVisible();
+    await expect(page.locator('header')).toContainText('Début de shift');
     await expect(home(page).getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
     await keepScreenshot(page, 'home-contracts-refused-fr', testInfo);
 

@@ -138,7 +138,8 @@ export function HomeScreen() {
     void context.navigator.push(<>{screen}</>);
   };
   const name = displayName(auth.fullName, l10n);
-  const contractList = contracts.value;
+  // a reload keeps the contracts shown until it ends; a failed one shows none
+  const contractList = contracts.status === 'error' ? undefined : contracts.value;
   const first: PtContract | null =
     contractList !== undefined && contractList.length > 0 ? (contractList[0] ?? null) : null;
   const mine = session.active.filter((checkin) => checkin.byMe);
