@@ -176,7 +176,7 @@ test.describe('home screen in French', () => {
       'Accès Pointeur refusé pour ce compte (rôle ou rattachement manquant).',
     );
     await expect(refusal).toBeVisible();
-    await expect(page.locator('header')).toContainText('Début de shift');
+    await expect(home(page).locator('header')).toContainText('Début de shift');
     await expect(home(page).getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
     await keepScreenshot(page, 'home-contracts-refused-fr', testInfo);
 
@@ -196,7 +196,9 @@ test.describe('home screen in French', () => {
     });
     await page.goto('/');
     await signIn(page, POINTEUR);
-    await expect(page.locator('header').getByText('Pointage clôturé au départ')).toBeVisible();
+    await expect(
+      home(page).locator('header').getByText('Pointage clôturé au départ'),
+    ).toBeVisible();
   });
 
   test('contacts list the checked-in drivers, dial the trimmed number and refresh with a pull', async ({
