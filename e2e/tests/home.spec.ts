@@ -145,6 +145,9 @@ test.describe('home screen in French', () => {
     await expect(status(page)).toHaveText('En ligne');
     await expect(pendingBanner).toBeHidden();
     await expect(page.getByTestId('home.connectivity.pending')).toBeHidden();
+    // the synchronisation on reconnect must not bring back the drivers just checked out
+    await expect(page.getByRole('button', { name: /Pointer mes chauffeurs/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pointés 1' })).toBeVisible();
 
     const ends = endsSince(since);
     expect(ends.map((e) => e.driver_id)).toEqual(['drv-01', 'drv-03']);
