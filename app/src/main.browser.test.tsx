@@ -45,6 +45,11 @@ import { viewportProvider } from './platform/viewport.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// The root is under test, not the shell's screens: those load their own data when shown, which
+// would mix their calls into the root's synchronisation and read the stores' stand-ins here.
+vi.mock('./features/home/home_screen.tsx', () => ({ HomeScreen: () => null }));
+vi.mock('./features/contacts/contacts_screen.tsx', () => ({ ContactsScreen: () => null }));
+
 /** A store of which only the synchronising call matters: each call lands in the shared log. */
 class Recorder extends StateHolder<null> {
   constructor(

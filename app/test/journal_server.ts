@@ -4,7 +4,11 @@ import { createApiClient } from '../src/core/network/dio_client.ts';
 import { TokenStorage } from '../src/core/network/token_storage.ts';
 import { PointeurApi } from '../src/data/pointeur_api.ts';
 import type { PhotoKind, PhotoOwnerType } from '../src/data/storage_repository.ts';
-import type { PhotoUploader } from '../src/data/vacation_store.ts';
+import { VacationStore, type PhotoUploader } from '../src/data/vacation_store.ts';
+import { FakeClock } from './fakes/clock.ts';
+import { FakeTabs } from './fakes/cross_tab.ts';
+import { FakeFileSystem } from './fakes/file_system.ts';
+import { FakeJournalStorage } from './fakes/journal_storage.ts';
 import { FakeSecureStore } from './fakes/secure_store.ts';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './http_server.ts';
 
@@ -140,4 +144,38 @@ export class FakeUploads implements PhotoUploader {
     if (failure) throw failure;
     return `objects/${kind}-${this.calls.length}.jpg`;
   }
+}
+
+/**
+ * A journal as one tab of the app has it, over in-memory storage, sending to `server`: what a
+ * flow test needs to see its records queued and sent.
+ */
+export async function openTestJournal(
+  server: JournalServer,
+  options: {
+    readonly files?: FakeFileSystem;
+    readonly clock?: FakeClock;
+    readonly uploads?: FakeUploads;
+  } = {},
+): Promise<{
+  journal: VacationStore;
+  files: FakeFileSystem;
+  clock: FakeClock;
+  uploads: FakeUploads;
+}> {
+  const files = options.files ?? new FakeFileSystem();
+  const clock = options.clock ?? new FakeClock('2025-03-14T07:42:00');
+  const uploads = options.uploads ?? new FakeUploads();
+  const { preferences, crossTab } = new FakeTabs().open();
+  const journal = new VacationStore({
+    preferences,
+    journal: new FakeJournalStorage(),
+    api: () => server.api,
+    photos: () => uploads,
+    fileSystem: files,
+    clock,
+    crossTab,
+  });
+  await journal.ready;
+  return { journal, files, clock, uploads };
 }

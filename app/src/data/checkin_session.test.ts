@@ -319,6 +319,26 @@ describe('CheckinSession.hydrateFromServer', () => {
       },
     ],
     [
+      'leaves out a driver the server still lists while his check-out waits to be sent',
+      {
+        local: [checkin('A'), checkin('C')],
+        journal: [queued('A', 'END')],
+        server: [serverCheckin('A'), serverCheckin('C')],
+        ids: ['C'],
+        finishedAfter: false,
+      },
+    ],
+    [
+      'keeps a driver checked in again after his queued check-out',
+      {
+        local: [checkin('A')],
+        journal: [queued('A', 'START'), queued('A', 'END')],
+        server: [serverCheckin('A')],
+        ids: ['A'],
+        finishedAfter: false,
+      },
+    ],
+    [
       'keeps the first place and the last data of a driver listed twice',
       {
         local: [],

@@ -202,6 +202,24 @@ function _queuedStartIds(journal: Pick<VacationState, 'pending'>): Set<string> {
   return ids;
 }
 
+/**
+ * Drivers whose newest queued check-in made here is a check-out: the server still lists them
+ * until it is sent, and a merge meanwhile must not bring them back.
+ */
+function _queuedEndIds(journal: Pick<VacationState, 'pending'>): Set<string> {
+  const newest = new Map<string, unknown>();
+  // the journal is newest first: a driver's first queued check-in is his latest
+  for (const entry of journal.pending) {
+    const payload = entry.payload;
+    if (!entry.isCheckin || payload === null) continue;
+    const driverId = payload.driverId;
+    if (typeof driverId === 'string' && driverId !== '' && !newest.has(driverId)) {
+      newest.set(driverId, payload.type);
+    }
+  }
+  return new Set([...newest].filter(([, type]) => type === 'END').map(([id]) => id));
+}
+
 export interface CheckinSessionDeps {
   readonly preferences: Preferences;
   /** Read at each hydration. */
@@ -294,6 +312,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     const current = this.state;
     const serverIds = new Set(server.map((checkin) => checkin.driverId));
     const queuedIds = _queuedStartIds(journal.state);
+    const leaving = _queuedEndIds(journal.state);
     const knownPhones = new Map<string, string>();
     for (const checkin of current.active) {
       if (checkin.hasPhone && checkin.phone !== null)
@@ -301,6 +320,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     }
     const merged = new Map<string, ActiveCheckin>();
     for (const checkin of server) {
+      if (leaving.has(checkin.driverId)) continue;
       const known = checkin.hasPhone ? undefined : knownPhones.get(checkin.driverId);
       merged.set(
         checkin.driverId,
@@ -309,6 +329,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     }
     for (const checkin of current.active) {
       const id = checkin.driverId;
+      if (leaving.has(id)) continue;
       if (!serverIds.has(id) && queuedIds.has(id) && !merged.has(id)) merged.set(id, checkin);
     }
     const active = [...merged.values()];

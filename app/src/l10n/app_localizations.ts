@@ -90,6 +90,8 @@ export interface AppLocalizations {
   readonly stoodDownTakeOver: string;
 
   // Home screen
+  /** Announced while a pulled list reloads. */
+  readonly refreshing: string;
   homeGreeting(name: string): string;
   readonly homeStartOfShift: string;
   readonly homeRoleLabel: string;

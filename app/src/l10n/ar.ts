@@ -88,6 +88,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly stoodDownTakeOver = 'الاستئناف هنا';
 
   // Home screen
+  readonly refreshing = 'جارٍ التحديث…';
   homeGreeting(name: string): string {
     return `مرحبًا، ${name}`;
   }

@@ -86,6 +86,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly stoodDownTakeOver = 'Take over here';
 
   // Home screen
+  readonly refreshing = 'Refreshing…';
   homeGreeting(name: string): string {
     return `Hello, ${name}`;
   }

@@ -87,6 +87,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly stoodDownTakeOver = 'Reprendre ici';
 
   // Home screen
+  readonly refreshing = 'Actualisation…';
   homeGreeting(name: string): string {
     return `Bonjour, ${name}`;
   }

@@ -83,6 +83,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly stoodDownTakeOver = '在此接管';
 
   // Home screen
+  readonly refreshing = '正在刷新…';
   homeGreeting(name: string): string {
     return `您好，${name}`;
   }

@@ -1,5 +1,12 @@
+import { value } from '../core/registry/index.ts';
+import { WebUrlOpener } from './web/url_opener.ts';
+
 /** Opens an address outside the application ("tel:" for the phone dialer). */
 export interface UrlOpener {
   /** False when nothing on the device could open it. Never rejects. */
   launch(url: string): Promise<boolean>;
 }
+
+export const urlOpenerProvider = value<UrlOpener>(() => new WebUrlOpener(), {
+  name: 'urlOpenerProvider',
+});

@@ -2,19 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/async.ts';
 import {
   FakeCamera,
-  FakeClock,
-  FakeFileSystem,
   FakeImageCodec,
   FakeLocation,
-  FakeTabs,
   fakePhoto,
   SAMPLE_POSITION,
-  FakeJournalStorage,
 } from '../../../test/fakes/index.ts';
-import { FakeUploads, JournalServer } from '../../../test/journal_server.ts';
+import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { PtFuelLevel, ScanResult } from '../../data/models.ts';
-import { VacationStore } from '../../data/vacation_store.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import {
   formatFuelNumber,
@@ -106,23 +101,9 @@ afterAll(() => server.close());
 const TRUCKS: Record<string, string> = { 'AB-123-CD': 't1', 'XY-999-ZZ': 't2' };
 
 async function setup(options: { online?: boolean } = {}) {
-  const fs = new FakeFileSystem();
+  const { journal, files: fs, clock, uploads } = await openTestJournal(server);
   const camera = new FakeCamera(fs);
   const codec = new FakeImageCodec();
-  const clock = new FakeClock('2025-03-14T07:42:00');
-  const uploads = new FakeUploads();
-  const tabs = new FakeTabs();
-  const { preferences, crossTab } = tabs.open();
-  const journal = new VacationStore({
-    preferences,
-    journal: new FakeJournalStorage(),
-    api: () => server.api,
-    photos: () => uploads,
-    fileSystem: fs,
-    clock,
-    crossTab,
-  });
-  await journal.ready;
   const world = {
     online: options.online ?? true,
     levels: new Map<string, Promise<PtFuelLevel>>(),

@@ -1,21 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeFileSystem } from '../../../test/fakes/index.ts';
 import {
   FakeCamera,
-  FakeClock,
-  FakeFileSystem,
   FakeImageCodec,
   FakeLocation,
-  FakeTabs,
   fakePhoto,
   SAMPLE_POSITION,
-  FakeJournalStorage,
 } from '../../../test/fakes/index.ts';
-import { FakeUploads, JournalServer } from '../../../test/journal_server.ts';
+import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
 import type { RecordPhoto } from '../../data/record_submit.ts';
-import { VacationStore } from '../../data/vacation_store.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { breakdownPayload, PanneFlow } from './panne_flow.ts';
 
@@ -102,21 +98,8 @@ const option = (plate: string) =>
   });
 
 async function setup(options: { online?: boolean } = {}) {
-  const fs = new FakeFileSystem();
+  const { journal, files: fs, clock, uploads } = await openTestJournal(server);
   const camera = new FakeCamera(fs);
-  const clock = new FakeClock('2025-03-14T07:42:00');
-  const uploads = new FakeUploads();
-  const { preferences, crossTab } = new FakeTabs().open();
-  const journal = new VacationStore({
-    preferences,
-    journal: new FakeJournalStorage(),
-    api: () => server.api,
-    photos: () => uploads,
-    fileSystem: fs,
-    clock,
-    crossTab,
-  });
-  await journal.ready;
   const world = { online: options.online ?? true, plates: ['AB-123-CD', 'XY-999-ZZ'] };
   const said = { done: [] as string[], toasts: [] as string[] };
   let ids = 0;

@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
-import { _newId, VacationStore } from '../../data/vacation_store.ts';
+import { _newId } from '../../data/vacation_store.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import {
-  FakeCamera,
-  FakeClock,
-  FakeFileSystem,
-  FakeImageCodec,
-  FakeLocation,
-  FakeTabs,
-  fakePhoto,
-  FakeJournalStorage,
-} from '../../../test/fakes/index.ts';
-import { FakeUploads, JournalServer, type Outcome } from '../../../test/journal_server.ts';
+import { FakeCamera, FakeImageCodec, FakeLocation, fakePhoto } from '../../../test/fakes/index.ts';
+import { JournalServer, openTestJournal, type Outcome } from '../../../test/journal_server.ts';
 import { TallyFlow, type TallyDone } from './tally_flow.ts';
 
 // The tally's submit against a local server with real idempotency, and the real journal.
@@ -33,21 +24,8 @@ const result = ScanResult.fromJson({
 });
 
 async function tally() {
-  const files = new FakeFileSystem();
-  const clock = new FakeClock('2025-03-14T07:42:00');
-  const uploads = new FakeUploads();
+  const { journal, files, clock, uploads } = await openTestJournal(server);
   const camera = new FakeCamera(files);
-  const { preferences, crossTab } = new FakeTabs().open();
-  const journal = new VacationStore({
-    preferences,
-    journal: new FakeJournalStorage(),
-    api: () => server.api,
-    photos: () => uploads,
-    fileSystem: files,
-    clock,
-    crossTab,
-  });
-  await journal.ready;
   const done: TallyDone[] = [];
   const flow = new TallyFlow({
     isOnline: () => true,

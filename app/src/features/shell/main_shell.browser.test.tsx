@@ -91,7 +91,7 @@ describe('MainShell', () => {
     expect(byLabel(host, 'Contacts')).not.toBeNull();
     expect(reachable(byLabel(host, 'Contacts'))).toBe(false);
     expect(navItem(host, 'Accueil').getAttribute('aria-current')).toBe('page');
-    expect(host.textContent).toContain('À venir');
+    expect(host.textContent).toContain('Bonjour, Awa Diallo');
 
     await tap(navItem(host, 'Profil'));
     expect(registry.read(shellTabProvider)).toBe(2);
@@ -149,10 +149,13 @@ describe('MainShell', () => {
     async (_, isOnline, hydrations) => {
       const { host, registry, checkins } = renderShell();
       registry.get(online).set(isOnline);
+      // the root screens load their own data after their first frame: count only the tap's
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      const before = checkins.hydrations;
       await tap(navItem(host, 'Téléphone'));
       expect(registry.read(shellTabProvider)).toBe(1);
       expect(reachable(byLabel(host, 'Contacts'))).toBe(true);
-      expect(checkins.hydrations).toBe(hydrations);
+      expect(checkins.hydrations - before).toBe(hydrations);
     },
   );
 

@@ -36,5 +36,5 @@ export { TvxSheet, type TvxSheetProps } from './tvx_sheet.tsx';
 export { TvxSpinner } from './tvx_spinner.tsx';
 export { TvxSwitch } from './tvx_switch.tsx';
 export { TvxTextButton } from './tvx_text_button.tsx';
-export { TvxToaster, showTvxToast } from './tvx_toast.tsx';
+export { TvxToaster, clearTvxToasts, showTvxToast } from './tvx_toast.tsx';
 export { TvxTrack, trackFraction } from './tvx_track.tsx';

@@ -49,3 +49,8 @@ export function showTvxToast(
   if (options.replace === true) toast.dismiss();
   toast(message, options.duration === undefined ? undefined : { duration: options.duration });
 }
+
+/** Removes the transient messages on screen, so the next one is not read after stale ones. */
+export function clearTvxToasts(): void {
+  toast.dismiss();
+}

@@ -1,0 +1,86 @@
+import { localIsoString } from '../../core/utils/time.ts';
+import type { CheckinSession } from '../../data/checkin_session.ts';
+import type { DirectoryCache } from '../../data/directory_cache.ts';
+import type { RotationStatsStore } from '../../data/rotation_stats.ts';
+import type { VacationStore } from '../../data/vacation_store.ts';
+import type { Clock } from '../../platform/clock.ts';
+import { checkoutEntries } from './home_values.ts';
+
+export interface HomeFlowDeps {
+  readonly isOnline: () => boolean;
+  readonly directory: Pick<DirectoryCache, 'refresh' | 'maybeRefreshBeforeShift'>;
+  readonly checkins: Pick<CheckinSession, 'hydrateFromServer' | 'close'>;
+  readonly stats: Pick<RotationStatsStore, 'hydrateFromServer'>;
+  readonly journal: Pick<VacationStore, 'flush' | 'addCheckinPending'>;
+  /** Loads the contracts again. */
+  readonly reloadContracts: () => void;
+  readonly clock: Clock;
+  readonly newId: () => string;
+}
+
+// the stores report their own failures; a load started in the background must not reject unseen
+const _quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
+
+/** The home screen's work on the shift's data: keeping it fresh and closing the day. */
+export class HomeFlow {
+  readonly #deps: HomeFlowDeps;
+  #closing = false;
+
+  constructor(deps: HomeFlowDeps) {
+    this.#deps = deps;
+  }
+
+  /**
+   * Once the screen is drawn: the loads start in order, none waits for another. Every flush of
+   * this screen waits for the effective online flag, since the journal itself does not read it
+   * and would send while the pointeur forces offline mode.
+   */
+  firstFrame(): void {
+    const d = this.#deps;
+    if (d.isOnline()) {
+      _quiet(d.directory.refresh());
+      _quiet(d.checkins.hydrateFromServer());
+      _quiet(d.stats.hydrateFromServer());
+      _quiet(d.journal.flush());
+    }
+  }
+
+  /** The periodic check of the directory before a shift starts. */
+  tick(): void {
+    if (this.#deps.isOnline()) _quiet(this.#deps.directory.maybeRefreshBeforeShift());
+  }
+
+  /** Pull to refresh: settles when the last step ends, whether the steps succeeded or not. */
+  async refresh(): Promise<void> {
+    const d = this.#deps;
+    d.reloadContracts();
+    if (d.isOnline()) {
+      await d.directory.refresh().catch(() => undefined);
+      await d.checkins.hydrateFromServer().catch(() => undefined);
+      await d.stats.hydrateFromServer().catch(() => undefined);
+      await d.journal.flush().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Ends the day for my check-ins: one queued check-out each, all at the same moment, then a
+   * flush that sends them when the network allows. False when a closing is already running.
+   */
+  async closeDay(): Promise<boolean> {
+    if (this.#closing) return false;
+    this.#closing = true;
+    try {
+      const d = this.#deps;
+      const closed = await d.checkins.close();
+      const occurredAt = localIsoString(d.clock.now());
+      for (const entry of checkoutEntries(closed, occurredAt, d.newId)) {
+        await d.journal.addCheckinPending(entry);
+      }
+      // the journal sends whatever the mode says: forced offline, the check-outs must wait
+      if (d.isOnline()) await d.journal.flush().catch(() => undefined);
+      return true;
+    } finally {
+      this.#closing = false;
+    }
+  }
+}

@@ -1,0 +1,88 @@
+import type { AppModeSetting } from '../../core/network/app_mode.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import type { ActiveCheckin } from '../../data/checkin_session.ts';
+import type { PtContract } from '../../data/models.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+
+/** The name the home screen greets; a user without a stored name is the pointeur. */
+export function displayName(fullName: string, l10n: AppLocalizations): string {
+  return fullName.trim() === '' ? l10n.pointeurDefaultName : fullName;
+}
+
+/** The contract's own corridor label, else its first corridor's. */
+export function corridorText(contract: PtContract | null): string | null {
+  if (contract === null) return null;
+  const label = contract.corridorLabel;
+  if (label !== null && label.trim() !== '') return label;
+  const first = contract.corridors[0];
+  return first === undefined ? null : first.label;
+}
+
+/** Mine and corridor of the first contract, or the start-of-shift line when neither is known. */
+export function contextLine(contract: PtContract | null, l10n: AppLocalizations): string {
+  const mine = contract?.mine?.name ?? null;
+  const parts = [mine, corridorText(contract)].filter(
+    (part): part is string => part !== null && part.trim() !== '',
+  );
+  return parts.length === 0 ? l10n.homeStartOfShift : parts.join(' · ');
+}
+
+/** Whole tonnes without decimals, otherwise one decimal. */
+export function fmtTons(tonnes: number): string {
+  const rounded = Math.round(tonnes * 10) / 10;
+  const text = Number.isInteger(tonnes) ? String(tonnes) : rounded.toFixed(1);
+  return `${text} t`;
+}
+
+export type ConnectivityStatus = 'forcedOffline' | 'offline' | 'syncing' | 'online';
+
+/** The first condition that holds, in this order. */
+export function connectivityStatus(
+  mode: AppModeSetting,
+  online: boolean,
+  flushing: boolean,
+): ConnectivityStatus {
+  if (mode === 'forceOffline') return 'forcedOffline';
+  if (!online) return 'offline';
+  if (flushing) return 'syncing';
+  return 'online';
+}
+
+const _pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM · HH:mm" in the device's local time. */
+export function cachedAtText(date: Date): string {
+  return (
+    `${_pad(date.getDate())}/${_pad(date.getMonth() + 1)} · ` +
+    `${_pad(date.getHours())}:${_pad(date.getMinutes())}`
+  );
+}
+
+export interface CheckoutEntry {
+  readonly driverName: string;
+  readonly matricule: string | null;
+  readonly plate: string;
+  readonly idemKey: string;
+  readonly payload: JsonObject;
+}
+
+/** One pending check-out per closed check-in, all at the same moment, each with its own key. */
+export function checkoutEntries(
+  closed: readonly ActiveCheckin[],
+  occurredAt: string,
+  newId: () => string,
+): CheckoutEntry[] {
+  return closed.map((checkin) => ({
+    driverName: checkin.driverName,
+    matricule: checkin.matricule,
+    plate: checkin.plate,
+    idemKey: newId(),
+    payload: {
+      kind: 'checkin',
+      driverId: checkin.driverId,
+      truckId: checkin.truckId,
+      type: 'END',
+      occurredAt,
+    },
+  }));
+}
