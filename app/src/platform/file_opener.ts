@@ -1,3 +1,7 @@
+import { value } from '../core/registry/index.ts';
+import { fileSystemProvider } from './file_system.ts';
+import { WebFileOpener } from './web/file_opener.ts';
+
 /**
  * `done`: a viewer or installer took the file. `noViewer`: nothing on the device opens that type.
  * `fileNotFound`, `permissionDenied`, `error`: the file was not opened.
@@ -9,3 +13,8 @@ export interface FileOpener {
   /** Resolves once the system has taken the file (or refused it); rejects when the call fails. */
   open(path: string, mimeType: string): Promise<FileOpenResult>;
 }
+
+export const fileOpenerProvider = value<FileOpener>(
+  (ref) => new WebFileOpener(ref.read(fileSystemProvider)),
+  { name: 'fileOpenerProvider' },
+);

@@ -22,6 +22,11 @@ export function TvxToaster({
 }
 
 /** A transient message at the bottom of the screen. */
-export function showTvxToast(message: string, options: { duration?: number } = {}): void {
+export function showTvxToast(
+  message: string,
+  options: { duration?: number; replace?: boolean } = {},
+): void {
+  // a screen whose messages answer the last action: the older one is out of date
+  if (options.replace === true) toast.dismiss();
   toast(message, options.duration === undefined ? undefined : { duration: options.duration });
 }
