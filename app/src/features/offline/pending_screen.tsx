@@ -43,29 +43,23 @@ export function PendingScreen() {
     if (running.current.all) return;
     running.current.all = true;
     setRetryingAll(true);
-    let count = 0;
-    try {
-      count = await journal.flush();
-    } finally {
-      running.current.all = false;
-      if (shown.current) setRetryingAll(false);
-    }
+    const count = await journal.flush().catch(() => null);
+    running.current.all = false;
     if (!shown.current) return;
-    say(count === 0 ? l10n.pendingStillOffline : l10n.pendingSynced(count));
+    setRetryingAll(false);
+    if (count === null) say(l10n.error);
+    else say(count === 0 ? l10n.pendingStillOffline : l10n.pendingSynced(count));
   };
 
   const retryOne = async (entry: JournalEntry) => {
     if (running.current.one) return;
     running.current.one = true;
     setRetryingId(entry.id);
-    let result: Awaited<ReturnType<typeof journal.flushOne>> = 'error';
-    try {
-      result = await journal.flushOne(entry.id);
-    } finally {
-      running.current.one = false;
-      if (shown.current) setRetryingId(null);
-    }
+    // a journal that cannot be written says so like a refusal: the entry is not known as sent
+    const result = await journal.flushOne(entry.id).catch(() => 'error' as const);
+    running.current.one = false;
     if (!shown.current) return;
+    setRetryingId(null);
     if (result === 'sent') say(l10n.pendingSent);
     else if (result === 'offline') say(l10n.pendingStillOffline);
     else if (result === 'error') say(l10n.error);
