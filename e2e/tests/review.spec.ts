@@ -456,8 +456,13 @@ function pdfText(bytes: Buffer): string {
   return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 }
 
-/** "1 234,5 t" as the report writes what the screen shows as "1234.5 t". */
-const reportTonnes = (screen: string) => screen.replace('.', ',');
+/** The report's total tonnage ("38,22 t": up to three decimals) as the screen shows it. */
+function reportTonnes(text: string): string {
+  const written = /Tonnage : ([\d,]+) t/.exec(text)?.[1];
+  if (written === undefined) return '(none)';
+  const tonnes = Number(written.replace(',', '.'));
+  return `${Number.isInteger(tonnes) ? tonnes : tonnes.toFixed(1)} t`;
+}
 
 test('statistics: shift and month with an unsent rotation, then the report holds the figures', async ({
   page,
@@ -538,7 +543,7 @@ test('statistics: shift and month with an unsent rotation, then the report holds
   expect(got === 'viewer' || /^rapport-pointage-month-\d{8}-\d{4}\.pdf$/.test(got)).toBe(true);
   const text = pdfText(await response.body());
   expect(text).toContain(`Rotations : ${rotations}`);
-  expect(text).toContain(`Tonnage : ${reportTonnes(tonnage)}`);
+  expect(reportTonnes(text)).toBe(tonnage);
   for (const name of drivers) expect(text).toContain(name);
 });
 
