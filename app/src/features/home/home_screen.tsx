@@ -1,6 +1,10 @@
 import { useWatch } from '../../core/registry/index.ts';
-import { buildRotationView, rotationStatsProvider } from '../../data/rotation_stats.ts';
-import { vacationStoreProvider } from '../../data/vacation_store.ts';
+import {
+  buildRotationView,
+  rotationStatsProvider,
+  type RotationStatsState,
+} from '../../data/rotation_stats.ts';
+import { vacationStoreProvider, type VacationState } from '../../data/vacation_store.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { TvxButton } from '../../shared/widgets/tvx/index.ts';
 import { PendingScreen } from '../offline/pending_screen.tsx';
@@ -14,10 +18,11 @@ import { useShellContext } from '../shell/shell_navigation.tsx';
 export function HomeScreen() {
   const l10n = useL10n();
   const context = useShellContext();
-  const journal = useWatch(vacationStoreProvider);
-  const stats = useWatch(rotationStatsProvider);
-  const pending = journal.pending.length;
-  const rotations = buildRotationView('shift', stats.shift, journal).totalRotations;
+  // shell tests stand these stores in with state-less recorders
+  const journal = useWatch(vacationStoreProvider) as VacationState | null;
+  const stats = useWatch(rotationStatsProvider) as RotationStatsState | null;
+  const pending = journal?.pending.length ?? 0;
+  const rotations = journal ? buildRotationView('shift', stats?.shift, journal).totalRotations : 0;
   return (
     <ComingSoonScreen title={l10n.navHome}>
       <div style={{ display: 'grid', gap: 10, padding: '0 18px 18px' }}>
