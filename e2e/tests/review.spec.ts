@@ -11,7 +11,8 @@ import {
   type Page,
   type Route,
 } from '@playwright/test';
-import { DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
+import { dataDir, DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -136,7 +137,21 @@ class CreateGate {
   }
 }
 
-// ---- the server, through its API ----
+// ---- the server, through its API and its database ----
+
+function checkinsOf(driverId: string): number {
+  const db = openDatabase(join(dataDir(), DATABASE_FILE));
+  try {
+    const row = db
+      .prepare('SELECT COUNT(*) AS n FROM checkins WHERE driver_id = ?')
+      .get(driverId) as {
+      n: number;
+    };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
 
 async function apiToken(request: APIRequestContext): Promise<string> {
   const answer = await request.post('/api/v1/auth/login', {
@@ -280,11 +295,15 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   await expect(page.getByRole('button', { name: 'Tout renvoyer (1)' })).toBeVisible();
 
   gate.mode = 'up';
+  const checkinsBefore = checkinsOf('drv-09');
   await cards.first().getByRole('button', { name: 'Renvoyer' }).click();
-  await expect(toast(page, 'Pointage envoyé ✓')).toBeVisible({ timeout: 20_000 });
+  // a sync of the root may take the record first; then the resend has nothing left to say
+  await expect(toast(page, /Toujours hors-ligne|Erreur/)).toHaveCount(0);
   await expect(page.getByText('Aucun pointage en attente — tout est synchronisé.')).toBeVisible();
   await expect(page.getByRole('button', { name: /Tout renvoyer/ })).toHaveCount(0);
   expect((await journal(page)).filter((e) => !e.synced)).toEqual([]);
+  // sent once: the server holds one check-in for that record
+  expect(checkinsOf('drv-09')).toBe(checkinsBefore + 1);
 
   // a tally kept offline with its photo; deleting it asks first and takes the photo with it
   await backHome(page);
@@ -550,7 +569,7 @@ test('statistics: shift and month with an unsent rotation, then the report holds
 test('the review screens in Arabic', async ({ page }, testInfo) => {
   const gate = new CreateGate();
   await gate.install(page);
-  await seedJournal(page, [checkinSeed, fuelSeed]);
+  await seedJournal(page, [fuelSeed, checkinSeed]);
   await start(page);
   await expect(page.getByRole('button', { name: 'Statistiques' })).toBeVisible();
   // the language is read at start: the stored session survives the reload
@@ -558,15 +577,20 @@ test('the review screens in Arabic', async ({ page }, testInfo) => {
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const back = () => page.getByRole('button', { name: 'رجوع' }).click();
+  // a pushed screen slides in: the picture is taken once it stands still
+  const settled = () => page.waitForTimeout(500);
   await page.getByRole('button', { name: /بانتظار الإرسال: 2/ }).click();
   await expect(page.getByRole('article')).toHaveCount(2);
+  await settled();
   await keepScreenshot(page, 'review-pending-ar', testInfo);
   await back();
   await page.getByRole('button', { name: /^الدورات \d/ }).click();
   await expect(page.getByRole('heading', { name: 'الدورات' })).toBeVisible();
+  await settled();
   await keepScreenshot(page, 'review-rotations-ar', testInfo);
   await back();
   await page.getByRole('button', { name: 'الإحصاءات' }).click();
   await expect(page.getByRole('heading', { name: 'الإحصاءات' })).toBeVisible();
+  await settled();
   await keepScreenshot(page, 'review-stats-ar', testInfo);
 });
