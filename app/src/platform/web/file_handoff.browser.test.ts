@@ -54,13 +54,13 @@ function shareWindow(nav: ShareSheetWindow['navigator']) {
     navigator: nav,
     document: {
       body: document.body,
-      createElement: ((tag: string) => {
+      createElement: (tag: string) => {
         const element = document.createElement(tag);
         if (element instanceof HTMLAnchorElement) {
           element.click = () => clicked.push({ name: element.download, href: element.href });
         }
         return element;
-      }),
+      },
     },
   };
   return { win, clicked };
