@@ -273,7 +273,14 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   await seedJournal(page, [fuelSeed, checkinSeed]);
   await start(page);
   await tallyOffline(page, context, 'ECO-002-GN');
+  // back online: the app probes the server, then syncs (and fails, the gate being shut); the
+  // queue is worked by hand once that sync is over, so that no sync races the resends below
+  const probed = page.waitForResponse((r) => r.url().endsWith('/api/v1/health'));
+  const synced = page.waitForEvent('requestfailed', (r) => CREATE_PATHS.test(r.url()));
   await context.setOffline(false);
+  await probed;
+  await synced;
+  await page.waitForTimeout(500);
 
   await expect(home.pending(page)).toHaveText(/^3 pointage\(s\)/);
   await home.pending(page).click();
@@ -297,8 +304,7 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   gate.mode = 'up';
   const checkinsBefore = checkinsOf('drv-09');
   await cards.first().getByRole('button', { name: 'Renvoyer' }).click();
-  // a sync of the root may take the record first; then the resend has nothing left to say
-  await expect(toast(page, /Toujours hors-ligne|Erreur/)).toHaveCount(0);
+  await expect(toast(page, 'Pointage envoyé ✓')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Aucun pointage en attente — tout est synchronisé.')).toBeVisible();
   await expect(page.getByRole('button', { name: /Tout renvoyer/ })).toHaveCount(0);
   expect((await journal(page)).filter((e) => !e.synced)).toEqual([]);
