@@ -166,9 +166,10 @@ function freeDriver(): { truckId: string; driverId: string; name: string } {
   });
 }
 
-async function colleagueChecksIn(
+async function colleagueChecks(
   request: APIRequestContext,
   truck: { truckId: string; driverId: string },
+  type: 'START' | 'END',
 ): Promise<void> {
   const login = await request.post('/api/v1/auth/login', {
     data: { email: COLLEAGUE, password: DEMO_PASSWORD },
@@ -180,7 +181,7 @@ async function colleagueChecksIn(
     data: {
       driverId: truck.driverId,
       truckId: truck.truckId,
-      type: 'START',
+      type,
       occurredAt: new Date().toISOString().slice(0, 23),
     },
   });
@@ -391,7 +392,7 @@ test('a truck whose starting-shift driver the colleague checked in is refused', 
   request,
 }) => {
   const truck = soloShiftTruck();
-  await colleagueChecksIn(request, truck);
+  await colleagueChecks(request, truck, 'START');
   await start(page);
   await openCheckin(page);
   await page.getByRole('button', { name: 'Saisir manuellement' }).click();
@@ -399,6 +400,8 @@ test('a truck whose starting-shift driver the colleague checked in is refused', 
   await findTruck(page).click();
   await expect(page.getByText("Ce camion est déjà pointé aujourd'hui.")).toBeVisible();
   await expect(page.getByText('Camion identifié')).toBeHidden();
+  // the journeys after this one share the server: leave the driver free again
+  await colleagueChecks(request, truck, 'END');
 });
 
 test('pointed drivers: pulled fresh, checking out one’s own driver online and offline', async ({
@@ -422,7 +425,7 @@ test('pointed drivers: pulled fresh, checking out one’s own driver online and 
   await openPointed(page);
   // a check-in the colleague makes meanwhile shows once the list is pulled down, locked
   const theirs = freeDriver();
-  await colleagueChecksIn(request, theirs);
+  await colleagueChecks(request, theirs, 'START');
   const list = page.getByText(plates[0]!).first();
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y);
@@ -465,6 +468,7 @@ test('pointed drivers: pulled fresh, checking out one’s own driver online and 
   await expect
     .poll(() => serverCheckins(plates[1]!, since).map((row) => row.type), { timeout: 20_000 })
     .toEqual(['START', 'END']);
+  await colleagueChecks(request, theirs, 'END');
 });
 
 test('Arabic: the check-in screens read right to left', async ({ page }, testInfo) => {

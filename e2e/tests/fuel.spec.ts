@@ -232,7 +232,9 @@ test('breakdown online: the report is recorded once with its photo', async ({ pa
     'true',
   );
   await takePhoto(page, 'Photo de la panne', 'PANNE');
-  await expect(page.getByText('Photo jointe')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Photo de la panne' }).locator('img'),
+  ).toBeVisible();
   await page.getByTestId('breakdown.description.field').fill('  Surchauffe au PK 12  ');
   await keepScreenshot(page, 'breakdown-filled-fr', testInfo);
 
@@ -255,7 +257,9 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   await context.setOffline(true);
   await chooseTruck(page, 'breakdown.truck.field', 'ECO-004-GN');
   await takePhoto(page, 'Photo de la panne', 'PNEU');
-  await expect(page.getByText('Photo jointe')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Photo de la panne' }).locator('img'),
+  ).toBeVisible();
   await sendReport(page).click();
   await expect(
     page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.'),

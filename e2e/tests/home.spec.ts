@@ -25,6 +25,13 @@ function demoApi(request: APIRequestContext) {
   };
   return {
     checkin,
+    /** How many drivers the server shows as checked in to the demo pointeur, his or a colleague's. */
+    async activeCount(): Promise<number> {
+      const answer = await request.get('/api/v1/me/pointeur/active-checkins', {
+        headers: await headers(),
+      });
+      return ((await answer.json()) as { checkins: unknown[] }).checkins.length;
+    },
     /** Checks out every driver the demo pointeur has checked in, so each journey starts clean. */
     async closeMine() {
       const answer = await request.get('/api/v1/me/pointeur/active-checkins', {
@@ -84,6 +91,8 @@ test.describe('home screen in French', () => {
     await api.closeMine();
     await api.checkin('drv-01', 'trk-01', 'START');
     await api.checkin('drv-03', 'trk-02', 'START');
+    // both of mine and whatever colleagues have checked in on the same contracts
+    const pointed = await api.activeCount();
     const since = Date.now();
 
     await page.goto('/');
@@ -91,7 +100,7 @@ test.describe('home screen in French', () => {
     await expect(status(page)).toHaveText('En ligne');
     // the session comes from the server's list: both of mine and the colleague's driver
     await expect(page.getByRole('button', { name: /Fin de pointage/ })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Pointés 3' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Pointés ${pointed}` })).toBeVisible();
     await expect(connectivity(page)).toContainText('Données du ');
     await keepScreenshot(page, 'home-online-fr', testInfo);
 

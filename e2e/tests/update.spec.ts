@@ -299,7 +299,9 @@ test.describe('profile and update screens', () => {
     await page.goto('/');
     await signIn(page, POINTEUR);
     await profileTab(page).click();
-    await expect(page.getByText('Pointeur Démo')).toBeVisible();
+    await expect(
+      page.getByRole('region', { name: 'Profil' }).getByText('Pointeur Démo'),
+    ).toBeVisible();
     await keepScreenshot(page, 'profile-fr', testInfo);
 
     await page.getByRole('button', { name: /^Langue/ }).click();

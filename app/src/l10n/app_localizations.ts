@@ -342,6 +342,8 @@ export interface AppLocalizations {
   readonly rotationsDeleted: string;
   readonly rotationsAlreadyValidated: string;
   readonly rotationsDeleteForbidden: string;
+  /** Announced while a pulled list refreshes. */
+  readonly listRefreshing: string;
 
   // Statistics screen
   readonly statsTitle: string;

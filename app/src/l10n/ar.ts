@@ -374,6 +374,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly rotationsDeleted = 'تم حذف الدورة.';
   readonly rotationsAlreadyValidated = 'الدورة معتمدة بالفعل — لا يمكن حذفها.';
   readonly rotationsDeleteForbidden = 'الحذف مقصور على المسجّل الذي أنشأ الدورة.';
+  readonly listRefreshing = 'جارٍ التحديث…';
 
   // Statistics screen
   readonly statsTitle = 'الإحصاءات';

@@ -377,6 +377,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly rotationsAlreadyValidated = 'Rotation already validated — deletion impossible.';
   readonly rotationsDeleteForbidden =
     'Deletion is reserved to the tally clerk who created the rotation.';
+  readonly listRefreshing = 'Refreshing…';
 
   // Statistics screen
   readonly statsTitle = 'Statistics';

@@ -381,6 +381,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly rotationsDeleted = 'Rotation supprimée.';
   readonly rotationsAlreadyValidated = 'Rotation déjà validée — suppression impossible.';
   readonly rotationsDeleteForbidden = 'Suppression réservée au pointeur qui a créé la rotation.';
+  readonly listRefreshing = 'Actualisation…';
 
   // Statistics screen
   readonly statsTitle = 'Statistiques';

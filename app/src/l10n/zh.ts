@@ -367,6 +367,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly rotationsDeleted = '趟次已删除。';
   readonly rotationsAlreadyValidated = '趟次已审核 — 无法删除。';
   readonly rotationsDeleteForbidden = '只有创建此趟次的计数员才能删除。';
+  readonly listRefreshing = '正在刷新…';
 
   // Statistics screen
   readonly statsTitle = '统计';

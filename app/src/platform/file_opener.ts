@@ -1,6 +1,6 @@
 import { value } from '../core/registry/index.ts';
 import { fileSystemProvider } from './file_system.ts';
-import { DownloadLinkFileOpener } from './web/file_opener.ts';
+import { WebFileOpener } from './web/file_opener.ts';
 
 /**
  * `done`: a viewer or installer took the file. `noViewer`: nothing on the device opens that type.
@@ -15,6 +15,6 @@ export interface FileOpener {
 }
 
 export const fileOpenerProvider = value<FileOpener>(
-  (ref) => new DownloadLinkFileOpener(ref.read(fileSystemProvider)),
+  (ref) => new WebFileOpener(ref.read(fileSystemProvider)),
   { name: 'fileOpenerProvider' },
 );

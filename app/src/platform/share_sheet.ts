@@ -1,3 +1,7 @@
+import { value } from '../core/registry/index.ts';
+import { fileSystemProvider } from './file_system.ts';
+import { WebShareSheet } from './web/share_sheet.ts';
+
 export interface SharedFile {
   /** A path in the application's file system. */
   readonly path: string;
@@ -20,3 +24,8 @@ export interface ShareSheet {
   /** Resolves when the sheet has closed; rejects when the files cannot be read. */
   share(request: ShareRequest): Promise<ShareResult>;
 }
+
+export const shareSheetProvider = value<ShareSheet>(
+  (ref) => new WebShareSheet(ref.read(fileSystemProvider)),
+  { name: 'shareSheetProvider' },
+);

@@ -1,7 +1,182 @@
+import { CloudOff, RefreshCw, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useRead, useWatch } from '../../core/registry/index.ts';
+import { vacationStoreProvider, type JournalEntry } from '../../data/vacation_store.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { ComingSoonScreen } from '../shell/placeholder_screens.tsx';
+import {
+  showTvxToast,
+  TvxAppBar,
+  TvxBanner,
+  TvxButton,
+  TvxCard,
+  TvxChip,
+  TvxDialog,
+  TvxTextButton,
+} from '../../shared/widgets/tvx/index.ts';
+import { ShellScaffold } from '../shell/shell_scaffold.tsx';
+import { useShellContext } from '../shell/shell_navigation.tsx';
+import { pendingTonnageLine } from './pending_text.ts';
+import styles from './pending_screen.module.css';
 
-// Stand-in until the screen is built; it keeps its real name so callers need no change then.
+const say = (message: string) => showTvxToast(message, { replace: true });
+
+/** The offline queue of the shift journal: resend all, resend one, or delete one for good. */
 export function PendingScreen() {
-  return <ComingSoonScreen title={useL10n().pendingTitle} pushed />;
+  const l10n = useL10n();
+  const context = useShellContext();
+  const journal = useRead(vacationStoreProvider);
+  const pending = useWatch(vacationStoreProvider).pending;
+  const [retryingId, setRetryingId] = useState<string | null>(null);
+  const [retryingAll, setRetryingAll] = useState(false);
+  const [deleting, setDeleting] = useState<JournalEntry | null>(null);
+  // the marks are read synchronously so that a second tap in the same frame does nothing
+  const running = useRef({ one: false, all: false });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const retryAll = async () => {
+    if (running.current.all) return;
+    running.current.all = true;
+    setRetryingAll(true);
+    const count = await journal.flush().catch(() => null);
+    running.current.all = false;
+    if (!shown.current) return;
+    setRetryingAll(false);
+    if (count === null) say(l10n.error);
+    else say(count === 0 ? l10n.pendingStillOffline : l10n.pendingSynced(count));
+  };
+
+  const retryOne = async (entry: JournalEntry) => {
+    if (running.current.one) return;
+    running.current.one = true;
+    setRetryingId(entry.id);
+    // a journal that cannot be written says so like a refusal: the entry is not known as sent
+    const result = await journal.flushOne(entry.id).catch(() => 'error' as const);
+    running.current.one = false;
+    if (!shown.current) return;
+    setRetryingId(null);
+    if (result === 'sent') say(l10n.pendingSent);
+    else if (result === 'offline') say(l10n.pendingStillOffline);
+    else if (result === 'error') say(l10n.error);
+  };
+
+  const confirmDelete = (yes: boolean) => {
+    const entry = deleting;
+    setDeleting(null);
+    if (yes && entry !== null) void journal.removePending(entry.id).catch(() => say(l10n.error));
+  };
+
+  return (
+    <ShellScaffold nav="none">
+      <section className={styles.page} aria-label={l10n.pendingTitle}>
+        <TvxAppBar
+          title={l10n.pendingTitle}
+          onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
+          safeTop
+        />
+        <div className={styles.list}>
+          {pending.length === 0 ? (
+            <TvxBanner tone="ok" text={l10n.pendingEmpty} />
+          ) : (
+            <>
+              <TvxBanner tone="warn" icon={CloudOff} text={l10n.pendingNotice} />
+              <TvxButton
+                label={l10n.pendingResendAll(pending.length)}
+                icon={RefreshCw}
+                fullWidth
+                busy={retryingAll}
+                onPress={() => void retryAll()}
+              />
+              {pending.map((entry) => (
+                <_PendingCard
+                  key={entry.id}
+                  entry={entry}
+                  busy={retryingId === entry.id}
+                  resendLabel={l10n.pendingResend}
+                  deleteLabel={l10n.delete}
+                  statusLabel={l10n.pendingChip}
+                  onResend={() => void retryOne(entry)}
+                  onDelete={() => setDeleting(entry)}
+                />
+              ))}
+            </>
+          )}
+        </div>
+      </section>
+      <TvxDialog
+        open={deleting !== null}
+        onOpenChange={(open) => {
+          if (!open) confirmDelete(false);
+        }}
+        title={l10n.pendingDeleteTitle}
+        text={l10n.pendingDeleteText}
+        alert
+        actions={
+          <>
+            <TvxTextButton label={l10n.cancel} onPress={() => confirmDelete(false)} />
+            <TvxTextButton label={l10n.delete} danger onPress={() => confirmDelete(true)} />
+          </>
+        }
+      />
+    </ShellScaffold>
+  );
 }
+
+const _PendingCard = function PendingCard({
+  entry,
+  busy,
+  resendLabel,
+  deleteLabel,
+  statusLabel,
+  onResend,
+  onDelete,
+}: {
+  entry: JournalEntry;
+  busy: boolean;
+  resendLabel: string;
+  deleteLabel: string;
+  statusLabel: string;
+  onResend: () => void;
+  onDelete: () => void;
+}) {
+  const who = entry.matricule ? `${entry.driverName} · ${entry.matricule}` : entry.driverName;
+  return (
+    <TvxCard>
+      <article className={styles.card} aria-label={entry.plate}>
+        <div className={styles.head}>
+          <span className={styles.plate} dir="ltr">
+            {entry.plate}
+          </span>
+          <TvxChip label={statusLabel} tone="warn" icon={CloudOff} />
+        </div>
+        <p className={styles.who}>{who}</p>
+        <p className={styles.line} dir="ltr">
+          {pendingTonnageLine(entry)}
+        </p>
+        <div className={styles.actions}>
+          <TvxButton
+            label={resendLabel}
+            icon={RefreshCw}
+            variant="outline"
+            compact
+            busy={busy}
+            className={styles.grow}
+            onPress={onResend}
+          />
+          <TvxButton
+            label={deleteLabel}
+            icon={Trash2}
+            variant="softDanger"
+            compact
+            onPress={onDelete}
+          />
+        </div>
+      </article>
+    </TvxCard>
+  );
+};

@@ -8,6 +8,7 @@ export function TvxTextButton({
   onPress,
   icon: Icon,
   muted = false,
+  danger = false,
   size,
   testId,
 }: {
@@ -16,6 +17,8 @@ export function TvxTextButton({
   icon?: TvxIcon;
   /** In the muted ink, for the least important action of a screen. */
   muted?: boolean;
+  /** Bold, in the danger colour: the answer that destroys something. */
+  danger?: boolean;
   /** Label size in pixels; the theme's label size otherwise. */
   size?: number;
   testId?: string;
@@ -23,7 +26,7 @@ export function TvxTextButton({
   return (
     <button
       type="button"
-      className={`tvx-text-button ${styles.button} ${muted ? styles.muted : ''}`}
+      className={`tvx-text-button ${styles.button} ${muted ? styles.muted : ''} ${danger ? styles.danger : ''}`}
       style={size ? { fontSize: size } : undefined}
       disabled={!onPress}
       data-testid={testId}

@@ -1,0 +1,202 @@
+import { act } from 'react';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/network/api_exception.ts';
+import { overrideWithValue, Registry } from '../../core/registry/index.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
+import { vacationStoreProvider } from '../../data/vacation_store.ts';
+import { clockProvider } from '../../platform/clock.ts';
+import { crossTabProvider } from '../../platform/cross_tab.ts';
+import { fileSystemProvider } from '../../platform/file_system.ts';
+import { preferencesProvider } from '../../platform/preferences.ts';
+import { viewportProvider } from '../../platform/viewport.ts';
+import { TvxToaster } from '../../shared/widgets/tvx/index.ts';
+import { deferred, type Deferred } from '../../../test/async.ts';
+import {
+  FakeAppHistory,
+  FakeClock,
+  FakeFileSystem,
+  FakePreferences,
+  FakeTabs,
+  FakeViewport,
+} from '../../../test/fakes/index.ts';
+import { mountInApp } from '../../../test/mount.tsx';
+import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
+import { ShellNavigator } from '../shell/shell_navigator.ts';
+import { ShellTabController } from '../shell/shell_tab.ts';
+import { PendingScreen } from './pending_screen.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Creations answered by the test, one by one, in the order they were asked. */
+class HeldCreates {
+  readonly asked: { key: string; answer: Deferred<JsonObject> }[] = [];
+  createRotation(rotation: { idempotencyKey: string }): Promise<JsonObject> {
+    const answer = deferred<JsonObject>();
+    this.asked.push({ key: rotation.idempotencyKey, answer });
+    return answer.promise;
+  }
+}
+
+const queued = (n: number) => ({
+  id: `e${n}`,
+  idemKey: `k${n}`,
+  plate: `PL-00${n}`,
+  driverName: `Driver ${n}`,
+  matricule: null,
+  tonnage: 30 + n,
+  timeIso: `2025-03-14T07:0${n}:00.000`,
+  synced: false,
+  kind: 'rotation',
+  rotationId: null,
+  rotationStatus: null,
+  payload: { truckId: 't', driverId: 'd', tonnage: 30 + n },
+});
+
+async function renderPending(entries: readonly object[]) {
+  const creates = new HeldCreates();
+  // locks of its own: a resend a test leaves held must not hold the next test's journal
+  const tab = new FakeTabs(
+    new FakePreferences({ 'ptr.journal.v1': JSON.stringify(entries) }),
+  ).open();
+  const registry = new Registry({
+    overrides: [
+      overrideWithValue(preferencesProvider, tab.preferences),
+      overrideWithValue(crossTabProvider, tab.crossTab),
+      overrideWithValue(viewportProvider, new FakeViewport()),
+      overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),
+      overrideWithValue(fileSystemProvider, new FakeFileSystem()),
+      overrideWithValue(pointeurApiProvider, creates as unknown as PointeurApi),
+    ],
+  });
+  await registry.get(vacationStoreProvider).ready;
+  const host = mountInApp(
+    registry,
+    <ShellNavigationProvider
+      value={{
+        navigator: new ShellNavigator(new FakeAppHistory()),
+        tabs: new ShellTabController(),
+      }}
+    >
+      <PendingScreen />
+      <TvxToaster />
+    </ShellNavigationProvider>,
+  );
+  return { host, creates, journal: registry.get(vacationStoreProvider) };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+const press = async (button: HTMLButtonElement | undefined) => {
+  if (!button) throw new Error('no such button');
+  await act(async () => {
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+};
+
+const buttons = (root: ParentNode, name: string) =>
+  [...root.querySelectorAll('button')].filter((b) => b.textContent.trim() === name);
+
+const card = (host: HTMLElement, plate: string) => {
+  const found = host.querySelector(`article[aria-label="${plate}"]`);
+  if (!found) throw new Error(`no card ${plate}`);
+  return found;
+};
+
+const toasts = () => [...document.querySelectorAll('.tvx-toast')].map((t) => t.textContent);
+
+describe('PendingScreen', () => {
+  it('with an empty queue shows only that everything is synced', async () => {
+    const { host } = await renderPending([]);
+    expect(host.textContent).toContain('Aucun pointage en attente — tout est synchronisé.');
+    expect(host.querySelectorAll('button[data-variant="primary"]')).toHaveLength(0);
+    expect(host.querySelectorAll('article')).toHaveLength(0);
+  });
+
+  it('runs one single resend at a time; a second card pressed meanwhile does nothing', async () => {
+    const { host, creates } = await renderPending([queued(2), queued(1)]);
+    await press(buttons(card(host, 'PL-002'), 'Renvoyer')[0]);
+    await press(buttons(card(host, 'PL-001'), 'Renvoyer')[0]);
+    await expect.poll(() => creates.asked.length).toBe(1);
+    expect(creates.asked.map((a) => a.key)).toEqual(['k2']);
+    // the card whose resend runs is busy, the other is not
+    expect(card(host, 'PL-002').querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(card(host, 'PL-001').querySelector('[aria-busy="true"]')).toBeNull();
+
+    await act(async () => {
+      creates.asked[0]?.answer.resolve({ id: 'srv-2', status: 'PENDING' });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await expect.poll(toasts).toContain('Pointage envoyé ✓');
+    await expect.poll(() => host.querySelectorAll('article').length).toBe(1);
+    await press(buttons(card(host, 'PL-001'), 'Renvoyer')[0]);
+    await expect.poll(() => creates.asked.map((a) => a.key)).toEqual(['k2', 'k1']);
+  });
+
+  it('a resend of an entry the running resend-all sends shows no message of its own', async () => {
+    const { host, creates } = await renderPending([queued(2), queued(1)]);
+    await press(buttons(host, 'Tout renvoyer (2)')[0]);
+    await expect.poll(() => creates.asked.length).toBe(1);
+    // both marks run at once: the single resend waits for the flush
+    await press(buttons(card(host, 'PL-001'), 'Renvoyer')[0]);
+    expect(card(host, 'PL-001').querySelector('[aria-busy="true"]')).not.toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await expect.poll(() => creates.asked.length).toBe(i + 1);
+      await act(async () => {
+        creates.asked[i]?.answer.resolve({ id: `srv-${i}`, status: 'PENDING' });
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      });
+    }
+    await expect.poll(toasts).toEqual(['2 pointage(s) synchronisé(s)']);
+    await expect.poll(() => host.textContent).toContain('tout est synchronisé');
+    // the single resend has ended too, without a message and without sending again
+    await expect.poll(() => host.querySelector('[aria-busy="true"]')).toBeNull();
+    await settle();
+    expect(toasts()).toEqual(['2 pointage(s) synchronisé(s)']);
+    expect(creates.asked.map((a) => a.key)).toEqual(['k2', 'k1']);
+  });
+
+  it.each([
+    {
+      name: 'no network',
+      failure: new ApiException('network'),
+      message: 'Toujours hors-ligne — réessayez plus tard.',
+      left: 1,
+    },
+    {
+      name: 'a refusal',
+      failure: new ApiException('http_422', { status: 422 }),
+      message: 'Erreur',
+      left: 0,
+    },
+  ])('a single resend meeting $name says so', async ({ failure, message, left }) => {
+    const { host, creates } = await renderPending([queued(1)]);
+    await press(buttons(card(host, 'PL-001'), 'Renvoyer')[0]);
+    await expect.poll(() => creates.asked.length).toBe(1);
+    await act(async () => {
+      creates.asked[0]?.answer.reject(failure);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await expect.poll(toasts).toEqual([message]);
+    expect(host.querySelectorAll('article')).toHaveLength(left);
+  });
+
+  it('deletes an entry only once the deletion is confirmed', async () => {
+    const { host, journal } = await renderPending([queued(2), queued(1)]);
+    await press(buttons(card(host, 'PL-001'), 'Supprimer')[0]);
+    const dialog = () => document.querySelector('[role="alertdialog"]');
+    expect(dialog()?.textContent).toContain('Supprimer ce pointage ?');
+    await press(buttons(dialog()!, 'Annuler')[0]);
+    expect(dialog()).toBeNull();
+    expect(host.querySelectorAll('article')).toHaveLength(2);
+
+    await press(buttons(card(host, 'PL-001'), 'Supprimer')[0]);
+    await press(buttons(dialog()!, 'Supprimer')[0]);
+    await settle();
+    expect(journal.state.pending.map((e) => e.id)).toEqual(['e2']);
+    expect([...host.querySelectorAll('article')].map((a) => a.getAttribute('aria-label'))).toEqual([
+      'PL-002',
+    ]);
+  });
+});

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { PtRotationItem } from '../../data/models.ts';
+import { JournalEntry } from '../../data/vacation_store.ts';
+import { pendingTonnageLine } from '../offline/pending_text.ts';
+import { byTimeDesc, fmtDayTime, fmtTime, fmtTons, splitByStatus } from './rotations_text.ts';
+import { monthHeading, reportFileName } from './stats_text.ts';
+
+const item = (id: string, startedAt: Date | null, status: string | null = 'PENDING') =>
+  new PtRotationItem({ id, driverName: 'D', plateNumber: 'P', tonnage: 1, startedAt, status });
+
+describe('fmtTons (rotations and statistics screens)', () => {
+  it.each([
+    { tonnage: 30, text: '30 t' },
+    { tonnage: 0, text: '0 t' },
+    { tonnage: 120, text: '120 t' },
+    { tonnage: 30.4, text: '30.4 t' },
+    { tonnage: 120.5, text: '120.5 t' },
+    { tonnage: 12.04, text: '12.0 t' },
+    { tonnage: 38.26, text: '38.3 t' },
+    { tonnage: 29.96, text: '30.0 t' },
+  ])('$tonnage → $text', ({ tonnage, text }) => {
+    expect(fmtTons(tonnage)).toBe(text);
+  });
+});
+
+describe('times', () => {
+  it.each([
+    { name: 'morning', at: new Date(2025, 2, 4, 7, 5), time: '07:05', dayTime: '04/03 · 07:05' },
+    {
+      name: 'evening',
+      at: new Date(2025, 11, 31, 23, 59),
+      time: '23:59',
+      dayTime: '31/12 · 23:59',
+    },
+    { name: 'absent', at: null, time: '—', dayTime: '—' },
+  ])('$name', ({ at, time, dayTime }) => {
+    expect(fmtTime(at)).toBe(time);
+    expect(fmtDayTime(at)).toBe(dayTime);
+  });
+});
+
+describe('byTimeDesc', () => {
+  it.each([
+    {
+      name: 'newest first',
+      items: [item('a', new Date(2025, 0, 1, 8)), item('b', new Date(2025, 0, 1, 9))],
+      order: ['b', 'a'],
+    },
+    {
+      name: 'absent times last, whatever their place',
+      items: [item('x', null), item('a', new Date(2025, 0, 1, 8)), item('y', null)],
+      order: ['a', 'x', 'y'],
+    },
+    {
+      name: 'a time far in the past still comes before an absent one',
+      items: [item('x', null), item('old', new Date(1, 0, 1))],
+      order: ['old', 'x'],
+    },
+  ])('$name', ({ items, order }) => {
+    const before = items.map((i) => i.id);
+    expect(byTimeDesc(items).map((i) => i.id)).toEqual(order);
+    // the caller's list is left as it was
+    expect(items.map((i) => i.id)).toEqual(before);
+  });
+});
+
+describe('splitByStatus', () => {
+  it('only VALIDATED counts as validated; PENDING, SUBMITTED, absent or unknown await validation', () => {
+    const split = splitByStatus([
+      item('p', new Date(2025, 0, 1, 8), 'PENDING'),
+      item('v1', new Date(2025, 0, 1, 7), 'VALIDATED'),
+      item('s', new Date(2025, 0, 1, 10), 'SUBMITTED'),
+      item('n', null, null),
+      item('v2', new Date(2025, 0, 1, 9), 'VALIDATED'),
+      item('l', new Date(2025, 0, 1, 6), 'validated'),
+    ]);
+    expect(split.validated.map((i) => i.id)).toEqual(['v2', 'v1']);
+    expect(split.pending.map((i) => i.id)).toEqual(['s', 'p', 'l', 'n']);
+  });
+});
+
+describe('reportFileName', () => {
+  it.each([
+    {
+      period: 'week' as const,
+      at: new Date(2025, 2, 14, 7, 42),
+      name: 'rapport-pointage-week-20250314-0742.pdf',
+    },
+    {
+      period: 'month' as const,
+      at: new Date(2026, 11, 1, 0, 5),
+      name: 'rapport-pointage-month-20261201-0005.pdf',
+    },
+  ])('$name', ({ period, at, name }) => {
+    expect(reportFileName(period, at)).toBe(name);
+  });
+});
+
+describe('monthHeading', () => {
+  const march = new Date(2025, 2, 14, 12, 0);
+  it.each([
+    { locale: 'fr', heading: 'MARS 2025' },
+    { locale: 'en', heading: 'MARCH 2025' },
+    { locale: 'ar', heading: 'مارس 2025' },
+    { locale: 'zh', heading: '2025年3月' },
+    { locale: 'not a locale!', heading: '03/2025' },
+  ])('$locale → $heading', ({ locale, heading }) => {
+    expect(monthHeading(locale, march)).toBe(heading);
+  });
+});
+
+describe('pendingTonnageLine', () => {
+  const entry = (kind: string, tonnage: number) =>
+    JournalEntry.fromJson({
+      id: 'e',
+      kind,
+      tonnage,
+      timeIso: '2025-03-14T07:04:09.000',
+      synced: false,
+    });
+  it.each([
+    { name: 'a rotation', kind: 'rotation', tonnage: 38.22, line: '38.2 t · 07:04' },
+    { name: 'a check-in', kind: 'checkin', tonnage: 0, line: '0.0 t · 07:04' },
+    {
+      name: 'a kind this build does not know',
+      kind: 'breakdown',
+      tonnage: 0,
+      line: '0.0 t · 07:04',
+    },
+  ])('$name', ({ kind, tonnage, line }) => {
+    expect(pendingTonnageLine(entry(kind, tonnage))).toBe(line);
+  });
+});
