@@ -12,7 +12,14 @@ import {
   type Route,
 } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { dataDir, DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import {
+  dataDir,
+  DEMO_PASSWORD,
+  keepScreenshot,
+  POINTEUR,
+  readJournal,
+  signIn,
+} from '../fixtures/app.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -38,14 +45,19 @@ interface SeedEntry {
   ago: number;
 }
 
-/** Puts entries in the stored journal before the app's first load (not on later reloads). */
+/**
+ * Puts entries in a journal document of the earlier stored format before the app's first load
+ * (not on later reloads): the app moves them into its journal database at start.
+ */
 async function seedJournal(page: Page, entries: readonly SeedEntry[]): Promise<string[]> {
   const keys = entries.map(
     (_, i) => `ptr-${(Date.now() * 1000 + i).toString(16)}-00000000seed000${i}`,
   );
   await page.addInitScript(
     ([key, seeds, idemKeys]) => {
-      if (localStorage.getItem(key) !== null) return;
+      // the app removes the document once it has moved it: mark the seeding instead
+      if (localStorage.getItem('e2e.journalSeeded') !== null) return;
+      localStorage.setItem('e2e.journalSeeded', '1');
       const two = (n: number) => String(n).padStart(2, '0');
       const local = (d: Date) =>
         `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:` +
@@ -80,12 +92,7 @@ interface StoredEntry {
   payload?: Record<string, unknown> | null;
 }
 
-async function journal(page: Page): Promise<StoredEntry[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let value: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return value as StoredEntry[];
-}
+const journal = (page: Page) => readJournal<StoredEntry>(page);
 
 function opfsHas(page: Page, path: string): Promise<boolean> {
   return page.evaluate(async (target) => {
