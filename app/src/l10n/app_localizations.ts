@@ -324,6 +324,8 @@ export interface AppLocalizations {
   readonly pendingDeleteText: string;
   /** When a queued record is tried again, as HH:mm. */
   pendingNextAttempt(time: string): string;
+  /** A record the server refused to take again under its key: kept, never dropped. */
+  readonly pendingKeyReused: string;
   /** A record that could not be written to the device: it is neither kept nor sent. */
   readonly storageFullNotSaved: string;
 

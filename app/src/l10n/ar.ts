@@ -349,6 +349,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   pendingNextAttempt(time: string): string {
     return `المحاولة التالية في ${time}`;
   }
+  readonly pendingKeyReused = 'محفوظ: رفض الخادم إعادة الإرسال (المفتاح مستخدم مسبقًا)';
   readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
 
   // Rotations screen

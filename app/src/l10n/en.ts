@@ -351,6 +351,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   pendingNextAttempt(time: string): string {
     return `next attempt at ${time}`;
   }
+  readonly pendingKeyReused = 'Kept: the server refused this resend (key already used)';
   readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
 
   // Rotations screen

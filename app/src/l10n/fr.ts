@@ -356,6 +356,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   pendingNextAttempt(time: string): string {
     return `nouvelle tentative à ${time}`;
   }
+  readonly pendingKeyReused = 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée)';
   readonly storageFullNotSaved = "Stockage du téléphone plein — le pointage n'est pas enregistré";
 
   // Rotations screen

@@ -342,6 +342,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   pendingNextAttempt(time: string): string {
     return `将于 ${time} 重试`;
   }
+  readonly pendingKeyReused = '已保留：服务器拒绝了此次重发（密钥已被使用）';
   readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
 
   // Rotations screen

@@ -15,7 +15,7 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { pendingTonnageLine } from './pending_text.ts';
+import { pendingRetryLine, pendingTonnageLine } from './pending_text.ts';
 import styles from './pending_screen.module.css';
 
 const say = (message: string) => showTvxToast(message, { replace: true });
@@ -145,6 +145,7 @@ const _PendingCard = function PendingCard({
   onDelete: () => void;
 }) {
   const who = entry.matricule ? `${entry.driverName} · ${entry.matricule}` : entry.driverName;
+  const retryLine = pendingRetryLine(entry, useL10n());
   return (
     <TvxCard>
       <article className={styles.card} aria-label={entry.plate}>
@@ -158,6 +159,7 @@ const _PendingCard = function PendingCard({
         <p className={styles.line} dir="ltr">
           {pendingTonnageLine(entry)}
         </p>
+        {retryLine === null ? null : <p className={styles.retry}>{retryLine}</p>}
         <div className={styles.actions}>
           <TvxButton
             label={resendLabel}

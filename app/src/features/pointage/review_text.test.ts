@@ -1,7 +1,8 @@
+import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { describe, expect, it } from 'vitest';
 import { PtRotationItem } from '../../data/models.ts';
 import { JournalEntry } from '../../data/vacation_store.ts';
-import { pendingTonnageLine } from '../offline/pending_text.ts';
+import { pendingRetryLine, pendingTonnageLine } from '../offline/pending_text.ts';
 import { byTimeDesc, fmtDayTime, fmtTime, fmtTons, splitByStatus } from './rotations_text.ts';
 import { monthHeading, reportFileName } from './stats_text.ts';
 
@@ -129,5 +130,33 @@ describe('pendingTonnageLine', () => {
     },
   ])('$name', ({ kind, tonnage, line }) => {
     expect(pendingTonnageLine(entry(kind, tonnage))).toBe(line);
+  });
+});
+
+describe('pendingRetryLine', () => {
+  const fr = new AppLocalizationsFr();
+  const entry = (extra: Record<string, unknown>) =>
+    JournalEntry.fromJson({
+      id: 'e',
+      kind: 'rotation',
+      timeIso: '2025-03-14T07:04:09.000',
+      synced: false,
+      ...extra,
+    });
+  const at1432 = new Date(2025, 2, 14, 14, 32).getTime();
+  it.each([
+    { name: 'never tried', extra: {}, line: null },
+    {
+      name: 'waiting',
+      extra: { attempts: 2, nextAttemptAt: at1432 },
+      line: 'nouvelle tentative à 14:32',
+    },
+    {
+      name: 'key refused, waiting',
+      extra: { attempts: 1, nextAttemptAt: at1432, keyReused: true },
+      line: 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée) · nouvelle tentative à 14:32',
+    },
+  ])('$name', ({ extra, line }) => {
+    expect(pendingRetryLine(entry(extra), fr)).toBe(line);
   });
 });
