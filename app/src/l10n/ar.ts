@@ -420,7 +420,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly profileThemeDark = 'داكن';
   readonly profileThemeLight = 'فاتح';
   readonly profileCamera = 'الكاميرا';
-  readonly profileNightNote = 'يحسّن تلقائيًا الصور الملتقطة ليلًا (18:00–7:00).';
+  readonly profileNightNote = `يحسّن تلقائيًا الصور الملتقطة ليلًا (${_ltr('18:00–7:00')}).`;
   readonly profileNetwork = 'الشبكة';
   readonly profileApplication = 'التطبيق';
   readonly profileNewVersionAvailable = 'إصدار جديد متاح';
