@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
+import { AppLocalizationsAr } from '../../app/src/l10n/ar.ts';
 import { dataDir, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 
 test.use({
@@ -167,7 +168,7 @@ test('online: the weighbill is read, the rotation is sent once, a new tally foll
   await submit(page).click();
   await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
   await expect(page.getByText('À valider par le manager')).toBeVisible();
-  await expect(page.getByText('38.2 t')).toBeVisible();
+  await expect(page.getByText('38,22 t')).toBeVisible();
   await keepScreenshot(page, 'tally-done', testInfo);
 
   const rows = serverRotations('ECO-003-GN', since);
@@ -324,6 +325,99 @@ test('with the fixed tonnage on, the field is locked and the fixed value is sent
   await expect(page.getByText('Lecture automatique du tonnage…')).toHaveCount(0);
   await submit(page).click();
   await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
-  await expect(page.getByText('44.5 t')).toBeVisible();
+  await expect(page.getByText('44,5 t')).toBeVisible();
   expect(serverRotations('AB-123-CD', since).map((r) => r.tonnage)).toEqual([44.5]);
+});
+
+test('an answer lost after the server made the rotation: queued, then one rotation after the flush', async ({
+  page,
+  context,
+}) => {
+  const since = Date.now();
+  await openTally(page, { fixedTonnage: true });
+  await pickTruck(page, 'ECO-001-GN');
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByText('Bon de pesée joint')).toBeVisible();
+  let lost = false;
+  await page.route('**/api/v1/me/pointeur/rotations', async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.fallback();
+    lost = true;
+    // the server makes the rotation; its answer never reaches the phone
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: "Rotation en attente d'envoi" })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const queued = (await journal(page)).filter((e) => !e.synced);
+  expect(queued).toHaveLength(1);
+  expect(serverRotations('ECO-001-GN', since)).toHaveLength(1);
+
+  // the network coming back sends the queue
+  await context.setOffline(true);
+  await page.waitForTimeout(1500);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await journal(page)).filter((e) => !e.synced).length, { timeout: 20_000 })
+    .toBe(0);
+  expect(serverRotations('ECO-001-GN', since)).toHaveLength(1);
+  const sent = (await journal(page)).find((e) => e.idemKey === queued[0]?.idemKey);
+  expect(sent?.synced).toBe(true);
+});
+
+test.describe('in Arabic', () => {
+  const ar = new AppLocalizationsAr();
+
+  /** Whether, as drawn, `before` stands to the left of `after` within the text holding both. */
+  function drawnLeftOf(page: Page, text: string, before: string, after: string) {
+    return page.evaluate(
+      ([whole, first, second]) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const value = node.nodeValue ?? '';
+          const at = value.indexOf(whole);
+          if (at < 0) continue;
+          const box = (offset: number) => {
+            const range = document.createRange();
+            range.setStart(node, offset);
+            range.setEnd(node, offset + 1);
+            return range.getBoundingClientRect();
+          };
+          const a = box(at + whole.indexOf(first));
+          const b = box(at + whole.indexOf(second));
+          return a.right <= b.left + 0.5;
+        }
+        return null;
+      },
+      [text, before, after] as const,
+    );
+  }
+
+  test('a negative longitude and a tonnage read left to right on the tally and done screens', async ({
+    page,
+  }, testInfo) => {
+    await openTally(page, { fixedTonnage: true });
+    await page.evaluate(() => localStorage.setItem('ptr.locale.v1', JSON.stringify('ar')));
+    await page.reload();
+    await page.getByRole('button', { name: ar.openTally }).click();
+    await expect(page.getByText(ar.tallyTitle, { exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByText('-14.123')).toBeVisible();
+    await expect(page.getByText('44,5 t')).toBeVisible();
+    // the minus before its digits, the unit after its figure
+    expect(await drawnLeftOf(page, '-14.123', '-', '1')).toBe(true);
+    expect(await drawnLeftOf(page, '44,5 t', '5', 't')).toBe(true);
+    await keepScreenshot(page, 'tally-arabic', testInfo);
+
+    await page.getByTestId('tally.truck.selector').click();
+    await page
+      .getByRole('dialog', { name: ar.tallyPickerTitle })
+      .getByRole('button', { name: /^ECO-002-GN/ })
+      .click();
+    await expect(page.getByText(ar.tallyAssignedDriver)).toBeVisible();
+    await page.getByRole('button', { name: ar.tallySubmit }).click();
+    await expect(page.getByText(ar.tallyDoneUnloadedTonnage)).toBeVisible();
+    expect(await drawnLeftOf(page, '44,5 t', '5', 't')).toBe(true);
+    await keepScreenshot(page, 'tally-done-arabic', testInfo);
+  });
 });

@@ -1,5 +1,8 @@
 import type { AppLocalizations } from './app_localizations.ts';
 
+/** A figure with its unit, kept left to right inside the Arabic sentence. */
+const _ltr = (text: string) => `\u2066${text}\u2069`;
+
 export class AppLocalizationsAr implements AppLocalizations {
   readonly localeName = 'ar';
 
@@ -159,7 +162,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallySubtitle = 'تذكرة الوزن · الشاحنة · السائق — في شاشة واحدة';
   readonly tallySubmit = 'اعتماد الدورة';
   readonly tallyInvalidTonnage = 'أدخل حمولة صحيحة (> 0).';
+  readonly tallyMissingTruck = 'اختر شاحنة';
+  readonly tallyMissingDriver = 'لم يُختر أي سائق';
+  readonly tallyMissingTonnage = 'الحمولة ناقصة';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
+  readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
+  readonly tallyStorageFull = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   readonly tallyWeighbillTitle = 'صورة تذكرة الوزن';
   readonly tallyWeighbillSubtitleFixed = 'اختيارية — تُرفق التذكرة المؤرَّخة بالدورة كدليل.';
   readonly tallyWeighbillSubtitleOcr =
@@ -169,7 +177,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyReadingTonnage = 'جارٍ قراءة الحمولة تلقائيًا…';
   readonly tallyRetakeWeighbill = 'إعادة تصوير التذكرة';
   tallyTonnageRead(tonnage: string): string {
-    return `الحمولة المقروءة: ${tonnage} t — تحقّق منها قبل الاعتماد.`;
+    return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — تحقّق منها قبل الاعتماد.`;
   }
   readonly tallyTonnageNotRead = 'لم تُقرأ الحمولة — أدخلها يدويًا.';
   readonly tallyPhotosTimestamped = 'تُختم الصور تلقائيًا (التاريخ، الوقت، الموقع).';
@@ -191,7 +199,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyDriverAutoSelected = 'تم تحديد السائق من تسجيل حضوره الجاري — اختيار تلقائي.';
   readonly tallySeveralDrivers = 'عدة سائقين على هذه الشاحنة — اختر الوردية الصحيحة.';
   tallyOnDutySince(time: string): string {
-    return `✓ في الخدمة منذ ${time}`;
+    return `✓ في الخدمة منذ ${_ltr(time)}`;
   }
   readonly tallyMeasuresTitle = 'الحمولة · الوقت · الموقع';
   readonly tallyFixed = 'ثابتة';
@@ -200,7 +208,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly positionLabel = 'الموقع';
   readonly tallyGpsTitle = 'موقع GPS';
   tallyGpsAccuracy(meters: string): string {
-    return `الدقة ± ${meters} m`;
+    return `الدقة ${_ltr(`± ${meters} m`)}`;
   }
   readonly tallyPickerTitle = 'اختيار الشاحنة';
   readonly tallyPickerSearchHint = 'البحث عن لوحة…';
@@ -245,7 +253,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly selfieGpsCaptured = 'تم تحديد GPS';
   readonly selfieIdentified = 'تم التعرف عليه';
   readonly selfieNotice =
-    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tavrex Driver.';
+    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tarvex Driver.';
   readonly selfieConfirm = 'التأكيد وبدء الرحلة الأولى';
   readonly selfieNotSent = 'لم تُرسَل الصورة الذاتية (الشبكة) — حُفظ التسجيل بدون صورة.';
 
@@ -438,7 +446,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly contactsDialerFailed = 'تعذّر فتح تطبيق الاتصال في الهاتف.';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'تسجيل الدورات · نقل الخام';
 

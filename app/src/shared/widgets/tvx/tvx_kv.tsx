@@ -14,7 +14,10 @@ export function TvxKv({
   return (
     <div className={styles.kv}>
       <span className={styles.kvLabel}>{label}</span>
-      <span className={`${styles.kvValue} ${mono ? styles.mono : ''}`}>{value}</span>
+      <span className={`${styles.kvValue} ${mono ? styles.mono : ''}`}>
+        {/* figures, plates and times keep their own order inside right-to-left text */}
+        {mono ? <bdi dir="ltr">{value}</bdi> : value}
+      </span>
     </div>
   );
 }
