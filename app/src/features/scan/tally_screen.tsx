@@ -25,6 +25,7 @@ import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { tonnageSettingProvider } from '../../core/settings/tonnage_setting.ts';
 import { formatTonnage, tonnageOcrProvider } from '../../core/utils/tonnage_ocr.ts';
 import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { PhotoPreview } from './photo_preview.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import {
   directoryCacheProvider,
@@ -118,31 +119,6 @@ function _buildFlow(
       new Promise((answer) => openPicker({ trucks, pointedPlates, selectedPlate, answer })),
     goDone,
   });
-}
-
-/** An object URL of a photo of the file system, released when it changes. */
-function usePhotoUrl(path: string | null): string | null {
-  const registry = useRegistry();
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    void registry
-      .read(fileSystemProvider)
-      .readBytes(path)
-      .then((bytes) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        setUrl({ path, url: made });
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [registry, path]);
-  return url !== null && url.path === path ? url.url : null;
 }
 
 /** Records one truck rotation: the weighbill, the truck and its driver, then the send. */
@@ -318,14 +294,13 @@ const _Photo = function Photo({
   aspectRatio: number;
   onTap: () => void;
 }) {
-  const url = usePhotoUrl(path);
   return (
     <button type="button" className={styles.photo} onClick={onTap} aria-label={label}>
-      {path !== null && url !== null ? (
-        <img src={url} alt="" style={{ aspectRatio: String(aspectRatio) }} />
-      ) : (
-        <TvxMedia label={label} icon={icon} aspectRatio={aspectRatio} />
-      )}
+      <PhotoPreview
+        path={path}
+        aspectRatio={aspectRatio}
+        placeholder={<TvxMedia label={label} icon={icon} aspectRatio={aspectRatio} />}
+      />
     </button>
   );
 };
