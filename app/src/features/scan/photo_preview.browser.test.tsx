@@ -25,7 +25,7 @@ async function renderSlot() {
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-    const url = create(blob as Blob);
+    const url = create(blob);
     made.push(url);
     return url;
   });
@@ -55,7 +55,7 @@ describe('PhotoPreview', () => {
     expect(first?.getAttribute('src')).toBe(slot.made[0]);
 
     for (const path of ['/tmp/b.jpg', '/tmp/c.jpg']) {
-      await slot.show(path);
+      slot.show(path);
       await settle();
     }
     const live = slot.made.filter((url) => !slot.revoked.has(url));
@@ -72,7 +72,7 @@ describe('PhotoPreview', () => {
   ])('shows the placeholder and releases the old photo: $name', async ({ next }) => {
     const slot = await renderSlot();
     const image = slot.host.querySelector('img');
-    await slot.show(next);
+    slot.show(next);
     await settle();
     expect(slot.host.querySelector('img')).toBeNull();
     expect(slot.host.querySelector('[data-testid="empty"]')).not.toBeNull();
