@@ -1,45 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../core/registry/index.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 
 /**
- * An object URL of a photo of the file system, or null while it is read or when it cannot be.
- * One URL at a time: the previous one is revoked as soon as the path changes or the caller
- * unmounts, so a screen that takes sixty photos holds only the one it shows.
- */
-export function usePhotoUrl(path: string | null): string | null {
-  const registry = useRegistry();
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    void registry
-      .read(fileSystemProvider)
-      .readBytes(path)
-      .then((bytes) => {
-        if (!alive) return;
-        // the bytes are this read's own: wrapping them copies nothing more
-        made = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-        );
-        setUrl({ path, url: made });
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-      // drop the revoked URL too, so nothing renders or keeps it after its photo is gone
-      setUrl((current) => (current !== null && current.url === made ? null : current));
-    };
-  }, [registry, path]);
-  return url !== null && url.path === path ? url.url : null;
-}
-
-/**
- * The picture of one photo slot, or the placeholder while there is none. The image element lets
- * go of its decoded pixels when the photo is replaced or the slot unmounts: a revoked URL alone
- * leaves the decoded picture alive for as long as the element is.
+ * The picture of one photo slot, or the placeholder while there is none. The photo is decoded
+ * once, drawn at the slot's own size into a canvas and its full-size pixels closed at once: an
+ * image element would keep them, and the browser's image cache would keep every photo shown,
+ * long after its URL is revoked. Replacing the photo or unmounting the slot empties the canvas.
  */
 export function PhotoPreview({
   path,
@@ -50,18 +17,84 @@ export function PhotoPreview({
   aspectRatio: number;
   placeholder: ReactNode;
 }) {
-  const url = usePhotoUrl(path);
-  if (path === null || url === null) return <>{placeholder}</>;
-  return <Picture key={url} url={url} style={{ aspectRatio: String(aspectRatio) }} />;
+  const registry = useRegistry();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState<string | null>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (path === null || !canvas) return;
+    let alive = true;
+    void (async () => {
+      const bytes = await registry.read(fileSystemProvider).readBytes(path);
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+      const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+      try {
+        if (!alive) return;
+        _drawCover(canvas, bitmap, aspectRatio);
+        setDrawn(path);
+      } finally {
+        bitmap.close();
+      }
+    })().catch(() => {
+      if (alive) setDrawn(null);
+    });
+    return () => {
+      alive = false;
+      // a zero-sized canvas gives its backing memory back
+      canvas.width = canvas.height = 0;
+      setDrawn(null);
+    };
+  }, [registry, path, aspectRatio]);
+  const ready = path !== null && drawn === path;
+  // the canvas stays mounted, so the photo being read has somewhere to be drawn
+  return (
+    <>
+      {ready ? null : placeholder}
+      {path === null ? null : (
+        <canvas
+          ref={canvasRef}
+          aria-hidden="true"
+          hidden={!ready}
+          data-photo={ready ? path : undefined}
+          style={{
+            display: ready ? 'block' : 'none',
+            width: '100%',
+            aspectRatio: String(aspectRatio),
+          }}
+        />
+      )}
+    </>
+  );
 }
 
-function Picture({ url, style }: { url: string; style: CSSProperties }) {
-  const ref = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const image = ref.current;
-    return () => {
-      image?.removeAttribute('src');
-    };
-  }, []);
-  return <img ref={ref} src={url} alt="" decoding="async" style={style} />;
+/** The most a preview is drawn at, in device pixels: a phone's width at three times. */
+const MAX_PREVIEW_WIDTH = 1200;
+
+/** Fills the canvas at its shown size with the middle of the photo, as `object-fit: cover`. */
+function _drawCover(canvas: HTMLCanvasElement, bitmap: ImageBitmap, aspectRatio: number): void {
+  const shown = canvas.parentElement?.clientWidth || 360;
+  const width = Math.max(
+    1,
+    Math.min(MAX_PREVIEW_WIDTH, Math.round(shown * (window.devicePixelRatio || 1))),
+  );
+  const height = Math.max(1, Math.round(width / aspectRatio));
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const scale = Math.max(width / bitmap.width, height / bitmap.height);
+  const cropWidth = width / scale;
+  const cropHeight = height / scale;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(
+    bitmap,
+    (bitmap.width - cropWidth) / 2,
+    (bitmap.height - cropHeight) / 2,
+    cropWidth,
+    cropHeight,
+    0,
+    0,
+    width,
+    height,
+  );
 }
