@@ -1,6 +1,6 @@
 import { Check, Search } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { TvxChip, TvxEyebrow, TvxInput, TvxSheet } from '../../shared/widgets/tvx/index.ts';
@@ -78,9 +78,11 @@ export function TruckPickerSheet({
     if (open) setSearch('');
   }
   const searchRef = useRef<HTMLInputElement>(null);
-  const kept = filterTrucks(trucks, search);
-  const { onDuty, others } = truckGroups(kept, pointedPlates);
-  const entries = _entries(onDuty, others, l10n.tallyPickerOnDutyGroup, l10n.tallyPickerOtherGroup);
+  // the window's rows follow this list: it changes with the search, not with every render
+  const entries = useMemo(() => {
+    const { onDuty, others } = truckGroups(filterTrucks(trucks, search), pointedPlates);
+    return _entries(onDuty, others, l10n.tallyPickerOnDutyGroup, l10n.tallyPickerOtherGroup);
+  }, [trucks, search, pointedPlates, l10n]);
   return (
     <TvxSheet
       open={open}
@@ -100,11 +102,12 @@ export function TruckPickerSheet({
           // submitting only puts the keyboard away
           onSubmit={() => searchRef.current?.blur()}
         />
-        {kept.length === 0 ? (
+        {entries.length === 0 ? (
           <p className={styles.noMatch}>{l10n.tallyPickerNoMatch}</p>
         ) : (
           <_TruckList
             entries={entries}
+            search={search}
             selectedPlate={selectedPlate}
             onPick={(truck) => onClose(truck)}
           />
@@ -144,10 +147,13 @@ const GAP = 8;
  */
 const _TruckList = function TruckList({
   entries,
+  search,
   selectedPlate,
   onPick,
 }: {
   entries: readonly _Entry[];
+  /** A new search starts at the top of its list. */
+  search: string;
   selectedPlate: string | null;
   onPick: (truck: DirectoryTruckOption) => void;
 }) {
@@ -165,10 +171,9 @@ const _TruckList = function TruckList({
     // the sheet is still sliding in at the first paint: draw a phone screen's worth meanwhile
     initialRect: { width: 360, height: 640 },
   });
-  // a new search starts at the top of its list
   useEffect(() => {
     list.scrollToOffset(0);
-  }, [entries, list]);
+  }, [search, list]);
 
   const focusRow = (index: number) => {
     list.scrollToIndex(index, { align: 'auto' });
