@@ -1,6 +1,7 @@
 // The tally screen on a stand-in for a mid-range phone: renderer memory as photos pile up on
 // its photo slots, and the time the truck picker takes to open on a large fleet, at x1 and x4
-// CDP CPU throttling in one run. Usage: tsx bench/tally/run.ts [--picks=7] [--picker-only]
+// CDP CPU throttling in one run. Usage: tsx bench/tally/run.ts [--picks=7] [--fleet=2000]
+// [--picker-only]
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,6 @@ import type { PickerRun, PreviewKind, TallyBench } from './harness.tsx';
 const RATES = [1, 4] as const;
 const CHECKPOINTS = [1, 20, 60] as const;
 const MEMORY_GROWTH_BUDGET = 0.1;
-const FLEET = 2000;
 const PICKER_BUDGET_MS = 100;
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -117,6 +117,7 @@ async function photoMemory(
 async function main(): Promise<void> {
   const picks = option('picks', 7);
   const pickerOnly = process.argv.includes('--picker-only');
+  const fleet = option('fleet', 2000);
   const base64 = (await capture()).toString('base64');
   const vite = await createServer({
     root: appDir,
@@ -165,14 +166,14 @@ async function main(): Promise<void> {
       for (let i = 0; i < picks + 1; i++) {
         const run = await page.evaluate(
           (n) => (window.tallyBench as TallyBench).openPicker(n),
-          FLEET,
+          fleet,
         );
         if (i > 0) openings.push(run); // the first opening also loads the fonts
       }
       const open = median(openings.map((r) => r.openMs));
       const longest = Math.max(...openings.map((r) => r.longestTaskMs));
       lines.push(
-        `  x${rate} picker open at ${FLEET} trucks: ${open.toFixed(1)} ms, longest task ` +
+        `  x${rate} picker open at ${fleet} trucks: ${open.toFixed(1)} ms, longest task ` +
           `${longest.toFixed(1)} ms; target <= ${PICKER_BUDGET_MS} ms at x4: ` +
           verdict(open <= PICKER_BUDGET_MS),
       );
