@@ -29,6 +29,9 @@ import { checkinSessionProvider } from './data/checkin_session.ts';
 import { directoryCacheProvider } from './data/directory_cache.ts';
 import { rotationStatsProvider } from './data/rotation_stats.ts';
 import { vacationStoreProvider } from './data/vacation_store.ts';
+import { sweepTemporaryFiles } from './core/utils/photo_captures.ts';
+import { clockProvider } from './platform/clock.ts';
+import { fileSystemProvider } from './platform/file_system.ts';
 import { authControllerProvider } from './features/auth/auth_controller.ts';
 import { OtherCopyScreen } from './features/shell/other_copy_screen.tsx';
 import { runningCopyProvider } from './features/shell/running_copy.ts';
@@ -91,6 +94,18 @@ class _RootTriggers {
     _start(() => ref.get(rotationStatsProvider).hydrateFromServer());
   }
 
+  /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */
+  _sweepTemporaryFiles(): void {
+    const { ref } = this;
+    _start(() =>
+      sweepTemporaryFiles({
+        fileSystem: ref.read(fileSystemProvider),
+        journal: ref.get(vacationStoreProvider),
+        clock: ref.read(clockProvider),
+      }),
+    );
+  }
+
   _checkUpdate(): void {
     _start(() => this.ref.read(updateCheckProvider).check({ silent: true }));
   }
@@ -121,6 +136,7 @@ const _Root = function Root() {
     });
     _start(_loadLogin);
     _start(_loadShell);
+    triggers._sweepTemporaryFiles();
     return () => {
       clearTimeout(splash);
       cancelFirstFrame();

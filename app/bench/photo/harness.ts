@@ -4,17 +4,22 @@ import { compressImageBytes } from '../../src/core/utils/photo_compress.ts';
 import { stampDateTime, stampPhoto, stampSite } from '../../src/core/utils/photo_stamp.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { WebImageCodec } from '../../src/platform/web/image_codec.ts';
+import { WorkerImageCodec } from '../../src/platform/web/worker_image_codec.ts';
 
 export interface PhotoRun {
   readonly stampMs: number;
   readonly compressMs: number;
   readonly stampedBytes: number;
   readonly uploadBytes: number;
+  /** The longest task of the page's thread while the run went, 0 when none passed 50 ms. */
+  readonly longestTaskMs: number;
 }
+
+export type CodecKind = 'worker' | 'page';
 
 export interface PhotoBench {
   /** One capture, stamped then recompressed as an upload does it. */
-  run(captureBase64: string, night: boolean): Promise<PhotoRun>;
+  run(captureBase64: string, night: boolean, codec: CodecKind): Promise<PhotoRun>;
 }
 
 declare global {
@@ -24,7 +29,7 @@ declare global {
 }
 
 const fileSystem = new OpfsFileSystem();
-const codec = new WebImageCodec();
+const codecs = { page: new WebImageCodec(), worker: new WorkerImageCodec() };
 let taken = 0;
 
 function fromBase64(text: string): Uint8Array {
@@ -35,12 +40,18 @@ function fromBase64(text: string): Uint8Array {
 }
 
 window.photoBench = {
-  async run(captureBase64, night) {
+  async run(captureBase64, night, kind) {
+    const codec = codecs[kind];
     const dir = `${await fileSystem.temporaryDir()}/photo-bench`;
     await fileSystem.createDir(dir);
     const capture = `${dir}/capture-${++taken}.jpg`;
     await fileSystem.writeBytes(capture, fromBase64(captureBase64));
 
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
     const start = performance.now();
     const stamped = await stampPhoto(codec, fileSystem, capture, [
       stampDateTime(),
@@ -50,6 +61,9 @@ window.photoBench = {
     const stampedBytes = await fileSystem.readBytes(stamped);
     const upload = await compressImageBytes(codec, stampedBytes, night);
     const end = performance.now();
+    // long tasks are reported after they end: one more turn lets the last one in
+    await new Promise((done) => setTimeout(done, 0));
+    observer.disconnect();
 
     if (stamped === capture) throw new Error('the photo was not stamped');
     await fileSystem.delete(capture);
@@ -59,6 +73,7 @@ window.photoBench = {
       compressMs: end - stampedAt,
       stampedBytes: stampedBytes.length,
       uploadBytes: upload.length,
+      longestTaskMs: Math.max(0, ...tasks),
     };
   },
 };

@@ -7,11 +7,10 @@ import { chromium } from 'playwright';
 import sharp from 'sharp';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
-import type { PhotoBench, PhotoRun } from './harness.ts';
+import type { CodecKind, PhotoBench, PhotoRun } from './harness.ts';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
-const BUDGET_MS = 150;
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -72,6 +71,15 @@ async function sharpRun(input: Buffer): Promise<{ stampMs: number; compressMs: n
   return { stampMs: stampedAt - start, compressMs: performance.now() - stampedAt };
 }
 
+const RATES = [1, 4] as const;
+const CODECS = ['worker', 'page'] as const;
+const WORKER_BUDGET_MS = 50;
+const SHARP_RATIO_BUDGET = 1.5;
+const LONG_TASK_BUDGET_MS = 50;
+
+type Runs = Record<string, PhotoRun[]>;
+const slot = (rate: number, codec: string, night: boolean) => `${rate}/${codec}/${night}`;
+
 async function main(): Promise<void> {
   const runs = option('runs', 15);
   const warmup = option('warmup', 3);
@@ -90,20 +98,28 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
   });
-  const chromiumRuns = { day: [] as PhotoRun[], night: [] as PhotoRun[] };
+  const chromiumRuns: Runs = {};
   try {
     const origin = new URL(vite.resolvedUrls?.local[0] ?? '').origin;
-    const page = await browser.newPage();
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await page.context().newCDPSession(page);
     await page.goto(`${origin}/bench/photo/index.html`);
     await page.waitForFunction(() => window.photoBench !== undefined);
-    const run = (night: boolean) =>
-      page.evaluate(([data, atNight]) => (window.photoBench as PhotoBench).run(data, atNight), [
-        base64,
-        night,
-      ] as const);
-    for (let i = 0; i < warmup; i++) await run(false);
-    for (let i = 0; i < runs; i++) chromiumRuns.day.push(await run(false));
-    for (let i = 0; i < runs; i++) chromiumRuns.night.push(await run(true));
+    const run = (night: boolean, codec: CodecKind) =>
+      page.evaluate(
+        ([data, atNight, kind]) => (window.photoBench as PhotoBench).run(data, atNight, kind),
+        [base64, night, codec] as const,
+      );
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const codec of CODECS) {
+        for (let i = 0; i < warmup; i++) await run(false, codec);
+        for (const night of [false, true]) {
+          const into = (chromiumRuns[slot(rate, codec, night)] = [] as PhotoRun[]);
+          for (let i = 0; i < runs; i++) into.push(await run(night, codec));
+        }
+      }
+    }
   } finally {
     await browser.close();
     await vite.close();
@@ -115,26 +131,43 @@ async function main(): Promise<void> {
   for (let i = 0; i < runs; i++) sharpRuns.push(await sharpRun(input));
 
   const total = (r: { stampMs: number; compressMs: number }) => r.stampMs + r.compressMs;
-  const day = median(chromiumRuns.day.map(total));
-  const night = median(chromiumRuns.night.map(total));
   const vips = median(sharpRuns.map(total));
-  const first = chromiumRuns.day[0];
+  const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
   console.log(
     `photo stamp + recompress, ${WIDTH}x${HEIGHT} JPEG of ${kb(input.length)}, ` +
-      `median of ${runs} runs after ${warmup} warm-up`,
+      `median of ${runs} runs after ${warmup} warm-up, at 390x844`,
   );
-  console.log(
-    `  chromium, app codec:  ${ms(day)} (stamp ${ms(median(chromiumRuns.day.map((r) => r.stampMs)))}, ` +
-      `recompress ${ms(median(chromiumRuns.day.map((r) => r.compressMs)))}); ` +
-      `budget ${BUDGET_MS} ms: ${day < BUDGET_MS ? 'within' : 'OVER'}`,
-  );
-  console.log(`  chromium, night mode: ${ms(night)}`);
   console.log(
     `  sharp (libvips, concurrency ${sharp.concurrency()}): ${ms(vips)} ` +
       `(stamp ${ms(median(sharpRuns.map((r) => r.stampMs)))}, ` +
       `recompress ${ms(median(sharpRuns.map((r) => r.compressMs)))})`,
   );
-  console.log(`  ratio chromium / sharp: ${(day / vips).toFixed(2)}x`);
+  console.log('  CDP throttling slows the page, not the worker: the worker figures hold at x4');
+  for (const rate of RATES) {
+    for (const codec of CODECS) {
+      const day = chromiumRuns[slot(rate, codec, false)] ?? [];
+      const night = chromiumRuns[slot(rate, codec, true)] ?? [];
+      const time = median(day.map(total));
+      const longest = Math.max(...[...day, ...night].map((r) => r.longestTaskMs));
+      const where = codec === 'worker' ? 'in the worker' : 'on the page  ';
+      const targets =
+        codec === 'worker'
+          ? `; target <= ${WORKER_BUDGET_MS} ms ` +
+            `(${verdict(time <= WORKER_BUDGET_MS)}) and <= ${SHARP_RATIO_BUDGET}x sharp ` +
+            `(${(time / vips).toFixed(2)}x, ${verdict(time / vips <= SHARP_RATIO_BUDGET)})`
+          : `; ${(time / vips).toFixed(2)}x sharp`;
+      console.log(
+        `  x${rate} ${where}: ${ms(time)} (stamp ${ms(median(day.map((r) => r.stampMs)))}, ` +
+          `recompress ${ms(median(day.map((r) => r.compressMs)))}), night ${ms(median(night.map(total)))}` +
+          targets,
+      );
+      console.log(
+        `         longest main-thread task during a submit: ${ms(longest)}; ` +
+          `target <= ${LONG_TASK_BUDGET_MS} ms: ${verdict(longest <= LONG_TASK_BUDGET_MS)}`,
+      );
+    }
+  }
+  const first = chromiumRuns[slot(1, 'worker', false)]?.[0];
   if (first) {
     console.log(`  sizes: stamped ${kb(first.stampedBytes)}, uploaded ${kb(first.uploadBytes)}`);
   }

@@ -1,6 +1,11 @@
 import { value } from '../core/registry/index.ts';
 import { OpfsFileSystem } from './web/file_system.ts';
 
+export interface FileEntry {
+  readonly path: string;
+  readonly modifiedAt: Date;
+}
+
 /**
  * The application's own files. Paths are plain strings: a directory from `documentsDir` or
  * `temporaryDir`, then "/" and the names below it (e.g. "<documents>/offline_photos/weigh-1.jpg").
@@ -19,6 +24,8 @@ export interface FileSystem {
   /** Nothing when the file does not exist. */
   delete(path: string): Promise<void>;
   size(path: string): Promise<number>;
+  /** The files directly in the directory, with when each was last written; none when it is missing. */
+  list(dir: string): Promise<readonly FileEntry[]>;
   /**
    * Asks the platform, once per run, to keep the application's files under storage pressure
    * (the offline photos and the queued records must not be evicted); every later call gives the

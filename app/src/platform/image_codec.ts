@@ -1,5 +1,5 @@
 import { value } from '../core/registry/index.ts';
-import { WebImageCodec } from './web/image_codec.ts';
+import { createWebImageCodec } from './web/worker_image_codec.ts';
 
 /**
  * A decoded picture: row-major pixels, four bytes each (red, green, blue, alpha), alpha not
@@ -67,6 +67,6 @@ export interface ImageCodec {
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }
 
-export const imageCodecProvider = value<ImageCodec>(() => new WebImageCodec(), {
+export const imageCodecProvider = value<ImageCodec>(() => createWebImageCodec(), {
   name: 'imageCodecProvider',
 });

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../src/platform/file_system.ts';
+import type { FileEntry, FileSystem } from '../../src/platform/file_system.ts';
 
 export const FAKE_DOCUMENTS_DIR = '/documents';
 export const FAKE_TEMPORARY_DIR = '/tmp';
@@ -30,6 +30,9 @@ export class FakeFileSystem implements FileSystem {
   /** The answer to `requestPersistence`; a promise that never settles models a slow browser. */
   persistenceAnswer: Promise<boolean> = Promise.resolve(true);
   persistenceRequests = 0;
+  /** The time a write stamps on its file. */
+  now: () => Date = () => new Date();
+  readonly #modified = new Map<string, Date>();
 
   documentsDir(): Promise<string> {
     return Promise.resolve(FAKE_DOCUMENTS_DIR);
@@ -77,11 +80,22 @@ export class FakeFileSystem implements FileSystem {
         return;
       }
       this.#files.delete(target);
+      this.#modified.delete(target);
     });
   }
 
   size(path: string): Promise<number> {
     return attempt(() => this.#read(normalize(path)).length);
+  }
+
+  list(dir: string): Promise<readonly FileEntry[]> {
+    return attempt(() => {
+      const inside = normalize(dir) + '/';
+      return [...this.#files.keys()]
+        .filter((path) => path.startsWith(inside) && !path.slice(inside.length).includes('/'))
+        .sort()
+        .map((path) => ({ path, modifiedAt: this.#modified.get(path) ?? new Date(0) }));
+    });
   }
 
   requestPersistence(): Promise<boolean> {
@@ -107,6 +121,7 @@ export class FakeFileSystem implements FileSystem {
     if (!this.#dirs.has(parent)) throw missing(parent);
     // a copy, so later changes to the caller's array do not reach the "disk"
     this.#files.set(path, bytes.slice());
+    this.#modified.set(path, this.now());
   }
 }
 

@@ -3,11 +3,13 @@ import { jpegOf, flat, removeFromOpfs } from '../../../test/jpeg.ts';
 import type { RgbaImage } from '../../platform/image_codec.ts';
 import { OpfsFileSystem } from '../../platform/web/file_system.ts';
 import { WebImageCodec } from '../../platform/web/image_codec.ts';
+import { WorkerImageCodec } from '../../platform/web/worker_image_codec.ts';
 import { stampPhoto } from './photo_stamp.ts';
 
 const TMP = '/stamp-test-tmp';
 const fileSystem = new OpfsFileSystem({ documents: '/stamp-test-documents', temporary: TMP });
-const codec = new WebImageCodec();
+// the outputs are read back on the page: a worker picture keeps its pixels in the worker
+const reader = new WebImageCodec();
 
 afterAll(() => removeFromOpfs(TMP, '/stamp-test-documents'));
 
@@ -22,14 +24,17 @@ function whiteIn(image: RgbaImage, top: number, bottom: number): number {
   return count;
 }
 
-describe('stampPhoto on the real codec and files', () => {
+describe.each([
+  { name: 'on the page', codec: reader },
+  { name: 'in a worker', codec: new WorkerImageCodec() },
+])('stampPhoto on the real codec and files, $name', ({ codec }) => {
   it('writes a JPEG with the darkened band and the white lines in it', async () => {
     const file = `${await fileSystem.temporaryDir()}/grey.jpg`;
     await fileSystem.writeBytes(file, await jpegOf(480, 320, flat('rgb(128,128,128)')));
 
     const stamped = await stampPhoto(codec, fileSystem, file, ['09/03/2025 07:05', 'Pont-bascule']);
     expect(stamped).toBe(`${file}.stamped.jpg`);
-    const image = await codec.decode(await fileSystem.readBytes(stamped));
+    const image = await reader.decode(await fileSystem.readBytes(stamped));
     expect([image.width, image.height]).toEqual([480, 320]);
 
     const top = 320 - 84;
@@ -43,7 +48,7 @@ describe('stampPhoto on the real codec and files', () => {
     expect(whiteIn(image, top + 42, top + 66)).toBeGreaterThan(100);
     expect(whiteIn(image, 0, top)).toBe(0);
     // the capture stays as it was
-    expect(red(await codec.decode(await fileSystem.readBytes(file)), 470, 318)).toBeGreaterThan(
+    expect(red(await reader.decode(await fileSystem.readBytes(file)), 470, 318)).toBeGreaterThan(
       120,
     );
   });
@@ -53,5 +58,17 @@ describe('stampPhoto on the real codec and files', () => {
     await fileSystem.writeBytes(file, new TextEncoder().encode('not a picture'));
     expect(await stampPhoto(codec, fileSystem, file, ['line'])).toBe(file);
     expect(await fileSystem.exists(`${file}.stamped.jpg`)).toBe(false);
+  });
+});
+
+describe('stampPhoto in the worker', () => {
+  it('writes the very JPEG the page writes', async () => {
+    const file = `${await fileSystem.temporaryDir()}/same.jpg`;
+    await fileSystem.writeBytes(file, await jpegOf(800, 600, flat('rgb(90,120,150)')));
+    const lines = ['09/03/2025 07:05', 'Pont-bascule Quai Nord'];
+    const onPage = await fileSystem.readBytes(await stampPhoto(reader, fileSystem, file, lines));
+    const stamped = await stampPhoto(new WorkerImageCodec(), fileSystem, file, lines);
+    expect(stamped).toBe(`${file}.stamped.jpg`);
+    expect(await fileSystem.readBytes(stamped)).toEqual(onPage);
   });
 });

@@ -613,6 +613,45 @@ describe('the position and the screen life', () => {
     expect(flow.state).toMatchObject({ gpsAcquiring: false, position: null });
   });
 
+  it('leaving deletes every capture and stamped copy of the screen, not the offline copies', async () => {
+    const { flow, camera, calls, fs, world } = await ready({ online: false });
+    world.cache.set('ABC123', scan('ABC-123'));
+    flow.selectTruck('ABC-123', false);
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      camera.willTake(fakePhoto(40, 40));
+      await flow.takeWeighbillPhoto();
+    }
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takePlatePhoto();
+    await flow.submit();
+    expect(fs.listFiles().filter((path) => path.startsWith('/tmp/'))).not.toEqual([]);
+    flow.dispose();
+    await settle();
+    const kept = calls.pending[0]?.payload.localTonnagePhotoPath;
+    expect(fs.listFiles().filter((path) => path.startsWith('/tmp/'))).toEqual([]);
+    expect(fs.listFiles()).toContain(kept);
+  });
+
+  it('a send under way keeps its captures until it is over', async () => {
+    const { flow, camera, calls, fs, world } = await ready();
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    const capture = flow.state.weighbillPhoto ?? '';
+    const created = deferred<JsonObject>();
+    world.create = () => created.promise;
+    const sending = flow.submit();
+    await settle();
+    flow.dispose();
+    await settle();
+    expect(await fs.exists(capture)).toBe(true);
+    created.resolve({ id: 5, status: 'VALIDATED' });
+    await sending;
+    await settle();
+    expect(calls.synced).not.toEqual([]);
+    expect(await fs.exists(capture)).toBe(false);
+  });
+
   it('applies nothing once the screen is gone', async () => {
     const { flow, world, location } = setup();
     location.deferPosition();

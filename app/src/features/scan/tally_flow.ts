@@ -1,6 +1,7 @@
 import { StateHolder } from '../../core/registry/index.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
@@ -176,6 +177,9 @@ export class TallyFlow extends StateHolder<TallyState> {
   #firstSubmitAt: Date | null = null;
   /** Photos already uploaded for the current key, by capture. */
   readonly #uploaded = new Map<string, RecordPhoto>();
+  /** The camera's files of this screen, deleted when it closes; the journal keeps its own copies. */
+  readonly #captures = new Set<string>();
+  #sending: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TallyFlowDeps) {
     super({
@@ -201,6 +205,12 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   dispose(): void {
     this.#shown = false;
+    const captures = [...this.#captures];
+    this.#captures.clear();
+    // a send still under way reads its captures: they go once it is over
+    void this.#sending.then(async () => {
+      for (const file of captures) await deleteCapture(this.deps.fileSystem, file);
+    });
   }
 
   #patch(changes: Partial<TallyState>): void {
@@ -284,6 +294,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     try {
       const file = await this.deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
+      this.#captures.add(file);
       this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.deps.clock.now() });
       if (!this.deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
     } catch {
@@ -415,6 +426,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     try {
       const file = await this.deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
+      this.#captures.add(file);
       this.#patch({ platePhoto: file, plateScannedAt: this.deps.clock.now() });
       await this.runPlateOcr(file);
     } catch {
@@ -488,7 +500,9 @@ export class TallyFlow extends StateHolder<TallyState> {
     if (!driver) return;
     this.#patch({ submitting: true, errorMessage: null });
     try {
-      await this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
+      const sending = this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
+      this.#sending = sending.catch(() => undefined);
+      await sending;
     } catch (error) {
       if (!isJournalFull(error)) throw error;
       // nothing was recorded: the form stays as it is for another try once room is made

@@ -25,6 +25,7 @@ import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { tonnageSettingProvider } from '../../core/settings/tonnage_setting.ts';
 import { formatTonnage, tonnageOcrProvider } from '../../core/utils/tonnage_ocr.ts';
 import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { PhotoPreview } from './photo_preview.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import {
   directoryCacheProvider,
@@ -294,14 +295,13 @@ const _Photo = function Photo({
   aspectRatio: number;
   onTap: () => void;
 }) {
-  const url = usePhotoUrl(path);
   return (
     <button type="button" className={styles.photo} onClick={onTap} aria-label={label}>
-      {path !== null && url !== null ? (
-        <img src={url} alt="" style={{ aspectRatio: String(aspectRatio) }} />
-      ) : (
-        <TvxMedia label={label} icon={icon} aspectRatio={aspectRatio} />
-      )}
+      <PhotoPreview
+        path={path}
+        aspectRatio={aspectRatio}
+        placeholder={<TvxMedia label={label} icon={icon} aspectRatio={aspectRatio} />}
+      />
     </button>
   );
 };

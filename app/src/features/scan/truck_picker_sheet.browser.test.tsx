@@ -20,7 +20,13 @@ const truck = (plate: string, model: string) =>
 const TRUCKS = [truck('ABC-123', 'FMX'), truck('XYZ-999', 'FH16'), truck('KLM-456', 'FMX')];
 
 /** The sheet as the tally screen holds it: mounted all along, opened and closed. */
-function Harness({ picked }: { picked: (plate: string | null) => void }) {
+function Harness({
+  picked,
+  trucks = TRUCKS,
+}: {
+  picked: (plate: string | null) => void;
+  trucks?: readonly DirectoryTruckOption[];
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -29,7 +35,7 @@ function Harness({ picked }: { picked: (plate: string | null) => void }) {
       </button>
       <TruckPickerSheet
         open={open}
-        trucks={TRUCKS}
+        trucks={trucks}
         pointedPlates={new Set(['XYZ999'])}
         selectedPlate="ABC-123"
         onClose={(choice) => {
@@ -76,5 +82,42 @@ describe('the truck picker', () => {
     openPicker();
     await expect.element(search()).toHaveValue('');
     expect(rows()).toEqual(['XYZ-999', 'ABC-123', 'KLM-456']);
+  });
+
+  describe('with a fleet of 2,000 trucks', () => {
+    const FLEET = Array.from({ length: 2000 }, (_, i) =>
+      truck(`T-${String(i).padStart(4, '0')}`, i % 2 ? 'FMX' : 'FH16'),
+    );
+    const focusedPlate = () => document.activeElement?.querySelector('span span')?.textContent;
+
+    it('draws only the rows in view, yet search reaches any truck', async () => {
+      mountInApp(new Registry(), <Harness picked={() => undefined} trucks={FLEET} />);
+      openPicker();
+      const drawn = rows();
+      expect(drawn.slice(0, 2)).toEqual(['T-0000', 'T-0001']);
+      expect(drawn.length).toBeLessThan(100);
+      await act(() => userEvent.fill(search(), 'T-1999'));
+      expect(rows()).toEqual(['T-1999']);
+    });
+
+    it('moves between rows with the keyboard, past the drawn window', async () => {
+      const picked: (string | null)[] = [];
+      mountInApp(new Registry(), <Harness picked={(plate) => picked.push(plate)} trucks={FLEET} />);
+      openPicker();
+      act(() => (page.getByRole('button', { name: /T-0000/ }).element() as HTMLElement).focus());
+      for (const { key, plate } of [
+        { key: '{ArrowDown}', plate: 'T-0001' },
+        { key: '{End}', plate: 'T-1999' },
+        { key: '{ArrowUp}', plate: 'T-1998' },
+        { key: '{Home}', plate: 'T-0000' },
+      ]) {
+        await act(() => userEvent.keyboard(key));
+        await expect.poll(focusedPlate).toBe(plate);
+      }
+      await act(() => userEvent.keyboard('{End}'));
+      await expect.poll(focusedPlate).toBe('T-1999');
+      await act(() => userEvent.keyboard('{Enter}'));
+      expect(picked).toEqual(['T-1999']);
+    });
   });
 });

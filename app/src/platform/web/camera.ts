@@ -30,7 +30,11 @@ export class WebCamera implements CameraCapture {
     input.click();
     return picked
       .then((file) => (file ? this.#store(file, request) : null))
-      .finally(() => input.remove());
+      .finally(() => {
+        // the input would otherwise keep the full-size picture alive as its File
+        input.value = '';
+        input.remove();
+      });
   }
 
   async #store(file: File, request: CaptureRequest): Promise<string> {

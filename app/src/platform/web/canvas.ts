@@ -18,7 +18,8 @@ export function createCanvas(width: number, height: number): AnyCanvas {
 export function context2d(canvas: AnyCanvas): AnyContext2d {
   const options: CanvasRenderingContext2DSettings = { willReadFrequently: true };
   const context =
-    canvas instanceof HTMLCanvasElement
+    // a worker has no HTMLCanvasElement at all
+    typeof HTMLCanvasElement !== 'undefined' && canvas instanceof HTMLCanvasElement
       ? canvas.getContext('2d', options)
       : canvas.getContext('2d', options);
   if (!context) throw new Error('No 2D canvas context');

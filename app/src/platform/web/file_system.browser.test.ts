@@ -46,6 +46,20 @@ describe('OpfsFileSystem', () => {
     await expect(fs.delete(file)).resolves.toBeUndefined();
   });
 
+  it('lists the files right in a folder with their write times, and nothing for a missing one', async () => {
+    const fs = new OpfsFileSystem({ documents: FRESH_DOCS, temporary: FRESH_TMP });
+    const tmp = await fs.temporaryDir();
+    const before = Date.now();
+    await fs.createDir(`${tmp}/inner`);
+    for (const name of ['b.jpg', 'a.jpg', 'inner/deep.jpg'])
+      await fs.writeBytes(`${tmp}/${name}`, bytes(1));
+    const listed = await fs.list(tmp);
+    expect(listed.map((file) => file.path).sort()).toEqual([`${tmp}/a.jpg`, `${tmp}/b.jpg`]);
+    for (const file of listed)
+      expect(file.modifiedAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(await fs.list(`${tmp}/missing`)).toEqual([]);
+  });
+
   it('says a folder or a missing file does not exist, and refuses to read one', async () => {
     const fs = new OpfsFileSystem();
     await fs.createDir(`${DOCS}/dir`);

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../file_system.ts';
+import type { FileEntry, FileSystem } from '../file_system.ts';
 
 const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
@@ -14,6 +14,11 @@ function isMissing(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+// The DOM library of this TypeScript does not declare the directory's iterator yet.
+interface _Listable {
+  values(): AsyncIterable<FileSystemHandle>;
 }
 
 /** The application's files in the Origin Private File System. */
@@ -103,6 +108,25 @@ export class OpfsFileSystem implements FileSystem {
 
   async size(path: string): Promise<number> {
     return (await (await this.#file(path)).getFile()).size;
+  }
+
+  async list(dir: string): Promise<readonly FileEntry[]> {
+    const names = parts(dir);
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this.#dir(names, false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const out: FileEntry[] = [];
+    const prefix = `/${names.join('/')}`;
+    for await (const entry of (handle as unknown as _Listable).values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      out.push({ path: `${prefix}/${entry.name}`, modifiedAt: new Date(file.lastModified) });
+    }
+    return out;
   }
 
   async #file(path: string): Promise<FileSystemFileHandle> {

@@ -27,7 +27,11 @@ function stampFont(): Promise<string> {
   fontLoading ??= (async () => {
     const face = new FontFace(FONT_FAMILY, `url(${stampFontUrl})`);
     await face.load();
-    document.fonts.add(face);
+    // the page's fonts, or the worker's own when the codec runs in one
+    (typeof document === 'undefined'
+      ? (self as unknown as { fonts: FontFaceSet }).fonts
+      : document.fonts
+    ).add(face);
     return `${CODEC_FONT_SIZE}px ${FONT_FAMILY}, sans-serif`;
   })().catch(() => {
     fontLoading = null; // tried again with the next picture
