@@ -233,7 +233,7 @@ test('breakdown online: the report is recorded once with its photo', async ({ pa
   );
   await takePhoto(page, 'Photo de la panne', 'PANNE');
   await expect(
-    page.getByRole('button', { name: 'Photo de la panne' }).locator('img'),
+    page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
   ).toBeVisible();
   await page.getByTestId('breakdown.description.field').fill('  Surchauffe au PK 12  ');
   await keepScreenshot(page, 'breakdown-filled-fr', testInfo);
@@ -258,7 +258,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   await chooseTruck(page, 'breakdown.truck.field', 'ECO-004-GN');
   await takePhoto(page, 'Photo de la panne', 'PNEU');
   await expect(
-    page.getByRole('button', { name: 'Photo de la panne' }).locator('img'),
+    page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
   ).toBeVisible();
   await sendReport(page).click();
   await expect(

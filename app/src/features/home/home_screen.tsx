@@ -166,6 +166,8 @@ export function HomeScreen() {
             <button
               type="button"
               className={styles.bannerButton}
+              // a banner's alert role gives the button no name of its own
+              aria-label={l10n.homePendingBanner(pending)}
               onClick={() => open(<PendingScreen />)}
             >
               <TvxBanner

@@ -28,7 +28,7 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { shiftLabel } from '../scan/tally_text.ts';
 import { truckDetail } from '../scan/truck_options.ts';
-import { usePhotoUrl } from '../scan/use_photo_url.ts';
+import { PhotoPreview } from '../scan/photo_preview.tsx';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
 import { CheckinScanFlow, type CheckinScanState } from './driver_checkin_flow.ts';
@@ -105,7 +105,6 @@ const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: Che
   const l10n = useL10n();
   const trucks = flow.availableTrucks();
   const typing = flow.typing(trucks);
-  const url = usePhotoUrl(state.platePhoto);
   const chosen = trucks.find((t) => t.plate === state.chosenTruck) ?? null;
   const take = () => void flow.takePhoto();
   return (
@@ -117,11 +116,13 @@ const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: Che
         onClick={take}
         aria-label={l10n.checkinPhotoPlaceholder}
       >
-        {state.platePhoto !== null && url !== null ? (
-          <img src={url} alt="" style={{ aspectRatio: '16 / 9' }} />
-        ) : (
-          <TvxMedia label={l10n.checkinPhotoPlaceholder} icon={Camera} aspectRatio={16 / 9} />
-        )}
+        <PhotoPreview
+          path={state.platePhoto}
+          aspectRatio={16 / 9}
+          placeholder={
+            <TvxMedia label={l10n.checkinPhotoPlaceholder} icon={Camera} aspectRatio={16 / 9} />
+          }
+        />
       </button>
       {state.platePhoto !== null ? (
         <div className={styles.chips}>

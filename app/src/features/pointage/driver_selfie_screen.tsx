@@ -25,7 +25,7 @@ import {
   TvxMedallion,
   TvxMedia,
 } from '../../shared/widgets/tvx/index.ts';
-import { usePhotoUrl } from '../scan/use_photo_url.ts';
+import { PhotoPreview } from '../scan/photo_preview.tsx';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
 import { DriverCheckinConfirmScreen } from './driver_checkin_confirm_screen.tsx';
@@ -89,7 +89,6 @@ export function DriverSelfieScreen({ result, driver }: { result: ScanResult; dri
     () => flow.state,
   );
   useEffect(() => flow.start(), [flow]);
-  const url = usePhotoUrl(state.selfie);
   const take = () => void flow.takeSelfie();
   const second = [driver.matricule, result.truck.plateNumber]
     .filter((part): part is string => part !== null && part !== '')
@@ -117,16 +116,19 @@ export function DriverSelfieScreen({ result, driver }: { result: ScanResult; dri
             onClick={take}
             aria-label={l10n.selfiePlaceholder}
           >
-            {state.selfie !== null && url !== null ? (
-              <img src={url} alt="" />
-            ) : (
-              <TvxMedia
-                label={l10n.selfiePlaceholder}
-                icon={Camera}
-                aspectRatio={4 / 3}
-                height={300}
-              />
-            )}
+            <PhotoPreview
+              path={state.selfie}
+              // the area is 300 points high across a phone's width
+              aspectRatio={6 / 5}
+              placeholder={
+                <TvxMedia
+                  label={l10n.selfiePlaceholder}
+                  icon={Camera}
+                  aspectRatio={4 / 3}
+                  height={300}
+                />
+              }
+            />
           </button>
           {state.selfie !== null ? (
             <div className={styles.chips}>

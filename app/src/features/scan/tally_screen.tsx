@@ -74,7 +74,6 @@ import {
   type TallyState,
 } from './tally_flow.ts';
 import { TruckPickerSheet } from './truck_picker_sheet.tsx';
-import { usePhotoUrl } from './use_photo_url.ts';
 import { truckDetail } from './truck_options.ts';
 import styles from './tally_screen.module.css';
 
