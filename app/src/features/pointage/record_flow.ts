@@ -1,0 +1,107 @@
+import type { ApiException } from '../../core/network/api_exception.ts';
+import { StateHolder } from '../../core/registry/index.ts';
+import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { RecordKey, type RecordPhoto } from '../../data/record_submit.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { FileSystem } from '../../platform/file_system.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import { acquirePositionOnce } from '../scan/position_once.ts';
+
+/** What every screen that records one thing with a position shows while it works. */
+export interface RecordFlowState {
+  readonly position: Position | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+export interface RecordFlowDeps {
+  readonly location: LocationService;
+  readonly clock: Clock;
+  readonly newId: (now: Date) => string;
+}
+
+/**
+ * The life of a screen that records one thing: one position request when first shown, one
+ * idempotency key kept across attempts, and no state change once the screen is gone (a late
+ * answer must not touch a screen the clerk has left).
+ */
+export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<S> {
+  #shown = true;
+  #gpsStarted = false;
+  protected readonly key: RecordKey;
+
+  protected constructor(
+    initial: S,
+    private readonly lifeDeps: RecordFlowDeps,
+  ) {
+    super(initial);
+    this.key = new RecordKey(() => lifeDeps.newId(lifeDeps.clock.now()));
+  }
+
+  /** The screen is shown: starts the one position request; the clean-up marks it gone. */
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void acquirePositionOnce(this.lifeDeps.location).then((position) => {
+        // the spread of a partial is a full state again: only the position changes
+        if (position !== null) this.patch({ position } as Partial<S>);
+      });
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  protected get shown(): boolean {
+    return this.#shown;
+  }
+
+  protected patch(changes: Partial<S>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  /** Runs one attempt with the screen busy and the last error cleared. */
+  protected async whileBusy(attempt: () => Promise<void>): Promise<void> {
+    this.patch({ busy: true, error: null } as Partial<S>);
+    try {
+      await attempt();
+    } finally {
+      this.patch({ busy: false } as Partial<S>);
+    }
+  }
+
+  /** A refused record: the next attempt takes a new key, and the clerk reads why. */
+  protected refused(error: ApiException, l10n: AppLocalizations): void {
+    this.key.refused();
+    this.patch({ error: refusalText(error, l10n) } as Partial<S>);
+  }
+}
+
+/** A new capture, or null when it was cancelled or failed: the previous photo then stays. */
+export async function capturePhoto(
+  camera: CameraCapture,
+  request: CaptureRequest,
+): Promise<string | null> {
+  try {
+    return await camera.capture(request);
+  } catch {
+    return null;
+  }
+}
+
+/** The text of a refusal: the server's message, else "Erreur (code)". */
+export function refusalText(error: ApiException, l10n: AppLocalizations): string {
+  return error.message ?? l10n.errorWithCode(error.code);
+}
+
+/** Offline copies that no queued record points to. */
+export async function forgetPhotos(
+  fileSystem: FileSystem,
+  ...photos: (RecordPhoto | null)[]
+): Promise<void> {
+  for (const photo of photos) await deleteOfflinePhoto(fileSystem, photo?.local);
+}
