@@ -6,11 +6,8 @@ import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.t
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
-import { FakeAppHistory, FakePreferences, FakeViewport } from '../../../test/fakes/index.ts';
-import { mountInApp } from '../../../test/mount.tsx';
-import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
-import { ShellNavigator } from '../shell/shell_navigator.ts';
-import { ShellTabController } from '../shell/shell_tab.ts';
+import { FakePreferences, FakeViewport } from '../../../test/fakes/index.ts';
+import { mountInShell } from '../../../test/mount.tsx';
 import { PointedDriversScreen } from './pointed_drivers_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -46,14 +43,7 @@ async function render(checkins: ActiveCheckin[]) {
   });
   const session = registry.get(checkinSessionProvider);
   for (const c of [...checkins].reverse()) await session.addActive(c);
-  const navigator = new ShellNavigator(new FakeAppHistory());
-  const host = mountInApp(
-    registry,
-    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-      <PointedDriversScreen />
-    </ShellNavigationProvider>,
-    { width: 390 },
-  );
+  const { host } = mountInShell(registry, <PointedDriversScreen />, { width: 390 });
   await settle();
   return { host, creates, session };
 }
