@@ -13,7 +13,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
-import { capturePhoto, RecordFlow } from './record_flow.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
 
@@ -78,12 +78,12 @@ export function startPayload(a: {
     truckId: a.truckId,
     type: 'START',
   };
-  if (a.photo?.key != null) payload.selfiePhotoObjectKey = a.photo.key;
-  if (a.photo?.local != null) payload.localSelfiePhotoPath = a.photo.local;
-  if (a.position !== null) {
-    payload.latitude = a.position.latitude;
-    payload.longitude = a.position.longitude;
-  }
+  putPresent(payload, {
+    selfiePhotoObjectKey: a.photo?.key,
+    localSelfiePhotoPath: a.photo?.local,
+    latitude: a.position?.latitude,
+    longitude: a.position?.longitude,
+  });
   payload.occurredAt = a.occurredAt;
   return payload;
 }

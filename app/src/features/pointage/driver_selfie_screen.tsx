@@ -1,17 +1,8 @@
 import { Camera, Check, Info, MapPin, User } from 'lucide-react';
-import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
-import { pointeurApiProvider } from '../../data/pointeur_api.ts';
-import { storageRepositoryProvider } from '../../data/storage_repository.ts';
-import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { cameraProvider } from '../../platform/camera.ts';
-import { clockProvider } from '../../platform/clock.ts';
-import { fileSystemProvider } from '../../platform/file_system.ts';
-import { imageCodecProvider } from '../../platform/image_codec.ts';
-import { locationProvider } from '../../platform/location.ts';
 import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
 import {
   showTvxToast,
@@ -28,6 +19,7 @@ import type { ShellContext } from '../shell/shell_navigation.tsx';
 import { useScreenFlow } from '../shell/use_screen_flow.ts';
 import { DriverCheckinConfirmScreen } from './driver_checkin_confirm_screen.tsx';
 import { DriverSelfieFlow, type CheckinConfirm } from './driver_selfie_flow.ts';
+import { recordScreenDeps } from './report_screen.tsx';
 import styles from './driver_checkin.module.css';
 
 function _buildFlow(
@@ -39,17 +31,8 @@ function _buildFlow(
 ): DriverSelfieFlow {
   return new DriverSelfieFlow(
     {
-      isOnline: () => registry.read(effectiveOnlineProvider),
-      api: registry.read(pointeurApiProvider),
-      storage: registry.read(storageRepositoryProvider),
-      journal: registry.get(vacationStoreProvider),
+      ...recordScreenDeps(registry),
       session: registry.get(checkinSessionProvider),
-      camera: registry.read(cameraProvider),
-      location: registry.read(locationProvider),
-      fileSystem: registry.read(fileSystemProvider),
-      codec: registry.read(imageCodecProvider),
-      clock: registry.read(clockProvider),
-      newId: _newId,
       l10n: texts,
       toast: (message) => showTvxToast(message),
       goConfirm: (confirm) => _goConfirm(context(), confirm),

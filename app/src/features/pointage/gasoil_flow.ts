@@ -16,7 +16,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
-import { capturePhoto, forgetPhotos, RecordFlow } from './record_flow.ts';
+import { capturePhoto, forgetPhotos, putPresent, RecordFlow } from './record_flow.ts';
 
 export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
 /** Below this fill the tank is shown as nearly empty. */
@@ -260,15 +260,14 @@ export function fuelPayload(f: {
     liters: f.liters,
     odometerKm: f.odometerKm,
   };
-  const put = (key: string, value: string | number | null | undefined) => {
-    if (value !== null && value !== undefined) payload[key] = value;
-  };
-  put('odometerPhotoObjectKey', f.gauge?.key);
-  put('pumpReceiptPhotoObjectKey', f.pump?.key);
-  put('localOdometerPhotoPath', f.gauge?.local);
-  put('localPumpPhotoPath', f.pump?.local);
-  put('latitude', f.position?.latitude);
-  put('longitude', f.position?.longitude);
+  putPresent(payload, {
+    odometerPhotoObjectKey: f.gauge?.key,
+    pumpReceiptPhotoObjectKey: f.pump?.key,
+    localOdometerPhotoPath: f.gauge?.local,
+    localPumpPhotoPath: f.pump?.local,
+    latitude: f.position?.latitude,
+    longitude: f.position?.longitude,
+  });
   payload.occurredAt = f.occurredAt;
   return payload;
 }

@@ -14,7 +14,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { REPORT_CAPTURE } from './gasoil_flow.ts';
-import { capturePhoto, forgetPhotos, RecordFlow } from './record_flow.ts';
+import { capturePhoto, forgetPhotos, putPresent, RecordFlow } from './record_flow.ts';
 
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
@@ -178,13 +178,12 @@ export function breakdownPayload(b: {
     type: b.type,
     description: b.description,
   };
-  const put = (key: string, value: string | number | null | undefined) => {
-    if (value !== null && value !== undefined) payload[key] = value;
-  };
-  put('photoObjectKey', b.photo?.key);
-  put('localPhotoPath', b.photo?.local);
-  put('latitude', b.position?.latitude);
-  put('longitude', b.position?.longitude);
+  putPresent(payload, {
+    photoObjectKey: b.photo?.key,
+    localPhotoPath: b.photo?.local,
+    latitude: b.position?.latitude,
+    longitude: b.position?.longitude,
+  });
   payload.occurredAt = b.occurredAt;
   return payload;
 }

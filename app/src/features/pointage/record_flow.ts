@@ -1,5 +1,6 @@
 import type { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { RecordKey, type RecordPhoto } from '../../data/record_submit.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -104,4 +105,14 @@ export async function forgetPhotos(
   ...photos: (RecordPhoto | null)[]
 ): Promise<void> {
   for (const photo of photos) await deleteOfflinePhoto(fileSystem, photo?.local);
+}
+
+/** Adds the pieces a record obtained, in the order given; a missing one leaves no key. */
+export function putPresent(
+  payload: JsonObject,
+  pieces: Readonly<Record<string, string | number | null | undefined>>,
+): void {
+  for (const [key, value] of Object.entries(pieces)) {
+    if (value !== null && value !== undefined) payload[key] = value;
+  }
 }

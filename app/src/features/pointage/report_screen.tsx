@@ -18,17 +18,12 @@ import type { GasoilFlowDeps } from './gasoil_flow.ts';
 import type { PanneFlowDeps } from './panne_flow.ts';
 import styles from './gasoil_screen.module.css';
 
-/** What a truck report screen (fuel, breakdown) takes from the registry. */
-export function reportFlowDeps(
-  registry: Registry,
-  texts: () => AppLocalizations,
-  context: () => ShellContext,
-): GasoilFlowDeps & PanneFlowDeps {
+/** What a screen that records something with a photo and a position takes from the registry. */
+export function recordScreenDeps(registry: Registry) {
   return {
     isOnline: () => registry.read(effectiveOnlineProvider),
     api: registry.read(pointeurApiProvider),
     storage: registry.read(storageRepositoryProvider),
-    directory: registry.get(directoryCacheProvider),
     journal: registry.get(vacationStoreProvider),
     camera: registry.read(cameraProvider),
     location: registry.read(locationProvider),
@@ -36,6 +31,18 @@ export function reportFlowDeps(
     codec: registry.read(imageCodecProvider),
     clock: registry.read(clockProvider),
     newId: _newId,
+  };
+}
+
+/** What a truck report screen (fuel, breakdown) takes from the registry. */
+export function reportFlowDeps(
+  registry: Registry,
+  texts: () => AppLocalizations,
+  context: () => ShellContext,
+): GasoilFlowDeps & PanneFlowDeps {
+  return {
+    ...recordScreenDeps(registry),
+    directory: registry.get(directoryCacheProvider),
     l10n: texts,
     // the report is recorded: the clerk reads so on the screen below
     done: (message) => {
