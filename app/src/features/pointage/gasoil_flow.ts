@@ -6,7 +6,6 @@ import type { PtFuelLevel } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
-  sendOrQueue,
   type RecordPhoto,
   type RecordPhotoDeps,
 } from '../../data/record_submit.ts';
@@ -16,7 +15,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
-import { capturePhoto, forgetPhotos, putPresent, RecordFlow } from './record_flow.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
 /** Below this fill the tank is shown as nearly empty. */
@@ -210,10 +209,10 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
       position,
       occurredAt,
     });
-    const outcome = await sendOrQueue({
+    await this.sendReport({
+      deps: this.deps,
       online,
-      // a photo that could not go up now waits in the journal with its refill
-      mustQueue: gauge?.mustQueue === true || pump?.mustQueue === true,
+      photos: [gauge, pump],
       send: () =>
         this.deps.api.createFuel({
           truckId,
@@ -227,20 +226,10 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
           idempotencyKey: idemKey,
         }),
       queue: () => this.deps.journal.addFuelPending({ idemKey, payload, plate }),
+      synced: () => this.deps.journal.addFuelSynced({ idemKey, plate }),
+      l10n,
+      sentText: l10n.fuelSaved,
     });
-    if (outcome.kind === 'refused') {
-      await forgetPhotos(this.deps.fileSystem, gauge, pump);
-      return this.refused(outcome.error, l10n);
-    }
-    if (outcome.kind === 'sent') {
-      await this.deps.journal.addFuelSynced({ idemKey, plate });
-      await forgetPhotos(this.deps.fileSystem, gauge, pump);
-      if (gauge?.refused === true || pump?.refused === true) {
-        this.deps.toast(l10n.reportPhotoRefused);
-      }
-    }
-    if (this.shown)
-      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.fuelSaved);
   }
 }
 

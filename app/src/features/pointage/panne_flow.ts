@@ -5,7 +5,6 @@ import type { DirectoryCache } from '../../data/directory_cache.ts';
 import { BREAKDOWN_TYPES, type PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
-  sendOrQueue,
   type RecordPhoto,
   type RecordPhotoDeps,
 } from '../../data/record_submit.ts';
@@ -14,7 +13,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { REPORT_CAPTURE } from './gasoil_flow.ts';
-import { capturePhoto, forgetPhotos, putPresent, RecordFlow } from './record_flow.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
@@ -132,9 +131,10 @@ export class PanneFlow extends RecordFlow<PanneState> {
       position,
       occurredAt,
     });
-    const outcome = await sendOrQueue({
+    await this.sendReport({
+      deps: this.deps,
       online,
-      mustQueue: photo?.mustQueue === true,
+      photos: [photo],
       send: () =>
         this.deps.api.createBreakdown({
           truckId,
@@ -147,19 +147,10 @@ export class PanneFlow extends RecordFlow<PanneState> {
           idempotencyKey: idemKey,
         }),
       queue: () => this.deps.journal.addBreakdownPending({ idemKey, payload, plate }),
+      synced: () => this.deps.journal.addBreakdownSynced({ idemKey, plate }),
+      l10n,
+      sentText: l10n.breakdownSent,
     });
-    if (outcome.kind === 'refused') {
-      await forgetPhotos(this.deps.fileSystem, photo);
-      return this.refused(outcome.error, l10n);
-    }
-    if (outcome.kind === 'sent') {
-      await this.deps.journal.addBreakdownSynced({ idemKey, plate });
-      await forgetPhotos(this.deps.fileSystem, photo);
-      if (photo?.refused === true) this.deps.toast(l10n.reportPhotoRefused);
-    }
-    if (this.shown) {
-      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.breakdownSent);
-    }
   }
 }
 

@@ -2,7 +2,7 @@ import type { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
-import { RecordKey, type RecordPhoto } from '../../data/record_submit.ts';
+import { RecordKey, sendOrQueue, type RecordPhoto } from '../../data/record_submit.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -15,6 +15,15 @@ export interface RecordFlowState {
   readonly position: Position | null;
   readonly busy: boolean;
   readonly error: string | null;
+}
+
+/** How a report screen ends: its offline copies, and what the clerk is told. */
+export interface ReportEndDeps {
+  readonly fileSystem: FileSystem;
+  /** The report is recorded (sent or queued): tell the clerk and close the screen. */
+  readonly done: (message: string) => void;
+  /** A photo the server refused: the report went without it. */
+  readonly toast: (message: string) => void;
 }
 
 export interface RecordFlowDeps {
@@ -75,10 +84,44 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     }
   }
 
+  /**
+   * Sends a truck report now or queues it with its photos, then tells the clerk how it ended.
+   * A photo that could not go up makes the report wait with it in the journal.
+   */
+  protected async sendReport(report: {
+    readonly deps: ReportEndDeps;
+    readonly online: boolean;
+    readonly photos: readonly (RecordPhoto | null)[];
+    readonly send: () => Promise<unknown>;
+    readonly queue: () => Promise<void>;
+    /** Notes the report sent in the journal. */
+    readonly synced: () => Promise<void>;
+    readonly l10n: AppLocalizations;
+    readonly sentText: string;
+  }): Promise<void> {
+    const { deps, photos, l10n } = report;
+    const outcome = await sendOrQueue({
+      online: report.online,
+      mustQueue: photos.some((photo) => photo?.mustQueue === true),
+      send: report.send,
+      queue: report.queue,
+    });
+    if (outcome.kind === 'refused') {
+      await _forgetPhotos(deps.fileSystem, ...photos);
+      return this.refused(outcome.error, l10n);
+    }
+    if (outcome.kind === 'sent') {
+      await report.synced();
+      await _forgetPhotos(deps.fileSystem, ...photos);
+      if (photos.some((photo) => photo?.refused === true)) deps.toast(l10n.reportPhotoRefused);
+    }
+    if (this.#shown) deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : report.sentText);
+  }
+
   /** A refused record: the next attempt takes a new key, and the clerk reads why. */
   protected refused(error: ApiException, l10n: AppLocalizations): void {
     this.key.refused();
-    this.patch({ error: refusalText(error, l10n) } as Partial<S>);
+    this.patch({ error: _refusalText(error, l10n) } as Partial<S>);
   }
 }
 
@@ -95,12 +138,12 @@ export async function capturePhoto(
 }
 
 /** The text of a refusal: the server's message, else "Erreur (code)". */
-export function refusalText(error: ApiException, l10n: AppLocalizations): string {
+function _refusalText(error: ApiException, l10n: AppLocalizations): string {
   return error.message ?? l10n.errorWithCode(error.code);
 }
 
 /** Offline copies that no queued record points to. */
-export async function forgetPhotos(
+async function _forgetPhotos(
   fileSystem: FileSystem,
   ...photos: (RecordPhoto | null)[]
 ): Promise<void> {
