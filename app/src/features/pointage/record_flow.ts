@@ -56,7 +56,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     if (!this.#gpsStarted) {
       this.#gpsStarted = true;
       void acquirePositionOnce(this.lifeDeps.location).then((position) => {
-        // the spread of a partial is a full state again: only the position changes
+        // a field of the common state is a field of S, which the compiler cannot see
         if (position !== null) this.patch({ position } as Partial<S>);
       });
     }
