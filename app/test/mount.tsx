@@ -8,6 +8,10 @@ import { ThemeScope } from '../src/core/theme/theme_scope.tsx';
 import type { AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { AppLocalizationsFr } from '../src/l10n/fr.ts';
 import { L10nProvider } from '../src/l10n/use_l10n.tsx';
+import { ShellNavigationProvider } from '../src/features/shell/shell_navigation.tsx';
+import { ShellNavigator } from '../src/features/shell/shell_navigator.ts';
+import { ShellTabController } from '../src/features/shell/shell_tab.ts';
+import { FakeAppHistory } from './fakes/index.ts';
 
 /**
  * Renders a screen as the application does (registry, French texts, default theme) into a fresh
@@ -38,4 +42,21 @@ export function mountInApp(
     host.remove();
   });
   return host;
+}
+
+/** Like `mountInApp`, for a screen that navigates: under a shell navigator of its own. */
+export function mountInShell(
+  registry: Registry,
+  screen: ReactNode,
+  options?: { readonly l10n?: AppLocalizations; readonly width?: number },
+): { host: HTMLElement; navigator: ShellNavigator } {
+  const navigator = new ShellNavigator(new FakeAppHistory());
+  const host = mountInApp(
+    registry,
+    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
+      {screen}
+    </ShellNavigationProvider>,
+    options,
+  );
+  return { host, navigator };
 }

@@ -1,17 +1,22 @@
-import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
 import { effectiveShift } from '../../server/src/shifts.ts';
 import {
   COLLEAGUE,
   DEMO_PASSWORD,
-  dataDir,
   keepScreenshot,
   POINTEUR,
   readJournal,
   signIn,
 } from '../fixtures/app.ts';
+import {
+  LOCALE_KEY,
+  opfsHas,
+  platePhoto,
+  presetPreference,
+  takePhoto,
+  withServerDb,
+} from '../fixtures/records.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -19,7 +24,6 @@ test.use({
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
 
-const LANGUAGE_KEY = 'ptr.locale.v1';
 // the app's default pre-shift window, in minutes
 const PRE_SHIFT_MIN = 120;
 // the home screen's way in, in French and in Arabic
@@ -39,23 +43,6 @@ async function selfiePhoto(): Promise<Buffer> {
   return canvas.encode('jpeg', 90);
 }
 
-/** A number plate with the given text, square on, well lit. */
-async function platePhoto(text: string): Promise<Buffer> {
-  const canvas = createCanvas(1200, 400);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, 1200, 400);
-  g.strokeStyle = '#000';
-  g.lineWidth = 14;
-  g.strokeRect(40, 60, 1120, 280);
-  g.fillStyle = '#000';
-  g.font = 'bold 150px "DejaVu Sans"';
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, 600, 205);
-  return canvas.encode('jpeg', 92);
-}
-
 interface StoredEntry {
   idemKey: string;
   kind?: string;
@@ -68,23 +55,6 @@ const journal = (page: Page) => readJournal<StoredEntry>(page);
 const pendingCheckins = async (page: Page) =>
   (await journal(page)).filter((e) => !e.synced && e.payload?.kind === 'checkin');
 
-/** Whether the app's private file system holds a file at this path. */
-function opfsHas(page: Page, path: string): Promise<boolean> {
-  return page.evaluate(async (target) => {
-    const names = target.split('/').filter((name) => name !== '');
-    const file = names.pop();
-    if (file === undefined) return false;
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-      await dir.getFileHandle(file);
-      return true;
-    } catch {
-      return false;
-    }
-  }, path);
-}
-
 interface CheckinRow {
   id: string;
   driver_id: string;
@@ -94,18 +64,9 @@ interface CheckinRow {
   longitude: number | null;
 }
 
-function withDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(join(dataDir(), DATABASE_FILE));
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** The demo pointeur's check-ins of a truck since a moment. */
 function serverCheckins(plate: string, sinceMs: number): CheckinRow[] {
-  return withDb(
+  return withServerDb(
     (db) =>
       db
         .prepare(
@@ -124,7 +85,7 @@ function serverCheckins(plate: string, sinceMs: number): CheckinRow[] {
  */
 function soloShiftTruck(): { truckId: string; plate: string; driverId: string } {
   const shift = effectiveShift(Date.now(), PRE_SHIFT_MIN);
-  return withDb((db) => {
+  return withServerDb((db) => {
     const rows = db
       .prepare(
         `SELECT t.id AS truckId, t.plate_number AS plate, d.id AS driverId
@@ -151,7 +112,7 @@ function soloShiftTruck(): { truckId: string; plate: string; driverId: string } 
 
 /** A driver of the shared contract nobody checked in yet, from the end of the list. */
 function freeDriver(): { truckId: string; driverId: string; name: string } {
-  return withDb((db) => {
+  return withServerDb((db) => {
     const row = db
       .prepare(
         `SELECT t.id AS truckId, d.id AS driverId, d.full_name AS name
@@ -216,12 +177,6 @@ async function pickFirstTruck(page: Page): Promise<string> {
   const plate = (await option.locator('span').first().innerText()).split('\n')[0]!.trim();
   await option.click();
   return plate;
-}
-
-async function takePhoto(page: Page, trigger: string, photo: Buffer, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
 }
 
 /** The name on the driver row chosen in the result. */
@@ -473,12 +428,7 @@ test('pointed drivers: pulled fresh, checking out one’s own driver online and 
 
 test('Arabic: the check-in screens read right to left', async ({ page }, testInfo) => {
   // the phone's language chosen before the first start
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [LANGUAGE_KEY, JSON.stringify('ar')] as const,
-  );
+  await presetPreference(page, LOCALE_KEY, 'ar');
   await page.goto('/');
   await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(POINTEUR);
   await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);

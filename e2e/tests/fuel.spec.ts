@@ -1,16 +1,13 @@
-import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { dataDir, keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
+import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
+import { LOCALE_KEY, serverRows, takePhoto, writePreference } from '../fixtures/records.ts';
 
 test.use({
   locale: 'fr-FR',
   permissions: ['geolocation'],
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
-
-const LOCALE_KEY = 'ptr.locale.v1';
 
 /** A plain photo with a caption, enough to stand for a gauge, a pump or a flat tyre. */
 async function photo(caption: string): Promise<Buffer> {
@@ -34,15 +31,6 @@ interface StoredEntry {
 
 const journal = (page: Page) => readJournal<StoredEntry>(page);
 
-function rows<T>(sql: string, ...params: unknown[]): T[] {
-  const db = openDatabase(join(dataDir(), DATABASE_FILE));
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
 interface FuelRow {
   id: string;
   liters: number;
@@ -53,7 +41,7 @@ interface FuelRow {
 }
 
 const serverRefills = (plate: string, sinceMs: number) =>
-  rows<FuelRow>(
+  serverRows<FuelRow>(
     `SELECT f.* FROM fuel_records f JOIN trucks t ON t.id = f.truck_id
       WHERE t.plate_number = ? AND f.created_ms >= ?`,
     plate,
@@ -69,7 +57,7 @@ interface BreakdownRow {
 }
 
 const serverBreakdowns = (plate: string, sinceMs: number) =>
-  rows<BreakdownRow>(
+  serverRows<BreakdownRow>(
     `SELECT b.* FROM breakdowns b JOIN trucks t ON t.id = b.truck_id
       WHERE t.plate_number = ? AND b.created_ms >= ?`,
     plate,
@@ -78,7 +66,7 @@ const serverBreakdowns = (plate: string, sinceMs: number) =>
 
 /** The kind of a stored photo, as its upload declared it. */
 const photoKind = (key: string | null) =>
-  rows<{ kind: string }>('SELECT kind FROM documents WHERE object_key = ?', key)[0]?.kind;
+  serverRows<{ kind: string }>('SELECT kind FROM documents WHERE object_key = ?', key)[0]?.kind;
 
 /** Signs in and opens a screen from its tile of the home screen. */
 async function openFromHome(page: Page, tile: RegExp, title: string): Promise<void> {
@@ -100,24 +88,16 @@ async function chooseTruck(page: Page, field: string, plate: string): Promise<vo
   await expect(page.getByTestId(field)).toContainText(plate);
 }
 
-async function takePhoto(page: Page, trigger: string, caption: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger, exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: `${caption}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: await photo(caption),
-  });
+async function takeCaptioned(page: Page, trigger: string, caption: string): Promise<void> {
+  await takePhoto(page, trigger, await photo(caption), `${caption}.jpg`, { exact: true });
 }
 
 async function fillRefill(page: Page, plate: string, km: string): Promise<void> {
   await chooseTruck(page, 'fuel.truck.field', plate);
   await page.getByTestId('fuel.liters.field').fill('42,5');
   await page.getByTestId('fuel.km.field').fill(km);
-  await takePhoto(page, 'Photo du compteur', 'ODO');
-  await takePhoto(page, 'Photo de la pompe ou du reçu', 'PUMP');
+  await takeCaptioned(page, 'Photo du compteur', 'ODO');
+  await takeCaptioned(page, 'Photo de la pompe ou du reçu', 'PUMP');
   await expect(page.getByText('Photo jointe')).toHaveCount(2);
 }
 
@@ -231,7 +211,7 @@ test('breakdown online: the report is recorded once with its photo', async ({ pa
     'aria-pressed',
     'true',
   );
-  await takePhoto(page, 'Photo de la panne', 'PANNE');
+  await takeCaptioned(page, 'Photo de la panne', 'PANNE');
   await expect(
     page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
   ).toBeVisible();
@@ -256,7 +236,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   await expect(page.getByTestId('breakdown.truck.field')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(true);
   await chooseTruck(page, 'breakdown.truck.field', 'ECO-004-GN');
-  await takePhoto(page, 'Photo de la panne', 'PNEU');
+  await takeCaptioned(page, 'Photo de la panne', 'PNEU');
   await expect(
     page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
   ).toBeVisible();
@@ -288,10 +268,7 @@ test('both screens in Arabic', async ({ page }, testInfo) => {
   await page.goto('/');
   await signIn(page, POINTEUR);
   await expect(page.getByRole('button', { name: /^Gasoil/ })).toBeVisible();
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-    LOCALE_KEY,
-    JSON.stringify('ar'),
-  ] as const);
+  await writePreference(page, LOCALE_KEY, 'ar');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl', { timeout: 15_000 });
 

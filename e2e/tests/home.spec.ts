@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { dataDir, DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
+import { serverRows } from '../fixtures/records.ts';
 
 const CHECKINS = '/api/v1/me/pointeur/driver-checkins';
 
@@ -47,18 +46,12 @@ function demoApi(request: APIRequestContext) {
 
 /** The check-outs the demo pointeur made since `sinceMs`, as the server stored them. */
 function endsSince(sinceMs: number): { driver_id: string; occurred_at: string }[] {
-  const db = openDatabase(join(dataDir(), DATABASE_FILE));
-  try {
-    return db
-      .prepare(
-        `SELECT driver_id, occurred_at FROM checkins
-         WHERE pointeur_id = 'usr-pointeur' AND type = 'END' AND created_ms >= ?
-         ORDER BY driver_id`,
-      )
-      .all(sinceMs) as { driver_id: string; occurred_at: string }[];
-  } finally {
-    db.close();
-  }
+  return serverRows(
+    `SELECT driver_id, occurred_at FROM checkins
+     WHERE pointeur_id = 'usr-pointeur' AND type = 'END' AND created_ms >= ?
+     ORDER BY driver_id`,
+    sinceMs,
+  );
 }
 
 const home = (page: Page) => page.getByRole('region', { name: /^(Accueil|الرئيسية)$/ });

@@ -1,9 +1,16 @@
-import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
 import { AppLocalizationsAr } from '../../app/src/l10n/ar.ts';
-import { dataDir, keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
+import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
+import {
+  LOCALE_KEY,
+  opfsHas,
+  platePhoto,
+  presetPreference,
+  serverRows,
+  takePhoto,
+  writePreference,
+} from '../fixtures/records.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -32,32 +39,9 @@ async function weighbillPhoto(): Promise<Buffer> {
   return canvas.encode('jpeg', 92);
 }
 
-/** A number plate with the given text, square on, well lit. */
-async function platePhoto(text: string): Promise<Buffer> {
-  const canvas = createCanvas(1200, 400);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, 1200, 400);
-  g.strokeStyle = '#000';
-  g.lineWidth = 14;
-  g.strokeRect(40, 60, 1120, 280);
-  g.fillStyle = '#000';
-  g.font = 'bold 150px "DejaVu Sans"';
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(text, 600, 205);
-  return canvas.encode('jpeg', 92);
-}
-
 async function openTally(page: Page, options: { fixedTonnage?: boolean } = {}): Promise<void> {
   const fixed = options.fixedTonnage ?? false;
-  await page.addInitScript(
-    ([key, value]) => {
-      // only before the first sign-in of the page: later reloads keep what the app wrote
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [FIXED_KEY, JSON.stringify(fixed)] as const,
-  );
+  await presetPreference(page, FIXED_KEY, fixed);
   await page.goto('/');
   await signIn(page, POINTEUR);
   await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
@@ -73,34 +57,11 @@ async function pickTruck(page: Page, plate: string): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
-async function takePhoto(page: Page, trigger: string, photo: Buffer, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-}
-
 interface StoredEntry {
   idemKey: string;
   synced: boolean;
   status?: string;
   payload?: Record<string, unknown> | null;
-}
-
-/** Whether the app's private file system holds a file at this path. */
-function opfsHas(page: Page, path: string): Promise<boolean> {
-  return page.evaluate(async (target) => {
-    const names = target.split('/').filter((name) => name !== '');
-    const file = names.pop();
-    if (file === undefined) return false;
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of names) dir = await dir.getDirectoryHandle(name);
-      await dir.getFileHandle(file);
-      return true;
-    } catch {
-      return false;
-    }
-  }, path);
 }
 
 interface RotationRow {
@@ -114,30 +75,22 @@ interface RotationRow {
 }
 
 function serverRotations(plate: string, sinceMs: number): RotationRow[] {
-  const db = openDatabase(join(dataDir(), DATABASE_FILE));
-  try {
-    return db
-      .prepare(
-        `SELECT r.id, r.tonnage, r.tonnage_photo_key, r.plate_photo_key, r.latitude, r.longitude,
-                r.occurred_at
-           FROM rotations r JOIN trucks t ON t.id = r.truck_id
-          WHERE t.plate_number = ? AND r.created_ms >= ? AND r.deleted_ms IS NULL`,
-      )
-      .all(plate, sinceMs) as RotationRow[];
-  } finally {
-    db.close();
-  }
+  return serverRows<RotationRow>(
+    `SELECT r.id, r.tonnage, r.tonnage_photo_key, r.plate_photo_key, r.latitude, r.longitude,
+            r.occurred_at
+       FROM rotations r JOIN trucks t ON t.id = r.truck_id
+      WHERE t.plate_number = ? AND r.created_ms >= ? AND r.deleted_ms IS NULL`,
+    plate,
+    sinceMs,
+  );
 }
 
 function idempotencyAnswer(key: string): string | null {
-  const db = openDatabase(join(dataDir(), DATABASE_FILE));
-  try {
-    const row = db.prepare('SELECT response_body FROM idempotency WHERE idem_key = ?').get(key) as
-      { response_body: string | null } | undefined;
-    return row?.response_body ?? null;
-  } finally {
-    db.close();
-  }
+  const [row] = serverRows<{ response_body: string | null }>(
+    'SELECT response_body FROM idempotency WHERE idem_key = ?',
+    key,
+  );
+  return row?.response_body ?? null;
 }
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Valider la rotation' });
@@ -393,7 +346,7 @@ test.describe('in Arabic', () => {
     page,
   }, testInfo) => {
     await openTally(page, { fixedTonnage: true });
-    await page.evaluate(() => localStorage.setItem('ptr.locale.v1', JSON.stringify('ar')));
+    await writePreference(page, LOCALE_KEY, 'ar');
     await page.reload();
     await page.getByRole('button', { name: ar.openTally }).click();
     await expect(page.getByText(ar.tallyTitle, { exact: true })).toBeVisible();

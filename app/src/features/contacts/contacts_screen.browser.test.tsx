@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { activeCheckin, FakeCheckinSession } from '../../../test/fake_session.ts';
 import { FakeUrlOpener } from '../../../test/fakes/index.ts';
 import { mountInApp } from '../../../test/mount.tsx';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
@@ -9,15 +10,9 @@ import {
   overrideWith,
   overrideWithValue,
   Registry,
-  StateHolder,
   ValueHolder,
 } from '../../core/registry/index.ts';
-import {
-  ActiveCheckin,
-  checkinSessionProvider,
-  CheckinSessionState,
-  type CheckinSession,
-} from '../../data/checkin_session.ts';
+import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
 import { urlOpenerProvider } from '../../platform/url_opener.ts';
 import { TvxToaster } from '../../shared/widgets/tvx/index.ts';
 import { ContactsScreen } from './contacts_screen.tsx';
@@ -25,36 +20,15 @@ import { ContactsScreen } from './contacts_screen.tsx';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const driver = (id: string, phone: string | null, matricule: string | null = null) =>
-  new ActiveCheckin({
-    driverId: id,
-    driverName: `Chauffeur ${id}`,
-    matricule,
-    truckId: `t-${id}`,
-    plate: `ECO-00${id}-GN`,
-    startedAtIso: '2025-03-14T06:00:00.000',
-    phone,
-    selfieUrl: null,
-    byMe: true,
-  });
-
-class FakeSession extends StateHolder<CheckinSessionState> {
-  hydrations = 0;
-  constructor(active: readonly ActiveCheckin[]) {
-    super(new CheckinSessionState({ active, finished: false, closedCount: null }));
-  }
-  hydrateFromServer(): Promise<void> {
-    this.hydrations++;
-    return Promise.resolve();
-  }
-}
+  activeCheckin(id, { driverName: `Chauffeur ${id}`, matricule, plate: `ECO-00${id}-GN`, phone });
 
 function renderContacts(active: readonly ActiveCheckin[], online = true) {
-  const session = new FakeSession(active);
+  const session = new FakeCheckinSession(active);
   const opener = new FakeUrlOpener();
   const flag = holder(() => new ValueHolder(online));
   const registry = new Registry({
     overrides: [
-      overrideWithValue(checkinSessionProvider, session as unknown as CheckinSession),
+      overrideWithValue(checkinSessionProvider, session.asSession),
       overrideWithValue(urlOpenerProvider, opener),
       overrideWith(effectiveOnlineProvider, (ref) => ref.watch(flag)),
     ],

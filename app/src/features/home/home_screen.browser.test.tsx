@@ -2,8 +2,9 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeAuthController } from '../../../test/fake_auth.ts';
-import { FakeAppHistory, FakePreferences } from '../../../test/fakes/index.ts';
-import { mountInApp } from '../../../test/mount.tsx';
+import { activeCheckin, FakeCheckinSession } from '../../../test/fake_session.ts';
+import { FakePreferences } from '../../../test/fakes/index.ts';
+import { mountInShell } from '../../../test/mount.tsx';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import {
@@ -14,12 +15,7 @@ import {
   StateHolder,
   ValueHolder,
 } from '../../core/registry/index.ts';
-import {
-  ActiveCheckin,
-  checkinSessionProvider,
-  CheckinSessionState,
-  type CheckinSession,
-} from '../../data/checkin_session.ts';
+import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { PtContract } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import {
@@ -31,9 +27,6 @@ import {
 import { AppLocalizationsAr } from '../../l10n/ar.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
-import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
-import { ShellNavigator } from '../shell/shell_navigator.ts';
-import { ShellTabController } from '../shell/shell_tab.ts';
 import { HomeScreen } from './home_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -51,34 +44,8 @@ class FakeJournal extends StateHolder<VacationState> {
   }
 }
 
-class FakeSession extends StateHolder<CheckinSessionState> {
-  constructor(
-    checkins: readonly { readonly id: string; readonly byMe: boolean }[],
-    closing: { readonly finished: boolean; readonly closedCount: number | null } = {
-      finished: false,
-      closedCount: null,
-    },
-  ) {
-    const active = checkins.map(
-      ({ id, byMe }) =>
-        new ActiveCheckin({
-          driverId: id,
-          driverName: `Driver ${id}`,
-          matricule: null,
-          truckId: `t-${id}`,
-          plate: `P-${id}`,
-          startedAtIso: '2025-03-14T06:00:00.000',
-          phone: null,
-          selfieUrl: null,
-          byMe,
-        }),
-    );
-    super(new CheckinSessionState({ active, ...closing }));
-  }
-  hydrateFromServer(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+const checkinsOf = (checkins: readonly { readonly id: string; readonly byMe: boolean }[]) =>
+  checkins.map(({ id, byMe }) => activeCheckin(id, { byMe }));
 
 /** An answer failing with the API's own error, as the client gives it. */
 const failing = async (error: ApiException): Promise<never> => {
@@ -129,18 +96,15 @@ function renderHome(options: {
         ? [
             overrideWithValue(
               checkinSessionProvider,
-              new FakeSession(options.checkins, options.closing) as unknown as CheckinSession,
+              new FakeCheckinSession(checkinsOf(options.checkins), options.closing).asSession,
             ),
           ]
         : []),
     ],
   });
-  const navigator = new ShellNavigator(new FakeAppHistory());
-  const host = mountInApp(
+  const { host, navigator } = mountInShell(
     registry,
-    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-      <HomeScreen />
-    </ShellNavigationProvider>,
+    <HomeScreen />,
     options.arabic === true ? { l10n: new AppLocalizationsAr() } : undefined,
   );
   return { host, auth, navigator, contractCalls: () => contractCalls };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveCheckin } from '../../data/checkin_session.ts';
+import { activeCheckin } from '../../../test/fake_session.ts';
 import { PtContract } from '../../data/models.ts';
 import { AppLocalizationsEn } from '../../l10n/en.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
@@ -94,17 +94,7 @@ describe('home screen values', () => {
 
 describe('checkoutEntries', () => {
   const checkin = (driverId: string, matricule: string | null) =>
-    new ActiveCheckin({
-      driverId,
-      driverName: `Driver ${driverId}`,
-      matricule,
-      truckId: `t-${driverId}`,
-      plate: `P-${driverId}`,
-      startedAtIso: '2025-03-14T06:00:00.000',
-      phone: null,
-      selfieUrl: null,
-      byMe: true,
-    });
+    activeCheckin(driverId, { matricule });
 
   it('gives each closed check-in its own key and one shared moment, payload keys in order', () => {
     let n = 0;

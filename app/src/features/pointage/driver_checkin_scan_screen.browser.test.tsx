@@ -11,17 +11,13 @@ import { fileSystemProvider } from '../../platform/file_system.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import {
-  FakeAppHistory,
   FakeCamera,
   FakeFileSystem,
   fakePhoto,
   FakePreferences,
   FakeViewport,
 } from '../../../test/fakes/index.ts';
-import { mountInApp } from '../../../test/mount.tsx';
-import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
-import { ShellNavigator } from '../shell/shell_navigator.ts';
-import { ShellTabController } from '../shell/shell_tab.ts';
+import { mountInShell } from '../../../test/mount.tsx';
 import { DriverCheckinScanScreen } from './driver_checkin_scan_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -83,14 +79,7 @@ async function render(options: { trucks: boolean }) {
       overrideWithValue(pointeurApiProvider, api as unknown as PointeurApi),
     ],
   });
-  const navigator = new ShellNavigator(new FakeAppHistory());
-  const host = mountInApp(
-    registry,
-    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-      <DriverCheckinScanScreen />
-    </ShellNavigationProvider>,
-    { width: 390 },
-  );
+  const { host } = mountInShell(registry, <DriverCheckinScanScreen />, { width: 390 });
   await settle();
   return { host, camera, scans };
 }

@@ -1,5 +1,4 @@
 import { ArrowRight, Camera, Check, CircleAlert, Hourglass, Search, Truck } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
@@ -13,7 +12,6 @@ import { useL10n } from '../../l10n/use_l10n.tsx';
 import { cameraProvider } from '../../platform/camera.ts';
 import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
 import {
-  TvxAppBar,
   TvxBanner,
   TvxButton,
   TvxCard,
@@ -29,8 +27,9 @@ import {
 import { shiftLabel } from '../scan/tally_text.ts';
 import { truckDetail } from '../scan/truck_options.ts';
 import { PhotoPreview } from '../scan/photo_preview.tsx';
-import { ShellScaffold } from '../shell/shell_scaffold.tsx';
-import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
+import { PushedScreen } from '../shell/pushed_screen.tsx';
+import type { ShellContext } from '../shell/shell_navigation.tsx';
+import { useScreenFlow } from '../shell/use_screen_flow.ts';
 import { CheckinScanFlow, type CheckinScanState } from './driver_checkin_flow.ts';
 import { DriverSelfieScreen } from './driver_selfie_screen.tsx';
 import styles from './driver_checkin.module.css';
@@ -56,48 +55,28 @@ function _buildFlow(
 
 /** Step 1 of a driver's check-in: find the truck, then pick the driver of the starting shift. */
 export function DriverCheckinScanScreen() {
-  const l10n = useL10n();
   const registry = useRegistry();
-  const context = useShellContext();
-  // the flow outlives renders: it reads the current texts and navigation through this
-  const latest = useRef({ l10n, context });
-  useEffect(() => {
-    latest.current = { l10n, context };
-  });
-  const [flow] = useState(() =>
-    _buildFlow(
-      registry,
-      () => latest.current.l10n,
-      () => latest.current.context,
-    ),
-  );
-  const state = useSyncExternalStore(
-    (onChange) => flow.subscribe(onChange),
-    () => flow.state,
+  const { flow, state, l10n, context } = useScreenFlow((texts, shell) =>
+    _buildFlow(registry, texts, shell),
   );
   // the truck and driver lists follow the directory and the session
   useWatch(directoryCacheProvider);
   useWatch(checkinSessionProvider);
-  useEffect(() => flow.start(), [flow]);
 
   return (
-    <ShellScaffold nav="none">
-      <section className={styles.page} aria-label={l10n.checkinTitle}>
-        <TvxAppBar
-          title={l10n.checkinTitle}
-          subtitle={l10n.checkinSubtitle}
-          onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
-          safeTop
-        />
-        <div className={styles.body}>
-          {state.result === null ? (
-            <_Form flow={flow} state={state} />
-          ) : (
-            <_Result flow={flow} state={state} result={state.result} />
-          )}
-        </div>
-      </section>
-    </ShellScaffold>
+    <PushedScreen
+      title={l10n.checkinTitle}
+      subtitle={l10n.checkinSubtitle}
+      onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
+      pageClass={styles.page}
+      bodyClass={styles.body}
+    >
+      {state.result === null ? (
+        <_Form flow={flow} state={state} />
+      ) : (
+        <_Result flow={flow} state={state} result={state.result} />
+      )}
+    </PushedScreen>
   );
 }
 

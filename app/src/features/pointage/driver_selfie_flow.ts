@@ -1,4 +1,3 @@
-import { StateHolder } from '../../core/registry/index.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { ActiveCheckin, type CheckinSession } from '../../data/checkin_session.ts';
@@ -6,7 +5,6 @@ import type { PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
-  RecordKey,
   sendOrQueue,
   type RecordPhoto,
   type RecordPhotoDeps,
@@ -15,7 +13,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
-import { acquirePositionOnce } from '../scan/position_once.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
 
@@ -80,67 +78,35 @@ export function startPayload(a: {
     truckId: a.truckId,
     type: 'START',
   };
-  if (a.photo?.key != null) payload.selfiePhotoObjectKey = a.photo.key;
-  if (a.photo?.local != null) payload.localSelfiePhotoPath = a.photo.local;
-  if (a.position !== null) {
-    payload.latitude = a.position.latitude;
-    payload.longitude = a.position.longitude;
-  }
+  putPresent(payload, {
+    selfiePhotoObjectKey: a.photo?.key,
+    localSelfiePhotoPath: a.photo?.local,
+    latitude: a.position?.latitude,
+    longitude: a.position?.longitude,
+  });
   payload.occurredAt = a.occurredAt;
   return payload;
 }
 
 /** Step 2 of a check-in: the selfie, the position and the record of the start. */
-export class DriverSelfieFlow extends StateHolder<DriverSelfieState> {
-  #shown = true;
-  #gpsStarted = false;
-  readonly #key: RecordKey;
-
+export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
   constructor(
     private readonly deps: DriverSelfieDeps,
     readonly result: ScanResult,
     readonly driver: PtDriver,
   ) {
-    super({ selfie: null, position: null, busy: false, error: null });
-    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
-  }
-
-  /** The screen is shown: starts the one position request. */
-  start(): () => void {
-    this.#shown = true;
-    if (!this.#gpsStarted) {
-      this.#gpsStarted = true;
-      void acquirePositionOnce(this.deps.location).then((position) => {
-        if (position !== null) this.#patch({ position });
-      });
-    }
-    return () => {
-      this.#shown = false;
-    };
-  }
-
-  #patch(changes: Partial<DriverSelfieState>): void {
-    if (!this.#shown) return;
-    this.state = { ...this.state, ...changes };
+    super({ selfie: null, position: null, busy: false, error: null }, deps);
   }
 
   async takeSelfie(): Promise<void> {
-    try {
-      const file = await this.deps.camera.capture(SELFIE_CAPTURE);
-      if (file !== null) this.#patch({ selfie: file });
-    } catch {
-      // the previous selfie, if any, stays
-    }
+    // a cancelled or failed capture keeps the previous selfie, if any
+    const file = await capturePhoto(this.deps.camera, SELFIE_CAPTURE);
+    if (file !== null) this.patch({ selfie: file });
   }
 
   async confirm(): Promise<void> {
     if (this.state.busy) return;
-    this.#patch({ busy: true, error: null });
-    try {
-      await this.#record();
-    } finally {
-      this.#patch({ busy: false });
-    }
+    await this.whileBusy(() => this.#record());
   }
 
   async #record(): Promise<void> {
@@ -165,7 +131,7 @@ export class DriverSelfieFlow extends StateHolder<DriverSelfieState> {
             ownerType: 'DRIVER',
             prefix: 'selfie',
           });
-    const idemKey = this.#key.current;
+    const idemKey = this.key.current;
     const payload = startPayload({
       driverId: driver.driverId,
       truckId: result.truck.id,
@@ -197,9 +163,7 @@ export class DriverSelfieFlow extends StateHolder<DriverSelfieState> {
       queue: () => deps.journal.addCheckinPending({ ...entry, payload }),
     });
     if (outcome.kind === 'refused') {
-      this.#key.refused();
-      const error = outcome.error;
-      return this.#patch({ error: error.message ?? l10n.errorWithCode(error.code) });
+      return this.refused(outcome.error, l10n);
     }
     if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
     await deps.session.addActive(
@@ -215,7 +179,7 @@ export class DriverSelfieFlow extends StateHolder<DriverSelfieState> {
         byMe: true,
       }),
     );
-    if (!this.#shown) return;
+    if (!this.shown) return;
     if (photo?.refused === true) deps.toast(l10n.selfieRefused);
     deps.goConfirm({
       driverName: driver.driverName,

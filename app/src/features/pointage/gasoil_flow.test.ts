@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/async.ts';
-import {
-  FakeCamera,
-  FakeImageCodec,
-  FakeLocation,
-  fakePhoto,
-  SAMPLE_POSITION,
-} from '../../../test/fakes/index.ts';
-import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
+import { fakePhoto, SAMPLE_POSITION } from '../../../test/fakes/index.ts';
+import { JournalServer } from '../../../test/journal_server.ts';
+import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { PtFuelLevel, ScanResult } from '../../data/models.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
@@ -101,23 +96,19 @@ afterAll(() => server.close());
 const TRUCKS: Record<string, string> = { 'AB-123-CD': 't1', 'XY-999-ZZ': 't2' };
 
 async function setup(options: { online?: boolean } = {}) {
-  const { journal, files: fs, clock, uploads } = await openTestJournal(server);
-  const camera = new FakeCamera(fs);
-  const codec = new FakeImageCodec();
+  const { deps, said, journal, fs, uploads, camera, codec } = await reportFlowTestDeps(server);
   const world = {
     online: options.online ?? true,
     levels: new Map<string, Promise<PtFuelLevel>>(),
   };
-  const said = { done: [] as string[], toasts: [] as string[] };
-  let ids = 0;
   const flow = new GasoilFlow({
+    ...deps,
     isOnline: () => world.online,
     api: {
       createFuel: (fuel) => server.api.createFuel(fuel),
       fetchFuelLevel: (truckId) =>
         world.levels.get(truckId) ?? Promise.reject(new ApiException('network') as Error),
     },
-    storage: uploads,
     directory: {
       lookupByPlate: (plate) => {
         const id = TRUCKS[plate];
@@ -126,16 +117,6 @@ async function setup(options: { online?: boolean } = {}) {
           : ScanResult.fromJson({ truck: { id, plateNumber: plate }, drivers: [], corridors: [] });
       },
     },
-    journal,
-    camera,
-    location: new FakeLocation(),
-    fileSystem: fs,
-    codec,
-    clock,
-    newId: () => `key-${++ids}`,
-    l10n: () => fr,
-    done: (message) => said.done.push(message),
-    toast: (message) => said.toasts.push(message),
   });
   flow.start();
   await settle();

@@ -1,6 +1,3 @@
-import { StateHolder } from '../../core/registry/index.ts';
-import type { ApiException } from '../../core/network/api_exception.ts';
-import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { stampDateTime } from '../../core/utils/photo_stamp.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
@@ -9,8 +6,6 @@ import type { PtFuelLevel } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
-  RecordKey,
-  sendOrQueue,
   type RecordPhoto,
   type RecordPhotoDeps,
 } from '../../data/record_submit.ts';
@@ -20,9 +15,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
-export const REPORT_GPS_TIME_LIMIT_MS = 12_000;
 /** Below this fill the tank is shown as nearly empty. */
 const LOW_FUEL_RATIO = 0.2;
 
@@ -69,36 +64,6 @@ export function fuelLevelLook(level: PtFuelLevel | null): FuelLevelLook | null {
   if (ratio === null) return null;
   const low = ratio < LOW_FUEL_RATIO;
   return { percent: Math.round(ratio * 100), chipTone: low ? 'bad' : 'accent', barOk: !low };
-}
-
-/** The one position request of a report screen: skipped when refused, failures ignored. */
-export async function acquireReportPosition(location: LocationService): Promise<Position | null> {
-  try {
-    if (!(await location.isServiceEnabled())) return null;
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission !== 'granted') return null;
-    return await location.currentPosition({
-      highAccuracy: true,
-      timeLimitMs: REPORT_GPS_TIME_LIMIT_MS,
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** A new capture, or null when it was cancelled or failed: the previous photo then stays. */
-export async function captureReportPhoto(camera: CameraCapture): Promise<string | null> {
-  try {
-    return await camera.capture(REPORT_CAPTURE);
-  } catch {
-    return null;
-  }
-}
-
-/** The text of a refusal: the server's message, else "Erreur (code)". */
-export function refusalText(error: ApiException, l10n: AppLocalizations): string {
-  return error.message ?? l10n.errorWithCode(error.code);
 }
 
 export type FuelLevelView =
@@ -151,54 +116,30 @@ export interface GasoilFlowDeps extends RecordPhotoDeps {
 type Side = 'gauge' | 'pump';
 
 /** The state and operations of one fuel refill screen; `start` when shown. */
-export class GasoilFlow extends StateHolder<GasoilState> {
-  #shown = true;
-  #gpsStarted = false;
-  readonly #key: RecordKey;
-
+export class GasoilFlow extends RecordFlow<GasoilState> {
   constructor(private readonly deps: GasoilFlowDeps) {
-    super(initialGasoilState);
-    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
-  }
-
-  /** Starts the one position request; the returned clean-up marks the screen gone. */
-  start(): () => void {
-    this.#shown = true;
-    if (!this.#gpsStarted) {
-      this.#gpsStarted = true;
-      void acquireReportPosition(this.deps.location).then((position) => {
-        if (position !== null) this.#patch({ position });
-      });
-    }
-    return () => {
-      this.#shown = false;
-    };
-  }
-
-  #patch(changes: Partial<GasoilState>): void {
-    if (!this.#shown) return;
-    this.state = { ...this.state, ...changes };
+    super(initialGasoilState, deps);
   }
 
   setLitersText(text: string): void {
-    this.#patch({ litersText: text });
+    this.patch({ litersText: text });
   }
 
   setKmText(text: string): void {
-    this.#patch({ kmText: text });
+    this.patch({ kmText: text });
   }
 
   /** A truck chosen in the list: its level replaces the one shown. */
   choosePlate(plate: string): void {
     const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? null;
     const known = truckId !== null && truckId !== '';
-    this.#patch({ plate, truckId, level: { kind: 'unavailable' } });
+    this.patch({ plate, truckId, level: { kind: 'unavailable' } });
     if (known) void this.#loadLevel(truckId);
   }
 
   async #loadLevel(truckId: string): Promise<void> {
     if (!this.deps.isOnline()) return;
-    this.#patch({ level: { kind: 'loading' } });
+    this.patch({ level: { kind: 'loading' } });
     let level: PtFuelLevel | null = null;
     try {
       level = await this.deps.api.fetchFuelLevel(truckId);
@@ -207,13 +148,13 @@ export class GasoilFlow extends StateHolder<GasoilState> {
     }
     // an answer for a truck replaced meanwhile is dropped, and its loading is not ours to end
     if (this.state.truckId !== truckId) return;
-    this.#patch({ level: level === null ? { kind: 'unavailable' } : { kind: 'level', level } });
+    this.patch({ level: level === null ? { kind: 'unavailable' } : { kind: 'level', level } });
   }
 
   async takePhoto(side: Side): Promise<void> {
-    const path = await captureReportPhoto(this.deps.camera);
+    const path = await capturePhoto(this.deps.camera, REPORT_CAPTURE);
     if (path === null) return;
-    this.#patch(side === 'gauge' ? { gaugePhoto: path } : { pumpPhoto: path });
+    this.patch(side === 'gauge' ? { gaugePhoto: path } : { pumpPhoto: path });
   }
 
   async submit(): Promise<void> {
@@ -224,14 +165,9 @@ export class GasoilFlow extends StateHolder<GasoilState> {
     const km = parseKilometres(s.kmText);
     const truckId = s.truckId;
     if (truckId === null || truckId === '' || liters === null || km === null) {
-      return this.#patch({ error: l10n.fuelInvalidInput });
+      return this.patch({ error: l10n.fuelInvalidInput });
     }
-    this.#patch({ busy: true, error: null });
-    try {
-      await this.#record(truckId, s.plate ?? '', liters, km, l10n);
-    } finally {
-      this.#patch({ busy: false });
-    }
+    await this.whileBusy(() => this.#record(truckId, s.plate ?? '', liters, km, l10n));
   }
 
   async #record(
@@ -262,7 +198,7 @@ export class GasoilFlow extends StateHolder<GasoilState> {
           });
     const gauge = await prepare(s.gaugePhoto, 'FUEL_GAUGE', 'fuel-odo');
     const pump = await prepare(s.pumpPhoto, 'FUEL_PUMP', 'fuel-pump');
-    const idemKey = this.#key.current;
+    const idemKey = this.key.current;
     const position = s.position;
     const payload = fuelPayload({
       truckId,
@@ -273,10 +209,10 @@ export class GasoilFlow extends StateHolder<GasoilState> {
       position,
       occurredAt,
     });
-    const outcome = await sendOrQueue({
+    await this.sendReport({
+      deps: this.deps,
       online,
-      // a photo that could not go up now waits in the journal with its refill
-      mustQueue: gauge?.mustQueue === true || pump?.mustQueue === true,
+      photos: [gauge, pump],
       send: () =>
         this.deps.api.createFuel({
           truckId,
@@ -290,26 +226,10 @@ export class GasoilFlow extends StateHolder<GasoilState> {
           idempotencyKey: idemKey,
         }),
       queue: () => this.deps.journal.addFuelPending({ idemKey, payload, plate }),
+      synced: () => this.deps.journal.addFuelSynced({ idemKey, plate }),
+      l10n,
+      sentText: l10n.fuelSaved,
     });
-    if (outcome.kind === 'refused') {
-      this.#key.refused();
-      await this.#forget(gauge, pump);
-      return this.#patch({ error: refusalText(outcome.error, l10n) });
-    }
-    if (outcome.kind === 'sent') {
-      await this.deps.journal.addFuelSynced({ idemKey, plate });
-      await this.#forget(gauge, pump);
-      if (gauge?.refused === true || pump?.refused === true) {
-        this.deps.toast(l10n.reportPhotoRefused);
-      }
-    }
-    if (this.#shown)
-      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.fuelSaved);
-  }
-
-  /** Offline copies that no queued record points to. */
-  async #forget(...photos: (RecordPhoto | null)[]): Promise<void> {
-    for (const photo of photos) await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
   }
 }
 
@@ -329,15 +249,14 @@ export function fuelPayload(f: {
     liters: f.liters,
     odometerKm: f.odometerKm,
   };
-  const put = (key: string, value: string | number | null | undefined) => {
-    if (value !== null && value !== undefined) payload[key] = value;
-  };
-  put('odometerPhotoObjectKey', f.gauge?.key);
-  put('pumpReceiptPhotoObjectKey', f.pump?.key);
-  put('localOdometerPhotoPath', f.gauge?.local);
-  put('localPumpPhotoPath', f.pump?.local);
-  put('latitude', f.position?.latitude);
-  put('longitude', f.position?.longitude);
+  putPresent(payload, {
+    odometerPhotoObjectKey: f.gauge?.key,
+    pumpReceiptPhotoObjectKey: f.pump?.key,
+    localOdometerPhotoPath: f.gauge?.local,
+    localPumpPhotoPath: f.pump?.local,
+    latitude: f.position?.latitude,
+    longitude: f.position?.longitude,
+  });
   payload.occurredAt = f.occurredAt;
   return payload;
 }

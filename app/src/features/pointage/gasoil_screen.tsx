@@ -1,28 +1,14 @@
-import { Check, CircleAlert, Fuel, Truck } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
-import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
+import { Check, Fuel } from 'lucide-react';
+import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { PtFuelLevel } from '../../data/models.ts';
-import { pointeurApiProvider } from '../../data/pointeur_api.ts';
-import { storageRepositoryProvider } from '../../data/storage_repository.ts';
-import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { cameraProvider } from '../../platform/camera.ts';
-import { clockProvider } from '../../platform/clock.ts';
-import { fileSystemProvider } from '../../platform/file_system.ts';
-import { imageCodecProvider } from '../../platform/image_codec.ts';
-import { locationProvider } from '../../platform/location.ts';
 import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
 import {
-  showTvxToast,
-  TvxAppBar,
   TvxBanner,
   TvxButton,
   TvxCard,
   TvxChip,
-  TvxDropdown,
   TvxEyebrow,
   TvxField,
   TvxHr,
@@ -31,34 +17,12 @@ import {
   TvxSpinner,
   TvxTrack,
 } from '../../shared/widgets/tvx/index.ts';
-import { ShellScaffold } from '../shell/shell_scaffold.tsx';
-import { useShellContext } from '../shell/shell_navigation.tsx';
+import { PushedScreen } from '../shell/pushed_screen.tsx';
+import { useScreenFlow } from '../shell/use_screen_flow.ts';
 import { fuelLevelLook, fuelRemainingText, GasoilFlow, type FuelLevelView } from './gasoil_flow.ts';
 import { ReportPhotoField } from './gasoil_photo_field.tsx';
+import { reportFlowDeps, ReportTruckField } from './report_screen.tsx';
 import styles from './gasoil_screen.module.css';
-
-function _buildFlow(
-  registry: Registry,
-  texts: () => AppLocalizations,
-  done: (message: string) => void,
-): GasoilFlow {
-  return new GasoilFlow({
-    isOnline: () => registry.read(effectiveOnlineProvider),
-    api: registry.read(pointeurApiProvider),
-    storage: registry.read(storageRepositoryProvider),
-    directory: registry.get(directoryCacheProvider),
-    journal: registry.get(vacationStoreProvider),
-    camera: registry.read(cameraProvider),
-    location: registry.read(locationProvider),
-    fileSystem: registry.read(fileSystemProvider),
-    codec: registry.read(imageCodecProvider),
-    clock: registry.read(clockProvider),
-    newId: _newId,
-    l10n: texts,
-    done,
-    toast: (message) => showTvxToast(message),
-  });
-}
 
 const _pad = (n: number) => String(n).padStart(2, '0');
 
@@ -69,115 +33,77 @@ export function fuelRefillTime(at: Date): string {
 
 /** Records a fuel refill of a contract truck, with the truck's estimated level shown first. */
 export function GasoilScreen() {
-  const l10n = useL10n();
   const registry = useRegistry();
-  const context = useShellContext();
-  const latest = useRef({ l10n, context });
-  useEffect(() => {
-    latest.current = { l10n, context };
-  });
-  const [flow] = useState(() =>
-    _buildFlow(
-      registry,
-      () => latest.current.l10n,
-      (message) => {
-        showTvxToast(message);
-        latest.current.context.navigator.pop();
-      },
-    ),
-  );
-  const state = useSyncExternalStore(
-    (onChange) => flow.subscribe(onChange),
-    () => flow.state,
+  const { flow, state, l10n, context } = useScreenFlow(
+    (texts, shell) => new GasoilFlow(reportFlowDeps(registry, texts, shell)),
   );
   useWatch(directoryCacheProvider);
-  useEffect(() => flow.start(), [flow]);
 
-  const trucks = registry.get(directoryCacheProvider).listTrucks();
-  const plates = trucks.map((t) => t.plate);
+  const plates = registry
+    .get(directoryCacheProvider)
+    .listTrucks()
+    .map((t) => t.plate);
   const chosen = state.plate !== null && plates.includes(state.plate) ? state.plate : null;
 
   return (
-    <ShellScaffold nav="none">
-      <section className={styles.page} aria-label={l10n.fuelTitle}>
-        <TvxAppBar
-          title={l10n.fuelTitle}
-          subtitle={l10n.fuelSubtitle}
-          onBack={() => context.navigator.pop()}
-          safeTop
+    <PushedScreen
+      title={l10n.fuelTitle}
+      subtitle={l10n.fuelSubtitle}
+      onBack={() => context.navigator.pop()}
+      pageClass={styles.page}
+      bodyClass={styles.body}
+      error={state.error}
+    >
+      <ReportTruckField
+        plates={plates}
+        chosen={chosen}
+        onChange={(plate) => flow.choosePlate(plate)}
+        testId="fuel.truck.field"
+      />
+      {state.truckId !== null && state.truckId !== '' ? (
+        <_FuelLevelCard view={state.level} />
+      ) : null}
+      <TvxField label={l10n.fuelQuantityLabel}>
+        <TvxInput
+          value={state.litersText}
+          onChange={(text) => flow.setLitersText(text)}
+          hint={l10n.fuelQuantityHint}
+          keyboard="decimal"
+          mono
+          testId="fuel.liters.field"
         />
-        <div className={styles.body}>
-          {state.error !== null ? (
-            <div role="alert">
-              <TvxBanner text={state.error} tone="bad" icon={CircleAlert} />
-            </div>
-          ) : null}
-          <TvxField label={l10n.truckLabel}>
-            {trucks.length === 0 ? (
-              <TvxBanner text={l10n.noTrucksStored} tone="warn" />
-            ) : (
-              <TvxDropdown
-                value={chosen}
-                entries={plates.map((plate) => ({
-                  value: plate,
-                  label: plate,
-                  content: <span className={styles.plate}>{plate}</span>,
-                }))}
-                keyOf={(plate) => plate}
-                renderSelected={(plate) => <span className={styles.plate}>{plate}</span>}
-                onChange={(plate) => flow.choosePlate(plate)}
-                hint={l10n.selectContractTruck}
-                icon={Truck}
-                testId="fuel.truck.field"
-              />
-            )}
-          </TvxField>
-          {state.truckId !== null && state.truckId !== '' ? (
-            <_FuelLevelCard view={state.level} />
-          ) : null}
-          <TvxField label={l10n.fuelQuantityLabel}>
-            <TvxInput
-              value={state.litersText}
-              onChange={(text) => flow.setLitersText(text)}
-              hint={l10n.fuelQuantityHint}
-              keyboard="decimal"
-              mono
-              testId="fuel.liters.field"
-            />
-          </TvxField>
-          <TvxField label={l10n.fuelMileageLabel}>
-            <TvxInput
-              value={state.kmText}
-              onChange={(text) => flow.setKmText(text)}
-              hint={l10n.fuelMileageHint}
-              keyboard="number"
-              mono
-              testId="fuel.km.field"
-            />
-          </TvxField>
-          <NightModeNotice />
-          <ReportPhotoField
-            label={l10n.fuelOdometerPhoto}
-            file={state.gaugePhoto}
-            attachedText={l10n.fuelPhotoAttached}
-            onTake={() => void flow.takePhoto('gauge')}
-          />
-          <ReportPhotoField
-            label={l10n.fuelPumpPhoto}
-            file={state.pumpPhoto}
-            attachedText={l10n.fuelPhotoAttached}
-            onTake={() => void flow.takePhoto('pump')}
-          />
-          <TvxButton
-            label={state.busy ? l10n.sending : l10n.fuelSubmit}
-            icon={Check}
-            busy={state.busy}
-            fullWidth
-            onPress={state.busy ? null : () => void flow.submit()}
-          />
-        </div>
-      </section>
-    </ShellScaffold>
+      </TvxField>
+      <TvxField label={l10n.fuelMileageLabel}>
+        <TvxInput
+          value={state.kmText}
+          onChange={(text) => flow.setKmText(text)}
+          hint={l10n.fuelMileageHint}
+          keyboard="number"
+          mono
+          testId="fuel.km.field"
+        />
+      </TvxField>
+      <NightModeNotice />
+      <ReportPhotoField
+        label={l10n.fuelOdometerPhoto}
+        file={state.gaugePhoto}
+        attachedText={l10n.fuelPhotoAttached}
+        onTake={() => void flow.takePhoto('gauge')}
+      />
+      <ReportPhotoField
+        label={l10n.fuelPumpPhoto}
+        file={state.pumpPhoto}
+        attachedText={l10n.fuelPhotoAttached}
+        onTake={() => void flow.takePhoto('pump')}
+      />
+      <TvxButton
+        label={state.busy ? l10n.sending : l10n.fuelSubmit}
+        icon={Check}
+        busy={state.busy}
+        fullWidth
+        onPress={state.busy ? null : () => void flow.submit()}
+      />
+    </PushedScreen>
   );
 }
 

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeFileSystem } from '../../../test/fakes/index.ts';
-import {
-  FakeCamera,
-  FakeImageCodec,
-  FakeLocation,
-  fakePhoto,
-  SAMPLE_POSITION,
-} from '../../../test/fakes/index.ts';
-import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
+import { fakePhoto, SAMPLE_POSITION } from '../../../test/fakes/index.ts';
+import { JournalServer } from '../../../test/journal_server.ts';
+import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
@@ -98,15 +93,12 @@ const option = (plate: string) =>
   });
 
 async function setup(options: { online?: boolean } = {}) {
-  const { journal, files: fs, clock, uploads } = await openTestJournal(server);
-  const camera = new FakeCamera(fs);
+  const { deps, said, journal, fs, uploads, camera } = await reportFlowTestDeps(server);
   const world = { online: options.online ?? true, plates: ['AB-123-CD', 'XY-999-ZZ'] };
-  const said = { done: [] as string[], toasts: [] as string[] };
-  let ids = 0;
   const flow = new PanneFlow({
+    ...deps,
     isOnline: () => world.online,
     api: { createBreakdown: (b) => server.api.createBreakdown(b) },
-    storage: uploads,
     directory: {
       listTrucks: () => world.plates.map(option),
       lookupByPlate: (plate) =>
@@ -114,16 +106,6 @@ async function setup(options: { online?: boolean } = {}) {
           ? ScanResult.fromJson({ truck: { id: `t-${plate}`, plateNumber: plate } })
           : null,
     },
-    journal,
-    camera,
-    location: new FakeLocation(),
-    fileSystem: fs,
-    codec: new FakeImageCodec(),
-    clock,
-    newId: () => `key-${++ids}`,
-    l10n: () => fr,
-    done: (message) => said.done.push(message),
-    toast: (message) => said.toasts.push(message),
   });
   flow.start();
   await settle();

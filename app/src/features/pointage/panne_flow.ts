@@ -1,5 +1,3 @@
-import { StateHolder } from '../../core/registry/index.ts';
-import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { stampDateTime } from '../../core/utils/photo_stamp.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
@@ -7,8 +5,6 @@ import type { DirectoryCache } from '../../data/directory_cache.ts';
 import { BREAKDOWN_TYPES, type PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
-  RecordKey,
-  sendOrQueue,
   type RecordPhoto,
   type RecordPhotoDeps,
 } from '../../data/record_submit.ts';
@@ -16,7 +12,8 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
-import { acquireReportPosition, captureReportPhoto, refusalText } from './gasoil_flow.ts';
+import { REPORT_CAPTURE } from './gasoil_flow.ts';
+import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
@@ -58,32 +55,9 @@ export interface PanneFlowDeps extends RecordPhotoDeps {
 }
 
 /** The state and operations of one breakdown report screen; `start` when shown. */
-export class PanneFlow extends StateHolder<PanneState> {
-  #shown = true;
-  #gpsStarted = false;
-  readonly #key: RecordKey;
-
+export class PanneFlow extends RecordFlow<PanneState> {
   constructor(private readonly deps: PanneFlowDeps) {
-    super(initialPanneState);
-    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
-  }
-
-  start(): () => void {
-    this.#shown = true;
-    if (!this.#gpsStarted) {
-      this.#gpsStarted = true;
-      void acquireReportPosition(this.deps.location).then((position) => {
-        if (position !== null) this.#patch({ position });
-      });
-    }
-    return () => {
-      this.#shown = false;
-    };
-  }
-
-  #patch(changes: Partial<PanneState>): void {
-    if (!this.#shown) return;
-    this.state = { ...this.state, ...changes };
+    super(initialPanneState, deps);
   }
 
   /** The chosen plate while it is still in the truck list (the directory may change). */
@@ -98,20 +72,20 @@ export class PanneFlow extends StateHolder<PanneState> {
   }
 
   choosePlate(plate: string): void {
-    this.#patch({ plate });
+    this.patch({ plate });
   }
 
   chooseType(type: number): void {
-    if (Number.isInteger(type) && type >= 0 && type < BREAKDOWN_TYPES.length) this.#patch({ type });
+    if (Number.isInteger(type) && type >= 0 && type < BREAKDOWN_TYPES.length) this.patch({ type });
   }
 
   setDescription(text: string): void {
-    this.#patch({ description: text });
+    this.patch({ description: text });
   }
 
   async takePhoto(): Promise<void> {
-    const path = await captureReportPhoto(this.deps.camera);
-    if (path !== null) this.#patch({ photo: path });
+    const path = await capturePhoto(this.deps.camera, REPORT_CAPTURE);
+    if (path !== null) this.patch({ photo: path });
   }
 
   async submit(): Promise<void> {
@@ -119,16 +93,11 @@ export class PanneFlow extends StateHolder<PanneState> {
     const l10n = this.deps.l10n();
     const plate = this.listedPlate() ?? '';
     const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? '';
-    if (truckId === '') return this.#patch({ error: l10n.breakdownTruckUnknown });
+    if (truckId === '') return this.patch({ error: l10n.breakdownTruckUnknown });
     if (descriptionLength(this.state.description) > DESCRIPTION_MAX_CHARS) {
-      return this.#patch({ error: l10n.breakdownDescriptionTooLong(DESCRIPTION_MAX_CHARS) });
+      return this.patch({ error: l10n.breakdownDescriptionTooLong(DESCRIPTION_MAX_CHARS) });
     }
-    this.#patch({ busy: true, error: null });
-    try {
-      await this.#record(truckId, plate, l10n);
-    } finally {
-      this.#patch({ busy: false });
-    }
+    await this.whileBusy(() => this.#record(truckId, plate, l10n));
   }
 
   async #record(truckId: string, plate: string, l10n: AppLocalizations): Promise<void> {
@@ -150,7 +119,7 @@ export class PanneFlow extends StateHolder<PanneState> {
             ownerType: 'TRUCK',
             prefix: 'panne',
           });
-    const idemKey = this.#key.current;
+    const idemKey = this.key.current;
     const type = BREAKDOWN_TYPES[s.type] ?? 'OTHER';
     const description = s.description.trim();
     const position = s.position;
@@ -162,9 +131,10 @@ export class PanneFlow extends StateHolder<PanneState> {
       position,
       occurredAt,
     });
-    const outcome = await sendOrQueue({
+    await this.sendReport({
+      deps: this.deps,
       online,
-      mustQueue: photo?.mustQueue === true,
+      photos: [photo],
       send: () =>
         this.deps.api.createBreakdown({
           truckId,
@@ -177,20 +147,10 @@ export class PanneFlow extends StateHolder<PanneState> {
           idempotencyKey: idemKey,
         }),
       queue: () => this.deps.journal.addBreakdownPending({ idemKey, payload, plate }),
+      synced: () => this.deps.journal.addBreakdownSynced({ idemKey, plate }),
+      l10n,
+      sentText: l10n.breakdownSent,
     });
-    if (outcome.kind === 'refused') {
-      this.#key.refused();
-      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
-      return this.#patch({ error: refusalText(outcome.error, l10n) });
-    }
-    if (outcome.kind === 'sent') {
-      await this.deps.journal.addBreakdownSynced({ idemKey, plate });
-      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local);
-      if (photo?.refused === true) this.deps.toast(l10n.reportPhotoRefused);
-    }
-    if (this.#shown) {
-      this.deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : l10n.breakdownSent);
-    }
   }
 }
 
@@ -209,13 +169,12 @@ export function breakdownPayload(b: {
     type: b.type,
     description: b.description,
   };
-  const put = (key: string, value: string | number | null | undefined) => {
-    if (value !== null && value !== undefined) payload[key] = value;
-  };
-  put('photoObjectKey', b.photo?.key);
-  put('localPhotoPath', b.photo?.local);
-  put('latitude', b.position?.latitude);
-  put('longitude', b.position?.longitude);
+  putPresent(payload, {
+    photoObjectKey: b.photo?.key,
+    localPhotoPath: b.photo?.local,
+    latitude: b.position?.latitude,
+    longitude: b.position?.longitude,
+  });
   payload.occurredAt = b.occurredAt;
   return payload;
 }

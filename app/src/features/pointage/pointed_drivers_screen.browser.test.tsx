@@ -1,29 +1,22 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { overrideWithValue, Registry } from '../../core/registry/index.ts';
-import { ActiveCheckin, checkinSessionProvider } from '../../data/checkin_session.ts';
+import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
-import { FakeAppHistory, FakePreferences, FakeViewport } from '../../../test/fakes/index.ts';
-import { mountInApp } from '../../../test/mount.tsx';
-import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
-import { ShellNavigator } from '../shell/shell_navigator.ts';
-import { ShellTabController } from '../shell/shell_tab.ts';
+import { FakePreferences, FakeViewport } from '../../../test/fakes/index.ts';
+import { activeCheckin } from '../../../test/fake_session.ts';
+import { mountInShell } from '../../../test/mount.tsx';
 import { PointedDriversScreen } from './pointed_drivers_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const checkin = (driverId: string, byMe: boolean, selfieUrl: string | null) =>
-  new ActiveCheckin({
-    driverId,
-    driverName: `Driver ${driverId}`,
-    matricule: null,
+  activeCheckin(driverId, {
     truckId: `trk-${driverId}`,
-    plate: `P-${driverId}`,
     startedAtIso: '2025-03-14T06:05:00.000',
-    phone: null,
     selfieUrl,
     byMe,
   });
@@ -46,14 +39,7 @@ async function render(checkins: ActiveCheckin[]) {
   });
   const session = registry.get(checkinSessionProvider);
   for (const c of [...checkins].reverse()) await session.addActive(c);
-  const navigator = new ShellNavigator(new FakeAppHistory());
-  const host = mountInApp(
-    registry,
-    <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-      <PointedDriversScreen />
-    </ShellNavigationProvider>,
-    { width: 390 },
-  );
+  const { host } = mountInShell(registry, <PointedDriversScreen />, { width: 390 });
   await settle();
   return { host, creates, session };
 }

@@ -1,5 +1,5 @@
 import { Clock, Lock, LogOut, User } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
@@ -10,7 +10,6 @@ import { useL10n } from '../../l10n/use_l10n.tsx';
 import { clockProvider } from '../../platform/clock.ts';
 import {
   showTvxToast,
-  TvxAppBar,
   TvxBanner,
   TvxButton,
   TvxCard,
@@ -22,8 +21,8 @@ import {
   TvxSpinner,
 } from '../../shared/widgets/tvx/index.ts';
 import { clockTime } from '../scan/tally_text.ts';
-import { ShellScaffold } from '../shell/shell_scaffold.tsx';
-import { useShellContext } from '../shell/shell_navigation.tsx';
+import { PushedScreen } from '../shell/pushed_screen.tsx';
+import { useScreenFlow } from '../shell/use_screen_flow.ts';
 import { PointedDriversFlow } from './pointed_drivers_flow.ts';
 import styles from './driver_checkin.module.css';
 
@@ -53,26 +52,11 @@ function _buildFlow(
 
 /** The drivers checked in now; the pointeur checks out the ones he checked in. */
 export function PointedDriversScreen() {
-  const l10n = useL10n();
   const registry = useRegistry();
-  const context = useShellContext();
   const [question, setQuestion] = useState<Question | null>(null);
-  const latest = useRef(l10n);
-  useEffect(() => {
-    latest.current = l10n;
-  });
-  const [flow] = useState(() =>
-    _buildFlow(
-      registry,
-      () => latest.current,
-      (q) => setQuestion(q),
-    ),
+  const { flow, state, l10n, context } = useScreenFlow((texts) =>
+    _buildFlow(registry, texts, (q) => setQuestion(q)),
   );
-  const state = useSyncExternalStore(
-    (onChange) => flow.subscribe(onChange),
-    () => flow.state,
-  );
-  useEffect(() => flow.start(), [flow]);
   const session = useWatch(checkinSessionProvider);
   const answer = (yes: boolean) => {
     question?.answer(yes);
@@ -80,51 +64,57 @@ export function PointedDriversScreen() {
   };
 
   return (
-    <ShellScaffold nav="none">
-      <section className={styles.page} aria-label={l10n.pointedTitle}>
-        <TvxAppBar
-          title={l10n.pointedTitle}
-          subtitle={l10n.pointedSubtitle}
-          onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
-          safeTop
-        />
+    <PushedScreen
+      title={l10n.pointedTitle}
+      subtitle={l10n.pointedSubtitle}
+      onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
+      pageClass={styles.page}
+      bodyClass={styles.body}
+      wrapBody={(body) => (
         <TvxPullToRefresh onRefresh={() => flow.refresh()} label={l10n.pointedTitle}>
-          <div className={styles.body}>
-            {session.active.length === 0 ? (
-              <TvxBanner text={l10n.pointedEmpty} tone="neutral" />
-            ) : (
-              session.active.map((checkin) => (
-                <_PointedCard
-                  key={checkin.driverId}
-                  checkin={checkin}
-                  busy={state.runningId === checkin.driverId}
-                  onCheckOut={checkin.byMe ? () => void flow.depoint(checkin) : null}
-                />
-              ))
-            )}
-          </div>
+          {body}
         </TvxPullToRefresh>
-      </section>
-      <TvxDialog
-        open={question !== null}
-        onOpenChange={(open) => {
-          if (!open) answer(false);
-        }}
-        title={l10n.pointedCheckOutTitle}
-        text={question === null ? '' : l10n.pointedCheckOutText(question.checkin.driverName)}
-        actions={
-          <>
-            <TvxButton label={l10n.cancel} variant="ghost" compact onPress={() => answer(false)} />
-            <TvxButton
-              label={l10n.pointedCheckOut}
-              variant="softDanger"
-              compact
-              onPress={() => answer(true)}
-            />
-          </>
-        }
-      />
-    </ShellScaffold>
+      )}
+      aside={
+        <TvxDialog
+          open={question !== null}
+          onOpenChange={(open) => {
+            if (!open) answer(false);
+          }}
+          title={l10n.pointedCheckOutTitle}
+          text={question === null ? '' : l10n.pointedCheckOutText(question.checkin.driverName)}
+          actions={
+            <>
+              <TvxButton
+                label={l10n.cancel}
+                variant="ghost"
+                compact
+                onPress={() => answer(false)}
+              />
+              <TvxButton
+                label={l10n.pointedCheckOut}
+                variant="softDanger"
+                compact
+                onPress={() => answer(true)}
+              />
+            </>
+          }
+        />
+      }
+    >
+      {session.active.length === 0 ? (
+        <TvxBanner text={l10n.pointedEmpty} tone="neutral" />
+      ) : (
+        session.active.map((checkin) => (
+          <_PointedCard
+            key={checkin.driverId}
+            checkin={checkin}
+            busy={state.runningId === checkin.driverId}
+            onCheckOut={checkin.byMe ? () => void flow.depoint(checkin) : null}
+          />
+        ))
+      )}
+    </PushedScreen>
   );
 }
 

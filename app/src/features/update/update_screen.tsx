@@ -14,7 +14,6 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import {
   showTvxToast,
-  TvxAppBar,
   TvxBanner,
   TvxButton,
   TvxCard,
@@ -23,7 +22,7 @@ import {
   TvxIconBtn,
 } from '../../shared/widgets/tvx/index.ts';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { ShellScaffold } from '../shell/shell_scaffold.tsx';
+import { PushedScreen } from '../shell/pushed_screen.tsx';
 import { downloadingText, UpdateProgressBar } from './update_progress.tsx';
 import styles from './update_screen.module.css';
 
@@ -61,89 +60,85 @@ export function UpdateScreen() {
   const manifest = state.manifest;
 
   return (
-    <ShellScaffold nav="none">
-      <section className={styles.page} aria-label={l10n.updateTitle}>
-        <TvxAppBar
-          title={l10n.updateTitle}
-          subtitle={l10n.updateSubtitle}
-          onBack={() => context.navigator.pop()}
-          trailing={
-            state.phase === 'idle' ? (
-              <TvxIconBtn icon={RefreshCw} label={l10n.updateCheckButton} onPress={explicitCheck} />
-            ) : null
+    <PushedScreen
+      title={l10n.updateTitle}
+      subtitle={l10n.updateSubtitle}
+      onBack={() => context.navigator.pop()}
+      trailing={
+        state.phase === 'idle' ? (
+          <TvxIconBtn icon={RefreshCw} label={l10n.updateCheckButton} onPress={explicitCheck} />
+        ) : null
+      }
+      pageClass={styles.page}
+      bodyClass={styles.body}
+    >
+      <_StatusBanner state={state} l10n={l10n} />
+      {state.error === 'network' ? (
+        <TvxBanner text={l10n.updateCheckFailed} tone="warn" icon={WifiOff} />
+      ) : null}
+      <TvxCard>
+        <_VersionRow
+          label={l10n.updateInstalledVersion}
+          value={
+            state.installedVersionName === ''
+              ? l10n.noValue
+              : `${state.installedVersionName} (${state.installedVersionCode})`
           }
-          safeTop
         />
-        <div className={styles.body}>
-          <_StatusBanner state={state} l10n={l10n} />
-          {state.error === 'network' ? (
-            <TvxBanner text={l10n.updateCheckFailed} tone="warn" icon={WifiOff} />
-          ) : null}
-          <TvxCard>
+        {available && manifest ? (
+          <>
+            <TvxHr />
             <_VersionRow
-              label={l10n.updateInstalledVersion}
-              value={
-                state.installedVersionName === ''
-                  ? l10n.noValue
-                  : `${state.installedVersionName} (${state.installedVersionCode})`
-              }
+              label={l10n.updateNewVersion}
+              value={`${manifest.versionName} (${manifest.versionCode})`}
+              highlighted
             />
-            {available && manifest ? (
-              <>
-                <TvxHr />
-                <_VersionRow
-                  label={l10n.updateNewVersion}
-                  value={`${manifest.versionName} (${manifest.versionCode})`}
-                  highlighted
-                />
-              </>
-            ) : null}
-          </TvxCard>
-          {available && manifest?.notes ? (
-            <TvxCard>
-              <TvxEyebrow text={l10n.updateWhatsNew} />
-              <p className={styles.notes}>{manifest.notes}</p>
-              {manifest.publishedAt ? (
-                <p className={styles.published}>
-                  {l10n.updatePublishedOn(publicationDate(manifest.publishedAt))}
-                </p>
-              ) : null}
-            </TvxCard>
+          </>
+        ) : null}
+      </TvxCard>
+      {available && manifest?.notes ? (
+        <TvxCard>
+          <TvxEyebrow text={l10n.updateWhatsNew} />
+          <p className={styles.notes}>{manifest.notes}</p>
+          {manifest.publishedAt ? (
+            <p className={styles.published}>
+              {l10n.updatePublishedOn(publicationDate(manifest.publishedAt))}
+            </p>
           ) : null}
-          {state.phase === 'downloading' ? (
-            <div className={styles.progressBlock}>
-              <UpdateProgressBar
-                progress={state.progress}
-                height={8}
-                label={downloadingText(l10n, state.progress)}
-              />
-              <p className={styles.progressText}>{downloadingText(l10n, state.progress)}</p>
-            </div>
-          ) : null}
-          {state.phase === 'installing' ? (
-            <p className={styles.progressText}>{l10n.updateOpeningInstaller}</p>
-          ) : null}
-          {available ? (
-            <TvxButton
-              label={l10n.updateInstallButton}
-              icon={Download}
-              fullWidth
-              busy={state.busy}
-              onPress={state.busy ? null : () => void _update()}
-            />
-          ) : (
-            <TvxButton
-              label={l10n.updateCheckButton}
-              icon={RefreshCw}
-              variant="outline"
-              fullWidth
-              busy={state.phase === 'checking'}
-              onPress={state.phase === 'checking' ? null : explicitCheck}
-            />
-          )}
+        </TvxCard>
+      ) : null}
+      {state.phase === 'downloading' ? (
+        <div className={styles.progressBlock}>
+          <UpdateProgressBar
+            progress={state.progress}
+            height={8}
+            label={downloadingText(l10n, state.progress)}
+          />
+          <p className={styles.progressText}>{downloadingText(l10n, state.progress)}</p>
         </div>
-      </section>
-    </ShellScaffold>
+      ) : null}
+      {state.phase === 'installing' ? (
+        <p className={styles.progressText}>{l10n.updateOpeningInstaller}</p>
+      ) : null}
+      {available ? (
+        <TvxButton
+          label={l10n.updateInstallButton}
+          icon={Download}
+          fullWidth
+          busy={state.busy}
+          onPress={state.busy ? null : () => void _update()}
+        />
+      ) : (
+        <TvxButton
+          label={l10n.updateCheckButton}
+          icon={RefreshCw}
+          variant="outline"
+          fullWidth
+          busy={state.phase === 'checking'}
+          onPress={state.phase === 'checking' ? null : explicitCheck}
+        />
+      )}
+    </PushedScreen>
   );
 }
 

@@ -1,0 +1,161 @@
+import type { ApiException } from '../../core/network/api_exception.ts';
+import { StateHolder } from '../../core/registry/index.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
+import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
+import { RecordKey, sendOrQueue, type RecordPhoto } from '../../data/record_submit.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { FileSystem } from '../../platform/file_system.ts';
+import type { LocationService, Position } from '../../platform/location.ts';
+import { acquirePositionOnce } from '../scan/position_once.ts';
+
+/** What every screen that records one thing with a position shows while it works. */
+export interface RecordFlowState {
+  readonly position: Position | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+/** How a report screen ends: its offline copies, and what the clerk is told. */
+export interface ReportEndDeps {
+  readonly fileSystem: FileSystem;
+  /** The report is recorded (sent or queued): tell the clerk and close the screen. */
+  readonly done: (message: string) => void;
+  /** A photo the server refused: the report went without it. */
+  readonly toast: (message: string) => void;
+}
+
+export interface RecordFlowDeps {
+  readonly location: LocationService;
+  readonly clock: Clock;
+  readonly newId: (now: Date) => string;
+}
+
+/**
+ * The life of a screen that records one thing: one position request when first shown, one
+ * idempotency key kept across attempts, and no state change once the screen is gone (a late
+ * answer must not touch a screen the clerk has left).
+ */
+export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<S> {
+  #shown = true;
+  #gpsStarted = false;
+  protected readonly key: RecordKey;
+
+  protected constructor(
+    initial: S,
+    private readonly lifeDeps: RecordFlowDeps,
+  ) {
+    super(initial);
+    this.key = new RecordKey(() => lifeDeps.newId(lifeDeps.clock.now()));
+  }
+
+  /** The screen is shown: starts the one position request; the clean-up marks it gone. */
+  start(): () => void {
+    this.#shown = true;
+    if (!this.#gpsStarted) {
+      this.#gpsStarted = true;
+      void acquirePositionOnce(this.lifeDeps.location).then((position) => {
+        // a field of the common state is a field of S, which the compiler cannot see
+        if (position !== null) this.patch({ position } as Partial<S>);
+      });
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  protected get shown(): boolean {
+    return this.#shown;
+  }
+
+  protected patch(changes: Partial<S>): void {
+    if (!this.#shown) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  /** Runs one attempt with the screen busy and the last error cleared. */
+  protected async whileBusy(attempt: () => Promise<void>): Promise<void> {
+    this.patch({ busy: true, error: null } as Partial<S>);
+    try {
+      await attempt();
+    } finally {
+      this.patch({ busy: false } as Partial<S>);
+    }
+  }
+
+  /**
+   * Sends a truck report now or queues it with its photos, then tells the clerk how it ended.
+   * A photo that could not go up makes the report wait with it in the journal.
+   */
+  protected async sendReport(report: {
+    readonly deps: ReportEndDeps;
+    readonly online: boolean;
+    readonly photos: readonly (RecordPhoto | null)[];
+    readonly send: () => Promise<unknown>;
+    readonly queue: () => Promise<void>;
+    /** Notes the report sent in the journal. */
+    readonly synced: () => Promise<void>;
+    readonly l10n: AppLocalizations;
+    readonly sentText: string;
+  }): Promise<void> {
+    const { deps, photos, l10n } = report;
+    const outcome = await sendOrQueue({
+      online: report.online,
+      mustQueue: photos.some((photo) => photo?.mustQueue === true),
+      send: report.send,
+      queue: report.queue,
+    });
+    if (outcome.kind === 'refused') {
+      await _forgetPhotos(deps.fileSystem, ...photos);
+      return this.refused(outcome.error, l10n);
+    }
+    if (outcome.kind === 'sent') {
+      await report.synced();
+      await _forgetPhotos(deps.fileSystem, ...photos);
+      if (photos.some((photo) => photo?.refused === true)) deps.toast(l10n.reportPhotoRefused);
+    }
+    if (this.#shown) deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : report.sentText);
+  }
+
+  /** A refused record: the next attempt takes a new key, and the clerk reads why. */
+  protected refused(error: ApiException, l10n: AppLocalizations): void {
+    this.key.refused();
+    this.patch({ error: _refusalText(error, l10n) } as Partial<S>);
+  }
+}
+
+/** A new capture, or null when it was cancelled or failed: the previous photo then stays. */
+export async function capturePhoto(
+  camera: CameraCapture,
+  request: CaptureRequest,
+): Promise<string | null> {
+  try {
+    return await camera.capture(request);
+  } catch {
+    return null;
+  }
+}
+
+/** The text of a refusal: the server's message, else "Erreur (code)". */
+function _refusalText(error: ApiException, l10n: AppLocalizations): string {
+  return error.message ?? l10n.errorWithCode(error.code);
+}
+
+/** Offline copies that no queued record points to. */
+async function _forgetPhotos(
+  fileSystem: FileSystem,
+  ...photos: (RecordPhoto | null)[]
+): Promise<void> {
+  for (const photo of photos) await deleteOfflinePhoto(fileSystem, photo?.local);
+}
+
+/** Adds the pieces a record obtained, in the order given; a missing one leaves no key. */
+export function putPresent(
+  payload: JsonObject,
+  pieces: Readonly<Record<string, string | number | null | undefined>>,
+): void {
+  for (const [key, value] of Object.entries(pieces)) {
+    if (value !== null && value !== undefined) payload[key] = value;
+  }
+}
