@@ -42,6 +42,8 @@ import { preferencesProvider } from './platform/preferences.ts';
 import { secureStoreProvider } from './platform/secure_store.ts';
 import { singleCopyProvider } from './platform/single_copy.ts';
 import { viewportProvider } from './platform/viewport.ts';
+import { journalStorageProvider } from './platform/journal_storage.ts';
+import { FakeJournalStorage } from '../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -114,6 +116,7 @@ async function startApp({
     overrideWithValue(appHistoryProvider, new FakeAppHistory()),
     overrideWithValue(viewportProvider, new FakeViewport()),
     overrideWithValue(preferencesProvider, new FakePreferences()),
+    overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
     overrideWithValue(secureStoreProvider, new FakeSecureStore()),
   ];
   const registry = new Registry({ overrides });

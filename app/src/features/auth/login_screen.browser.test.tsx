@@ -23,6 +23,8 @@ import { secureStoreProvider } from '../../platform/secure_store.ts';
 import { AuthController, authControllerProvider } from './auth_controller.ts';
 import { LoginScreen } from './login_screen.tsx';
 import { deferred, type Deferred } from '../../../test/async.ts';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -112,6 +114,7 @@ async function open({
     overrides: [
       overrideWithValue(secureStoreProvider, secure),
       overrideWithValue(preferencesProvider, preferences),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWith(
         authControllerProvider,
         (ref) =>

@@ -28,6 +28,8 @@ import { AppLocalizationsAr } from '../../l10n/ar.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { HomeScreen } from './home_screen.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -82,6 +84,7 @@ function renderHome(options: {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, preferences),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(pointeurApiProvider, api as unknown as PointeurApi),
       overrideWithValue(authControllerProvider, auth.asController),
       overrideWithValue(

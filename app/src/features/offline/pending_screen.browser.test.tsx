@@ -25,6 +25,8 @@ import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
 import { ShellNavigator } from '../shell/shell_navigator.ts';
 import { ShellTabController } from '../shell/shell_tab.ts';
 import { PendingScreen } from './pending_screen.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,6 +64,7 @@ async function renderPending(entries: readonly object[]) {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, tab.preferences),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(crossTabProvider, tab.crossTab),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),

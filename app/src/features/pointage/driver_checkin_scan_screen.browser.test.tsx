@@ -19,6 +19,8 @@ import {
 } from '../../../test/fakes/index.ts';
 import { mountInShell } from '../../../test/mount.tsx';
 import { DriverCheckinScanScreen } from './driver_checkin_scan_screen.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -69,6 +71,7 @@ async function render(options: { trucks: boolean }) {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, preferences),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(fileSystemProvider, fs),
       overrideWithValue(cameraProvider, camera),

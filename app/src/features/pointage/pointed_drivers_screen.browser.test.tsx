@@ -10,6 +10,8 @@ import { FakePreferences, FakeViewport } from '../../../test/fakes/index.ts';
 import { activeCheckin } from '../../../test/fake_session.ts';
 import { mountInShell } from '../../../test/mount.tsx';
 import { PointedDriversScreen } from './pointed_drivers_screen.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,6 +30,7 @@ async function render(checkins: ActiveCheckin[]) {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, new FakePreferences()),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(pointeurApiProvider, {
         createDriverCheckin: (c: unknown) => {

@@ -24,6 +24,8 @@ import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
 import { ShellNavigator } from '../shell/shell_navigator.ts';
 import { ShellTabController } from '../shell/shell_tab.ts';
 import { TallyScreen } from './tally_screen.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,6 +52,7 @@ function renderTally(width: number, preferences: Record<string, unknown> = {}) {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, new FakePreferences(preferences)),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(locationProvider, new FakeLocation()),
       overrideWithValue(cameraProvider, new FakeCamera()),

@@ -9,6 +9,8 @@ import { clockProvider } from '../../platform/clock.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { FakeClock, FakePreferences } from '../../../test/fakes/index.ts';
 import { NightModeBadge, NightModeNotice, NightModeSetting } from './night_mode_widgets.tsx';
+import { journalStorageProvider } from '../../platform/journal_storage.ts';
+import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -22,6 +24,7 @@ async function render(stored: string | null, at: string) {
   const registry = new Registry({
     overrides: [
       overrideWithValue(preferencesProvider, preferences),
+      overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(clockProvider, new FakeClock(`2025-03-14T${at}:00`)),
     ],
   });
