@@ -43,7 +43,8 @@ describe('AuthApi', () => {
     ['401', 401, undefined, { code: 'bad_credentials', status: 401 }],
     ['403', 403, { message: 'forbidden' }, { code: 'bad_credentials', status: 401 }],
     ['200 without body', 200, undefined, { code: 'empty_response', status: null }],
-    ['418', 418, { message: 'ignored' }, { code: 'http_418', status: 418, message: 'Teapot Here' }],
+    ['418', 418, { message: 'Théière' }, { code: 'http_418', status: 418, message: 'Théière' }],
+    ['418 without body', 418, undefined, { code: 'http_418', status: 418, message: null }],
     ['500', 500, { message: 'ignored' }, { code: 'server', status: null, message: null }],
   ])('maps a login answered %s', async (_name, status, body, expected) => {
     answer(status, body, 'Teapot Here');

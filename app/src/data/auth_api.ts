@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiException } from '../core/network/api_exception.ts';
 import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
-import { guardApiCall } from '../core/network/map_dio_error.ts';
+import { guardApiCall, serverMessageOf } from '../core/network/map_dio_error.ts';
 import { value } from '../core/registry/index.ts';
 import { isJsonObject, type JsonObject, hasBody } from '../core/utils/json.ts';
 
@@ -54,7 +54,8 @@ export class AuthApi {
       if (status === 401 || status === 403) {
         throw new ApiException('bad_credentials', { status: 401 });
       }
-      throw new ApiException(`http_${status}`, { status, message: answer.statusText || null });
+      // the server's own words, never the status line: the clerk reads it in their language
+      throw new ApiException(`http_${status}`, { status, message: serverMessageOf(answer.data) });
     });
   }
 

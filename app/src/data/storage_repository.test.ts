@@ -70,7 +70,7 @@ function repositoryAt(baseURL: string, timeout?: number): StorageRepository {
     onSessionExpired: () => 0,
     timeout,
   });
-  return new StorageRepository(client, fileSystem, codec, () => night);
+  return new StorageRepository(client, fileSystem, codec, () => night, timeout);
 }
 
 const upload = (repo = repository) => repo.uploadPhoto(PHOTO, 'BON_PESEE', 't1', 'ROTATION');
@@ -192,6 +192,17 @@ describe('StorageRepository.uploadPhoto', () => {
 
     server.handle(() => undefined); // never answers
     expect((await apiFailure(upload(repositoryAt(server.url, 100)))).code).toBe('network');
+  });
+
+  it('gives up on a PUT that hangs, as "network"', async () => {
+    server.handle((request, response) => {
+      if (request.path === UPLOAD_URL_PATH) {
+        sendJson(response, 200, { url: `${server.url}/storage/k1`, objectKey: 'photos/k1' });
+      }
+      // the storage takes the bytes and never answers
+    });
+    expect((await apiFailure(upload(repositoryAt(server.url, 200)))).code).toBe('network');
+    expect(storageRequests()).toHaveLength(1);
   });
 
   it('raises "network" when the storage is out of reach', async () => {

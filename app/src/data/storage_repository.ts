@@ -1,7 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { ApiException } from '../core/network/api_exception.ts';
 import { ApiRoutes } from '../core/network/api_routes.ts';
-import { dioProvider } from '../core/network/dio_client.ts';
+import { API_TIMEOUT_MS, dioProvider } from '../core/network/dio_client.ts';
+import { progressTimeoutAdapter } from '../core/network/progress_timeout.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { nightActiveFor, nightModeProvider } from '../core/night_mode/night_mode.ts';
 import { value } from '../core/registry/index.ts';
@@ -47,20 +48,24 @@ const platformSetsLength = typeof XMLHttpRequest !== 'undefined';
 
 /** Puts photos into the document storage: a signed URL from the server, then the bytes. */
 export class StorageRepository {
-  // No base URL, no token, no interceptor, no time-out: the signature is the permission.
-  readonly #storage = axios.create({
-    timeout: 0,
-    responseType: 'text',
-    transformRequest: [(data: unknown) => data],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+  // No base URL, no token, no interceptor: the signature is the permission. A hung PUT must
+  // not spin for ever: it gives up when nothing moves, as the API calls do.
+  readonly #storage: AxiosInstance;
 
   constructor(
     private readonly client: AxiosInstance,
     private readonly fileSystem: FileSystem,
     private readonly codec: ImageCodec,
     private readonly isNightNow: () => boolean,
-  ) {}
+    progressLimitMs: number = API_TIMEOUT_MS,
+  ) {
+    this.#storage = axios.create({
+      adapter: progressTimeoutAdapter(progressLimitMs),
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+  }
 
   /** The storage's object key for the photo; rejects with ApiException. */
   async uploadPhoto(

@@ -152,7 +152,12 @@ export interface AppLocalizations {
   readonly tallySubtitle: string;
   readonly tallySubmit: string;
   readonly tallyInvalidTonnage: string;
+  readonly tallyMissingTruck: string;
+  readonly tallyMissingDriver: string;
+  readonly tallyMissingTonnage: string;
   readonly tallyPhotoNotSent: string;
+  readonly tallyPhotoRefused: string;
+  readonly tallyStorageFull: string;
   readonly tallyWeighbillTitle: string;
   readonly tallyWeighbillSubtitleFixed: string;
   readonly tallyWeighbillSubtitleOcr: string;

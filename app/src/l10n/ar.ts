@@ -159,7 +159,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallySubtitle = 'تذكرة الوزن · الشاحنة · السائق — في شاشة واحدة';
   readonly tallySubmit = 'اعتماد الدورة';
   readonly tallyInvalidTonnage = 'أدخل حمولة صحيحة (> 0).';
+  readonly tallyMissingTruck = 'اختر شاحنة';
+  readonly tallyMissingDriver = 'لم يُختر أي سائق';
+  readonly tallyMissingTonnage = 'الحمولة ناقصة';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
+  readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
+  readonly tallyStorageFull = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   readonly tallyWeighbillTitle = 'صورة تذكرة الوزن';
   readonly tallyWeighbillSubtitleFixed = 'اختيارية — تُرفق التذكرة المؤرَّخة بالدورة كدليل.';
   readonly tallyWeighbillSubtitleOcr =
@@ -245,7 +250,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly selfieGpsCaptured = 'تم تحديد GPS';
   readonly selfieIdentified = 'تم التعرف عليه';
   readonly selfieNotice =
-    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tavrex Driver.';
+    'يُعدّ التأكيد بدايةً للتسجيل + انطلاقًا إلى التحميل من المخيم — الخطوة نفسها كما في تطبيق Tarvex Driver.';
   readonly selfieConfirm = 'التأكيد وبدء الرحلة الأولى';
   readonly selfieNotSent = 'لم تُرسَل الصورة الذاتية (الشبكة) — حُفظ التسجيل بدون صورة.';
 
@@ -438,7 +443,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly contactsDialerFailed = 'تعذّر فتح تطبيق الاتصال في الهاتف.';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'تسجيل الدورات · نقل الخام';
 

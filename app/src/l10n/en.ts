@@ -160,7 +160,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallySubtitle = 'Weighbill · truck · driver — one single screen';
   readonly tallySubmit = 'Validate the rotation';
   readonly tallyInvalidTonnage = 'Enter a valid tonnage (> 0).';
+  readonly tallyMissingTruck = 'Choose a truck';
+  readonly tallyMissingDriver = 'No driver chosen';
+  readonly tallyMissingTonnage = 'Tonnage missing';
   readonly tallyPhotoNotSent = 'Photo not sent (network) — tally saved without photo.';
+  readonly tallyPhotoRefused = 'Photo refused by the server — tally saved without photo.';
+  readonly tallyStorageFull = 'Phone storage full — the tally is not saved';
   readonly tallyWeighbillTitle = 'Weighbill photo';
   readonly tallyWeighbillSubtitleFixed =
     'Optional — the time-stamped ticket is attached to the rotation as proof.';
@@ -249,7 +254,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly selfieGpsCaptured = 'GPS captured';
   readonly selfieIdentified = 'Identified';
   readonly selfieNotice =
-    'Confirming counts as start of tallying + departure to loading from the camp — same step as in the Tavrex Driver app.';
+    'Confirming counts as start of tallying + departure to loading from the camp — same step as in the Tarvex Driver app.';
   readonly selfieConfirm = 'Confirm and start the 1st trip';
   readonly selfieNotSent = 'Selfie not sent (network) — tally saved without photo.';
 
@@ -446,7 +451,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly contactsDialerFailed = 'Cannot open the phone dialer.';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'Rotation tally · ore haulage';
 

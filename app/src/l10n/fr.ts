@@ -165,7 +165,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallySubtitle = 'Bon de pesée · camion · chauffeur — un seul écran';
   readonly tallySubmit = 'Valider la rotation';
   readonly tallyInvalidTonnage = 'Saisissez un tonnage valide (> 0).';
+  readonly tallyMissingTruck = 'Choisissez un camion';
+  readonly tallyMissingDriver = 'Aucun chauffeur choisi';
+  readonly tallyMissingTonnage = 'Tonnage manquant';
   readonly tallyPhotoNotSent = 'Photo non envoyée (réseau) — pointage enregistré sans photo.';
+  readonly tallyPhotoRefused = 'Photo refusée par le serveur — pointage enregistré sans photo.';
+  readonly tallyStorageFull = "Stockage du téléphone plein — le pointage n'est pas enregistré";
   readonly tallyWeighbillTitle = 'Photo du bon de pesée';
   readonly tallyWeighbillSubtitleFixed =
     'Facultative — le ticket horodaté est joint à la rotation comme preuve.';
@@ -255,7 +260,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly selfieGpsCaptured = 'GPS capté';
   readonly selfieIdentified = 'Identifié';
   readonly selfieNotice =
-    "La confirmation vaut début pointage + départ pour chargement depuis la base vie — même étape que dans l'app Tavrex Driver.";
+    "La confirmation vaut début pointage + départ pour chargement depuis la base vie — même étape que dans l'app Tarvex Driver.";
   readonly selfieConfirm = 'Confirmer et démarrer le 1er trajet';
   readonly selfieNotSent = 'Selfie non envoyé (réseau) — pointage enregistré sans photo.';
 
@@ -451,7 +456,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly contactsDialerFailed = "Impossible d'ouvrir le composeur du téléphone.";
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = 'Pointage des rotations · transport de minerai';
 

@@ -168,3 +168,15 @@ describe('useL10n', () => {
     expect(() => renderToStaticMarkup(createElement(Greeting))).toThrow(/no L10nProvider/);
   });
 });
+
+describe('the brand name', () => {
+  it.each(supportedLanguages)('is spelled the one way in every %s text', (language) => {
+    const texts = lookupAppLocalizations(language) as unknown as Record<string, unknown>;
+    const misspelt = Object.keys(texts).filter((key) => {
+      const text = texts[key];
+      return typeof text === 'string' && /tavrex/i.test(text);
+    });
+    expect(misspelt).toEqual([]);
+    expect(texts.splashWordmark).toBe('Tarvex');
+  });
+});

@@ -156,7 +156,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallySubtitle = '过磅单 · 卡车 · 司机 — 一屏完成';
   readonly tallySubmit = '确认趟次';
   readonly tallyInvalidTonnage = '请输入有效吨位（> 0）。';
+  readonly tallyMissingTruck = '请选择卡车';
+  readonly tallyMissingDriver = '未选择司机';
+  readonly tallyMissingTonnage = '缺少吨位';
   readonly tallyPhotoNotSent = '照片未发送（网络问题）— 记录已保存，不含照片。';
+  readonly tallyPhotoRefused = '服务器拒绝了照片 — 记录已保存但不含照片。';
+  readonly tallyStorageFull = '手机存储已满 — 记录未保存';
   readonly tallyWeighbillTitle = '过磅单照片';
   readonly tallyWeighbillSubtitleFixed = '选填 — 带时间戳的过磅单将作为凭证附在趟次上。';
   readonly tallyWeighbillSubtitleOcr =
@@ -241,7 +246,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly selfieGpsCaptured = '已获取 GPS';
   readonly selfieIdentified = '已识别';
   readonly selfieNotice =
-    '确认即视为开始签到 + 从营地出发前往装货 — 与 Tavrex Driver 应用中的步骤相同。';
+    '确认即视为开始签到 + 从营地出发前往装货 — 与 Tarvex Driver 应用中的步骤相同。';
   readonly selfieConfirm = '确认并开始第 1 趟';
   readonly selfieNotSent = '自拍未发送（网络问题）— 签到已保存，不含照片。';
 
@@ -433,7 +438,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly contactsDialerFailed = '无法打开手机拨号程序。';
 
   // Splash screen
-  readonly splashWordmark = 'Tavrex';
+  readonly splashWordmark = 'Tarvex';
   readonly splashBadge = 'POINTEUR';
   readonly splashTagline = '趟次登记 · 矿石运输';
 

@@ -11,7 +11,9 @@ import {
 } from '../../../test/http_server.ts';
 import { ApiRoutes } from './api_routes.ts';
 import { apiBaseUrlProvider, createApiClient, dioProvider } from './dio_client.ts';
+import { guardApiCall } from './map_dio_error.ts';
 import { sessionExpiredProvider } from './session_expired.ts';
+import { apiFailure } from '../../../test/async.ts';
 import { TokenStorage } from './token_storage.ts';
 
 const WORK = '/api/v1/me/pointeur/contracts';
@@ -29,7 +31,7 @@ function setup(server: TestServer, stored: Record<string, string>): Setup {
   const expired = { count: 0 };
   const api = createApiClient({
     baseURL: server.url,
-    timeout: 2000,
+    timeout: 500,
     tokenStorage: tokens,
     onSessionExpired: () => expired.count++,
   });
@@ -151,6 +153,26 @@ describe('the authentication interceptor', () => {
     expect(await store.read('auth.refresh')).toBe('r1');
   });
 
+  it.each([
+    { name: 'cut off twice', lost: 2, expired: 0, status: 200 },
+    { name: 'cut off every time', lost: 3, expired: 0, status: 401 },
+  ])('sends a refresh $name again at once with the same token', async (row) => {
+    let lost = 0;
+    server.handle(
+      tokenServer((request, response) => {
+        if (lost++ < row.lost) return void response.destroy();
+        grant(request, response);
+      }),
+    );
+    const { api, store, expired } = setup(server, staleSession);
+    expect((await api.get(WORK)).status).toBe(row.status);
+    expect(refreshCalls().map((r) => r.json)).toEqual(
+      Array.from({ length: Math.min(row.lost + 1, 3) }, () => ({ refreshToken: 'r1' })),
+    );
+    expect(expired.count).toBe(row.expired);
+    expect(await store.read('auth.refresh')).toBe(row.status === 200 ? 'r2' : 'r1');
+  });
+
   it('does not retry a retried request answered 401 again', async () => {
     server.handle((request, response) => {
       if (request.path === ApiRoutes.authRefresh) return grant(request, response);
@@ -205,5 +227,57 @@ describe('the authentication interceptor', () => {
     await registry.get(dioProvider).get(WORK);
     expect(seen).toEqual([1, 2]);
     expect(await store.read('auth.bioRefresh')).toBe('r0');
+  });
+});
+
+describe('the time limits', () => {
+  // scaled down: a 400 ms limit stands for the application's 20 s
+  const LIMIT_MS = 400;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  /** Sends the headers, then one byte every `everyMs` for `chunks` bytes, then stops or ends. */
+  const dribble =
+    (chunks: number, everyMs: number, end: boolean) =>
+    (_request: RecordedRequest, response: ServerResponse) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        if (sent === chunks) {
+          clearInterval(tick);
+          if (end) response.end();
+          return;
+        }
+        response.write('x');
+        sent++;
+      }, everyMs);
+      response.on('close', () => clearInterval(tick));
+    };
+
+  const client = () =>
+    createApiClient({
+      baseURL: server.url,
+      timeout: LIMIT_MS,
+      tokenStorage: new TokenStorage(new FakeSecureStore({})),
+      onSessionExpired: () => undefined,
+    });
+
+  it('lets a slow but steady answer run past the limit', async () => {
+    // 1.5 s in all, never more than 100 ms without a byte
+    server.handle(dribble(15, 100, true));
+    const answer = await client().get(WORK);
+    expect(answer.data).toBe('x'.repeat(15));
+  });
+
+  it.each([
+    { name: 'a server that never answers', handler: () => undefined },
+    { name: 'an answer that stalls half-way', handler: dribble(3, 50, false) },
+  ])('gives up on $name as "network"', async ({ handler }) => {
+    server.handle(handler);
+    const error = await apiFailure(guardApiCall(() => client().get(WORK)));
+    expect(error.code).toBe('network');
   });
 });

@@ -1,5 +1,6 @@
 import axios, {
   AxiosHeaders,
+  isAxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -7,6 +8,8 @@ import axios, {
 import { appConfig } from '../../config.ts';
 import { value } from '../registry/index.ts';
 import { ApiRoutes } from './api_routes.ts';
+import { mapDioError } from './map_dio_error.ts';
+import { progressTimeoutAdapter } from './progress_timeout.ts';
 import { sessionExpiredProvider } from './session_expired.ts';
 import { tokenStorageProvider, type TokenStorage } from './token_storage.ts';
 
@@ -22,7 +25,7 @@ export interface ApiClientOptions {
   readonly tokenStorage: TokenStorage;
   /** Called after the tokens were cleared because the server refused a refresh. */
   readonly onSessionExpired: () => void;
-  /** Milliseconds; 20 s in the application. */
+  /** Milliseconds to connect and the longest gap between bytes; 20 s in the application. */
   readonly timeout?: number;
 }
 
@@ -44,7 +47,8 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
   const client = axios.create({
     baseURL: options.baseURL,
-    timeout: options.timeout ?? API_TIMEOUT_MS,
+    // a limit on silence, not on the whole transfer
+    adapter: progressTimeoutAdapter(options.timeout ?? API_TIMEOUT_MS),
     headers: { 'Content-Type': 'application/json' },
     responseType: 'text',
     transformResponse: [decodeBody],
@@ -53,6 +57,16 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
   });
   new _AuthInterceptor(options.tokenStorage, client, options.onSessionExpired).install();
   return client;
+}
+
+/** Tries of one refresh when its answer is lost on the way. */
+export const REFRESH_ATTEMPTS = 3;
+
+/** No answer came back at all: out of reach, cut off or timed out. */
+function _lostInTransport(error: unknown): boolean {
+  return (
+    isAxiosError(error) && error.response === undefined && mapDioError(error).code === 'network'
+  );
 }
 
 function tokenIn(body: unknown, key: string): string | null {
@@ -114,7 +128,7 @@ class _AuthInterceptor {
         await this.#failSession();
         return null;
       }
-      const answer = await this.client.post(ApiRoutes.authRefresh, { refreshToken });
+      const answer = await this.#postRefresh(refreshToken);
       const access = tokenIn(answer.data, 'accessToken');
       const refresh = tokenIn(answer.data, 'refreshToken');
       if (answer.status !== 200 || !access || !refresh) {
@@ -127,6 +141,21 @@ class _AuthInterceptor {
     } catch {
       // Unreachable server, 5xx, malformed answer: keep the session, the next 401 tries again.
       return null;
+    }
+  }
+
+  /**
+   * A refresh whose answer was lost has already rotated the token on the server: sent again at
+   * once with the same token, it falls in the server's grace for a reused token and the session
+   * lives on, where waiting for the next 401 would find the token revoked.
+   */
+  async #postRefresh(refreshToken: string): Promise<AxiosResponse> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.client.post(ApiRoutes.authRefresh, { refreshToken });
+      } catch (error) {
+        if (attempt >= REFRESH_ATTEMPTS || !_lostInTransport(error)) throw error;
+      }
     }
   }
 

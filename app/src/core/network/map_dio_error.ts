@@ -45,6 +45,11 @@ function _extractServerMessage(body: unknown): string | null {
   return null;
 }
 
+/** The readable message of an answer's body, for operations that judge the status themselves. */
+export function serverMessageOf(body: unknown): string | null {
+  return _extractServerMessage(body);
+}
+
 /** The server's machine-readable code of an error body, or null. */
 function _extractServerReason(body: unknown): string | null {
   if (!isJsonObject(body)) return null;

@@ -15,15 +15,10 @@ import {
 } from 'lucide-react';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
-import { ApiException } from '../../core/network/api_exception.ts';
 import { useRead, useWatch } from '../../core/registry/index.ts';
-import {
-  languageName,
-  languageNames,
-  supportedLanguages,
-  type AppLocalizations,
-} from '../../l10n/app_localizations.ts';
+import { languageName, languageNames, supportedLanguages } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { loginErrorOf, loginErrorText, type LoginError } from './login_error.ts';
 import {
   InkRipple,
   TvxBanner,
@@ -47,36 +42,6 @@ import styles from './login_screen.module.css';
 /** The product's initial, on the logo. */
 const PRODUCT_INITIAL = 'T';
 
-type _TextKey =
-  | 'loginBadCredentials'
-  | 'loginNotPointeur'
-  | 'loginNetworkError'
-  | 'loginFailed'
-  | 'loginBiometricExpired'
-  | 'error';
-
-/** Kept as a key, not a text, so the banner follows a change of language. */
-type _LoginError = { readonly key: _TextKey } | { readonly message: string };
-
-function _errorOf(error: unknown): _LoginError {
-  if (error instanceof ApiException) {
-    switch (error.code) {
-      case 'bad_credentials':
-        return { key: 'loginBadCredentials' };
-      case 'not_pointeur':
-        return { key: 'loginNotPointeur' };
-      case 'network':
-        return { key: 'loginNetworkError' };
-    }
-    // a blank message would show an empty banner
-    if (error.message !== null && error.message.trim() !== '') return { message: error.message };
-  }
-  return { key: 'loginFailed' };
-}
-
-const _errorText = (error: _LoginError, l10n: AppLocalizations) =>
-  'key' in error ? l10n[error.key] : error.message;
-
 /** The sign-in screen: biometrics for the remembered account, else e-mail and password. */
 export function LoginScreen() {
   const l10n = useL10n();
@@ -87,7 +52,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<_LoginError | null>(null);
+  const [error, setError] = useState<LoginError | null>(null);
   const [remembered, setRemembered] = useState<RememberedPointeur | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [passwordMode, setPasswordMode] = useState(true);
@@ -173,7 +138,7 @@ export function LoginScreen() {
       // on success the root replaces this screen
       await auth.login(typedEmail, password);
     } catch (failure) {
-      if (mounted.current) setError(_errorOf(failure));
+      if (mounted.current) setError(loginErrorOf(failure));
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
@@ -231,7 +196,7 @@ export function LoginScreen() {
 
         {error !== null ? (
           <div className={styles.gap16}>
-            <TvxBanner tone="bad" icon={CircleAlert} text={_errorText(error, l10n)} />
+            <TvxBanner tone="bad" icon={CircleAlert} text={loginErrorText(error, l10n)} />
           </div>
         ) : null}
 

@@ -79,7 +79,7 @@ describe('TallyDoneScreen', () => {
     expect(text).toContain('En attente');
     expect(text).toContain('Réseau indisponible');
     expect(text).toContain('Ali Kone · M-7');
-    expect(text).toContain('44.1 t');
+    expect(text).toContain('44,125 t');
     expect(text).toContain('07:05');
     await advance(1799);
     expect(navigator.state[0]?.element.type).toBe(TallyDoneScreen);

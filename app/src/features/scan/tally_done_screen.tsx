@@ -18,7 +18,7 @@ import {
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { shellGoRoot, useShellContext } from '../shell/shell_navigation.tsx';
 import type { TallyDone } from './tally_flow.ts';
-import { clockTime, doneTonnage } from './tally_text.ts';
+import { clockTime, tonnageWithUnit } from './tally_text.ts';
 import { TallyScreen } from './tally_screen.tsx';
 import styles from './tally_screen.module.css';
 
@@ -96,7 +96,11 @@ export function TallyDoneScreen({
           <TvxCard>
             <TvxKv label={l10n.tallyDoneRotationFor} value={driverLine} />
             <TvxKv label={l10n.truckLabel} value={plate} mono />
-            <TvxKv label={l10n.tallyDoneUnloadedTonnage} value={`${doneTonnage(tonnage)} t`} mono />
+            <TvxKv
+              label={l10n.tallyDoneUnloadedTonnage}
+              value={tonnageWithUnit(l10n, tonnage)}
+              mono
+            />
             <TvxKv label={l10n.timeLabel} value={createdAt} mono />
           </TvxCard>
           <div className={styles.busyLine}>

@@ -196,6 +196,28 @@ describe('resolving a plate', () => {
       false,
     ],
     ['an unexpected failure', new TypeError('boom'), true, fr.truckNotFoundOnContracts, false],
+    ['a server fault with the truck cached', new ApiException('server'), true, null, true],
+    [
+      'a rate limit with the truck cached',
+      new ApiException('http_429', { status: 429, message: 'Too Many Requests' }),
+      true,
+      null,
+      true,
+    ],
+    [
+      'a server fault, truck unknown',
+      new ApiException('server'),
+      false,
+      fr.truckUnknownOffline,
+      false,
+    ],
+    [
+      'a transport fault with its own text',
+      new ApiException('unknown', { message: 'socket hang up' }),
+      true,
+      fr.truckNotFoundOnContracts,
+      false,
+    ],
   ])('online, %s', async (_case, error, cached, message, found) => {
     const { flow, world } = setup();
     world.scan = () => rejecting(error);
@@ -421,43 +443,103 @@ describe('submitting', () => {
     ]);
   });
 
-  it('online with a failed weighbill upload: accepted without the photo, local copy gone, told', async () => {
+  it.each([
+    { name: 'a network failure', error: new ApiException('network') },
+    { name: 'a server fault', error: new ApiException('server') },
+    { name: 'a rate limit', error: new ApiException('http_429', { status: 429 }) },
+    { name: 'an unexpected fault', error: new Error('storage down') },
+  ])(
+    'a photo upload failing with $name queues the record with its photo, never creates without it',
+    async ({ error }) => {
+      const { flow, world, camera, calls, fs } = await ready();
+      world.upload = (_file, kind) =>
+        kind === 'PHOTO_PLAQUE' ? rejecting(error) : Promise.resolve('k-w');
+      camera.willTake(fakePhoto(40, 40)).willTake(fakePhoto(40, 40));
+      await flow.takeWeighbillPhoto();
+      await flow.takePlatePhoto();
+      await flow.submit();
+      expect(calls.creates).toEqual([]);
+      const queued = calls.pending[0];
+      expect(queued?.idemKey).toBe('idem-1');
+      expect(Object.keys(queued?.payload ?? {})).toEqual([
+        'truckId',
+        'driverId',
+        'tonnage',
+        'tonnagePhotoObjectKey',
+        'plateScannedAt',
+        'corridorId',
+        'occurredAt',
+        'localPlatePhotoPath',
+      ]);
+      expect(queued?.payload.tonnagePhotoObjectKey).toBe('k-w');
+      expect(fs.listFiles()).toContain(queued?.payload.localPlatePhotoPath);
+      expect(flow.state.errorMessage).toBeNull();
+      expect(calls.done[0]).toMatchObject({ offline: true, rotationStatus: null });
+    },
+  );
+
+  it('a photo the server refuses: the rotation goes without it and the pointeur is told', async () => {
     const { flow, world, camera, calls, fs } = await ready();
-    world.upload = () => rejecting(new ApiException('network'));
+    world.upload = () => rejecting(new ApiException('http_413', { status: 413 }));
     camera.willTake(fakePhoto(40, 40));
     await flow.takeWeighbillPhoto();
     await flow.submit();
     expect(calls.creates[0]?.tonnagePhotoObjectKey).toBeNull();
     expect(calls.synced).toHaveLength(1);
     expect(fs.listFiles().some((f) => f.includes('offline_photos'))).toBe(false);
-    expect(calls.toasts).toEqual([fr.tallyPhotoNotSent]);
+    expect(calls.toasts).toEqual([fr.tallyPhotoRefused]);
   });
 
-  it('queues with the photo keys obtained when the create call fails in transport', async () => {
-    const { flow, world, camera, calls, fs } = await ready();
-    world.create = () => rejecting(new ApiException('network'));
-    world.upload = (file, kind) =>
-      kind === 'PHOTO_PLAQUE' ? Promise.reject(new Error('storage down')) : Promise.resolve('k-w');
-    camera.willTake(fakePhoto(40, 40)).willTake(fakePhoto(40, 40));
+  it.each([
+    { name: 'no network', error: new ApiException('network') },
+    { name: 'a server fault', error: new ApiException('server') },
+    { name: 'an expired session', error: new ApiException('bad_credentials', { status: 401 }) },
+    { name: 'a time-out answer', error: new ApiException('http_408', { status: 408 }) },
+    { name: 'a rate limit', error: new ApiException('http_429', { status: 429 }) },
+    {
+      name: 'the same record still in progress',
+      error: new ApiException('http_409', { status: 409, reason: 'idempotency_in_progress' }),
+    },
+  ])('a create failing with $name queues the record under the key sent', async ({ error }) => {
+    const { flow, world, camera, calls } = await ready();
+    world.create = () => rejecting(error);
+    camera.willTake(fakePhoto(40, 40));
     await flow.takeWeighbillPhoto();
-    await flow.takePlatePhoto();
     await flow.submit();
     const queued = calls.pending[0];
     expect(queued?.idemKey).toBe(calls.creates[0]?.idempotencyKey);
-    expect(Object.keys(queued?.payload ?? {})).toEqual([
-      'truckId',
-      'driverId',
-      'tonnage',
-      'tonnagePhotoObjectKey',
-      'plateScannedAt',
-      'corridorId',
-      'occurredAt',
-      'localPlatePhotoPath',
-    ]);
-    expect(queued?.payload.tonnagePhotoObjectKey).toBe('k-w');
-    expect(fs.listFiles()).toContain(queued?.payload.localPlatePhotoPath);
-    expect(calls.synced).toEqual([]);
-    expect(calls.done[0]).toMatchObject({ offline: true, rotationStatus: null });
+    expect(queued?.payload.tonnagePhotoObjectKey).toBe(calls.creates[0]?.tonnagePhotoObjectKey);
+    expect(flow.state.errorMessage).toBeNull();
+    expect(calls.done[0]).toMatchObject({ offline: true });
+  });
+
+  it('a storage-full journal keeps the form, and the next press resends the same record', async () => {
+    const { flow, world, camera, calls, deps } = await ready();
+    world.create = () => rejecting(new ApiException('network'));
+    let full = true;
+    const journal = deps.journal as { addPending: TallyFlowDeps['journal']['addPending'] };
+    journal.addPending = (entry) => {
+      if (full) return rejecting(Object.assign(new Error('full'), { name: 'JournalFullError' }));
+      calls.pending.push(entry);
+      return Promise.resolve();
+    };
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    await flow.submit();
+    expect(flow.state).toMatchObject({
+      errorMessage: fr.tallyStorageFull,
+      submitting: false,
+      tonnageText: '39,5',
+      selectedPlate: 'ABC-123',
+    });
+    expect(calls.done).toEqual([]);
+    full = false;
+    (deps.clock as FakeClock).set('2025-03-14T07:50:00');
+    await flow.submit();
+    const [first, second] = calls.creates;
+    expect(second).toEqual(first);
+    expect(calls.uploads).toHaveLength(1);
+    expect(calls.pending[0]?.idemKey).toBe(first?.idempotencyKey);
   });
 
   it('offline, keeps the stamped photos in the offline folder and queues the payload', async () => {

@@ -1,7 +1,6 @@
 import { StateHolder } from '../../core/registry/index.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
-import { deleteOfflinePhoto, saveOfflinePhoto } from '../../core/utils/local_photo.ts';
-import { stampDateTime, stampPhoto, stampSite } from '../../core/utils/photo_stamp.ts';
+import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
@@ -10,6 +9,14 @@ import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_
 import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
+import {
+  isPassingFault,
+  isRefusal,
+  prepareRecordPhoto,
+  RecordKey,
+  sendOrQueue,
+  type RecordPhoto,
+} from '../../data/record_submit.ts';
 import type { PhotoKind, StorageRepository } from '../../data/storage_repository.ts';
 import type { VacationStore } from '../../data/vacation_store.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
@@ -83,6 +90,9 @@ export const initialTallyState: TallyState = {
   errorMessage: null,
 };
 
+/** A piece the rotation still lacks before it can be sent. */
+export type TallyMissing = 'truck' | 'resolving' | 'driver' | 'tonnage' | 'tonnageInvalid';
+
 /** What the done screen is given. */
 export interface TallyDone {
   readonly driverName: string;
@@ -151,24 +161,28 @@ export function stampSiteLabel(contracts: readonly PtContract[] | null): string 
   return first.mine?.name ?? null;
 }
 
-interface Photos {
-  tonnageKey: string | null;
-  plateKey: string | null;
-  localTonnage: string | null;
-  localPlate: string | null;
-  weighbillFailed: boolean;
+/** The journal could not take the record: the phone's storage is full. */
+export function isJournalFull(error: unknown): boolean {
+  // by name: a DOMException from the store, or the journal's own error
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
+  return name === 'JournalFullError' || name === 'QuotaExceededError';
 }
 
 /** The state and operations of one tally screen; `dispose` when the screen closes. */
 export class TallyFlow extends StateHolder<TallyState> {
   #shown = true;
   #gpsStarted = false;
+  readonly #key: RecordKey;
+  #firstSubmitAt: Date | null = null;
+  /** Photos already uploaded for the current key, by capture. */
+  readonly #uploaded = new Map<string, RecordPhoto>();
 
   constructor(private readonly deps: TallyFlowDeps) {
     super({
       ...initialTallyState,
       tonnageText: formatTonnage(deps.tonnageSetting().fixedValue),
     });
+    this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
   }
 
   get shown(): boolean {
@@ -249,6 +263,20 @@ export class TallyFlow extends StateHolder<TallyState> {
       !s.submitting &&
       !s.resolving
     );
+  }
+
+  /** What keeps the rotation from being sent, in the order of the form; none when it can go. */
+  get missing(): readonly TallyMissing[] {
+    const s = this.state;
+    if (s.submitting) return [];
+    const missing: TallyMissing[] = [];
+    if (s.resolving) missing.push('resolving');
+    else if (s.result === null) missing.push('truck');
+    else if (s.selectedDriverId === null) missing.push('driver');
+    if (this.parsedTonnage === null) {
+      missing.push(s.tonnageText.trim() === '' ? 'tonnage' : 'tonnageInvalid');
+    }
+    return missing;
   }
 
   allTrucks(): DirectoryTruckOption[] {
@@ -384,12 +412,14 @@ export class TallyFlow extends StateHolder<TallyState> {
       const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
       return { result, fromCache: false, message: null };
     } catch (error) {
-      if (error instanceof ApiException && error.code === 'network') return fromDirectory();
-      const message =
-        error instanceof ApiException
-          ? (error.message ?? l10n.truckNotFoundOnContracts)
-          : l10n.truckNotFoundOnContracts;
-      return { result: null, fromCache: false, message };
+      if (!(error instanceof ApiException)) {
+        return { result: null, fromCache: false, message: l10n.truckNotFoundOnContracts };
+      }
+      // the server said nothing about the truck: what the phone knows is the best answer now
+      if (isPassingFault(error)) return fromDirectory();
+      // only the server's own words about the truck are shown, never a transport's text
+      const message = isRefusal(error) ? error.message : null;
+      return { result: null, fromCache: false, message: message ?? l10n.truckNotFoundOnContracts };
     }
   }
 
@@ -429,35 +459,29 @@ export class TallyFlow extends StateHolder<TallyState> {
     }
   }
 
-  async #stamped(file: string, at: Date): Promise<string> {
-    try {
-      const site = stampSiteLabel(this.deps.contracts());
-      return await stampPhoto(this.deps.codec, this.deps.fileSystem, file, [
-        stampDateTime(at),
-        stampSite(site),
-      ]);
-    } catch {
-      return file;
-    }
-  }
-
+  /** The photo of this record, uploaded once: a later attempt under the same key reuses it. */
   async #photo(
     file: string,
-    at: Date,
+    takenAt: Date,
     online: boolean,
     kind: PhotoKind,
     ownerId: string,
     prefix: string,
-  ): Promise<{ key: string | null; local: string | null; failed: boolean }> {
-    const stamped = await this.#stamped(file, at);
-    const save = () => saveOfflinePhoto(this.deps.fileSystem, stamped, prefix, this.deps.clock);
-    if (!online) return { key: null, local: await save(), failed: false };
-    try {
-      const key = await this.deps.storage.uploadPhoto(stamped, kind, ownerId, 'ROTATION');
-      return { key, local: null, failed: false };
-    } catch {
-      return { key: null, local: await save(), failed: true };
-    }
+  ): Promise<RecordPhoto> {
+    const known = this.#uploaded.get(file);
+    if (known !== undefined) return known;
+    const photo = await prepareRecordPhoto(this.deps, {
+      file,
+      takenAt,
+      site: stampSiteLabel(this.deps.contracts()),
+      online,
+      kind,
+      ownerId,
+      ownerType: 'ROTATION',
+      prefix,
+    });
+    if (photo.key !== null) this.#uploaded.set(file, photo);
+    return photo;
   }
 
   async submit(): Promise<void> {
@@ -477,6 +501,10 @@ export class TallyFlow extends StateHolder<TallyState> {
     this.#patch({ submitting: true, errorMessage: null });
     try {
       await this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
+    } catch (error) {
+      if (!isJournalFull(error)) throw error;
+      // nothing was recorded: the form stays as it is for another try once room is made
+      this.#patch({ errorMessage: l10n.tallyStorageFull });
     } finally {
       this.#patch({ submitting: false });
     }
@@ -490,46 +518,35 @@ export class TallyFlow extends StateHolder<TallyState> {
     l10n: AppLocalizations,
   ): Promise<void> {
     const s = this.state;
-    const now = this.deps.clock.now();
+    // the record's key and time are fixed at its first submit: a replay must carry the same body
+    const idemKey = this.#key.current;
+    this.#firstSubmitAt ??= this.deps.clock.now();
+    const now = this.#firstSubmitAt;
     const occurredAt = localIsoString(now);
     const online = this.deps.isOnline();
-    const photos: Photos = {
-      tonnageKey: null,
-      plateKey: null,
-      localTonnage: null,
-      localPlate: null,
-      weighbillFailed: false,
-    };
-    if (s.weighbillPhoto !== null) {
-      const at = s.weighbillTakenAt ?? now;
-      const photo = await this.#photo(
-        s.weighbillPhoto,
-        at,
-        online,
-        'BON_PESEE',
-        result.truck.id,
-        'weigh',
-      );
-      photos.tonnageKey = photo.key;
-      photos.localTonnage = photo.local;
-      photos.weighbillFailed = photo.failed;
-    }
-    if (s.platePhoto !== null) {
-      const at = s.plateScannedAt ?? now;
-      const photo = await this.#photo(
-        s.platePhoto,
-        at,
-        online,
-        'PHOTO_PLAQUE',
-        'pointeur-scan',
-        'plate',
-      );
-      photos.plateKey = photo.key;
-      photos.localPlate = photo.local;
-    }
-    const idemKey = this.deps.newId(this.deps.clock.now());
-    const plateScannedAt =
-      s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? this.deps.clock.now()) : null;
+    const weighbill =
+      s.weighbillPhoto === null
+        ? null
+        : await this.#photo(
+            s.weighbillPhoto,
+            s.weighbillTakenAt ?? now,
+            online,
+            'BON_PESEE',
+            result.truck.id,
+            'weigh',
+          );
+    const platePhoto =
+      s.platePhoto === null
+        ? null
+        : await this.#photo(
+            s.platePhoto,
+            s.plateScannedAt ?? now,
+            online,
+            'PHOTO_PLAQUE',
+            'pointeur-scan',
+            'plate',
+          );
+    const plateScannedAt = s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? now) : null;
     const position = s.position;
     const payload: JsonObject = {};
     const put = (key: string, value: unknown) => {
@@ -538,51 +555,54 @@ export class TallyFlow extends StateHolder<TallyState> {
     put('truckId', result.truck.id);
     put('driverId', driver.driverId);
     put('tonnage', tonnage);
-    put('tonnagePhotoObjectKey', photos.tonnageKey);
-    put('platePhotoObjectKey', photos.plateKey);
+    put('tonnagePhotoObjectKey', weighbill?.key);
+    put('platePhotoObjectKey', platePhoto?.key);
     put('plateScannedAt', plateScannedAt);
     put('latitude', position?.latitude);
     put('longitude', position?.longitude);
     put('corridorId', corridorId);
     put('occurredAt', occurredAt);
-    put('localTonnagePhotoPath', photos.localTonnage);
-    put('localPlatePhotoPath', photos.localPlate);
+    put('localTonnagePhotoPath', weighbill?.local);
+    put('localPlatePhotoPath', platePhoto?.local);
 
     const plate = result.truck.plateNumber;
-    const queue = async () => {
-      await this.deps.journal.addPending({
-        driverName: driver.driverName,
-        idemKey,
-        matricule: driver.matricule,
-        payload,
-        plate,
-        tonnage,
-      });
-      this.#done(driver, plate, true, tonnage, null);
-    };
-    if (!online) return queue();
-
-    let answer: JsonObject;
-    try {
-      answer = await this.deps.api.createRotation({
-        truckId: result.truck.id,
-        driverId: driver.driverId,
-        tonnage,
-        tonnagePhotoObjectKey: photos.tonnageKey,
-        platePhotoObjectKey: photos.plateKey,
-        plateScannedAt,
-        latitude: position?.latitude ?? null,
-        longitude: position?.longitude ?? null,
-        corridorId,
-        occurredAt,
-        idempotencyKey: idemKey,
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.code === 'network') return queue();
+    const outcome = await sendOrQueue({
+      online,
+      // a photo that could not go up waits with its record rather than being dropped
+      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
+      send: () =>
+        this.deps.api.createRotation({
+          truckId: result.truck.id,
+          driverId: driver.driverId,
+          tonnage,
+          tonnagePhotoObjectKey: weighbill?.key ?? null,
+          platePhotoObjectKey: platePhoto?.key ?? null,
+          plateScannedAt,
+          latitude: position?.latitude ?? null,
+          longitude: position?.longitude ?? null,
+          corridorId,
+          occurredAt,
+          idempotencyKey: idemKey,
+        }),
+      queue: () =>
+        this.deps.journal.addPending({
+          driverName: driver.driverName,
+          idemKey,
+          matricule: driver.matricule,
+          payload,
+          plate,
+          tonnage,
+        }),
+    });
+    if (outcome.kind === 'refused') {
+      // the server keeps nothing of a refused request: the next attempt is a new record
+      this.#forgetAttempt();
+      const error = outcome.error;
       this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
       return;
     }
+    if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
+    const answer = outcome.answer;
     const rotationStatus = _textOf(answer.status);
     await this.deps.journal.addSynced({
       driverName: driver.driverName,
@@ -593,10 +613,18 @@ export class TallyFlow extends StateHolder<TallyState> {
       tonnage,
       rotationStatus,
     });
-    await deleteOfflinePhoto(this.deps.fileSystem, photos.localTonnage);
-    await deleteOfflinePhoto(this.deps.fileSystem, photos.localPlate);
-    if (photos.weighbillFailed) this.deps.toast(l10n.tallyPhotoNotSent);
+    await deleteOfflinePhoto(this.deps.fileSystem, weighbill?.local ?? null);
+    await deleteOfflinePhoto(this.deps.fileSystem, platePhoto?.local ?? null);
+    if (weighbill?.refused === true || platePhoto?.refused === true) {
+      this.deps.toast(l10n.tallyPhotoRefused);
+    }
     this.#done(driver, plate, false, tonnage, rotationStatus);
+  }
+
+  #forgetAttempt(): void {
+    this.#key.refused();
+    this.#firstSubmitAt = null;
+    this.#uploaded.clear();
   }
 
   #done(

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overrideWithValue, Registry } from '../../core/registry/index.ts';
 
+import { ApiException } from '../../core/network/api_exception.ts';
 import { ScanResult } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 
@@ -34,17 +35,21 @@ const scan = (plate: string) =>
 
 /** Scans answered by the test, one at a time. */
 class HeldScans {
-  readonly waiting: { plate: string; answer: (result: ScanResult) => void }[] = [];
+  readonly waiting: {
+    plate: string;
+    answer: (result: ScanResult) => void;
+    fail: (error: unknown) => void;
+  }[] = [];
   scanPlate(plate: string): Promise<ScanResult> {
-    return new Promise((answer) => this.waiting.push({ plate, answer }));
+    return new Promise((answer, fail) => this.waiting.push({ plate, answer, fail }));
   }
 }
 
-function renderTally(width: number) {
+function renderTally(width: number, preferences: Record<string, unknown> = {}) {
   const scans = new HeldScans();
   const registry = new Registry({
     overrides: [
-      overrideWithValue(preferencesProvider, new FakePreferences()),
+      overrideWithValue(preferencesProvider, new FakePreferences(preferences)),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(locationProvider, new FakeLocation()),
       overrideWithValue(cameraProvider, new FakeCamera()),
@@ -123,5 +128,60 @@ describe('TallyScreen', () => {
     });
     expect(submit().disabled).toBe(true);
     expect(host.textContent).not.toContain('Driver ABC-1');
+  });
+});
+
+describe('TallyScreen messages', () => {
+  const missingNote = (host: HTMLElement) =>
+    [...host.querySelectorAll('[data-testid="tally.submit.missing"] li')].map(
+      (li) => li.textContent,
+    );
+  const findTruck = async (host: HTMLElement, plate: string) => {
+    const plateField = host.querySelector<HTMLInputElement>('input[aria-label="ECO-001-GN"]')!;
+    await act(async () => {
+      await userEvent.fill(plateField, plate);
+      await userEvent.click(button(host, 'Chercher ce camion'));
+    });
+  };
+
+  it('says under the disabled submit button what is still missing', async () => {
+    const { host, scans } = renderTally(390, { 'ptr.tonnage.fixedEnabled.v1': false });
+    await settle();
+    const tonnage = host.querySelector<HTMLInputElement>(
+      'input[data-testid="tally.tonnage.field"]',
+    )!;
+    await act(() => userEvent.fill(tonnage, ''));
+    expect(missingNote(host)).toEqual(['Choisissez un camion', 'Tonnage manquant']);
+    await findTruck(host, 'ABC-1');
+    expect(missingNote(host)).toEqual(['Identification du chauffeur…', 'Tonnage manquant']);
+    await act(() => Promise.resolve(scans.waiting[0]?.answer(scan('ABC-1'))));
+    await act(() => userEvent.fill(tonnage, '0'));
+    expect(missingNote(host)).toEqual(['Saisissez un tonnage valide (> 0).']);
+    await act(() => userEvent.fill(tonnage, '32,45'));
+    expect(missingNote(host)).toEqual([]);
+    expect(button(host, 'Valider la rotation').disabled).toBe(false);
+  });
+
+  it('brings an error raised at the bottom of the form into view and focuses it', async () => {
+    await page.viewport(390, 500);
+    const { host, scans } = renderTally(390);
+    await settle();
+    const search = button(host, 'Chercher ce camion');
+    search.scrollIntoView({ block: 'end' });
+    await findTruck(host, 'NOPE-1');
+    await act(() =>
+      Promise.resolve(
+        scans.waiting[0]?.fail(new ApiException('http_404', { status: 404, message: 'Inconnu' })),
+      ),
+    );
+    const alert = host.querySelector<HTMLElement>('[role="alert"]');
+    expect(alert?.textContent).toBe('Inconnu');
+    expect(document.activeElement).toBe(alert);
+    await expect
+      .poll(() => {
+        const box = alert!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= window.innerHeight;
+      })
+      .toBe(true);
   });
 });

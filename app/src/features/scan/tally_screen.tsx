@@ -64,7 +64,13 @@ import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext, type ShellContext } from '../shell/shell_navigation.tsx';
 import { clockTime, shiftLabel } from './tally_text.ts';
 import { TallyDoneScreen } from './tally_done_screen.tsx';
-import { displayedDrivers, TallyFlow, type TallyDone, type TallyState } from './tally_flow.ts';
+import {
+  displayedDrivers,
+  TallyFlow,
+  type TallyDone,
+  type TallyMissing,
+  type TallyState,
+} from './tally_flow.ts';
 import { TruckPickerSheet } from './truck_picker_sheet.tsx';
 import { truckDetail } from './truck_options.ts';
 import styles from './tally_screen.module.css';
@@ -187,11 +193,7 @@ export function TallyScreen() {
         />
         <div className={styles.body}>
           <NightModeNotice />
-          {state.errorMessage !== null ? (
-            <div role="alert">
-              <TvxBanner text={state.errorMessage} tone="bad" icon={CircleAlert} />
-            </div>
-          ) : null}
+          {state.errorMessage !== null ? <_ErrorBanner text={state.errorMessage} /> : null}
           <_WeighbillSection flow={flow} state={state} fixed={setting.fixedEnabled} />
           <_TruckSection flow={flow} state={state} trucks={trucks} pointed={pointed} />
           <_MeasuresSection
@@ -208,6 +210,7 @@ export function TallyScreen() {
             fullWidth
             onPress={canSubmit ? () => void flow.submit() : null}
           />
+          <_MissingNote missing={flow.missing} />
         </div>
       </section>
       <TruckPickerSheet
@@ -221,6 +224,49 @@ export function TallyScreen() {
     </ShellScaffold>
   );
 }
+
+/** Brought into view and focused as it appears: the clerk is usually at the bottom of the form. */
+const _ErrorBanner = function ErrorBanner({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const banner = ref.current;
+    if (banner === null) return;
+    banner.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    banner.focus({ preventScroll: true });
+  }, [text]);
+  return (
+    <div role="alert" ref={ref} tabIndex={-1} className={styles.errorBanner}>
+      <TvxBanner text={text} tone="bad" icon={CircleAlert} />
+    </div>
+  );
+};
+
+/** Why the submit button is disabled. */
+const _MissingNote = function MissingNote({ missing }: { missing: readonly TallyMissing[] }) {
+  const l10n = useL10n();
+  if (missing.length === 0) return null;
+  const text = (piece: TallyMissing) => {
+    switch (piece) {
+      case 'truck':
+        return l10n.tallyMissingTruck;
+      case 'resolving':
+        return l10n.tallyIdentifyingDriver;
+      case 'driver':
+        return l10n.tallyMissingDriver;
+      case 'tonnage':
+        return l10n.tallyMissingTonnage;
+      case 'tonnageInvalid':
+        return l10n.tallyInvalidTonnage;
+    }
+  };
+  return (
+    <ul className={styles.missing} aria-live="polite" data-testid="tally.submit.missing">
+      {missing.map((piece) => (
+        <li key={piece}>{text(piece)}</li>
+      ))}
+    </ul>
+  );
+};
 
 function _goDone(context: ShellContext, done: TallyDone): void {
   void context.navigator.replace(<TallyDoneScreen {...done} />);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { AppLocalizationsEn } from '../../l10n/en.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { doneTonnage, shiftLabel } from './tally_text.ts';
+import { tonnageWithUnit, shiftLabel } from './tally_text.ts';
 import { filterTrucks, truckDetail, truckGroups } from './truck_options.ts';
 
 const option = (
@@ -55,12 +55,13 @@ describe('the truck picker', () => {
 
 describe('tally texts', () => {
   it.each([
-    [45, '45'],
-    [44.5, '44.5'],
-    [44.125, '44.1'],
-    [38.96, '39.0'],
-  ])('the done screen writes %d t as %j', (tonnage, text) => {
-    expect(doneTonnage(tonnage)).toBe(text);
+    { tonnage: 45, fr: '45 t', en: '45 t' },
+    { tonnage: 32.45, fr: '32,45 t', en: '32,45 t' },
+    { tonnage: 44.125, fr: '44,125 t', en: '44,125 t' },
+    { tonnage: 38.96, fr: '38,96 t', en: '38,96 t' },
+  ])('writes a recorded $tonnage t as it was recorded', ({ tonnage, fr, en }) => {
+    expect(tonnageWithUnit(new AppLocalizationsFr(), tonnage)).toBe(fr);
+    expect(tonnageWithUnit(new AppLocalizationsEn(), tonnage)).toBe(en);
   });
 
   it.each([

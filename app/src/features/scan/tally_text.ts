@@ -1,13 +1,13 @@
+import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** A time as the tally screens show it, "HH:mm" in local time. */
 export const clockTime = (at: Date) =>
   `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 
-/** The done screen's tonnage: 45 → "45", 44.5 → "44.5", 44.125 → "44.1". */
-export function doneTonnage(tonnage: number): string {
-  return Number.isInteger(tonnage) ? String(tonnage) : tonnage.toFixed(1);
-}
+/** A recorded tonnage as the clerk typed or read it, with its unit: 32.45 → "32,45 t". */
+export const tonnageWithUnit = (l10n: AppLocalizations, tonnage: number): string =>
+  `${formatTonnage(tonnage)} ${l10n.tonnesUnit}`;
 
 /** The name of a driver's shift; unknown values are shown as they are. */
 export function shiftLabel(l10n: AppLocalizations, shift: string | null | undefined): string {

@@ -61,6 +61,12 @@ export function TruckPickerSheet({
 }) {
   const l10n = useL10n();
   const [search, setSearch] = useState('');
+  // every opening starts from the whole list, whatever was searched the last time
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setSearch('');
+  }
   const searchRef = useRef<HTMLInputElement>(null);
   const kept = filterTrucks(trucks, search);
   const { onDuty, others } = truckGroups(kept, pointedPlates);

@@ -52,7 +52,7 @@ function setVisibility(state: DocumentVisibilityState) {
 describe('SplashScreen', () => {
   it('draws the scene at the scale of the screen, with the texts of the language', async () => {
     const { host } = render();
-    expect(host.textContent).toContain('Tavrex.');
+    expect(host.textContent).toContain('Tarvex.');
     expect(host.textContent).toContain('POINTEUR');
     expect(host.textContent).toContain('Pointage des rotations · transport de minerai');
     const k = window.innerWidth / 264;

@@ -1,6 +1,6 @@
 import * as Select from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useFieldLabelId } from './tvx_field.tsx';
 import type { TvxIcon } from './tvx_icon.ts';
 import styles from './tvx_dropdown.module.css';
@@ -48,8 +48,20 @@ export function TvxDropdown<T>({
         ? keys.indexOf(keyOf(value))
         : entries.findIndex((entry) => Object.is(entry.value, value));
   const chosenEntry = chosen >= 0 ? entries[chosen] : undefined;
+  // the select reports only a change of value: a pick of the entry already chosen is told on
+  // closing (which the select reports after the new value is drawn, hence the flag taken here)
+  const repicked = useRef(false);
+  const onOpenChange = (open: boolean) => {
+    const again = repicked.current;
+    repicked.current = false;
+    if (!open && again && chosenEntry) onChange(chosenEntry.value);
+  };
+  const touch = (index: number) => () => {
+    repicked.current = index === chosen;
+  };
   return (
     <Select.Root
+      onOpenChange={onOpenChange}
       // an empty string is the select's "nothing chosen"
       value={chosen >= 0 ? keys[chosen] : ''}
       onValueChange={(key) => {
@@ -73,7 +85,16 @@ export function TvxDropdown<T>({
         <Select.Content className={styles.menu} position="popper" sideOffset={6}>
           <Select.Viewport className={styles.viewport}>
             {entries.map((entry, index) => (
-              <Select.Item key={keys[index]} value={keys[index]!} className={styles.item}>
+              <Select.Item
+                key={keys[index]}
+                value={keys[index]!}
+                className={styles.item}
+                onPointerUp={touch(index)}
+                onClick={touch(index)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') touch(index)();
+                }}
+              >
                 <span className={styles.itemText}>
                   <Select.ItemText>{entry.content ?? entry.label}</Select.ItemText>
                 </span>

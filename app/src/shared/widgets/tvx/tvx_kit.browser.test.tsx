@@ -125,6 +125,30 @@ describe('TvxDropdown', () => {
     expect(onChange).toHaveBeenCalledWith({ id: 2 });
     await vi.waitFor(() => expect(trigger.textContent).toContain('Camion 2'));
   });
+
+  it('calls the action for a pick of the chosen entry too, and not when closed otherwise', async () => {
+    const onChange = vi.fn();
+    const host = render(<Picker onChange={onChange} />);
+    const trigger = host.querySelector<HTMLElement>('[role="combobox"]')!;
+    const pick = async (label: string) => {
+      await tap(trigger);
+      const option = await vi.waitFor(() => {
+        const found = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
+          (o) => o.textContent === label,
+        );
+        if (!found) throw new Error(`no option ${label}`);
+        return found;
+      });
+      await tap(option);
+      await vi.waitFor(() => expect(document.querySelector('[role="option"]')).toBeNull());
+    };
+    await pick('Camion 1');
+    await pick('Camion 1');
+    await tap(trigger);
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(document.querySelector('[role="option"]')).toBeNull());
+    expect(onChange.mock.calls).toEqual([[{ id: 1 }], [{ id: 1 }]]);
+  });
 });
 
 describe('TvxSegment', () => {

@@ -1,0 +1,80 @@
+import { act, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { mountInApp } from '../../../test/mount.tsx';
+import { Registry } from '../../core/registry/index.ts';
+import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
+import { TruckPickerSheet } from './truck_picker_sheet.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const truck = (plate: string, model: string) =>
+  new DirectoryTruckOption({
+    plate,
+    normalizedPlate: normalizePlate(plate),
+    brand: 'Volvo',
+    model,
+    contractReference: null,
+  });
+
+const TRUCKS = [truck('ABC-123', 'FMX'), truck('XYZ-999', 'FH16'), truck('KLM-456', 'FMX')];
+
+/** The sheet as the tally screen holds it: mounted all along, opened and closed. */
+function Harness({ picked }: { picked: (plate: string | null) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open picker
+      </button>
+      <TruckPickerSheet
+        open={open}
+        trucks={TRUCKS}
+        pointedPlates={new Set(['XYZ999'])}
+        selectedPlate="ABC-123"
+        onClose={(choice) => {
+          picked(choice?.plate ?? null);
+          setOpen(false);
+        }}
+      />
+    </>
+  );
+}
+
+const rows = () =>
+  [...document.querySelectorAll('[role="dialog"] [role="list"] button')].map(
+    (row) => row.querySelector('span span')?.textContent,
+  );
+const groupTitles = () =>
+  [...document.querySelectorAll('[role="dialog"] [role="list"] > div')].map((g) => g.textContent);
+const search = () => page.getByPlaceholder('Rechercher une plaque…');
+// a click from the page itself: the closing sheet still holds the pointer for a moment
+const openPicker = () =>
+  act(() => document.querySelector<HTMLButtonElement>('button[type="button"]')?.click());
+
+describe('the truck picker', () => {
+  it('lists the on-duty trucks first and filters by plate or model as typed', async () => {
+    mountInApp(new Registry(), <Harness picked={() => undefined} />);
+    openPicker();
+    expect(groupTitles()).toEqual(['EN SERVICE · CHAUFFEUR POINTÉ', 'AUTRES CAMIONS DU CONTRAT']);
+    expect(rows()).toEqual(['XYZ-999', 'ABC-123', 'KLM-456']);
+    await act(() => userEvent.fill(search(), 'fm x'));
+    expect(rows()).toEqual(['ABC-123', 'KLM-456']);
+    await act(() => userEvent.fill(search(), 'nothing'));
+    expect(document.body.textContent).toContain('Aucun camion ne correspond à cette recherche.');
+  });
+
+  it('opens again on the whole list, not on the last search', async () => {
+    const picked: (string | null)[] = [];
+    mountInApp(new Registry(), <Harness picked={(plate) => picked.push(plate)} />);
+    openPicker();
+    await act(() => userEvent.fill(search(), 'KLM'));
+    expect(rows()).toEqual(['KLM-456']);
+    await act(() => userEvent.click(page.getByRole('button', { name: /KLM-456/ })));
+    expect(picked).toEqual(['KLM-456']);
+
+    openPicker();
+    await expect.element(search()).toHaveValue('');
+    expect(rows()).toEqual(['XYZ-999', 'ABC-123', 'KLM-456']);
+  });
+});
