@@ -16,7 +16,8 @@ const POINTEUR = 'pointeur@demo.local';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const JOURNAL_KEY = 'ptr.journal.v1';
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
-const TRUCKS = ['ECO-001-GN', 'ECO-002-GN', 'ECO-003-GN', 'ECO-004-GN', 'ECO-005-GN'];
+// trucks of the demo data with a driver on board
+const TRUCKS = ['ECO-001-GN', 'ECO-002-GN', 'ECO-003-GN', 'ECO-004-GN', 'AB-123-CD'];
 
 /** Faults per API request. A correct app survives every one of them without loss or double. */
 export const FAULT_WEIGHTS: FaultWeights = {
@@ -131,6 +132,9 @@ export interface ChaosOptions {
   browser: Browser;
   contextOptions: Parameters<Browser['newContext']>[0];
   log?: (line: string) => void;
+  /** Where screenshots go: of every tab when the run breaks, after every record when asked. */
+  shotsDir?: string;
+  shotEveryRecord?: boolean;
 }
 
 export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
@@ -271,6 +275,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       }
       if (server.port === null) proxy.setTarget(await server.start());
       log(`#${index} -> ${attempt.outcome}`);
+      if (options.shotEveryRecord) await shoot(context, options.shotsDir, `record-${index}`);
     }
 
     // everything calm again: the queue must drain by itself
@@ -283,10 +288,22 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     if (!drained) report.problems.push('the queue did not drain once everything was calm');
     report.faults = summarizeFaults(proxy);
     return report;
+  } catch (error) {
+    await shoot(context, options.shotsDir, 'broken');
+    const last = attempts[attempts.length - 1];
+    const step = last ? `record #${last.index} (${last.kind}, ${last.disruption})` : 'start';
+    throw new Error(`chaos seed ${seed} broke at ${step}: ${String(error)}`, { cause: error });
   } finally {
     await context.close().catch(() => undefined);
     await server.kill();
     await proxy.close();
+  }
+}
+
+async function shoot(context: BrowserContext, dir: string | undefined, name: string) {
+  if (dir === undefined) return;
+  for (const [i, page] of context.pages().entries()) {
+    await page.screenshot({ path: join(dir, `${name}-tab${i}.png`) }).catch(() => undefined);
   }
 }
 
@@ -311,7 +328,7 @@ async function ensureReady(page: Page): Promise<void> {
     if (await home.isVisible()) return;
     const login = page.getByRole('textbox', { name: /^E-?mail$/i });
     const takeOver = page.getByRole('button', { name: /^(Continuer ici|Reprendre ici)$/ });
-    const tab = page.getByRole('button', { name: 'Accueil', exact: true });
+    const tab = page.getByRole('navigation').getByRole('button', { name: 'Accueil', exact: true });
     await home
       .or(login)
       .or(takeOver)
@@ -399,7 +416,13 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Outcome> {
     queued = page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.');
   }
   await submit.click();
-  const answer = (async (): Promise<Outcome> => {
+  // a reload or a closed tab ends the wait: this page will say nothing more about the record
+  const gone = new Promise<'unanswered'>((resolve) => {
+    page.once('close', () => resolve('unanswered'));
+    // a new document, not the app's own history steps
+    page.once('domcontentloaded', () => resolve('unanswered'));
+  });
+  const shown = (async (): Promise<Outcome> => {
     const refused = page.getByRole('alert');
     // a tab that another one took over from shows this and does nothing more
     const stoodDown = page.getByText('Onglet inactif', { exact: true });
@@ -409,10 +432,12 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Outcome> {
       return 'unanswered';
     }
     if (await stoodDown.isVisible()) return 'unanswered';
-    if (await sent.first().isVisible()) return 'sent';
+    // the queued variant keeps the recorded title in its bar: its own heading decides
     if (await queued.first().isVisible()) return 'queued';
+    if (await sent.first().isVisible()) return 'sent';
     return 'refused';
   })();
+  const answer = Promise.race([shown, gone]);
   await plan.during?.();
   return answer;
 }

@@ -22,6 +22,8 @@ for (const seed of seeds) {
         permissions: ['geolocation'],
         geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
       },
+      shotsDir: testInfo.outputDir,
+      shotEveryRecord: process.env.CHAOS_SHOTS === '1',
       log: process.env.CHAOS_VERBOSE
         ? (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`)
         : undefined,
