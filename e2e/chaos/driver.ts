@@ -59,6 +59,8 @@ export interface Attempt {
   mark: string;
   disruption: Disruption;
   outcome: Outcome;
+  /** The error the UI showed, when it showed one. */
+  shownError?: string;
 }
 
 export interface ChaosCounts {
@@ -186,8 +188,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       log(`#${index} ${kind} ${mark} ${disruption}`);
       const delay = random.int(0, 600);
       const truck = random.pick(TRUCKS);
-      const record = (on: Page, during?: () => Promise<void>) =>
-        makeRecord(on, { kind, mark, truck, photos, during });
+      const record = async (on: Page, during?: () => Promise<void>) => {
+        const answer = await makeRecord(on, { kind, mark, truck, photos, during });
+        attempt.shownError = answer.shownError;
+        return answer.outcome;
+      };
 
       switch (disruption) {
         case 'none':
@@ -242,12 +247,15 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
               outcome: 'unanswered',
             };
             attempts.push(extra);
-            extra.outcome = await makeRecord(other, {
-              kind: 'fuel',
-              mark: String(100_000 + index * 10 + 5),
-              truck,
-              photos,
-            });
+            Object.assign(
+              extra,
+              await makeRecord(other, {
+                kind: 'fuel',
+                mark: String(100_000 + index * 10 + 5),
+                truck,
+                photos,
+              }),
+            );
             await other.close();
           }
           await ensureReady(page);
@@ -274,7 +282,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         }
       }
       if (server.port === null) proxy.setTarget(await server.start());
-      log(`#${index} -> ${attempt.outcome}`);
+      log(`#${index} -> ${attempt.outcome}${attempt.shownError ? ` (${attempt.shownError})` : ''}`);
       if (options.shotEveryRecord) await shoot(context, options.shotsDir, `record-${index}`);
     }
 
@@ -363,6 +371,11 @@ async function ensureReady(page: Page): Promise<void> {
   }
 }
 
+interface Answer {
+  outcome: Outcome;
+  shownError?: string;
+}
+
 interface RecordPlan {
   kind: Kind;
   mark: string;
@@ -373,7 +386,7 @@ interface RecordPlan {
 }
 
 /** Fills and submits one record; resolves with what the UI said about it. */
-async function makeRecord(page: Page, plan: RecordPlan): Promise<Outcome> {
+async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
   await ensureReady(page);
   let submit;
   let sent;
@@ -417,25 +430,29 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Outcome> {
   }
   await submit.click();
   // a reload or a closed tab ends the wait: this page will say nothing more about the record
-  const gone = new Promise<'unanswered'>((resolve) => {
-    page.once('close', () => resolve('unanswered'));
+  const gone = new Promise<Answer>((resolve) => {
+    page.once('close', () => resolve({ outcome: 'unanswered' }));
     // a new document, not the app's own history steps
-    page.once('domcontentloaded', () => resolve('unanswered'));
+    page.once('domcontentloaded', () => resolve({ outcome: 'unanswered' }));
   });
-  const shown = (async (): Promise<Outcome> => {
+  const shown = (async (): Promise<Answer> => {
     const refused = page.getByRole('alert');
     // a tab that another one took over from shows this and does nothing more
     const stoodDown = page.getByText('Onglet inactif', { exact: true });
     try {
       await sent.or(queued).or(refused).or(stoodDown).first().waitFor({ timeout: 45_000 });
     } catch {
-      return 'unanswered';
+      return { outcome: 'unanswered' };
     }
-    if (await stoodDown.isVisible()) return 'unanswered';
+    if (await stoodDown.isVisible()) return { outcome: 'unanswered' };
     // the queued variant keeps the recorded title in its bar: its own heading decides
-    if (await queued.first().isVisible()) return 'queued';
-    if (await sent.first().isVisible()) return 'sent';
-    return 'refused';
+    if (await queued.first().isVisible()) return { outcome: 'queued' };
+    if (await sent.first().isVisible()) return { outcome: 'sent' };
+    const text = await refused
+      .first()
+      .innerText()
+      .catch(() => '');
+    return { outcome: 'refused', shownError: text.trim() };
   })();
   const answer = Promise.race([shown, gone]);
   await plan.during?.();
@@ -567,7 +584,10 @@ export function check(
       );
     }
     if (attempt.outcome === 'refused' && n > 0) {
-      problems.push(`${attempt.mark} was shown as refused but is on the server`);
+      problems.push(
+        `${attempt.mark} (${attempt.disruption}) was shown as refused ` +
+          `("${attempt.shownError ?? ''}") but is on the server`,
+      );
     }
   }
   for (const row of rows) {
