@@ -153,6 +153,8 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     ...options.contextOptions,
     baseURL: proxy.origin,
   });
+  // no step may wait for ever: a stuck screen must fail the run with its screenshot
+  context.setDefaultTimeout(20_000);
   const attempts: Attempt[] = [];
   try {
     await context.addInitScript(
@@ -332,6 +334,11 @@ async function openApp(context: BrowserContext): Promise<Page> {
 /** Brings the page to a signed-in, running home screen, whatever it shows now. */
 async function ensureReady(page: Page): Promise<void> {
   const home = page.getByRole('button', { name: /^Gasoil/ });
+  // the done screen opens a new tally by itself: let it, rather than race it
+  await page
+    .getByText('Nouvel écran de pointage…')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
   for (let round = 0; round < 6; round++) {
     if (await home.isVisible()) return;
     const login = page.getByRole('textbox', { name: /^E-?mail$/i });
@@ -596,6 +603,10 @@ export function check(
       if (key !== null && !storedPhoto(dataDir, key)) {
         problems.push(`${row.mark} names the photo ${key}, which is not stored`);
       }
+    }
+    // every fault here passes: a photo the clerk attached must wait with its record, not vanish
+    if (!row.mark.startsWith('rotation:') && row.keys.some((key) => key === null)) {
+      problems.push(`${row.mark} reached the server without a photo the clerk attached`);
     }
   }
   const refusalsShown = attempts.filter((a) => a.outcome === 'refused').length;
