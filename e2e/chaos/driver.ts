@@ -102,7 +102,7 @@ async function photo(caption: string): Promise<Buffer> {
   return canvas.encode('jpeg', 85);
 }
 
-interface StoredEntry {
+export interface StoredEntry {
   id: string;
   kind: string;
   tonnage: number;

@@ -13,9 +13,13 @@ function option(name: string, fallback: string): string {
 const seed = option('seed', String(Date.now() % 100_000));
 const records = option('records', '200');
 const e2eDir = join(import.meta.dirname, '..');
-const result = spawnSync('npx', ['playwright', 'test', 'tests/chaos.spec.ts'], {
-  cwd: e2eDir,
-  stdio: 'inherit',
-  env: { ...process.env, CHAOS_SEED: seed, CHAOS_RECORDS: records },
-});
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', 'tests/chaos.spec.ts', '--grep', 'chaos seed'],
+  {
+    cwd: e2eDir,
+    stdio: 'inherit',
+    env: { ...process.env, CHAOS_SEED: seed, CHAOS_RECORDS: records },
+  },
+);
 process.exit(result.status ?? 1);
