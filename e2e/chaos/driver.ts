@@ -35,7 +35,17 @@ export const FAULT_WEIGHTS: FaultWeights = {
  * What the driver does around a record. A kind whose fault the app cannot survive yet can be
  * set to 0 here, so the rest of the run still guards everything else.
  */
-export const DISRUPTION_WEIGHTS = {
+type Disruption =
+  | 'none'
+  | 'offline'
+  | 'offlineDuringSubmit'
+  | 'reloadDuringSubmit'
+  | 'closeDuringSubmit'
+  | 'secondTab'
+  | 'serverKillDuringSubmit'
+  | 'reloadDuringFlush';
+
+export const DISRUPTION_WEIGHTS: Readonly<Record<Disruption, number>> = {
   none: 4,
   offline: 2,
   offlineDuringSubmit: 2,
@@ -44,9 +54,8 @@ export const DISRUPTION_WEIGHTS = {
   secondTab: 1,
   serverKillDuringSubmit: 1,
   reloadDuringFlush: 2,
-} as const;
+};
 
-type Disruption = keyof typeof DISRUPTION_WEIGHTS;
 type Kind = 'rotation' | 'fuel' | 'breakdown';
 
 /** How the UI answered the clerk's submit. */
@@ -61,6 +70,8 @@ export interface Attempt {
   outcome: Outcome;
   /** The error the UI showed, when it showed one. */
   shownError?: string;
+  /** The faults the proxy injected while the driver made this record, for a replay. */
+  faultsMet?: string[];
 }
 
 export interface ChaosCounts {
@@ -170,9 +181,17 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     };
     let page = await openApp(context);
     proxy.setFaults(true);
+    const kindsFirst: Kind[] = ['rotation', 'fuel', 'breakdown'];
+    const coverFirst = (Object.keys(DISRUPTION_WEIGHTS) as Disruption[])
+      .filter((d) => DISRUPTION_WEIGHTS[d] > 0)
+      .map((d) => ({ d, order: random.next() }))
+      .sort((a, b) => a.order - b.order)
+      .map(({ d }) => d);
     for (let index = 0; index < records; index++) {
-      const kind = random.weighted<Kind>({ rotation: 6, fuel: 2, breakdown: 2 });
-      const disruption = random.weighted<Disruption>(DISRUPTION_WEIGHTS);
+      const kind =
+        kindsFirst[index] ?? random.weighted<Kind>({ rotation: 6, fuel: 2, breakdown: 2 });
+      // every disruption in use comes once early, in a seeded order, so a short run meets all
+      const disruption = coverFirst[index] ?? random.weighted<Disruption>(DISRUPTION_WEIGHTS);
       const mark =
         kind === 'rotation'
           ? String(10_000 + index * 7)
@@ -188,6 +207,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       };
       attempts.push(attempt);
       log(`#${index} ${kind} ${mark} ${disruption}`);
+      const firstEvent = proxy.events.length;
       const delay = random.int(0, 600);
       const truck = random.pick(TRUCKS);
       const record = async (on: Page, during?: () => Promise<void>) => {
@@ -241,10 +261,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
           if (second !== null) {
             const other: Page = second;
             // a record made in the second tab, then the first tab takes over again
+            const extraMark = String(10_000 + index * 7 + 3);
             const extra: Attempt = {
               index,
-              kind: 'fuel',
-              mark: `fuel:${100_000 + index * 10 + 5}`,
+              kind: 'rotation',
+              mark: `rotation:${extraMark}`,
               disruption,
               outcome: 'unanswered',
             };
@@ -252,8 +273,8 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
             Object.assign(
               extra,
               await makeRecord(other, {
-                kind: 'fuel',
-                mark: String(100_000 + index * 10 + 5),
+                kind: 'rotation',
+                mark: extraMark,
                 truck,
                 photos,
               }),
@@ -284,6 +305,10 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         }
       }
       if (server.port === null) proxy.setTarget(await server.start());
+      attempt.faultsMet = proxy.events
+        .slice(firstEvent)
+        .filter((e) => e.fault !== 'pass')
+        .map((e) => `${e.fault} ${e.method} ${e.path}`);
       log(`#${index} -> ${attempt.outcome}${attempt.shownError ? ` (${attempt.shownError})` : ''}`);
       if (options.shotEveryRecord) await shoot(context, options.shotsDir, `record-${index}`);
     }
@@ -581,7 +606,8 @@ export function check(
     if (n > 1) {
       counts.duplicated++;
       problems.push(
-        `${attempt.mark} (${attempt.disruption}, ${attempt.outcome}) is on the server ${n} times`,
+        `${attempt.mark} (${attempt.disruption}, ${attempt.outcome}) is on the server ${n} times` +
+          ` after: ${(attempt.faultsMet ?? []).join('; ')}`,
       );
     }
     if (confirmed && n === 0 && !queued.has(attempt.mark)) {
@@ -606,7 +632,11 @@ export function check(
     }
     // every fault here passes: a photo the clerk attached must wait with its record, not vanish
     if (!row.mark.startsWith('rotation:') && row.keys.some((key) => key === null)) {
-      problems.push(`${row.mark} reached the server without a photo the clerk attached`);
+      const made = attempts.find((a) => a.mark === row.mark);
+      problems.push(
+        `${row.mark} (${made?.disruption ?? '?'}) reached the server without a photo the ` +
+          `clerk attached, after: ${(made?.faultsMet ?? []).join('; ')}`,
+      );
     }
   }
   const refusalsShown = attempts.filter((a) => a.outcome === 'refused').length;

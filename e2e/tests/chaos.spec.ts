@@ -36,8 +36,10 @@ for (const seed of seeds) {
     const line = countsLine(report);
     console.log(line);
     console.log(`  faults: ${report.faults}`);
+    const reportFile = testInfo.outputPath(`chaos-${seed}.json`);
+    writeFileSync(reportFile, JSON.stringify(report, null, 2));
     await testInfo.attach(`chaos-${seed}.json`, {
-      body: JSON.stringify(report, null, 2),
+      path: reportFile,
       contentType: 'application/json',
     });
     // the seed replays the run: npm run chaos -- --seed=<seed> --records=<records>
