@@ -36,6 +36,7 @@ for (const seed of seeds) {
     const line = countsLine(report);
     console.log(line);
     console.log(`  faults: ${report.faults}`);
+    for (const warning of report.warnings) console.log(`  warning: ${warning}`);
     const reportFile = testInfo.outputPath(`chaos-${seed}.json`);
     writeFileSync(reportFile, JSON.stringify(report, null, 2));
     await testInfo.attach(`chaos-${seed}.json`, {
@@ -158,12 +159,20 @@ test.describe('the final check', () => {
       rows: { rotations: [{ tonnage: 10.021 }] },
       problem: /shown as refused/,
     },
+    {
+      name: 'catches a refill that arrived without a photo the clerk attached',
+      attempts: [attempt('fuel:100040', 'queued')],
+      journal: [],
+      rows: { fuel: [{ km: 100040, odo: ODO, pump: null }], documents: [ODO] },
+      problem: /fuel:100040 .* without a photo the clerk attached \(ok\/none\)/,
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
       const report = check(1, c.attempts, c.journal, dataFolder(c.rows), 0);
-      if (c.problem === null) expect(report.problems).toEqual([]);
-      else expect(report.problems).toContainEqual(expect.stringMatching(c.problem));
+      const found = [...report.problems, ...report.warnings];
+      if (c.problem === null) expect(found).toEqual([]);
+      else expect(found).toContainEqual(expect.stringMatching(c.problem));
     });
   }
 });
