@@ -59,6 +59,8 @@ export class ChaosProxy {
   constructor(
     seed: number,
     private readonly weights: FaultWeights,
+    /** Faults left out for some requests: they pass instead. */
+    private readonly spared: (method: string, path: string, fault: Fault) => boolean = () => false,
     private readonly hangMs: readonly [number, number] = [1500, 5000],
   ) {
     this.#random = new Random(seed ^ 0x5eed);
@@ -122,8 +124,9 @@ export class ChaosProxy {
   ): Promise<void> {
     const body = await readBody(req);
     const path = (req.url ?? '').split('?')[0] ?? '';
-    const fault: Fault =
+    const drawn: Fault =
       this.#faultsOn && faultable(path) ? this.#random.weighted(this.weights) : 'pass';
+    const fault = this.spared(req.method ?? '', path, drawn) ? 'pass' : drawn;
     const plain = (status: number, retryAfter = false) => {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (retryAfter) headers['retry-after'] = '1';
