@@ -1,8 +1,7 @@
 // The chaos run: a seeded script of clerk actions through the real UI while the proxy, the
 // network and the server misbehave, then a check of the server's database against what the UI
 // confirmed and what the device still holds.
-import { mkdtempSync } from 'node:fs';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -190,6 +189,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   // no step may wait for ever: a stuck screen must fail the run with its screenshot
   context.setDefaultTimeout(20_000);
   const attempts: Attempt[] = [];
+  let clean = false;
   try {
     await context.addInitScript(
       ([key]) => {
@@ -345,6 +345,9 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     const report = check(seed, attempts, journal, dataDir, startedMs);
     if (!drained) report.problems.push('the queue did not drain once everything was calm');
     report.faults = summarizeFaults(proxy);
+    // a failed run keeps its data folder for a look at the rows
+    clean = report.problems.length === 0;
+    if (!clean) report.warnings.push(`data folder kept: ${dataDir}`);
     return report;
   } catch (error) {
     await shoot(context, options.shotsDir, 'broken');
@@ -355,6 +358,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     await context.close().catch(() => undefined);
     await server.kill();
     await proxy.close();
+    if (clean) rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
