@@ -495,7 +495,8 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
     page.once('domcontentloaded', () => resolve({ outcome: 'unanswered' }));
   });
   const shown = (async (): Promise<Answer> => {
-    const refused = page.getByRole('alert');
+    // an alert region may stand empty while the screen settles: only words count as a refusal
+    const refused = page.getByRole('alert').filter({ hasText: /\S/ });
     // a tab that another one took over from shows this and does nothing more
     const stoodDown = page.getByText('Onglet inactif', { exact: true });
     try {
