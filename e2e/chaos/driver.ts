@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { readJournal as readStoredJournal } from '../fixtures/app.ts';
 import { ChaosProxy, type Fault, type FaultWeights } from './proxy.ts';
 import { Random } from './random.ts';
 import { ServerProcess } from './server.ts';
 
 const POINTEUR = 'pointeur@demo.local';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-const JOURNAL_KEY = 'ptr.journal.v1';
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 // trucks of the demo data with a driver on board
 const TRUCKS = ['ECO-001-GN', 'ECO-002-GN', 'ECO-003-GN', 'ECO-004-GN', 'AB-123-CD'];
@@ -32,10 +32,10 @@ export const FAULT_WEIGHTS: FaultWeights = {
 
 /**
  * A photo PUT whose answer is lost after the server stored the photo is sent again to the same
- * address; the server refuses it (409, already stored) and the record then goes without its
- * photo. Left out until the upload takes that answer as done; set to true to test it again.
+ * address and answered 409 (already stored), which the upload takes as done. False leaves those
+ * faults out, to tell that path apart from the others when a run fails.
  */
-export const LOSE_PHOTO_ANSWERS_AFTER_STORE = false;
+export const LOSE_PHOTO_ANSWERS_AFTER_STORE = true;
 
 const spareStoredPhotoAnswers = (method: string, path: string, fault: Fault) =>
   !LOSE_PHOTO_ANSWERS_AFTER_STORE &&
@@ -144,12 +144,7 @@ export interface StoredEntry {
   payload: Record<string, unknown> | null;
 }
 
-async function readJournal(page: Page): Promise<StoredEntry[]> {
-  const raw = await page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY);
-  let value: unknown = raw === null ? [] : JSON.parse(raw);
-  if (typeof value === 'string') value = JSON.parse(value);
-  return Array.isArray(value) ? (value as StoredEntry[]) : [];
-}
+const readJournal = (page: Page) => readStoredJournal<StoredEntry>(page);
 
 /** The mark of a queued entry, as the driver typed it. */
 function entryMark(entry: StoredEntry): string | null {

@@ -187,6 +187,12 @@ describe('StorageRepository.uploadPhoto', () => {
     expect(storageRequests()).toHaveLength(1);
   });
 
+  it('takes a PUT answered "already stored" as done: a resent PUT whose first answer was lost', async () => {
+    answer({ storage: { status: 409, text: '{"message":"Ce document a déjà été envoyé."}' } });
+    expect(await upload()).toBe('photos/k1');
+    expect(storageRequests()).toHaveLength(1);
+  });
+
   it('raises "network" when the server is out of reach or too slow', async () => {
     expect((await apiFailure(upload(repositoryAt(await closedUrl())))).code).toBe('network');
 

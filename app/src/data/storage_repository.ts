@@ -99,7 +99,14 @@ export class StorageRepository {
 
     const headers: Record<string, string> = { 'Content-Type': JPEG };
     if (!platformSetsLength) headers['content-length'] = String(bytes.byteLength);
-    await guardApiCall(() => this.#storage.put(url, ownBuffer(bytes), { headers }));
+    try {
+      await guardApiCall(() => this.#storage.put(url, ownBuffer(bytes), { headers }));
+    } catch (error) {
+      // the address is this upload's alone: "already stored" means an earlier sending of these
+      // very bytes arrived (the browser resends a PUT whose connection dropped) and its answer
+      // was lost
+      if (!(error instanceof ApiException && error.status === 409)) throw error;
+    }
     return objectKey;
   }
 }
