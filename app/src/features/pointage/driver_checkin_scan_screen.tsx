@@ -33,6 +33,7 @@ import { useScreenFlow } from '../shell/use_screen_flow.ts';
 import { CheckinScanFlow, type CheckinScanState } from './driver_checkin_flow.ts';
 import { DriverSelfieScreen } from './driver_selfie_screen.tsx';
 import styles from './driver_checkin.module.css';
+import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 
 function _buildFlow(
   registry: Registry,
@@ -58,6 +59,14 @@ export function DriverCheckinScanScreen() {
   const registry = useRegistry();
   const { flow, state, l10n, context } = useScreenFlow((texts, shell) =>
     _buildFlow(registry, texts, shell),
+  );
+  // a new version does not reload the page over a check-in being started
+  useFormHoldsInput(
+    state.searching ||
+      state.result !== null ||
+      state.platePhoto !== null ||
+      state.chosenTruck !== null ||
+      state.plateText.trim() !== '',
   );
   // the truck and driver lists follow the directory and the session
   useWatch(directoryCacheProvider);

@@ -21,6 +21,7 @@ import { DriverCheckinConfirmScreen } from './driver_checkin_confirm_screen.tsx'
 import { DriverSelfieFlow, type CheckinConfirm } from './driver_selfie_flow.ts';
 import { recordScreenDeps } from './report_screen.tsx';
 import styles from './driver_checkin.module.css';
+import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 
 function _buildFlow(
   registry: Registry,
@@ -53,6 +54,8 @@ export function DriverSelfieScreen({ result, driver }: { result: ScanResult; dri
   const { flow, state, l10n, context } = useScreenFlow((texts, shell) =>
     _buildFlow(registry, result, driver, texts, shell),
   );
+  // a driver is being checked in from the moment this step opens until it is recorded
+  useFormHoldsInput(true);
   const take = () => void flow.takeSelfie();
   const second = [driver.matricule, result.truck.plateNumber]
     .filter((part): part is string => part !== null && part !== '')

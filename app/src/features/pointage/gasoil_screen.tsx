@@ -23,6 +23,7 @@ import { fuelLevelLook, fuelRemainingText, GasoilFlow, type FuelLevelView } from
 import { ReportPhotoField } from './gasoil_photo_field.tsx';
 import { reportFlowDeps, ReportTruckField } from './report_screen.tsx';
 import styles from './gasoil_screen.module.css';
+import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 
 const _pad = (n: number) => String(n).padStart(2, '0');
 
@@ -36,6 +37,15 @@ export function GasoilScreen() {
   const registry = useRegistry();
   const { flow, state, l10n, context } = useScreenFlow(
     (texts, shell) => new GasoilFlow(reportFlowDeps(registry, texts, shell)),
+  );
+  // a new version does not reload the page over a refill being entered or sent
+  useFormHoldsInput(
+    state.busy ||
+      state.plate !== null ||
+      state.litersText.trim() !== '' ||
+      state.kmText.trim() !== '' ||
+      state.gaugePhoto !== null ||
+      state.pumpPhoto !== null,
   );
   useWatch(directoryCacheProvider);
 

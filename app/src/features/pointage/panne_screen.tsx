@@ -16,6 +16,7 @@ import { DESCRIPTION_MAX_CHARS, PanneFlow } from './panne_flow.ts';
 import { reportFlowDeps, ReportTruckField } from './report_screen.tsx';
 import layout from './gasoil_screen.module.css';
 import styles from './panne_screen.module.css';
+import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 
 const _typeIcons: readonly TvxIcon[] = [CircleDot, Cog, Droplet, Wrench];
 
@@ -31,6 +32,10 @@ export function PanneScreen() {
   const registry = useRegistry();
   const { flow, state, l10n, context } = useScreenFlow(
     (texts, shell) => new PanneFlow(reportFlowDeps(registry, texts, shell)),
+  );
+  // a new version does not reload the page over a report being entered or sent
+  useFormHoldsInput(
+    state.busy || state.plate !== null || state.photo !== null || state.description.trim() !== '',
   );
   // the list, and whether the chosen plate is still in it, follow the directory
   useWatch(directoryCacheProvider);
