@@ -35,10 +35,9 @@ import {
   showTvxToast,
   TvxBanner,
   TvxButton,
-  TvxDialog,
   TvxIconBtn,
   TvxPullToRefresh,
-  TvxTextButton,
+  TvxConfirmDialog,
 } from '../../shared/widgets/tvx/index.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { PendingScreen } from '../offline/pending_screen.tsx';
@@ -265,35 +264,21 @@ export function HomeScreen() {
           </div>
         </div>
       </TvxPullToRefresh>
-      <TvxDialog
+      <TvxConfirmDialog
         open={dialog === 'closeDay'}
-        onOpenChange={(isOpen) => {
-          if (!isOpen) setDialog(null);
-        }}
         title={l10n.homeCloseDayTitle}
         text={ltrFigures(l10n.homeCloseDayText(mine.length), [String(mine.length)])}
-        alert
-        actions={
-          <>
-            <TvxTextButton label={l10n.cancel} muted onPress={() => setDialog(null)} />
-            <TvxTextButton label={l10n.homeCloseDayConfirm} onPress={() => void closeDay()} />
-          </>
-        }
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.homeCloseDayConfirm}
+        onAnswer={(yes) => (yes ? void closeDay() : setDialog(null))}
       />
-      <TvxDialog
+      <TvxConfirmDialog
         open={dialog === 'signOut'}
-        onOpenChange={(isOpen) => {
-          if (!isOpen) setDialog(null);
-        }}
         title={l10n.signOut}
         text={l10n.signOutConfirmText}
-        alert
-        actions={
-          <>
-            <TvxTextButton label={l10n.cancel} muted onPress={() => setDialog(null)} />
-            <TvxTextButton label={l10n.signOut} onPress={signOut} />
-          </>
-        }
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.signOut}
+        onAnswer={(yes) => (yes ? signOut() : setDialog(null))}
       />
     </section>
   );

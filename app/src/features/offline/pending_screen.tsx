@@ -10,8 +10,7 @@ import {
   TvxButton,
   TvxCard,
   TvxChip,
-  TvxDialog,
-  TvxTextButton,
+  TvxConfirmDialog,
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
@@ -108,20 +107,14 @@ export function PendingScreen() {
           )}
         </div>
       </section>
-      <TvxDialog
+      <TvxConfirmDialog
         open={deleting !== null}
-        onOpenChange={(open) => {
-          if (!open) confirmDelete(false);
-        }}
         title={l10n.pendingDeleteTitle}
         text={l10n.pendingDeleteText}
-        alert
-        actions={
-          <>
-            <TvxTextButton label={l10n.cancel} onPress={() => confirmDelete(false)} />
-            <TvxTextButton label={l10n.delete} danger onPress={() => confirmDelete(true)} />
-          </>
-        }
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.delete}
+        danger
+        onAnswer={confirmDelete}
       />
     </ShellScaffold>
   );

@@ -16,11 +16,10 @@ import {
   TvxButton,
   TvxCard,
   TvxChip,
-  TvxDialog,
   TvxHr,
   TvxPullToRefresh,
   TvxSegment,
-  TvxTextButton,
+  TvxConfirmDialog,
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
@@ -47,20 +46,14 @@ function useConfirm(): [ask: () => Promise<boolean>, dialog: ReactNode] {
   };
   const ask = () => new Promise<boolean>((resolve) => setAnswer(() => resolve));
   const dialog = (
-    <TvxDialog
+    <TvxConfirmDialog
       open={answer !== null}
-      onOpenChange={(open) => {
-        if (!open) reply(false);
-      }}
       title={l10n.rotationsDeleteTitle}
       text={l10n.rotationsDeleteText}
-      alert
-      actions={
-        <>
-          <TvxTextButton label={l10n.cancel} onPress={() => reply(false)} />
-          <TvxTextButton label={l10n.delete} danger onPress={() => reply(true)} />
-        </>
-      }
+      cancelLabel={l10n.cancel}
+      confirmLabel={l10n.delete}
+      danger
+      onAnswer={reply}
     />
   );
   return [ask, dialog];

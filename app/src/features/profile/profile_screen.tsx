@@ -27,7 +27,6 @@ import {
   TvxButton,
   TvxCard,
   TvxChev,
-  TvxDialog,
   TvxEyebrow,
   TvxField,
   TvxHr,
@@ -35,8 +34,8 @@ import {
   TvxSegment,
   TvxSheet,
   TvxSwitch,
-  TvxTextButton,
   type TvxIcon,
+  TvxConfirmDialog,
 } from '../../shared/widgets/tvx/index.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { useShellContext } from '../shell/shell_navigation.tsx';
@@ -417,20 +416,13 @@ const _LogoutButton = function LogoutButton() {
         fullWidth
         onPress={() => setConfirming(true)}
       />
-      <TvxDialog
+      <TvxConfirmDialog
         open={confirming}
-        onOpenChange={(open) => {
-          if (!open) answer(false);
-        }}
         title={l10n.signOut}
         text={l10n.signOutConfirmText}
-        alert
-        actions={
-          <>
-            <TvxTextButton label={l10n.cancel} onPress={() => answer(false)} muted />
-            <TvxTextButton label={l10n.signOut} onPress={() => answer(true)} />
-          </>
-        }
+        cancelLabel={l10n.cancel}
+        confirmLabel={l10n.signOut}
+        onAnswer={answer}
       />
     </div>
   );
