@@ -475,7 +475,7 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
     await page.getByRole('button', { name: 'Moteur' }).click();
     await takePhoto(page, 'Photo de la panne', plan.photos.panne);
     await expect(
-      page.getByRole('button', { name: 'Photo de la panne' }).locator('img'),
+      page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
     ).toBeVisible();
     await page.getByTestId('breakdown.description.field').fill(plan.mark);
     submit = page.getByRole('button', { name: 'Envoyer le signalement' });
