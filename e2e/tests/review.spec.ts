@@ -562,7 +562,11 @@ test('statistics: shift and month with an unsent rotation, then the report holds
   const drivers = await page.getByRole('table').locator('tbody tr td:first-child').allInnerTexts();
   expect(drivers).toContain('Chauffeur 16');
 
-  const answer = page.waitForResponse((r) => r.url().includes('/api/v1/me/pointeur/reports'));
+  // the access token lives a few seconds here: the first answer may be a 401 that the refresh
+  // then cures, so wait for the report itself
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/api/v1/me/pointeur/reports') && r.status() === 200,
+  );
   const handed = Promise.race([
     context.waitForEvent('page').then(() => 'viewer'),
     page.waitForEvent('download').then((d) => d.suggestedFilename()),
