@@ -233,6 +233,9 @@ test('online: a truck from the list, its driver preselected, the selfie, one che
 
   // back on the shell, the driver is on the pointed list
   await page.getByRole('button', { name: 'Pointage terminé' }).click();
+  // the home screen now offers to close the day, and says the tallying is closed on departure
+  await expect(page.getByRole('button', { name: /^Fin de pointage/ })).toBeVisible();
+  await expect(page.locator('header').getByText('Pointage clôturé au départ')).toBeVisible();
   await openPointed(page);
   await expect(page.getByRole('group', { name: driverName }).first()).toBeVisible();
   await keepScreenshot(page, 'checkin-pointed', testInfo);
