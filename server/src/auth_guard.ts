@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
-import { cached } from './db.ts';
+import { queryOne } from './db.ts';
 
 export interface AuthUser {
   id: string;
@@ -20,10 +20,11 @@ declare module 'fastify' {
 }
 
 export function findUser(ctx: AppContext, id: string): AuthUser | undefined {
-  return cached(
+  return queryOne<AuthUser>(
     ctx.db,
     'SELECT id, email, full_name AS fullName, role FROM users WHERE id = ?',
-  ).get(id) as AuthUser | undefined;
+    id,
+  );
 }
 
 /** A preHandler that lets only a signed-in pointeur through. */

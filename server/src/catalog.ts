@@ -1,8 +1,9 @@
 // Contracts, corridors, trucks and drivers as a pointeur may see them: only those of the
 // contracts he is assigned to.
-import { cached } from './db.ts';
+import { queryAll, queryOne } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
+import type { Contract, Corridor, Truck } from './records.ts';
 
 export interface TruckRow {
   id: string;
@@ -46,27 +47,30 @@ interface CorridorRow {
 const MY_CONTRACTS = 'SELECT contract_id FROM pointeur_contracts WHERE user_id = @userId';
 
 export function findTruck(db: Db, userId: string, truckId: string): TruckRow {
-  const truck = cached(
+  const truck = queryOne<TruckRow>(
     db,
     `SELECT * FROM trucks WHERE id = @truckId AND contract_id IN (${MY_CONTRACTS})`,
-  ).get({ truckId, userId }) as TruckRow | undefined;
+    { truckId, userId },
+  );
   if (!truck) throw new HttpError(404, 'Camion introuvable sur vos contrats.');
   return truck;
 }
 
 export function findTruckByPlate(db: Db, userId: string, plateNorm: string): TruckRow | undefined {
-  return cached(
+  return queryOne<TruckRow>(
     db,
     `SELECT * FROM trucks WHERE plate_norm = @plateNorm AND contract_id IN (${MY_CONTRACTS})`,
-  ).get({ plateNorm, userId }) as TruckRow | undefined;
+    { plateNorm, userId },
+  );
 }
 
 export function findDriver(db: Db, userId: string, driverId: string): DriverRow {
-  const driver = cached(
+  const driver = queryOne<DriverRow>(
     db,
     `SELECT d.* FROM drivers d JOIN trucks t ON t.id = d.truck_id
        WHERE d.id = @driverId AND t.contract_id IN (${MY_CONTRACTS})`,
-  ).get({ driverId, userId }) as DriverRow | undefined;
+    { driverId, userId },
+  );
   if (!driver) throw new HttpError(404, 'Chauffeur introuvable sur vos contrats.');
   return driver;
 }
@@ -84,7 +88,9 @@ export function findDriverOfTruck(
 ): DriverRow {
   const driver = findDriver(db, userId, driverId);
   if (driver.truck_id === truck.id) return driver;
-  const sameContract = cached(db, 'SELECT 1 FROM trucks WHERE id = ? AND contract_id = ?').get(
+  const sameContract = queryOne<{ 1: number }>(
+    db,
+    'SELECT 1 FROM trucks WHERE id = ? AND contract_id = ?',
     driver.truck_id,
     truck.contract_id,
   );
@@ -99,15 +105,17 @@ export function findDriverOfTruck(
 }
 
 export function findCorridor(db: Db, contractId: string, corridorId: string): CorridorRow {
-  const corridor = cached(db, 'SELECT * FROM corridors WHERE id = ? AND contract_id = ?').get(
+  const corridor = queryOne<CorridorRow>(
+    db,
+    'SELECT * FROM corridors WHERE id = ? AND contract_id = ?',
     corridorId,
     contractId,
-  ) as CorridorRow | undefined;
+  );
   if (!corridor) throw new HttpError(404, 'Corridor introuvable pour le contrat de ce camion.');
   return corridor;
 }
 
-export function corridorJson(c: CorridorRow) {
+export function corridorJson(c: CorridorRow): Corridor {
   return {
     id: c.id,
     originName: c.origin_name,
@@ -116,7 +124,7 @@ export function corridorJson(c: CorridorRow) {
   };
 }
 
-export function truckJson(t: TruckRow) {
+export function truckJson(t: TruckRow): Truck {
   return {
     id: t.id,
     plateNumber: t.plate_number,
@@ -126,15 +134,16 @@ export function truckJson(t: TruckRow) {
   };
 }
 
-export function corridorsOf(db: Db, contractId: string) {
-  const rows = cached(
+export function corridorsOf(db: Db, contractId: string): Corridor[] {
+  const rows = queryAll<CorridorRow>(
     db,
     'SELECT * FROM corridors WHERE contract_id = ? ORDER BY position, id',
-  ).all(contractId) as CorridorRow[];
+    contractId,
+  );
   return rows.map(corridorJson);
 }
 
-function contractJson(db: Db, c: ContractRow) {
+function contractJson(db: Db, c: ContractRow): Contract {
   const corridors = corridorsOf(db, c.id);
   const first = corridors[0];
   return {
@@ -148,16 +157,17 @@ function contractJson(db: Db, c: ContractRow) {
   };
 }
 
-export type ContractJson = ReturnType<typeof contractJson>;
+export type ContractJson = Contract;
 
 export function myContracts(db: Db, userId: string): ContractJson[] {
-  const rows = cached(
+  const rows = queryAll<ContractRow>(
     db,
     `SELECT c.id, c.reference, c.status, c.corridor_label, m.name AS mine_name,
               m.code AS mine_code
        FROM contracts c LEFT JOIN mines m ON m.id = c.mine_id
        WHERE c.id IN (${MY_CONTRACTS}) ORDER BY c.reference`,
-  ).all({ userId }) as ContractRow[];
+    { userId },
+  );
   return rows.map((c) => contractJson(db, c));
 }
 
@@ -166,30 +176,36 @@ export function contractOf(db: Db, userId: string, contractId: string): Contract
 }
 
 export function trucksOf(db: Db, contractId: string): TruckRow[] {
-  return cached(db, 'SELECT * FROM trucks WHERE contract_id = ? ORDER BY plate_number, id').all(
+  return queryAll<TruckRow>(
+    db,
+    'SELECT * FROM trucks WHERE contract_id = ? ORDER BY plate_number, id',
     contractId,
-  ) as TruckRow[];
+  );
 }
 
 /** Every truck of the pointeur's contracts, by plate. */
 export function myTrucks(db: Db, userId: string): TruckRow[] {
-  return cached(
+  return queryAll<TruckRow>(
     db,
     `SELECT * FROM trucks WHERE contract_id IN (${MY_CONTRACTS}) ORDER BY plate_number, id`,
-  ).all({ userId }) as TruckRow[];
+    { userId },
+  );
 }
 
 /** Every driver of the pointeur's contracts, by name. */
 export function myDrivers(db: Db, userId: string): DriverRow[] {
-  return cached(
+  return queryAll<DriverRow>(
     db,
     `SELECT d.* FROM drivers d JOIN trucks t ON t.id = d.truck_id
      WHERE t.contract_id IN (${MY_CONTRACTS}) ORDER BY d.full_name, d.id`,
-  ).all({ userId }) as DriverRow[];
+    { userId },
+  );
 }
 
 export function driversOf(db: Db, truckId: string): DriverRow[] {
-  return cached(db, 'SELECT * FROM drivers WHERE truck_id = ? ORDER BY full_name, id').all(
+  return queryAll<DriverRow>(
+    db,
+    'SELECT * FROM drivers WHERE truck_id = ? ORDER BY full_name, id',
     truckId,
-  ) as DriverRow[];
+  );
 }

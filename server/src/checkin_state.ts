@@ -2,7 +2,7 @@
 // order (the journal sends its newest first), so an END closes the START that was running at
 // its own time; an END that finds none waits for the START of the same pointeur that it follows.
 // A driver's check-in is active when his latest START has no END.
-import { cached } from './db.ts';
+import { queryAll, queryOne } from './db.ts';
 import type { Db } from './db.ts';
 
 export interface StartRow {
@@ -21,17 +21,19 @@ const CLOSED = 'EXISTS (SELECT 1 FROM checkins e WHERE e.closes_id = s.id) AS cl
 
 /** The START of a driver that was latest at a given time, with whether it has been closed. */
 export function startAt(db: Db, driverId: string, atMs: number): StartRow | undefined {
-  return cached(
+  return queryOne<StartRow>(
     db,
     `SELECT s.*, ${CLOSED} FROM checkins s
        WHERE s.driver_id = ? AND s.type = 'START' AND s.occurred_ms <= ?
        ORDER BY s.occurred_ms DESC, s.seq DESC LIMIT 1`,
-  ).get(driverId, atMs) as StartRow | undefined;
+    driverId,
+    atMs,
+  );
 }
 
 /** An END of this pointeur that was recorded before its START arrived, and belongs to it. */
 export function waitingEndFor(db: Db, start: StartRow): string | undefined {
-  const row = cached(
+  const row = queryOne<{ id: string }>(
     db,
     `SELECT e.id FROM checkins e
        WHERE e.driver_id = @driver AND e.type = 'END' AND e.closes_id IS NULL
@@ -40,12 +42,13 @@ export function waitingEndFor(db: Db, start: StartRow): string | undefined {
            SELECT 1 FROM checkins o WHERE o.driver_id = @driver AND o.type = 'START'
              AND o.id <> @start AND o.occurred_ms >= @from AND o.occurred_ms <= e.occurred_ms)
        ORDER BY e.occurred_ms, e.seq LIMIT 1`,
-  ).get({
-    driver: start.driver_id,
-    pointeur: start.pointeur_id,
-    from: start.occurred_ms,
-    start: start.id,
-  }) as { id: string } | undefined;
+    {
+      driver: start.driver_id,
+      pointeur: start.pointeur_id,
+      from: start.occurred_ms,
+      start: start.id,
+    },
+  );
   return row?.id;
 }
 
@@ -63,7 +66,7 @@ const MY_CONTRACTS = 'SELECT contract_id FROM pointeur_contracts WHERE user_id =
 
 export function isActive(db: Db, startId: string): boolean {
   return (
-    cached(db, `SELECT 1 FROM checkins s WHERE s.id = ? AND ${ACTIVE}`).get(startId) !== undefined
+    queryOne(db, `SELECT 1 FROM checkins s WHERE s.id = ? AND ${ACTIVE}`, startId) !== undefined
   );
 }
 
@@ -80,7 +83,7 @@ export interface ActiveRow extends StartRow {
  * his contracts too: a record made before the truck/driver check must not show him a stranger.
  */
 export function activeCheckins(db: Db, userId: string): ActiveRow[] {
-  return cached(
+  return queryAll<ActiveRow>(
     db,
     `SELECT s.*, 0 AS closed, d.full_name AS driver_name, d.matricule, d.phone,
             t.plate_number, u.full_name AS pointeur_name
@@ -92,18 +95,20 @@ export function activeCheckins(db: Db, userId: string): ActiveRow[] {
        AND t.contract_id IN (${MY_CONTRACTS})
        AND NOT EXISTS (SELECT 1 FROM checkins e WHERE e.closes_id = s.id)
      ORDER BY s.occurred_ms DESC, s.seq DESC`,
-  ).all({ userId }) as ActiveRow[];
+    { userId },
+  );
 }
 
 /** Driver id → start time of his active check-in, for every driver of the pointeur's contracts. */
 export function activeByDriver(db: Db, userId: string): Map<string, string> {
-  const rows = cached(
+  const rows = queryAll<{ driver_id: string; occurred_at: string }>(
     db,
     `SELECT d.id AS driver_id, s.occurred_at
      FROM drivers d
      JOIN checkins s ON s.seq = (${LATEST_START})
      WHERE d.truck_id IN (SELECT id FROM trucks WHERE contract_id IN (${MY_CONTRACTS}))
        AND NOT EXISTS (SELECT 1 FROM checkins e WHERE e.closes_id = s.id)`,
-  ).all({ userId }) as { driver_id: string; occurred_at: string }[];
+    { userId },
+  );
   return new Map(rows.map((r) => [r.driver_id, r.occurred_at]));
 }

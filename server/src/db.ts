@@ -235,6 +235,19 @@ export function cached(db: Db, sql: string): Statement {
   return statement;
 }
 
+/**
+ * The first row of a fixed query, typed as the caller's row, or undefined. Values are always
+ * bound as parameters (positional, or one object of named ones), never written into the text.
+ */
+export function queryOne<Row>(db: Db, sql: string, ...params: unknown[]): Row | undefined {
+  return cached(db, sql).get(...params) as Row | undefined;
+}
+
+/** Every row of a fixed query, typed as the caller's row; values bound as for queryOne. */
+export function queryAll<Row>(db: Db, sql: string, ...params: unknown[]): Row[] {
+  return cached(db, sql).all(...params) as Row[];
+}
+
 export interface ChangeBoundCache {
   get(key: string): string;
 }
@@ -253,8 +266,8 @@ export function untilDatabaseChanges(
   let stamp = '';
   return {
     get(key) {
-      const version = cached(db, 'SELECT total_changes() AS changes').get() as { changes: number };
-      const now = `${version.changes}:${String(db.pragma('data_version', { simple: true }))}`;
+      const version = queryOne<{ changes: number }>(db, 'SELECT total_changes() AS changes');
+      const now = `${version?.changes}:${String(db.pragma('data_version', { simple: true }))}`;
       if (now !== stamp) {
         entries.clear();
         stamp = now;

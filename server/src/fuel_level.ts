@@ -2,8 +2,9 @@
 // after taking off what the kilometres since the previous reading burnt, and each rotation since
 // the last reading burns a round trip of its corridor.
 import type { TruckRow } from './catalog.ts';
-import { cached } from './db.ts';
+import { queryAll, queryOne } from './db.ts';
 import type { Db } from './db.ts';
+import type { FuelLevel } from './records.ts';
 
 interface FuelRow {
   liters: number;
@@ -15,26 +16,30 @@ interface FuelRow {
 const oneDecimal = (x: number) => Math.round(x * 10) / 10;
 
 function roundTripKmSince(db: Db, truck: TruckRow, sinceMs: number): number {
-  const row = cached(
+  const row = queryOne<{ km: number }>(
     db,
     `SELECT COALESCE(SUM(2 * COALESCE(c.distance_km, (
                 SELECT f.distance_km FROM corridors f WHERE f.contract_id = r.contract_id
                 ORDER BY f.position LIMIT 1), 0)), 0) AS km
        FROM rotations r LEFT JOIN corridors c ON c.id = r.corridor_id
        WHERE r.truck_id = ? AND r.deleted_ms IS NULL AND r.occurred_ms > ?`,
-  ).get(truck.id, sinceMs) as { km: number };
-  return row.km;
+    truck.id,
+    sinceMs,
+  );
+  // an aggregate without GROUP BY always gives its one row
+  return row?.km ?? 0;
 }
 
-export function estimateFuel(db: Db, truck: TruckRow) {
+export function estimateFuel(db: Db, truck: TruckRow): FuelLevel {
   const capacity = truck.tank_capacity_l;
   const perKm = (truck.consumption_l_per_100km ?? 0) / 100;
   const clamp = (l: number) => Math.max(0, capacity ? Math.min(capacity, l) : l);
-  const refills = cached(
+  const refills = queryAll<FuelRow>(
     db,
     `SELECT liters, odometer_km, occurred_at, occurred_ms FROM fuel_records
        WHERE truck_id = ? ORDER BY occurred_ms, created_ms`,
-  ).all(truck.id) as FuelRow[];
+    truck.id,
+  );
 
   let level = truck.fuel_baseline_l;
   let km = truck.fuel_baseline_km;

@@ -8,14 +8,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
-import { cached } from './db.ts';
+import { cached, queryOne } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 import { MAX_BODY_DEPTH } from './schemas.ts';
 
-export interface Answer {
+export interface Answer<Body = unknown> {
   status: number;
-  body: unknown;
+  body: Body;
 }
 
 export const IN_PROGRESS_CODE = 'idempotency_in_progress';
@@ -67,29 +67,30 @@ const isBusy = (err: unknown) =>
   typeof (err as { code?: unknown }).code === 'string' &&
   (err as { code: string }).code.startsWith('SQLITE_BUSY');
 
-type Outcome = { kind: 'mismatch' } | { kind: 'replay' | 'created'; answer: Answer };
+type Outcome<Body> = { kind: 'mismatch' } | { kind: 'replay' | 'created'; answer: Answer<Body> };
 
-function claimAndCreate(
+function claimAndCreate<Body>(
   ctx: AppContext,
   db: Db,
   userId: string,
   key: string,
   hash: string,
-  create: () => Answer,
-): Outcome {
-  const row = cached(
+  create: () => Answer<Body>,
+): Outcome<Body> {
+  const row = queryOne<Row>(
     db,
     `SELECT request_hash, state, status_code, response_body FROM idempotency
        WHERE user_id = ? AND idem_key = ?`,
-  ).get(userId, key) as Row | undefined;
+    userId,
+    key,
+  );
   // A 'pending' row is only ever left by an older server that committed its claim apart from the
   // record and died: nothing was stored under it, so the key is free again.
   if (row?.state === 'done') {
     if (row.request_hash !== hash) return { kind: 'mismatch' };
-    return {
-      kind: 'replay',
-      answer: { status: row.status_code ?? 200, body: JSON.parse(row.response_body ?? 'null') },
-    };
+    // the answer this very route stored under the key
+    const body = JSON.parse(row.response_body ?? 'null') as Body;
+    return { kind: 'replay', answer: { status: row.status_code ?? 200, body } };
   }
   const answer = create();
   ctx.faults?.beforeAnswerStored?.();
@@ -110,21 +111,21 @@ function claimAndCreate(
  * inside the same transaction as the key and the stored answer. Only successful answers are
  * kept: after a refusal (an HttpError thrown by `create`) the same key may be tried again.
  */
-export function idempotent(
+export function idempotent<Body>(
   ctx: AppContext,
   userId: string,
   request: FastifyRequest,
   reply: FastifyReply,
-  create: () => Answer,
-): unknown {
+  create: () => Answer<Body>,
+): Body {
   const key = readKey(request);
-  const send = (answer: Answer) => {
+  const send = (answer: Answer<Body>) => {
     void reply.code(answer.status);
     return answer.body;
   };
   if (key === null) return send(ctx.db.transaction(create)());
   const hash = requestHash(request.method, request.url.split('?')[0] ?? '', request.body);
-  let outcome: Outcome;
+  let outcome: Outcome<Body>;
   try {
     outcome = ctx.db
       .transaction(() => claimAndCreate(ctx, ctx.db, userId, key, hash, create))

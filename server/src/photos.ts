@@ -3,17 +3,19 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { baseUrl } from './urls.ts';
-import { cached } from './db.ts';
+import { queryOne } from './db.ts';
 
 const DOWNLOAD_LINK_HOURS = 24;
 
 /** A record may only name a photo that its own author has uploaded. */
 export function requireUploadedPhoto(ctx: AppContext, userId: string, key: string | undefined) {
   if (key === undefined) return null;
-  const row = cached(
+  const row = queryOne(
     ctx.db,
     'SELECT 1 FROM documents WHERE object_key = ? AND user_id = ? AND uploaded_ms IS NOT NULL',
-  ).get(key, userId);
+    key,
+    userId,
+  );
   if (!row) throw new HttpError(400, `Photo inconnue ou pas encore envoyée : ${key}`);
   return key;
 }

@@ -1,32 +1,45 @@
 // JSON-schema pieces shared by the routes, and the checks every JSON body passes before them.
 // Bodies are validated without type coercion: "12", true or [12] is not a number, and a number
 // is finite and within its bounds, so that nothing but a real measurement is ever stored.
+import Type from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import { HttpError } from './errors.ts';
 import { ISO_DATE_TIME_PATTERN } from './times.ts';
 
-export const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const objectKeySchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
-export const isoTimeSchema = {
-  type: 'string',
-  maxLength: 40,
-  pattern: ISO_DATE_TIME_PATTERN,
-} as const;
+export const idSchema = Type.String({ minLength: 1, maxLength: 100 });
+export const objectKeySchema = Type.String({ minLength: 1, maxLength: 200 });
+export const isoTimeSchema = Type.String({ maxLength: 40, pattern: ISO_DATE_TIME_PATTERN });
 
 /** A finite JSON number within bounds (both are required: an open side would let 1e308 in). */
 export const boundedNumber = (minimum: number, maximum: number) =>
-  ({ type: 'number', minimum, maximum }) as const;
+  Type.Number({ minimum, maximum });
 /** Like boundedNumber, with zero itself refused. */
-export const positiveNumber = (maximum: number) =>
-  ({ type: 'number', exclusiveMinimum: 0, maximum }) as const;
+export const positiveNumber = (maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum });
 export const boundedInteger = (minimum: number, maximum: number) =>
-  ({ type: 'integer', minimum, maximum }) as const;
+  Type.Integer({ minimum, maximum });
+
+/**
+ * One of a few texts, kept as a string schema with an enum (not a union of constants): a
+ * number in its place is then refused as "must be string", like every other text field.
+ */
+export const stringEnum = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+
+type Scalar = 'string' | 'number' | 'integer' | 'boolean';
+
+/**
+ * A scalar that may also be null, written as one type list: the answer serialiser writes it in
+ * a single test, where a union would try each branch in turn.
+ */
+export const nullable = <T extends TSchema & { type: Scalar }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 // A position the device could not take is sent as null or left out; both are stored as none.
-export const latitudeSchema = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
-export const longitudeSchema = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
+export const latitudeSchema = nullable(Type.Number({ minimum: -90, maximum: 90 }));
+export const longitudeSchema = nullable(Type.Number({ minimum: -180, maximum: 180 }));
 export const preShiftMinSchema = boundedInteger(0, 720);
 /** The same window as a query parameter, where every value is text: read with queryInteger. */
-export const preShiftMinQuerySchema = { type: 'string', pattern: '^[0-9]{1,3}$' } as const;
+export const preShiftMinQuerySchema = Type.String({ pattern: '^[0-9]{1,3}$' });
 
 /** A query parameter checked by a digits-only pattern, turned into a bounded integer. */
 export function queryInteger(name: string, text: string | undefined, min: number, max: number) {

@@ -6,7 +6,7 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
-import { cached } from './db.ts';
+import { cached, queryOne } from './db.ts';
 import type { Db } from './db.ts';
 
 const ISSUER = 'pointeur-server';
@@ -127,10 +127,11 @@ export class Sessions {
       if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
       // Each access token belongs to one refresh token; once that one is revoked (reuse of its
       // family, a sign-out everywhere), or gone with the keys, the access token ends with it.
-      const session = cached(
+      const session = queryOne<{ user_id: string; revoked_ms: number | null }>(
         this.db,
         'SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?',
-      ).get(payload.jti) as { user_id: string; revoked_ms: number | null } | undefined;
+        payload.jti,
+      );
       if (!session || session.revoked_ms !== null || session.user_id !== payload.sub) return null;
       return { userId: payload.sub, role: payload.role };
     } catch {
@@ -194,13 +195,11 @@ export class Sessions {
   }
 
   private byHash(hash: string) {
-    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
-      TokenRow | undefined;
+    return queryOne<TokenRow>(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?', hash);
   }
 
   private byId(id: string) {
-    return cached(this.db, 'SELECT * FROM refresh_tokens WHERE id = ?').get(id) as
-      TokenRow | undefined;
+    return queryOne<TokenRow>(this.db, 'SELECT * FROM refresh_tokens WHERE id = ?', id);
   }
 
   // The access token is signed from claims kept with its refresh token, so the same pair can be

@@ -2,9 +2,12 @@
 // by the reports. Totals are SQL aggregates over every row of the period; the rows themselves
 // are only ever read newest first up to a cap, so a month of any size answers in bounded time
 // and size.
-import { cached } from './db.ts';
+import { queryAll } from './db.ts';
 import type { Db } from './db.ts';
+import type { DriverTotal, PeriodSummary } from './records.ts';
 import type { TimeWindow } from './shifts.ts';
+
+export type { DriverTotal, PeriodSummary };
 
 export interface PeriodRotation {
   id: string;
@@ -16,19 +19,6 @@ export interface PeriodRotation {
   occurred_at: string;
   occurred_ms: number;
   status: string;
-}
-
-export interface DriverTotal {
-  driverId: string;
-  driverName: string;
-  matricule: string | null;
-  rotations: number;
-  tonnage: number;
-}
-
-export interface PeriodSummary {
-  totals: { rotations: number; tonnage: number; drivers: number };
-  byDriver: DriverTotal[];
 }
 
 /** The newest rotations the rotations list answers; its totals still cover the whole period. */
@@ -55,7 +45,7 @@ export function rotationsIn(
   window: TimeWindow,
   limit: number,
 ): PeriodRotation[] {
-  return cached(
+  return queryAll<PeriodRotation>(
     db,
     `SELECT r.id, r.driver_id, d.full_name AS driver_name, d.matricule, t.plate_number,
               r.tonnage, r.occurred_at, r.occurred_ms, r.status
@@ -65,19 +55,21 @@ export function rotationsIn(
        WHERE ${IN_PERIOD}
        ORDER BY r.occurred_ms DESC, r.created_ms DESC
        LIMIT @limit`,
-  ).all({ ...params(userId, window), limit }) as PeriodRotation[];
+    { ...params(userId, window), limit },
+  );
 }
 
 /** Totals over every rotation of the period, and per driver, heaviest first: one index scan. */
 export function summarizePeriod(db: Db, userId: string, window: TimeWindow): PeriodSummary {
-  const rows = cached(
+  const rows = queryAll<DriverTotal>(
     db,
     `SELECT g.driver_id AS driverId, d.full_name AS driverName, d.matricule,
             g.rotations, g.tonnage
      FROM (SELECT r.driver_id, COUNT(*) AS rotations, SUM(r.tonnage) AS tonnage
            FROM rotations r WHERE ${IN_PERIOD} GROUP BY r.driver_id) g
      JOIN drivers d ON d.id = g.driver_id`,
-  ).all(params(userId, window)) as DriverTotal[];
+    params(userId, window),
+  );
   let rotations = 0;
   let tonnage = 0;
   for (const d of rows) {

@@ -1,10 +1,12 @@
 // Sign-in and token refresh: the only API paths without a bearer token.
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { findUser } from '../auth_guard.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
-import { cached } from '../db.ts';
+import { cached, queryOne } from '../db.ts';
+import { SignIn, TokenPair } from '../records.ts';
 
 export interface LoginRateLimit {
   max: number;
@@ -20,39 +22,34 @@ interface UserRow {
 }
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    email: Type.String({ minLength: 1, maxLength: 254 }),
+    password: Type.String({ minLength: 1, maxLength: 1024 }),
+  }),
+  response: { 200: SignIn },
+};
 
 const refreshSchema = {
-  body: {
-    type: 'object',
-    required: ['refreshToken'],
-    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
-  },
-} as const;
+  body: Type.Object({ refreshToken: Type.String({ minLength: 1, maxLength: 512 }) }),
+  response: { 200: TokenPair },
+};
 
-export const authRoutes: FastifyPluginCallback<{ ctx: AppContext; limit: LoginRateLimit }> = (
-  app,
-  { ctx, limit },
-  done,
-) => {
-  app.post<{ Body: { email: string; password: string } }>(
+export const authRoutes: FastifyPluginCallbackTypebox<{
+  ctx: AppContext;
+  limit: LoginRateLimit;
+}> = (app, { ctx, limit }, done) => {
+  app.post(
     '/api/v1/auth/login',
     {
       schema: loginSchema,
       config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
     },
     async (request) => {
-      const row = cached(ctx.db, 'SELECT * FROM users WHERE email = ?').get(
+      const row = queryOne<UserRow>(
+        ctx.db,
+        'SELECT * FROM users WHERE email = ?',
         request.body.email.trim(),
-      ) as UserRow | undefined;
+      );
       const valid = await verifyPassword(
         request.body.password,
         row?.password_hash ?? (await decoyHash()),
@@ -69,23 +66,19 @@ export const authRoutes: FastifyPluginCallback<{ ctx: AppContext; limit: LoginRa
       const pair = await ctx.sessions.open({ userId: row.id, role: row.role });
       return {
         ...pair,
-        tokenType: 'Bearer',
+        tokenType: 'Bearer' as const,
         user: { id: row.id, email: row.email, fullName: row.full_name, role: row.role },
       };
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/api/v1/auth/refresh',
-    { schema: refreshSchema },
-    async (request) => {
-      const pair = await ctx.sessions.rotate(
-        request.body.refreshToken,
-        (userId) => findUser(ctx, userId)?.role ?? null,
-      );
-      if (!pair) throw new HttpError(401, 'Session expirée : reconnectez-vous.');
-      return { ...pair, tokenType: 'Bearer' };
-    },
-  );
+  app.post('/api/v1/auth/refresh', { schema: refreshSchema }, async (request) => {
+    const pair = await ctx.sessions.rotate(
+      request.body.refreshToken,
+      (userId) => findUser(ctx, userId)?.role ?? null,
+    );
+    if (!pair) throw new HttpError(401, 'Session expirée : reconnectez-vous.');
+    return { ...pair, tokenType: 'Bearer' as const };
+  });
   done();
 };

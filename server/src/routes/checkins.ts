@@ -1,6 +1,8 @@
 // Driver check-ins (START) and check-outs (END), and the drivers checked in now.
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import type { Static } from 'typebox';
 import { currentUser } from '../auth_guard.ts';
 import type { AuthUser } from '../auth_guard.ts';
 import { findDriverOfTruck, findTruck } from '../catalog.ts';
@@ -16,37 +18,27 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  stringEnum,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
 import { cached } from '../db.ts';
+import { ActiveCheckins, CheckinCreated } from '../records.ts';
 
-interface CheckinBody {
-  driverId: string;
-  truckId: string;
-  type: 'START' | 'END';
-  selfiePhotoObjectKey?: string;
-  latitude?: number | null;
-  longitude?: number | null;
-  occurredAt?: string;
-}
+const CheckinBody = Type.Object({
+  driverId: idSchema,
+  truckId: idSchema,
+  type: stringEnum(['START', 'END']),
+  selfiePhotoObjectKey: Type.Optional(objectKeySchema),
+  latitude: Type.Optional(latitudeSchema),
+  longitude: Type.Optional(longitudeSchema),
+  occurredAt: Type.Optional(isoTimeSchema),
+});
+type CheckinBody = Static<typeof CheckinBody>;
 
-const createSchema = {
-  body: {
-    type: 'object',
-    required: ['driverId', 'truckId', 'type'],
-    properties: {
-      driverId: idSchema,
-      truckId: idSchema,
-      type: { type: 'string', enum: ['START', 'END'] },
-      selfiePhotoObjectKey: objectKeySchema,
-      latitude: latitudeSchema,
-      longitude: longitudeSchema,
-      occurredAt: isoTimeSchema,
-    },
-  },
-} as const;
+const createSchema = { body: CheckinBody, response: { 201: CheckinCreated } };
+const activeSchema = { response: { 200: ActiveCheckins } };
 
-function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
+function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<CheckinCreated> {
   const { db } = ctx;
   const now = ctx.clock();
   const truck = findTruck(db, user.id, body.truckId);
@@ -102,17 +94,17 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer {
   };
 }
 
-export const checkinRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
-  app.post<{ Body: CheckinBody }>(
-    '/api/v1/me/pointeur/driver-checkins',
-    { schema: createSchema },
-    (request, reply) => {
-      const user = currentUser(request);
-      return idempotent(ctx, user.id, request, reply, () => record(ctx, user, request.body));
-    },
-  );
+export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
+  app.post('/api/v1/me/pointeur/driver-checkins', { schema: createSchema }, (request, reply) => {
+    const user = currentUser(request);
+    return idempotent(ctx, user.id, request, reply, () => record(ctx, user, request.body));
+  });
 
-  app.get('/api/v1/me/pointeur/active-checkins', (request) => {
+  app.get('/api/v1/me/pointeur/active-checkins', { schema: activeSchema }, (request) => {
     const user = currentUser(request);
     return {
       checkins: activeCheckins(ctx.db, user.id).map((c) => ({

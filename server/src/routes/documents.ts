@@ -1,11 +1,15 @@
 // Photo storage: a signed upload address for the pointeur, the PUT that stores the bytes
 // (no bearer token: the signature is the permission), and signed reads of stored photos.
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import type { Static } from 'typebox';
 import { currentUser } from '../auth_guard.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { objectPath } from '../photos.ts';
-import { boundedInteger, idSchema } from '../schemas.ts';
+import { ObjectStored, UploadAddress } from '../records.ts';
+import { boundedInteger, idSchema, stringEnum } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
@@ -13,107 +17,91 @@ import { cached } from '../db.ts';
 
 const JPEG = 'image/jpeg';
 
-interface UploadUrlBody {
-  ownerType: string;
-  ownerId: string;
-  kind: string;
-  mimeType: string;
-  fileSizeBytes: number;
-  originalFilename?: string;
-}
-
 const uploadUrlSchema = {
-  body: {
-    type: 'object',
-    required: ['ownerType', 'ownerId', 'kind', 'mimeType', 'fileSizeBytes'],
-    properties: {
-      ownerType: { type: 'string', enum: ['ROTATION', 'DRIVER', 'TRUCK'] },
-      ownerId: idSchema,
-      kind: {
-        type: 'string',
-        enum: [
-          'BON_PESEE',
-          'PHOTO_PLAQUE',
-          'PHOTO_VISAGE',
-          'FUEL_GAUGE',
-          'FUEL_PUMP',
-          'PHOTO_PANNE',
-        ],
-      },
-      mimeType: { type: 'string', enum: [JPEG] },
-      fileSizeBytes: boundedInteger(1, Number.MAX_SAFE_INTEGER),
-      originalFilename: { type: 'string', maxLength: 255 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    ownerType: stringEnum(['ROTATION', 'DRIVER', 'TRUCK']),
+    ownerId: idSchema,
+    kind: stringEnum([
+      'BON_PESEE',
+      'PHOTO_PLAQUE',
+      'PHOTO_VISAGE',
+      'FUEL_GAUGE',
+      'FUEL_PUMP',
+      'PHOTO_PANNE',
+    ]),
+    mimeType: stringEnum([JPEG]),
+    fileSizeBytes: boundedInteger(1, Number.MAX_SAFE_INTEGER),
+    originalFilename: Type.Optional(Type.String({ maxLength: 255 })),
+  }),
+  response: { 200: UploadAddress },
+};
 
-interface SignedQuery {
-  expires?: string;
-  size?: string;
-  signature?: string;
-}
+const ObjectParams = Type.Object({ '*': Type.String({ maxLength: 200 }) });
+const SignedQuery = Type.Object({
+  expires: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
-type ObjectRequest = FastifyRequest<{ Params: { '*': string }; Querystring: SignedQuery }>;
+type ObjectRequest = FastifyRequest<{
+  Params: Static<typeof ObjectParams>;
+  Querystring: Static<typeof SignedQuery>;
+}>;
 
-const objectSchema = {
-  params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } },
-  querystring: {
-    type: 'object',
-    properties: {
-      expires: { type: 'string', pattern: '^[0-9]{1,12}$' },
-      size: { type: 'string', pattern: '^[0-9]{1,12}$' },
-      signature: { type: 'string', maxLength: 100 },
-    },
-  },
-} as const;
+const readSchema = { params: ObjectParams, querystring: SignedQuery };
+const storeSchema = { ...readSchema, response: { 200: ObjectStored } };
 
 const digits = (v: string | undefined) =>
   v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
 
-export const uploadUrlRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
-  app.post<{ Body: UploadUrlBody }>(
-    '/api/v1/documents/upload-url',
-    { schema: uploadUrlSchema },
-    (request) => {
-      const user = currentUser(request);
-      const body = request.body;
-      if (body.fileSizeBytes > ctx.uploadMaxBytes) {
-        throw new HttpError(413, `Photo trop volumineuse (au plus ${ctx.uploadMaxBytes} octets).`);
-      }
-      const now = ctx.clock();
-      const key = ctx.storage.newKey(body.kind, now);
-      const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
-      cached(
-        ctx.db,
-        `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
+export const uploadUrlRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
+  app.post('/api/v1/documents/upload-url', { schema: uploadUrlSchema }, (request) => {
+    const user = currentUser(request);
+    const body = request.body;
+    if (body.fileSizeBytes > ctx.uploadMaxBytes) {
+      throw new HttpError(413, `Photo trop volumineuse (au plus ${ctx.uploadMaxBytes} octets).`);
+    }
+    const now = ctx.clock();
+    const key = ctx.storage.newKey(body.kind, now);
+    const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
+    cached(
+      ctx.db,
+      `INSERT INTO documents (object_key, user_id, kind, owner_type, owner_id, declared_bytes,
              original_filename, created_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        key,
-        user.id,
-        body.kind,
-        body.ownerType,
-        body.ownerId,
-        body.fileSizeBytes,
-        body.originalFilename ?? null,
-        now,
-      );
-      const signature = ctx.storage.sign('PUT', key, expires, body.fileSizeBytes);
-      const query = `expires=${expires}&size=${body.fileSizeBytes}&signature=${signature}`;
-      return {
-        url: `${baseUrl(ctx, request)}${objectPath(key)}?${query}`,
-        objectKey: key,
-        method: 'PUT',
-        headers: { 'Content-Type': JPEG },
-        maxBytes: body.fileSizeBytes,
-        expiresAt: formatIso(expires * 1000),
-      };
-    },
-  );
+    ).run(
+      key,
+      user.id,
+      body.kind,
+      body.ownerType,
+      body.ownerId,
+      body.fileSizeBytes,
+      body.originalFilename ?? null,
+      now,
+    );
+    const signature = ctx.storage.sign('PUT', key, expires, body.fileSizeBytes);
+    const query = `expires=${expires}&size=${body.fileSizeBytes}&signature=${signature}`;
+    return {
+      url: `${baseUrl(ctx, request)}${objectPath(key)}?${query}`,
+      objectKey: key,
+      method: 'PUT' as const,
+      headers: { 'Content-Type': JPEG },
+      maxBytes: body.fileSizeBytes,
+      expiresAt: formatIso(expires * 1000),
+    };
+  });
   done();
 };
 
-export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+export const objectRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
   const { db, storage } = ctx;
 
   // Checked before the body is read: an unsigned upload never gets its bytes taken in.
@@ -153,9 +141,9 @@ export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
     (_request, body, done) => done(null, body),
   );
 
-  app.put<{ Params: { '*': string }; Querystring: SignedQuery }>(
+  app.put(
     '/api/v1/documents/objects/*',
-    { schema: objectSchema, bodyLimit: ctx.uploadMaxBytes, onRequest: signedBy('PUT') },
+    { schema: storeSchema, bodyLimit: ctx.uploadMaxBytes, onRequest: signedBy('PUT') },
     async (request) => {
       const key = request.params['*'];
       const bytes = request.body;
@@ -189,9 +177,9 @@ export const objectRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
     },
   );
 
-  app.get<{ Params: { '*': string }; Querystring: SignedQuery }>(
+  app.get(
     '/api/v1/documents/objects/*',
-    { schema: objectSchema, onRequest: signedBy('GET') },
+    { schema: readSchema, onRequest: signedBy('GET') },
     async (request, reply) => {
       const file = await storage.open(request.params['*']);
       if (!file) throw new HttpError(404, 'Document introuvable.');

@@ -1,6 +1,7 @@
 // Rotations: creation, the pointeur's figures for the shift or the month, validation, deletion.
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { currentUser } from '../auth_guard.ts';
 import { findCorridor, findDriverOfTruck, findTruck } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
@@ -14,44 +15,45 @@ import {
   longitudeSchema,
   objectKeySchema,
   positiveNumber,
+  stringEnum,
 } from '../schemas.ts';
 import { monthAt, shiftAt } from '../shifts.ts';
 import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
-import { cached } from '../db.ts';
-
-interface RotationBody {
-  truckId: string;
-  driverId: string;
-  tonnage: number;
-  tonnagePhotoObjectKey?: string;
-  platePhotoObjectKey?: string;
-  plateScannedAt?: string;
-  latitude?: number | null;
-  longitude?: number | null;
-  corridorId?: string;
-  occurredAt?: string;
-}
+import { cached, queryOne } from '../db.ts';
+import { RotationCreated, RotationDeleted, RotationStats, RotationsValidated } from '../records.ts';
 
 const createSchema = {
-  body: {
-    type: 'object',
-    required: ['truckId', 'driverId', 'tonnage'],
-    properties: {
-      truckId: idSchema,
-      driverId: idSchema,
-      // The same bounds as the tally screen's.
-      tonnage: positiveNumber(500),
-      tonnagePhotoObjectKey: objectKeySchema,
-      platePhotoObjectKey: objectKeySchema,
-      plateScannedAt: isoTimeSchema,
-      latitude: latitudeSchema,
-      longitude: longitudeSchema,
-      corridorId: idSchema,
-      occurredAt: isoTimeSchema,
-    },
-  },
-} as const;
+  body: Type.Object({
+    truckId: idSchema,
+    driverId: idSchema,
+    // The same bounds as the tally screen's.
+    tonnage: positiveNumber(500),
+    tonnagePhotoObjectKey: Type.Optional(objectKeySchema),
+    platePhotoObjectKey: Type.Optional(objectKeySchema),
+    plateScannedAt: Type.Optional(isoTimeSchema),
+    latitude: Type.Optional(latitudeSchema),
+    longitude: Type.Optional(longitudeSchema),
+    corridorId: Type.Optional(idSchema),
+    occurredAt: Type.Optional(isoTimeSchema),
+  }),
+  response: { 201: RotationCreated },
+};
+
+const listSchema = {
+  querystring: Type.Object({ period: stringEnum(['shift', 'month']) }),
+  response: { 200: RotationStats },
+};
+
+const validateSchema = {
+  body: Type.Object({ ids: Type.Array(idSchema, { maxItems: 500 }) }),
+  response: { 200: RotationsValidated },
+};
+
+const deleteSchema = {
+  params: Type.Object({ id: idSchema }),
+  response: { 200: RotationDeleted },
+};
 
 interface RotationRow {
   id: string;
@@ -59,11 +61,15 @@ interface RotationRow {
   status: string;
 }
 
-export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { ctx }, done) => {
+export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
   const { db } = ctx;
   const base = '/api/v1/me/pointeur/rotations';
 
-  app.post<{ Body: RotationBody }>(base, { schema: createSchema }, (request, reply) => {
+  app.post(base, { schema: createSchema }, (request, reply) => {
     const user = currentUser(request);
     const body = request.body;
     return idempotent(ctx, user.id, request, reply, () => {
@@ -118,96 +124,70 @@ export const rotationRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, 
     });
   });
 
-  app.get<{ Querystring: { period: 'shift' | 'month' } }>(
-    base,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['period'],
-          properties: { period: { type: 'string', enum: ['shift', 'month'] } },
-        },
-      },
-    },
-    (request) => {
-      const now = ctx.clock();
-      const shift = shiftAt(now);
-      const window = request.query.period === 'shift' ? shift : monthAt(now);
-      const userId = currentUser(request).id;
-      const summary = summarizePeriod(db, userId, window);
-      const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
-      return {
-        period: request.query.period,
-        from: formatIso(window.startMs),
-        to: formatIso(window.endMs),
-        shiftLabel: shift.name,
-        shiftStart: formatIso(shift.startMs),
-        ...summary,
-        // The newest rotations only; the totals above cover the whole period.
-        rotationsLimit: ROTATION_LIST_LIMIT,
-        rotationsTruncated: summary.totals.rotations > rows.length,
-        rotations: rows.map((r) => ({
-          id: r.id,
-          driverId: r.driver_id,
-          driverName: r.driver_name,
-          plateNumber: r.plate_number,
-          tonnage: r.tonnage,
-          startedAt: r.occurred_at,
-          status: r.status,
-        })),
-      };
-    },
-  );
+  app.get(base, { schema: listSchema }, (request) => {
+    const now = ctx.clock();
+    const shift = shiftAt(now);
+    const window = request.query.period === 'shift' ? shift : monthAt(now);
+    const userId = currentUser(request).id;
+    const summary = summarizePeriod(db, userId, window);
+    const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
+    return {
+      period: request.query.period,
+      from: formatIso(window.startMs),
+      to: formatIso(window.endMs),
+      shiftLabel: shift.name,
+      shiftStart: formatIso(shift.startMs),
+      ...summary,
+      // The newest rotations only; the totals above cover the whole period.
+      rotationsLimit: ROTATION_LIST_LIMIT,
+      rotationsTruncated: summary.totals.rotations > rows.length,
+      rotations: rows.map((r) => ({
+        id: r.id,
+        driverId: r.driver_id,
+        driverName: r.driver_name,
+        plateNumber: r.plate_number,
+        tonnage: r.tonnage,
+        startedAt: r.occurred_at,
+        status: r.status,
+      })),
+    };
+  });
 
-  app.post<{ Body: { ids: string[] } }>(
-    `${base}/validate`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ids'],
-          properties: { ids: { type: 'array', maxItems: 500, items: idSchema } },
-        },
-      },
-    },
-    (request) => {
-      const user = currentUser(request);
-      const validated = db.transaction(() => {
-        const update = cached(
-          db,
-          `UPDATE rotations SET status = 'VALIDATED', validated_ms = ?
-           WHERE id = ? AND pointeur_id = ? AND deleted_ms IS NULL AND status <> 'VALIDATED'`,
-        );
-        const now = ctx.clock();
-        return [...new Set(request.body.ids)].filter(
-          (id) => update.run(now, id, user.id).changes > 0,
-        );
-      })();
-      return { validated: validated.length, ids: validated };
-    },
-  );
-
-  app.delete<{ Params: { id: string } }>(
-    `${base}/:id`,
-    { schema: { params: { type: 'object', properties: { id: idSchema } } } },
-    (request) => {
-      const user = currentUser(request);
-      const rotation = cached(
+  app.post(`${base}/validate`, { schema: validateSchema }, (request) => {
+    const user = currentUser(request);
+    const validated = db.transaction(() => {
+      const update = cached(
         db,
-        `SELECT id, pointeur_id, status FROM rotations
+        `UPDATE rotations SET status = 'VALIDATED', validated_ms = ?
+           WHERE id = ? AND pointeur_id = ? AND deleted_ms IS NULL AND status <> 'VALIDATED'`,
+      );
+      const now = ctx.clock();
+      return [...new Set(request.body.ids)].filter(
+        (id) => update.run(now, id, user.id).changes > 0,
+      );
+    })();
+    return { validated: validated.length, ids: validated };
+  });
+
+  app.delete(`${base}/:id`, { schema: deleteSchema }, (request) => {
+    const user = currentUser(request);
+    const rotation = queryOne<RotationRow>(
+      db,
+      `SELECT id, pointeur_id, status FROM rotations
            WHERE id = ? AND deleted_ms IS NULL
              AND contract_id IN (SELECT contract_id FROM pointeur_contracts WHERE user_id = ?)`,
-      ).get(request.params.id, user.id) as RotationRow | undefined;
-      if (!rotation) throw new HttpError(404, 'Rotation introuvable.');
-      if (rotation.pointeur_id !== user.id) {
-        throw new HttpError(403, 'Suppression réservée au pointeur qui a créé la rotation.');
-      }
-      if (rotation.status === 'VALIDATED') {
-        throw new HttpError(400, 'Rotation déjà validée — suppression impossible.');
-      }
-      cached(db, 'UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
-      return { id: rotation.id, deleted: true };
-    },
-  );
+      request.params.id,
+      user.id,
+    );
+    if (!rotation) throw new HttpError(404, 'Rotation introuvable.');
+    if (rotation.pointeur_id !== user.id) {
+      throw new HttpError(403, 'Suppression réservée au pointeur qui a créé la rotation.');
+    }
+    if (rotation.status === 'VALIDATED') {
+      throw new HttpError(400, 'Rotation déjà validée — suppression impossible.');
+    }
+    cached(db, 'UPDATE rotations SET deleted_ms = ? WHERE id = ?').run(ctx.clock(), rotation.id);
+    return { id: rotation.id, deleted: true as const };
+  });
   done();
 };
