@@ -1,6 +1,6 @@
 // What other test suites (the end-to-end journeys) use to run and steer a server.
 import { join } from 'node:path';
-import { DATABASE_FILE, openDatabase } from './db.ts';
+import { DATABASE_FILE, openDatabase, queryOne } from './db.ts';
 import { revokeUserTokens } from './sessions.ts';
 
 export { startServer } from './app.ts';
@@ -11,8 +11,7 @@ export { DEMO_ACCOUNTS } from './seed.ts';
 export function revokeRefreshTokens(dataDir: string, email: string): number {
   const db = openDatabase(join(dataDir, DATABASE_FILE));
   try {
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-      { id: string } | undefined;
+    const user = queryOne<{ id: string }>(db, 'SELECT id FROM users WHERE email = ?', email);
     if (!user) throw new Error(`no user with the e-mail ${email}`);
     return revokeUserTokens(db, user.id, Date.now());
   } finally {
