@@ -6,9 +6,11 @@ import type { Static, TSchema } from 'typebox';
 
 type Scalar = 'string' | 'number' | 'integer' | 'boolean';
 
-// Written as one type list, which the serialiser checks in one test where a union tries each
-// branch in turn.
-const nullable = <T extends TSchema & { type: Scalar }>(schema: T) =>
+/**
+ * A scalar that may also be null, written as one type list: the answer serialiser checks it in
+ * one test, where a union would try each branch in turn.
+ */
+export const nullable = <T extends TSchema & { type: Scalar }>(schema: T) =>
   Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 const text = Type.String();

@@ -2,8 +2,8 @@
 // Bodies are validated without type coercion: "12", true or [12] is not a number, and a number
 // is finite and within its bounds, so that nothing but a real measurement is ever stored.
 import Type from 'typebox';
-import type { Static, TSchema } from 'typebox';
 import { HttpError } from './errors.ts';
+import { nullable } from './records.ts';
 import { ISO_DATE_TIME_PATTERN } from './times.ts';
 
 export const idSchema = Type.String({ minLength: 1, maxLength: 100 });
@@ -24,15 +24,6 @@ export const boundedInteger = (minimum: number, maximum: number) =>
  */
 export const stringEnum = <const T extends readonly string[]>(values: T) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
-
-type Scalar = 'string' | 'number' | 'integer' | 'boolean';
-
-/**
- * A scalar that may also be null, written as one type list: the answer serialiser writes it in
- * a single test, where a union would try each branch in turn.
- */
-export const nullable = <T extends TSchema & { type: Scalar }>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 // A position the device could not take is sent as null or left out; both are stored as none.
 export const latitudeSchema = nullable(Type.Number({ minimum: -90, maximum: 90 }));
