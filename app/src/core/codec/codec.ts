@@ -179,13 +179,18 @@ export type BodyInput<S extends _BodyShape> = {
 };
 
 export interface BodyCodec<S extends _BodyShape> {
+  readonly shape: S;
   /** The body with the shape's keys in its order, those left out that carry no value. */
   write(input: BodyInput<S>): JsonObject;
 }
 
+/** What a body codec writes. */
+export type BodyOf<C> = C extends BodyCodec<infer S> ? BodyInput<S> : never;
+
 export function body<S extends _BodyShape>(shape: S): BodyCodec<S> {
   const entries = Object.entries(shape) as [string, BodyField<unknown, boolean>][];
   return {
+    shape,
     write(input) {
       const values = input as Readonly<Record<string, unknown>>;
       const json: JsonObject = {};
