@@ -129,21 +129,21 @@ export function object<S extends Shape>(shape: S, name = 'record'): ObjectCodec<
 
 /**
  * The base of an immutable record class with the codec's fields: the constructor copies those
- * fields alone, takes its own frozen copy of each list, and freezes the record.
+ * fields alone (`F` when the record's type differs from what the codec reads), takes its own frozen copy of each list, and freezes the record.
  */
-export function frozenRecord<S extends Shape>(
+export function frozenRecord<S extends Shape, F extends object = Fields<S>>(
   codec: ObjectCodec<S>,
-): new (fields: Fields<S>) => Fields<S> {
+): new (fields: F) => F {
   return class {
-    constructor(fields: Fields<S>) {
+    constructor(fields: F) {
       const self = this as Record<string, unknown>;
       for (const key of codec.keys) {
-        const value: unknown = fields[key];
+        const value: unknown = (fields as Record<string, unknown>)[key];
         self[key] = Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value;
       }
       Object.freeze(this);
     }
-  } as unknown as new (fields: Fields<S>) => Fields<S>;
+  } as unknown as new (fields: F) => F;
 }
 
 // ---- request bodies ----
