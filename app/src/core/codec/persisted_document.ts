@@ -24,16 +24,17 @@ export function jsonFormat<T>(
   };
 }
 
-/** One plain value of the store; a value `accepts` refuses is unreadable. */
+/** One plain value of the store; a value that `read` maps to null is unreadable. */
 export function valueFormat<K extends _Kind, T extends _Raw<K> = _Raw<K>>(
   kind: K,
-  accepts: (value: _Raw<K>) => value is T = (_value): _value is T => true,
+  read: (stored: _Raw<K>) => T | null = (stored) => stored as T,
 ): DocumentFormat<T, K> {
   return {
     kind,
     decode: (stored) => {
-      if (!accepts(stored)) throw new TypeError(`unexpected stored value ${String(stored)}`);
-      return stored;
+      const value = read(stored);
+      if (value === null) throw new TypeError(`unexpected stored value ${String(stored)}`);
+      return value;
     },
     encode: (value) => value,
   };
