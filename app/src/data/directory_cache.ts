@@ -1,6 +1,6 @@
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { preShiftHoursProvider } from '../core/settings/pre_shift_hours.ts';
-import { optionalText } from '../core/codec/codec.ts';
+import { jsonObjects, optionalText } from '../core/codec/codec.ts';
 import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
@@ -104,21 +104,18 @@ export class DirectoryTruckOption implements DirectoryTruckOptionFields {
   }
 }
 
-const _objects = (value: unknown): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
-
 const _norm = normalizePlate;
 
 function _countTrucks(directory: JsonObject): number {
-  return _objects(directory.contracts).reduce(
-    (count, contract) => count + _objects(contract.trucks).length,
+  return jsonObjects(directory.contracts).reduce(
+    (count, contract) => count + jsonObjects(contract.trucks).length,
     0,
   );
 }
 
 function _shiftDriverIds(truck: JsonObject, shift: string): string[] {
   const ids: string[] = [];
-  for (const driver of _objects(truck.drivers)) {
+  for (const driver of jsonObjects(truck.drivers)) {
     const driverShift = optionalText(driver.shift);
     if (driverShift !== shift && driverShift !== 'ROTATING') continue;
     const id = optionalText(driver.driverId);
@@ -216,8 +213,8 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     if (directory === null) return null;
     const key = _norm(text);
     if (key === '') return null;
-    for (const contract of _objects(directory.contracts)) {
-      for (const truck of _objects(contract.trucks)) {
+    for (const contract of jsonObjects(directory.contracts)) {
+      for (const truck of jsonObjects(contract.trucks)) {
         if (_norm(optionalText(truck.plateNumber) ?? '') === key) {
           return this._buildResult(contract, truck);
         }
@@ -236,13 +233,13 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
   ): DirectoryTruckOption[] {
     const directory = this.#directory;
     if (directory === null || !Array.isArray(directory.contracts)) return [];
-    const contracts = _objects(directory.contracts);
+    const contracts = jsonObjects(directory.contracts);
     const several = contracts.length > 1;
     const seen = new Set<string>();
     const options: DirectoryTruckOption[] = [];
     for (const contract of contracts) {
       if (!Array.isArray(contract.trucks)) continue;
-      for (const truck of _objects(contract.trucks)) {
+      for (const truck of jsonObjects(contract.trucks)) {
         const plate = (optionalText(truck.plateNumber) ?? '').trim();
         const key = _norm(plate);
         if (key === '' || seen.has(key)) continue;
@@ -294,8 +291,8 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
 
   /** The scan result of a cached truck: its drivers, the suggested one, the corridors. */
   private _buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
-    const drivers = _objects(truck.drivers).map(PtDriver.fromJson);
-    const corridors = _objects(contract.corridors).map(PtCorridor.fromJson);
+    const drivers = jsonObjects(truck.drivers).map(PtDriver.fromJson);
+    const corridors = jsonObjects(contract.corridors).map(PtCorridor.fromJson);
     const active = drivers.find((driver) => driver.hasActivePointage) ?? null;
     const effectiveShift = this.effectiveShift;
     let shiftDriver: PtDriver | null = null;

@@ -6,6 +6,7 @@ import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { asyncValue, value } from '../core/registry/index.ts';
 import {
   body,
+  jsonObjects,
   maybeNumber,
   maybeText,
   optionalText,
@@ -39,9 +40,6 @@ function asBytes(data: unknown): Uint8Array | null {
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return null;
 }
-
-const objectsIn = (list: unknown): JsonObject[] =>
-  Array.isArray(list) ? list.filter((item): item is JsonObject => isObject(item)) : [];
 
 // Request bodies: the keys in the order the server's logs and tests read them.
 
@@ -139,7 +137,7 @@ export class PointeurApi {
     return this.#call(
       () => this.client.get(ApiRoutes.pointeurContracts),
       (answer) => answer.status === 200,
-      (data) => objectsIn(isObject(data) ? data.items : undefined).map(PtContract.fromJson),
+      (data) => jsonObjects(isObject(data) ? data.items : undefined).map(PtContract.fromJson),
     );
   }
 
@@ -190,7 +188,7 @@ export class PointeurApi {
     return this.#call(
       () => this.client.get(ApiRoutes.pointeurActiveCheckins),
       (answer) => answer.status === 200 && hasBody(answer.data),
-      (data) => objectsIn(isObject(data) ? data.checkins : undefined),
+      (data) => jsonObjects(isObject(data) ? data.checkins : undefined),
     );
   }
 

@@ -66,9 +66,14 @@ export function required<T>(read: (json: JsonObject) => T): Reader<T> {
   };
 }
 
+/** The objects of a JSON array, other elements left out; none when it is not an array. */
+export function jsonObjects(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
 /** The objects of an array, each read with `read`; other elements are left out. */
 export function objects<T>(read: (json: JsonObject) => T): Reader<readonly T[]> {
-  return (value) => (Array.isArray(value) ? value.filter(isJsonObject).map((j) => read(j)) : []);
+  return (value) => jsonObjects(value).map((j) => read(j));
 }
 
 /** Reads the field from another JSON key than its own name. */
