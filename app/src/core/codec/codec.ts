@@ -133,8 +133,9 @@ export function object<S extends Shape>(shape: S, name = 'record'): ObjectCodec<
 }
 
 /**
- * The base of an immutable record class with the codec's fields: the constructor copies those
- * fields alone (`F` when the record's type differs from what the codec reads), takes its own frozen copy of each list, and freezes the record.
+ * The base of an immutable record class with the codec's fields (typed `F` when the record's
+ * type differs from what the codec reads): the constructor copies those fields alone, takes its
+ * own frozen copy of each list, and freezes the record.
  */
 export function frozenRecord<S extends Shape, F extends object = Fields<S>>(
   codec: ObjectCodec<S>,
