@@ -1,116 +1,86 @@
 import { holder, StateHolder } from '../core/registry/index.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
+import {
+  from,
+  frozenRecord,
+  object,
+  optionalText,
+  or,
+  PLACEHOLDER,
+  strictArray,
+  strictBool,
+  strictText,
+  type Infer,
+} from '../core/codec/codec.ts';
+import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
+import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
+import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
 import { pointeurApiProvider, type PointeurApi } from './pointeur_api.ts';
 import { vacationStoreProvider, type VacationState } from './vacation_store.ts';
 
 const SESSION_KEY = 'ptr.checkin.session.v1';
-const PLACEHOLDER = '—';
 
-export interface ActiveCheckinFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly truckId: string;
-  readonly plate: string;
+const _id = or(strictText, '');
+const _name = or(strictText, PLACEHOLDER);
+
+// The stored form: these nine keys, in this order; a value of another type fails the reading.
+const _stored = object(
+  {
+    driverId: _id,
+    driverName: _name,
+    matricule: strictText,
+    truckId: _id,
+    plate: _name,
+    startedAtIso: strictText,
+    selfieUrl: strictText,
+    // only this device wrote the stored form before others' check-ins were listed
+    byMe: or(strictBool, true),
+    phone: strictText,
+  },
+  'stored check-in',
+);
+
+const _server = object(
+  {
+    driverId: _id,
+    driverName: _name,
+    matricule: strictText,
+    truckId: _id,
+    plate: from('plateNumber', _name),
+    startedAtIso: from('startedAt', strictText),
+    selfieUrl: strictText,
+    byMe: or(strictBool, false),
+    // some directories keep phone numbers as numbers
+    phone: optionalText,
+  },
+  'server check-in',
+);
+
+export type ActiveCheckinFields = Omit<Infer<typeof _stored>, 'startedAtIso'> & {
   readonly startedAtIso: string;
-  readonly phone: string | null;
-  readonly selfieUrl: string | null;
-  readonly byMe: boolean;
-}
-
-function _wrongType(source: string, key: string, what: string): never {
-  throw new TypeError(`${source}: "${key}" is not ${what}`);
-}
-
-/** A text, or null when missing; any other type fails the whole reading. */
-function _text(json: JsonObject, key: string, source: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : _wrongType(source, key, 'a text');
-}
-
-function _bool(json: JsonObject, key: string, source: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'boolean' ? value : _wrongType(source, key, 'a boolean');
-}
+};
 
 /** One driver checked in now; a driver is identified by `driverId` alone. */
-export class ActiveCheckin implements ActiveCheckinFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly truckId: string;
-  readonly plate: string;
-  readonly startedAtIso: string;
-  readonly phone: string | null;
-  readonly selfieUrl: string | null;
-  readonly byMe: boolean;
-
-  constructor(f: ActiveCheckinFields) {
-    this.driverId = f.driverId;
-    this.driverName = f.driverName;
-    this.matricule = f.matricule;
-    this.truckId = f.truckId;
-    this.plate = f.plate;
-    this.startedAtIso = f.startedAtIso;
-    this.phone = f.phone;
-    this.selfieUrl = f.selfieUrl;
-    this.byMe = f.byMe;
-    Object.freeze(this);
-  }
-
+export class ActiveCheckin extends frozenRecord<typeof _stored.shape, ActiveCheckinFields>(
+  _stored,
+) {
   /** Reads a stored check-in; a value of the wrong type throws a TypeError. */
   static fromJson(this: void, json: JsonObject, now: Date = new Date()): ActiveCheckin {
-    const source = 'stored check-in';
-    return new ActiveCheckin({
-      driverId: _text(json, 'driverId', source) ?? '',
-      driverName: _text(json, 'driverName', source) ?? PLACEHOLDER,
-      matricule: _text(json, 'matricule', source),
-      truckId: _text(json, 'truckId', source) ?? '',
-      plate: _text(json, 'plate', source) ?? PLACEHOLDER,
-      startedAtIso: _text(json, 'startedAtIso', source) ?? localIsoString(now),
-      selfieUrl: _text(json, 'selfieUrl', source),
-      // only this device wrote the stored form before others' check-ins were listed
-      byMe: _bool(json, 'byMe', source) ?? true,
-      phone: _text(json, 'phone', source),
-    });
+    const f = _stored.read(json);
+    return new ActiveCheckin({ ...f, startedAtIso: f.startedAtIso ?? localIsoString(now) });
   }
 
   /** Reads a check-in of the server's active list; a value of the wrong type throws. */
   static fromServer(this: void, json: JsonObject, now: Date = new Date()): ActiveCheckin {
-    const source = 'server check-in';
-    const phone = json.phone;
-    return new ActiveCheckin({
-      driverId: _text(json, 'driverId', source) ?? '',
-      driverName: _text(json, 'driverName', source) ?? PLACEHOLDER,
-      matricule: _text(json, 'matricule', source),
-      truckId: _text(json, 'truckId', source) ?? '',
-      plate: _text(json, 'plateNumber', source) ?? PLACEHOLDER,
-      startedAtIso: _text(json, 'startedAt', source) ?? localIsoString(now),
-      selfieUrl: _text(json, 'selfieUrl', source),
-      byMe: _bool(json, 'byMe', source) ?? false,
-      // some directories keep phone numbers as numbers
-      phone: phone === undefined || phone === null ? null : jsonText(phone),
-    });
+    const f = _server.read(json);
+    return new ActiveCheckin({ ...f, startedAtIso: f.startedAtIso ?? localIsoString(now) });
   }
 
   /** The stored form: these nine keys, in this order. */
   toJson(): JsonObject {
-    return {
-      driverId: this.driverId,
-      driverName: this.driverName,
-      matricule: this.matricule,
-      truckId: this.truckId,
-      plate: this.plate,
-      startedAtIso: this.startedAtIso,
-      selfieUrl: this.selfieUrl,
-      byMe: this.byMe,
-      phone: this.phone,
-    };
+    return Object.fromEntries(_stored.keys.map((key) => [key, this[key]]));
   }
 
   copyWith(changes: Partial<ActiveCheckinFields>): ActiveCheckin {
@@ -164,31 +134,28 @@ export class CheckinSessionState implements CheckinSessionStateFields {
   }
 }
 
-function _encode(state: CheckinSessionState): string {
-  return JSON.stringify({
-    active: state.active.map((checkin) => checkin.toJson()),
-    finished: state.finished,
-  });
+/** What is stored of the session: the banner is not. */
+interface _Stored {
+  readonly active: readonly ActiveCheckin[];
+  readonly finished: boolean;
 }
 
-/** The stored session, or null when the document cannot be read as a whole. */
-function _decode(raw: string, now: Date): CheckinSessionState | null {
-  try {
-    const decoded: unknown = JSON.parse(raw);
-    if (!isJsonObject(decoded)) return null;
-    const active = decoded.active ?? [];
-    if (!Array.isArray(active)) return null;
-    const finished = decoded.finished ?? false;
-    if (typeof finished !== 'boolean') return null;
-    return new CheckinSessionState({
-      active: active.filter(isJsonObject).map((json) => ActiveCheckin.fromJson(json, now)),
-      finished,
-      closedCount: null,
-    });
-  } catch {
-    return null;
-  }
+const _document = object(
+  { active: or(strictArray, []), finished: or(strictBool, false) },
+  'stored session',
+);
+
+/** The stored session; throws when the document cannot be read as a whole. */
+function _readDocument(json: unknown, now: Date): _Stored {
+  if (!isJsonObject(json)) throw new TypeError('stored session: not a JSON object');
+  const { active, finished } = _document.read(json);
+  return {
+    active: active.filter(isJsonObject).map((j) => ActiveCheckin.fromJson(j, now)),
+    finished,
+  };
 }
+
+const _emptyDocument = (): _Stored => ({ active: [], finished: false });
 
 /** Drivers whose start-of-shift check-in was made here and is still waiting to be sent. */
 function _queuedStartIds(journal: Pick<VacationState, 'pending'>): Set<string> {
@@ -222,6 +189,8 @@ function _queuedEndIds(journal: Pick<VacationState, 'pending'>): Set<string> {
 
 export interface CheckinSessionDeps {
   readonly preferences: Preferences;
+  /** The other tabs: their changes reload the session, and every write is made under a lock. */
+  readonly crossTab?: CrossTab | null;
   /** Read at each hydration. */
   readonly api: () => Pick<PointeurApi, 'fetchActiveCheckins'>;
   /** The shift journal, for the queued check-ins. */
@@ -229,54 +198,102 @@ export interface CheckinSessionDeps {
   readonly clock: Clock;
 }
 
-/** The device's list of checked-in drivers, kept in line with the server's. */
+/**
+ * The server's check-ins merged into the stored ones: the server's list first (a driver
+ * checking out here stays out), then the drivers checked in here and not yet sent.
+ */
+function _merge(
+  current: _Stored,
+  server: readonly ActiveCheckin[],
+  journal: VacationState,
+): _Stored {
+  const serverIds = new Set(server.map((checkin) => checkin.driverId));
+  const queuedIds = _queuedStartIds(journal);
+  const leaving = _queuedEndIds(journal);
+  const knownPhones = new Map<string, string>();
+  for (const checkin of current.active) {
+    if (checkin.hasPhone && checkin.phone !== null)
+      knownPhones.set(checkin.driverId, checkin.phone);
+  }
+  const merged = new Map<string, ActiveCheckin>();
+  for (const checkin of server) {
+    if (leaving.has(checkin.driverId)) continue;
+    const known = checkin.hasPhone ? undefined : knownPhones.get(checkin.driverId);
+    merged.set(
+      checkin.driverId,
+      known === undefined ? checkin : checkin.copyWith({ phone: known }),
+    );
+  }
+  for (const checkin of current.active) {
+    const id = checkin.driverId;
+    if (leaving.has(id)) continue;
+    if (!serverIds.has(id) && queuedIds.has(id) && !merged.has(id)) merged.set(id, checkin);
+  }
+  const active = [...merged.values()];
+  return { active, finished: active.length > 0 ? false : current.finished };
+}
+
+/** The device's list of checked-in drivers, kept in line with the server's and the other tabs'. */
 export class CheckinSession extends StateHolder<CheckinSessionState> {
   /** Settles once the stored session has been read (or found unreadable). */
   readonly ready: Promise<void>;
   readonly #deps: CheckinSessionDeps;
+  readonly #document: PersistedDocument<_Stored>;
   /** Raised by `clear`: work started before it must not bring the forgotten session back. */
   #generation = 0;
 
   constructor(deps: CheckinSessionDeps) {
     super(new CheckinSessionState());
     this.#deps = deps;
+    this.#document = new PersistedDocument({
+      preferences: deps.preferences,
+      crossTab: deps.crossTab,
+      key: SESSION_KEY,
+      format: jsonFormat(
+        (json) => _readDocument(json, deps.clock.now()),
+        (stored) => ({
+          active: stored.active.map((checkin) => checkin.toJson()),
+          finished: stored.finished,
+        }),
+      ),
+      fallback: _emptyDocument,
+    });
     this.ready = this._load().catch(() => undefined);
+    this.#document.onChange(() => void this._load().catch(() => undefined));
   }
 
   /** Puts the driver at the top; an earlier entry of the same driver goes. */
   async addActive(checkin: ActiveCheckin): Promise<void> {
-    // a change made before the stored session is read would otherwise be overwritten by it
-    await this.ready;
-    const others = this.state.active.filter((c) => c.driverId !== checkin.driverId);
-    this.state = this.state.copyWith({ active: [checkin, ...others], clearBanner: true });
-    await this._persist();
+    await this.#change(
+      (stored) => ({
+        ...stored,
+        active: [checkin, ...stored.active.filter((c) => c.driverId !== checkin.driverId)],
+      }),
+      { clearBanner: true },
+    );
   }
 
   async removeActive(driverId: string): Promise<void> {
-    await this.ready;
-    this.state = this.state.copyWith({
-      active: this.state.active.filter((c) => c.driverId !== driverId),
-    });
-    await this._persist();
+    await this.#change((stored) => ({
+      ...stored,
+      active: stored.active.filter((c) => c.driverId !== driverId),
+    }));
   }
 
   async markFinished(): Promise<void> {
-    await this.ready;
-    this.state = this.state.copyWith({ finished: true });
-    await this._persist();
+    await this.#change((stored) => ({ ...stored, finished: true }));
   }
 
   /** Ends the day for my check-ins and gives them, in session order; others' stay. */
   async close(): Promise<ActiveCheckin[]> {
-    await this.ready;
-    const mine = this.state.active.filter((c) => c.byMe);
-    const others = this.state.active.filter((c) => !c.byMe);
-    this.state = new CheckinSessionState({
-      active: others,
-      finished: false,
-      closedCount: mine.length,
-    });
-    await this._persist();
+    let mine: ActiveCheckin[] = [];
+    await this.#change(
+      (stored) => {
+        mine = stored.active.filter((c) => c.byMe);
+        return { active: stored.active.filter((c) => !c.byMe), finished: false };
+      },
+      { closedCount: () => mine.length },
+    );
     return mine;
   }
 
@@ -284,7 +301,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
   async clear(): Promise<void> {
     this.#generation++;
     this.state = new CheckinSessionState();
-    await this.#deps.preferences.remove(SESSION_KEY);
+    await this.#document.remove();
   }
 
   /**
@@ -307,50 +324,35 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     const journal = this.#deps.journal();
     // the queued check-ins must be known, or a driver waiting to be sent would be dropped
     await journal.ready;
-    if (generation !== this.#generation) return;
-
-    const current = this.state;
-    const serverIds = new Set(server.map((checkin) => checkin.driverId));
-    const queuedIds = _queuedStartIds(journal.state);
-    const leaving = _queuedEndIds(journal.state);
-    const knownPhones = new Map<string, string>();
-    for (const checkin of current.active) {
-      if (checkin.hasPhone && checkin.phone !== null)
-        knownPhones.set(checkin.driverId, checkin.phone);
-    }
-    const merged = new Map<string, ActiveCheckin>();
-    for (const checkin of server) {
-      if (leaving.has(checkin.driverId)) continue;
-      const known = checkin.hasPhone ? undefined : knownPhones.get(checkin.driverId);
-      merged.set(
-        checkin.driverId,
-        known === undefined ? checkin : checkin.copyWith({ phone: known }),
-      );
-    }
-    for (const checkin of current.active) {
-      const id = checkin.driverId;
-      if (leaving.has(id)) continue;
-      if (!serverIds.has(id) && queuedIds.has(id) && !merged.has(id)) merged.set(id, checkin);
-    }
-    const active = [...merged.values()];
-    this.state = current.copyWith({
-      active,
-      finished: active.length > 0 ? false : current.finished,
-    });
-    await this._persist();
+    await this.#change((stored) =>
+      generation === this.#generation ? _merge(stored, server, journal.state) : null,
+    );
   }
 
-  private async _persist(): Promise<void> {
-    await this.#deps.preferences.setString(SESSION_KEY, _encode(this.state));
+  /**
+   * Applies `change` to the latest stored session (another tab may have changed it) and stores
+   * the result; the state shows it before the write, whose failure passes to the caller.
+   */
+  async #change(
+    change: (stored: _Stored) => _Stored | null,
+    banner: { readonly clearBanner?: boolean; readonly closedCount?: () => number } = {},
+  ): Promise<void> {
+    // a change made before the stored session is read would otherwise be overwritten by it
+    await this.ready;
+    await this.#document.update(change, {
+      show: (next) => {
+        const closedCount =
+          banner.closedCount?.() ?? (banner.clearBanner === true ? null : this.state.closedCount);
+        this.state = new CheckinSessionState({ ...next, closedCount });
+      },
+    });
   }
 
   private async _load(): Promise<void> {
     const generation = this.#generation;
-    const raw = await this.#deps.preferences.getString(SESSION_KEY);
-    if (raw === null || generation !== this.#generation) return;
-    const stored = _decode(raw, this.#deps.clock.now());
-    // an unreadable document is ignored; the next change replaces it
-    if (stored !== null) this.state = stored;
+    const stored = await this.#document.read();
+    if (generation !== this.#generation) return;
+    this.state = new CheckinSessionState({ ...stored, closedCount: this.state.closedCount });
   }
 }
 
@@ -358,6 +360,7 @@ export const checkinSessionProvider = holder(
   (ref) =>
     new CheckinSession({
       preferences: ref.read(preferencesProvider),
+      crossTab: ref.read(crossTabProvider),
       api: () => ref.read(pointeurApiProvider),
       journal: () => ref.get(vacationStoreProvider),
       clock: ref.read(clockProvider),

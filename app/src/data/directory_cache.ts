@@ -1,8 +1,11 @@
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { preShiftHoursProvider } from '../core/settings/pre_shift_hours.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
+import { jsonObjects, optionalText } from '../core/codec/codec.ts';
+import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
+import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
+import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
 import { PtCorridor, PtDriver, PtTruck, ScanContract, ScanResult } from './models.ts';
 import { pointeurApiProvider, type PointeurApi } from './pointeur_api.ts';
@@ -101,34 +104,43 @@ export class DirectoryTruckOption implements DirectoryTruckOptionFields {
   }
 }
 
-const _textOrNull = (value: unknown): string | null =>
-  value === undefined || value === null ? null : jsonText(value);
-
-const _objects = (value: unknown): JsonObject[] =>
-  Array.isArray(value) ? value.filter(isJsonObject) : [];
-
 const _norm = normalizePlate;
 
 function _countTrucks(directory: JsonObject): number {
-  return _objects(directory.contracts).reduce(
-    (count, contract) => count + _objects(contract.trucks).length,
+  return jsonObjects(directory.contracts).reduce(
+    (count, contract) => count + jsonObjects(contract.trucks).length,
     0,
   );
 }
 
 function _shiftDriverIds(truck: JsonObject, shift: string): string[] {
   const ids: string[] = [];
-  for (const driver of _objects(truck.drivers)) {
-    const driverShift = _textOrNull(driver.shift);
+  for (const driver of jsonObjects(truck.drivers)) {
+    const driverShift = optionalText(driver.shift);
     if (driverShift !== shift && driverShift !== 'ROTATING') continue;
-    const id = _textOrNull(driver.driverId);
+    const id = optionalText(driver.driverId);
     if (id !== null && id !== '') ids.push(id);
   }
   return ids;
 }
 
+/** The stored form: the time it was received, then the server's directory as it came. */
+interface _Stored {
+  readonly cachedAt: string | null;
+  readonly directory: JsonObject;
+}
+
+function _readStored(json: unknown): _Stored {
+  if (!isJsonObject(json) || !isJsonObject(json.directory)) {
+    throw new TypeError('stored directory: no directory object');
+  }
+  return { cachedAt: optionalText(json.cachedAt), directory: json.directory };
+}
+
 export interface DirectoryCacheDeps {
   readonly preferences: Preferences;
+  /** The other tabs: a directory one of them receives is taken here too. */
+  readonly crossTab?: CrossTab | null;
   /** Read at each refresh. */
   readonly api: () => Pick<PointeurApi, 'fetchDirectory'>;
   /** The current pre-shift window setting, in hours. */
@@ -141,13 +153,23 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
   /** Settles once the stored directory has been read (or found unusable). */
   readonly ready: Promise<void>;
   readonly #deps: DirectoryCacheDeps;
+  readonly #document: PersistedDocument<_Stored | null>;
   #directory: JsonObject | null = null;
   #received = false;
 
   constructor(deps: DirectoryCacheDeps) {
     super(new DirectoryCacheState());
     this.#deps = deps;
+    this.#document = new PersistedDocument<_Stored | null>({
+      preferences: deps.preferences,
+      crossTab: deps.crossTab,
+      key: DIRECTORY_KEY,
+      format: jsonFormat(_readStored, (stored) => stored),
+      fallback: () => null,
+    });
     this.ready = this._load().catch(() => undefined);
+    // the other tab's directory was received after ours, or it would not have been written
+    this.#document.onChange(() => void this._load({ newer: true }).catch(() => undefined));
   }
 
   /** True when a new directory was received and stored; never fails. */
@@ -157,9 +179,10 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     try {
       const directory = await this.#deps.api().fetchDirectory(this.#deps.preShiftHours() * 60);
       const receivedAt = this.#deps.clock.now();
-      await this.#deps.preferences.setString(
-        DIRECTORY_KEY,
-        JSON.stringify({ cachedAt: localIsoString(receivedAt), directory }),
+      // a directory that could not be stored is not taken: the previous one stays
+      await this.#document.write(
+        { cachedAt: localIsoString(receivedAt), directory },
+        { onFailure: 'drop' },
       );
       this.#directory = directory;
       this.#received = true;
@@ -190,9 +213,9 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     if (directory === null) return null;
     const key = _norm(text);
     if (key === '') return null;
-    for (const contract of _objects(directory.contracts)) {
-      for (const truck of _objects(contract.trucks)) {
-        if (_norm(_textOrNull(truck.plateNumber) ?? '') === key) {
+    for (const contract of jsonObjects(directory.contracts)) {
+      for (const truck of jsonObjects(contract.trucks)) {
+        if (_norm(optionalText(truck.plateNumber) ?? '') === key) {
           return this._buildResult(contract, truck);
         }
       }
@@ -210,14 +233,14 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
   ): DirectoryTruckOption[] {
     const directory = this.#directory;
     if (directory === null || !Array.isArray(directory.contracts)) return [];
-    const contracts = _objects(directory.contracts);
+    const contracts = jsonObjects(directory.contracts);
     const several = contracts.length > 1;
     const seen = new Set<string>();
     const options: DirectoryTruckOption[] = [];
     for (const contract of contracts) {
       if (!Array.isArray(contract.trucks)) continue;
-      for (const truck of _objects(contract.trucks)) {
-        const plate = (_textOrNull(truck.plateNumber) ?? '').trim();
+      for (const truck of jsonObjects(contract.trucks)) {
+        const plate = (optionalText(truck.plateNumber) ?? '').trim();
         const key = _norm(plate);
         if (key === '' || seen.has(key)) continue;
         seen.add(key);
@@ -231,9 +254,9 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
           new DirectoryTruckOption({
             plate,
             normalizedPlate: key,
-            brand: _textOrNull(truck.brand),
-            model: _textOrNull(truck.model),
-            contractReference: several ? _textOrNull(contract.reference) : null,
+            brand: optionalText(truck.brand),
+            model: optionalText(truck.model),
+            contractReference: several ? optionalText(contract.reference) : null,
           }),
         );
       }
@@ -244,7 +267,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
 
   /** The server's current shift, when the directory names one. */
   get effectiveShift(): string | null {
-    return this.#directory === null ? null : _textOrNull(this.#directory.effectiveShift);
+    return this.#directory === null ? null : optionalText(this.#directory.effectiveShift);
   }
 
   /** The server's current shift, or else the one the clock gives. */
@@ -255,31 +278,21 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     );
   }
 
-  private async _load(): Promise<void> {
-    const raw = await this.#deps.preferences.getString(DIRECTORY_KEY);
-    if (raw === null) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(raw);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(stored) || !isJsonObject(stored.directory)) return;
+  private async _load(options: { readonly newer?: boolean } = {}): Promise<void> {
+    const stored = await this.#document.read();
     // a directory received meanwhile is newer than the stored one
-    if (this.#received) return;
-    const directory = stored.directory;
-    const cachedAtText = _textOrNull(stored.cachedAt);
-    this.#directory = directory;
+    if (stored === null || (this.#received && options.newer !== true)) return;
+    this.#directory = stored.directory;
     this.state = this.state.copyWith({
-      cachedAt: cachedAtText === null ? null : parseIsoDateTime(cachedAtText),
-      truckCount: _countTrucks(directory),
+      cachedAt: stored.cachedAt === null ? null : parseIsoDateTime(stored.cachedAt),
+      truckCount: _countTrucks(stored.directory),
     });
   }
 
   /** The scan result of a cached truck: its drivers, the suggested one, the corridors. */
   private _buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
-    const drivers = _objects(truck.drivers).map(PtDriver.fromJson);
-    const corridors = _objects(contract.corridors).map(PtCorridor.fromJson);
+    const drivers = jsonObjects(truck.drivers).map(PtDriver.fromJson);
+    const corridors = jsonObjects(contract.corridors).map(PtCorridor.fromJson);
     const active = drivers.find((driver) => driver.hasActivePointage) ?? null;
     const effectiveShift = this.effectiveShift;
     let shiftDriver: PtDriver | null = null;
@@ -294,7 +307,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
       suggestedDriverId: (active ?? shiftDriver ?? onlyDriver)?.driverId ?? null,
       resolvedBy: active !== null ? 'ACTIVE_POINTAGE' : null,
       contract: new ScanContract({
-        reference: _textOrNull(contract.reference),
+        reference: optionalText(contract.reference),
         corridorLabel: corridors[0]?.label ?? null,
         mine: null,
       }),
@@ -307,6 +320,7 @@ export const directoryCacheProvider = holder(
   (ref) =>
     new DirectoryCache({
       preferences: ref.read(preferencesProvider),
+      crossTab: ref.read(crossTabProvider),
       api: () => ref.read(pointeurApiProvider),
       preShiftHours: () => ref.read(preShiftHoursProvider),
       clock: ref.read(clockProvider),

@@ -1,189 +1,75 @@
 // Records sent by the server, read leniently: a missing or malformed value never fails a reader
 // (except a scan answer without its truck), it becomes null or the field's default.
 
-import { isJsonObject, jsonText } from '../core/utils/json.ts';
-import { parseDecimal, roundHalfAwayFromZero } from '../core/utils/numbers.ts';
-import { parseIsoDateTime } from '../core/utils/time.ts';
+import {
+  flag,
+  frozenRecord,
+  nested,
+  object,
+  objects,
+  optionalDateTime as dateTime,
+  optionalDecimal as decimal,
+  optionalInt as int,
+  optionalText as text,
+  or,
+  PLACEHOLDER,
+  required,
+  type Infer,
+} from '../core/codec/codec.ts';
 
-type _Get = (key: string) => unknown;
-
-const _placeholder = '—';
-
-const _isObject = isJsonObject;
-const _textOf = jsonText;
-
-// Own keys only: what an object inherits is not part of the JSON.
-function _reader(json: unknown): _Get {
-  if (!_isObject(json)) return () => undefined;
-  return (key) => (Object.hasOwn(json, key) ? json[key] : undefined);
-}
-
-function _s(value: unknown): string | null {
-  return value === undefined || value === null ? null : _textOf(value);
-}
-
-function _d(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return parseDecimal(_textOf(value));
-}
-
-function _i(value: unknown): number | null {
-  const d = _d(value);
-  return d === null ? null : roundHalfAwayFromZero(d);
-}
-
-// ISO 8601 date and time; without a zone designator the time is the device's local time.
-function _dt(value: unknown): Date | null {
-  const text = _s(value);
-  return text === null ? null : parseIsoDateTime(text, { requireTime: true });
-}
-
-function _record<T>(value: unknown, read: (json: unknown) => T): T | null {
-  return _isObject(value) ? read(value) : null;
-}
-
-function _list<T>(value: unknown, read: (json: unknown) => T): T[] {
-  return Array.isArray(value) ? value.filter(_isObject).map(read) : [];
-}
-
-function _flag(value: unknown): boolean {
-  return value === true;
-}
-
-// The record owns its list: later changes to the caller's array do not reach it.
-function _own<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze([...list]);
-}
+const name = or(text, PLACEHOLDER);
+const id = or(text, '');
+const count = or(int, 0);
+const tonnes = or(decimal, 0);
 
 function _clamp01(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-function _firstChar(text: string): string {
-  const cp = text.codePointAt(0);
+function _firstChar(value: string): string {
+  const cp = value.codePointAt(0);
   return cp === undefined ? '' : String.fromCodePoint(cp);
 }
 
-export interface PtMineFields {
-  readonly name: string;
-  readonly code: string | null;
-}
+const _mine = object({ name, code: text });
+export type PtMineFields = Infer<typeof _mine>;
 
-export class PtMine implements PtMineFields {
-  readonly name: string;
-  readonly code: string | null;
-
-  constructor(f: PtMineFields) {
-    this.name = f.name;
-    this.code = f.code;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtMine {
-    const j = _reader(json);
-    return new PtMine({ name: _s(j('name')) ?? _placeholder, code: _s(j('code')) });
-  }
+export class PtMine extends frozenRecord(_mine) {
+  static readonly fromJson = (json: unknown): PtMine => new PtMine(_mine.read(json));
 
   get label(): string {
     return this.code !== null && this.code !== '' ? `${this.code} · ${this.name}` : this.name;
   }
 }
 
-export interface PtCorridorFields {
-  readonly id: string;
-  readonly originName: string;
-  readonly destinationName: string;
-}
+const _corridor = object({ id, originName: name, destinationName: name });
+export type PtCorridorFields = Infer<typeof _corridor>;
 
-export class PtCorridor implements PtCorridorFields {
-  readonly id: string;
-  readonly originName: string;
-  readonly destinationName: string;
-
-  constructor(f: PtCorridorFields) {
-    this.id = f.id;
-    this.originName = f.originName;
-    this.destinationName = f.destinationName;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtCorridor {
-    const j = _reader(json);
-    return new PtCorridor({
-      id: _s(j('id')) ?? '',
-      originName: _s(j('originName')) ?? _placeholder,
-      destinationName: _s(j('destinationName')) ?? _placeholder,
-    });
-  }
+export class PtCorridor extends frozenRecord(_corridor) {
+  static readonly fromJson = (json: unknown): PtCorridor => new PtCorridor(_corridor.read(json));
 
   get label(): string {
     return `${this.originName} → ${this.destinationName}`;
   }
 }
 
-export interface PtContractFields {
-  readonly reference: string | null;
-  readonly corridorLabel: string | null;
-  readonly mine: PtMine | null;
-  readonly corridors: readonly PtCorridor[];
+const _contract = object({
+  reference: text,
+  corridorLabel: text,
+  mine: nested(PtMine.fromJson),
+  corridors: objects(PtCorridor.fromJson),
+});
+export type PtContractFields = Infer<typeof _contract>;
+
+export class PtContract extends frozenRecord(_contract) {
+  static readonly fromJson = (json: unknown): PtContract => new PtContract(_contract.read(json));
 }
 
-export class PtContract implements PtContractFields {
-  readonly reference: string | null;
-  readonly corridorLabel: string | null;
-  readonly mine: PtMine | null;
-  readonly corridors: readonly PtCorridor[];
+const _truck = object({ id, plateNumber: name, brand: text, model: text });
+export type PtTruckFields = Infer<typeof _truck>;
 
-  constructor(f: PtContractFields) {
-    this.reference = f.reference;
-    this.corridorLabel = f.corridorLabel;
-    this.mine = f.mine;
-    this.corridors = _own(f.corridors);
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtContract {
-    const j = _reader(json);
-    return new PtContract({
-      reference: _s(j('reference')),
-      corridorLabel: _s(j('corridorLabel')),
-      mine: _record(j('mine'), PtMine.fromJson),
-      corridors: _list(j('corridors'), PtCorridor.fromJson),
-    });
-  }
-}
-
-export interface PtTruckFields {
-  readonly id: string;
-  readonly plateNumber: string;
-  readonly brand: string | null;
-  readonly model: string | null;
-}
-
-export class PtTruck implements PtTruckFields {
-  readonly id: string;
-  readonly plateNumber: string;
-  readonly brand: string | null;
-  readonly model: string | null;
-
-  constructor(f: PtTruckFields) {
-    this.id = f.id;
-    this.plateNumber = f.plateNumber;
-    this.brand = f.brand;
-    this.model = f.model;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtTruck {
-    const j = _reader(json);
-    return new PtTruck({
-      id: _s(j('id')) ?? '',
-      plateNumber: _s(j('plateNumber')) ?? _placeholder,
-      brand: _s(j('brand')),
-      model: _s(j('model')),
-    });
-  }
+export class PtTruck extends frozenRecord(_truck) {
+  static readonly fromJson = (json: unknown): PtTruck => new PtTruck(_truck.read(json));
 
   get modelLabel(): string {
     return [this.brand, this.model]
@@ -193,48 +79,19 @@ export class PtTruck implements PtTruckFields {
   }
 }
 
-export interface PtDriverFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly shift: string | null;
-  readonly hasActivePointage: boolean;
-  readonly pointageStartedAt: Date | null;
-  readonly phone: string | null;
-}
+const _driver = object({
+  driverId: id,
+  driverName: name,
+  matricule: text,
+  shift: text,
+  hasActivePointage: flag,
+  pointageStartedAt: dateTime,
+  phone: text,
+});
+export type PtDriverFields = Infer<typeof _driver>;
 
-export class PtDriver implements PtDriverFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly shift: string | null;
-  readonly hasActivePointage: boolean;
-  readonly pointageStartedAt: Date | null;
-  readonly phone: string | null;
-
-  constructor(f: PtDriverFields) {
-    this.driverId = f.driverId;
-    this.driverName = f.driverName;
-    this.matricule = f.matricule;
-    this.shift = f.shift;
-    this.hasActivePointage = f.hasActivePointage;
-    this.pointageStartedAt = f.pointageStartedAt;
-    this.phone = f.phone;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtDriver {
-    const j = _reader(json);
-    return new PtDriver({
-      driverId: _s(j('driverId')) ?? '',
-      driverName: _s(j('driverName')) ?? _placeholder,
-      matricule: _s(j('matricule')),
-      shift: _s(j('shift')),
-      hasActivePointage: _flag(j('hasActivePointage')),
-      pointageStartedAt: _dt(j('pointageStartedAt')),
-      phone: _s(j('phone')),
-    });
-  }
+export class PtDriver extends frozenRecord(_driver) {
+  static readonly fromJson = (json: unknown): PtDriver => new PtDriver(_driver.read(json));
 
   get initials(): string {
     const parts = this.driverName.split(' ').filter((part) => part !== '');
@@ -246,257 +103,102 @@ export class PtDriver implements PtDriverFields {
   }
 }
 
-export interface ScanContractFields {
-  readonly reference: string | null;
-  readonly corridorLabel: string | null;
-  readonly mine: PtMine | null;
+const _scanContract = object({
+  reference: text,
+  corridorLabel: text,
+  mine: nested(PtMine.fromJson),
+});
+export type ScanContractFields = Infer<typeof _scanContract>;
+
+export class ScanContract extends frozenRecord(_scanContract) {
+  static readonly fromJson = (json: unknown): ScanContract =>
+    new ScanContract(_scanContract.read(json));
 }
 
-export class ScanContract implements ScanContractFields {
-  readonly reference: string | null;
-  readonly corridorLabel: string | null;
-  readonly mine: PtMine | null;
+const _scanResult = object(
+  {
+    truck: required(PtTruck.fromJson),
+    drivers: objects(PtDriver.fromJson),
+    suggestedDriverId: text,
+    resolvedBy: text,
+    contract: nested(ScanContract.fromJson),
+    corridors: objects(PtCorridor.fromJson),
+  },
+  'Scan result',
+);
+export type ScanResultFields = Infer<typeof _scanResult>;
 
-  constructor(f: ScanContractFields) {
-    this.reference = f.reference;
-    this.corridorLabel = f.corridorLabel;
-    this.mine = f.mine;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): ScanContract {
-    const j = _reader(json);
-    return new ScanContract({
-      reference: _s(j('reference')),
-      corridorLabel: _s(j('corridorLabel')),
-      mine: _record(j('mine'), PtMine.fromJson),
-    });
-  }
-}
-
-export interface ScanResultFields {
-  readonly truck: PtTruck;
-  readonly drivers: readonly PtDriver[];
-  readonly suggestedDriverId: string | null;
-  readonly resolvedBy: string | null;
-  readonly contract: ScanContract | null;
-  readonly corridors: readonly PtCorridor[];
-}
-
-export class ScanResult implements ScanResultFields {
-  readonly truck: PtTruck;
-  readonly drivers: readonly PtDriver[];
-  readonly suggestedDriverId: string | null;
-  readonly resolvedBy: string | null;
-  readonly contract: ScanContract | null;
-  readonly corridors: readonly PtCorridor[];
-
-  constructor(f: ScanResultFields) {
-    this.truck = f.truck;
-    this.drivers = _own(f.drivers);
-    this.suggestedDriverId = f.suggestedDriverId;
-    this.resolvedBy = f.resolvedBy;
-    this.contract = f.contract;
-    this.corridors = _own(f.corridors);
-    Object.freeze(this);
-  }
-
+export class ScanResult extends frozenRecord(_scanResult) {
   /** Throws an Error when "truck" is not a JSON object: a scan without its truck is unusable. */
-  static fromJson(this: void, json: unknown): ScanResult {
-    const j = _reader(json);
-    const truck = j('truck');
-    if (!_isObject(truck)) throw new Error('Scan result: "truck" is not a JSON object');
-    return new ScanResult({
-      truck: PtTruck.fromJson(truck),
-      drivers: _list(j('drivers'), PtDriver.fromJson),
-      suggestedDriverId: _s(j('suggestedDriverId')),
-      resolvedBy: _s(j('resolvedBy')),
-      contract: _record(j('contract'), ScanContract.fromJson),
-      corridors: _list(j('corridors'), PtCorridor.fromJson),
-    });
-  }
+  static readonly fromJson = (json: unknown): ScanResult => new ScanResult(_scanResult.read(json));
 }
 
-export interface PtRotationTotalsFields {
-  readonly rotations: number;
-  readonly tonnage: number;
-  readonly drivers: number;
+const _totals = object({ rotations: count, tonnage: tonnes, drivers: count });
+export type PtRotationTotalsFields = Infer<typeof _totals>;
+
+export class PtRotationTotals extends frozenRecord(_totals) {
+  static readonly fromJson = (json: unknown): PtRotationTotals =>
+    new PtRotationTotals(_totals.read(json));
 }
 
-export class PtRotationTotals implements PtRotationTotalsFields {
-  readonly rotations: number;
-  readonly tonnage: number;
-  readonly drivers: number;
+const _driverStat = object({
+  driverId: id,
+  driverName: name,
+  matricule: text,
+  rotations: count,
+  tonnage: tonnes,
+});
+export type PtDriverStatFields = Infer<typeof _driverStat>;
 
-  constructor(f: PtRotationTotalsFields) {
-    this.rotations = f.rotations;
-    this.tonnage = f.tonnage;
-    this.drivers = f.drivers;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtRotationTotals {
-    const j = _reader(json);
-    return new PtRotationTotals({
-      rotations: _i(j('rotations')) ?? 0,
-      tonnage: _d(j('tonnage')) ?? 0,
-      drivers: _i(j('drivers')) ?? 0,
-    });
-  }
+export class PtDriverStat extends frozenRecord(_driverStat) {
+  static readonly fromJson = (json: unknown): PtDriverStat =>
+    new PtDriverStat(_driverStat.read(json));
 }
 
-export interface PtDriverStatFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly rotations: number;
-  readonly tonnage: number;
-}
+const _rotationItem = object({
+  id,
+  driverName: name,
+  plateNumber: name,
+  tonnage: tonnes,
+  startedAt: dateTime,
+  status: text,
+});
+export type PtRotationItemFields = Infer<typeof _rotationItem>;
 
-export class PtDriverStat implements PtDriverStatFields {
-  readonly driverId: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly rotations: number;
-  readonly tonnage: number;
-
-  constructor(f: PtDriverStatFields) {
-    this.driverId = f.driverId;
-    this.driverName = f.driverName;
-    this.matricule = f.matricule;
-    this.rotations = f.rotations;
-    this.tonnage = f.tonnage;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtDriverStat {
-    const j = _reader(json);
-    return new PtDriverStat({
-      driverId: _s(j('driverId')) ?? '',
-      driverName: _s(j('driverName')) ?? _placeholder,
-      matricule: _s(j('matricule')),
-      rotations: _i(j('rotations')) ?? 0,
-      tonnage: _d(j('tonnage')) ?? 0,
-    });
-  }
-}
-
-export interface PtRotationItemFields {
-  readonly id: string;
-  readonly driverName: string;
-  readonly plateNumber: string;
-  readonly tonnage: number;
-  readonly startedAt: Date | null;
-  readonly status: string | null;
-}
-
-export class PtRotationItem implements PtRotationItemFields {
-  readonly id: string;
-  readonly driverName: string;
-  readonly plateNumber: string;
-  readonly tonnage: number;
-  readonly startedAt: Date | null;
-  readonly status: string | null;
-
-  constructor(f: PtRotationItemFields) {
-    this.id = f.id;
-    this.driverName = f.driverName;
-    this.plateNumber = f.plateNumber;
-    this.tonnage = f.tonnage;
-    this.startedAt = f.startedAt;
-    this.status = f.status;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtRotationItem {
-    const j = _reader(json);
-    return new PtRotationItem({
-      id: _s(j('id')) ?? '',
-      driverName: _s(j('driverName')) ?? _placeholder,
-      plateNumber: _s(j('plateNumber')) ?? _placeholder,
-      tonnage: _d(j('tonnage')) ?? 0,
-      startedAt: _dt(j('startedAt')),
-      status: _s(j('status')),
-    });
-  }
+export class PtRotationItem extends frozenRecord(_rotationItem) {
+  static readonly fromJson = (json: unknown): PtRotationItem =>
+    new PtRotationItem(_rotationItem.read(json));
 
   get isPending(): boolean {
     return this.status === 'PENDING';
   }
 }
 
-export interface PtRotationStatsFields {
-  readonly totals: PtRotationTotals;
-  readonly byDriver: readonly PtDriverStat[];
-  readonly rotations: readonly PtRotationItem[];
-  readonly shiftLabel: string | null;
-  readonly shiftStart: Date | null;
+const _rotationStats = object({
+  totals: or(nested(PtRotationTotals.fromJson), PtRotationTotals.fromJson({})),
+  byDriver: objects(PtDriverStat.fromJson),
+  rotations: objects(PtRotationItem.fromJson),
+  shiftLabel: text,
+  shiftStart: dateTime,
+});
+export type PtRotationStatsFields = Infer<typeof _rotationStats>;
+
+export class PtRotationStats extends frozenRecord(_rotationStats) {
+  static readonly fromJson = (json: unknown): PtRotationStats =>
+    new PtRotationStats(_rotationStats.read(json));
 }
 
-export class PtRotationStats implements PtRotationStatsFields {
-  readonly totals: PtRotationTotals;
-  readonly byDriver: readonly PtDriverStat[];
-  readonly rotations: readonly PtRotationItem[];
-  readonly shiftLabel: string | null;
-  readonly shiftStart: Date | null;
+const _fuelLevel = object({
+  tankCapacityL: decimal,
+  estimatedRemainingLiters: decimal,
+  levelPct: decimal,
+  lastKm: int,
+  lastFuelAt: dateTime,
+});
+export type PtFuelLevelFields = Infer<typeof _fuelLevel>;
 
-  constructor(f: PtRotationStatsFields) {
-    this.totals = f.totals;
-    this.byDriver = _own(f.byDriver);
-    this.rotations = _own(f.rotations);
-    this.shiftLabel = f.shiftLabel;
-    this.shiftStart = f.shiftStart;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtRotationStats {
-    const j = _reader(json);
-    return new PtRotationStats({
-      totals:
-        _record(j('totals'), PtRotationTotals.fromJson) ??
-        new PtRotationTotals({ rotations: 0, tonnage: 0, drivers: 0 }),
-      byDriver: _list(j('byDriver'), PtDriverStat.fromJson),
-      rotations: _list(j('rotations'), PtRotationItem.fromJson),
-      shiftLabel: _s(j('shiftLabel')),
-      shiftStart: _dt(j('shiftStart')),
-    });
-  }
-}
-
-export interface PtFuelLevelFields {
-  readonly tankCapacityL: number | null;
-  readonly estimatedRemainingLiters: number | null;
-  readonly levelPct: number | null;
-  readonly lastKm: number | null;
-  readonly lastFuelAt: Date | null;
-}
-
-export class PtFuelLevel implements PtFuelLevelFields {
-  readonly tankCapacityL: number | null;
-  readonly estimatedRemainingLiters: number | null;
-  readonly levelPct: number | null;
-  readonly lastKm: number | null;
-  readonly lastFuelAt: Date | null;
-
-  constructor(f: PtFuelLevelFields) {
-    this.tankCapacityL = f.tankCapacityL;
-    this.estimatedRemainingLiters = f.estimatedRemainingLiters;
-    this.levelPct = f.levelPct;
-    this.lastKm = f.lastKm;
-    this.lastFuelAt = f.lastFuelAt;
-    Object.freeze(this);
-  }
-
-  static fromJson(this: void, json: unknown): PtFuelLevel {
-    const j = _reader(json);
-    return new PtFuelLevel({
-      tankCapacityL: _d(j('tankCapacityL')),
-      estimatedRemainingLiters: _d(j('estimatedRemainingLiters')),
-      levelPct: _d(j('levelPct')),
-      lastKm: _i(j('lastKm')),
-      lastFuelAt: _dt(j('lastFuelAt')),
-    });
-  }
+export class PtFuelLevel extends frozenRecord(_fuelLevel) {
+  static readonly fromJson = (json: unknown): PtFuelLevel => new PtFuelLevel(_fuelLevel.read(json));
 
   /** The fill fraction from 0 to 1: the percentage when sent, else remaining over capacity. */
   get ratio(): number | null {

@@ -4,24 +4,31 @@ import { ApiRoutes } from '../core/network/api_routes.ts';
 import { dioProvider } from '../core/network/dio_client.ts';
 import { guardApiCall } from '../core/network/map_dio_error.ts';
 import { asyncValue, value } from '../core/registry/index.ts';
-import { isJsonObject, jsonText, type JsonObject, hasBody } from '../core/utils/json.ts';
+import {
+  body,
+  jsonObjects,
+  maybeNumber,
+  maybeText,
+  optionalText,
+  put,
+  putText,
+  type BodyOf,
+} from '../core/codec/codec.ts';
+import { isJsonObject, type JsonObject, hasBody } from '../core/utils/json.ts';
 import { PtContract, PtFuelLevel, PtRotationStats, ScanResult } from './models.ts';
 
 export type { JsonObject };
 
 const isObject = isJsonObject;
 
-const filled = (text: string | null | undefined): text is string =>
-  text !== null && text !== undefined && text !== '';
-
 /** The error of an answer that the operation does not accept. */
 function refused(answer: AxiosResponse, withMessage = true): ApiException {
   const status = answer.status || 0;
-  const body: unknown = answer.data;
-  const said = withMessage && isObject(body) ? body.message : undefined;
-  const message = said === undefined || said === null ? null : jsonText(said);
+  const data: unknown = answer.data;
+  const said = withMessage && isObject(data) ? data.message : undefined;
+  const message = optionalText(said);
   // the server's own code tells an answer about the key (in progress, reused) from a refusal
-  const code = isObject(body) ? body.code : undefined;
+  const code = isObject(data) ? data.code : undefined;
   const reason = typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
   return new ApiException(`http_${status}`, { status, message, reason });
 }
@@ -34,82 +41,72 @@ function asBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
-const objectsIn = (list: unknown): JsonObject[] =>
-  Array.isArray(list) ? list.filter((item): item is JsonObject => isObject(item)) : [];
+// Request bodies: the keys in the order the server's logs and tests read them.
 
-/** Adds the optional keys in call order, only those that carry a value. */
-class Body {
-  readonly json: JsonObject = {};
+const _scanBody = body({ plate: putText, preShiftMin: put<number>() });
 
-  put(key: string, value: unknown): this {
-    this.json[key] = value;
-    return this;
-  }
+const _rotationBody = body({
+  truckId: put<string>(),
+  driverId: put<string>(),
+  tonnage: put<number>(),
+  tonnagePhotoObjectKey: maybeText,
+  platePhotoObjectKey: maybeText,
+  plateScannedAt: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  corridorId: maybeText,
+  occurredAt: putText,
+});
 
-  putText(key: string, text: string | null | undefined): this {
-    if (filled(text)) this.json[key] = text;
-    return this;
-  }
-
-  putNumber(key: string, number: number | null | undefined): this {
-    if (number !== null && number !== undefined) this.json[key] = number;
-    return this;
-  }
-}
-
-export interface NewRotation {
-  readonly truckId: string;
-  readonly driverId: string;
-  readonly tonnage: number;
+/** What every record sent with an idempotency key carries beside its body. */
+interface _Keyed {
   readonly idempotencyKey: string;
-  readonly occurredAt: string;
-  readonly corridorId?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-  readonly tonnagePhotoObjectKey?: string | null;
-  readonly platePhotoObjectKey?: string | null;
-  readonly plateScannedAt?: string | null;
 }
+
+export type NewRotation = BodyOf<typeof _rotationBody> & _Keyed;
 
 export type CheckinType = 'START' | 'END';
 
-export interface NewDriverCheckin {
-  readonly driverId: string;
-  readonly truckId: string;
-  readonly type: CheckinType;
-  readonly idempotencyKey: string;
-  readonly occurredAt: string;
-  readonly selfiePhotoObjectKey?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-}
+const _checkinBody = body({
+  driverId: put<string>(),
+  truckId: put<string>(),
+  type: put<CheckinType>(),
+  selfiePhotoObjectKey: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  occurredAt: putText,
+});
 
-export interface NewFuel {
-  readonly truckId: string;
-  readonly liters: number;
-  readonly odometerKm: number;
-  readonly idempotencyKey: string;
-  readonly occurredAt: string;
-  readonly odometerPhotoObjectKey?: string | null;
-  readonly pumpReceiptPhotoObjectKey?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-}
+export type NewDriverCheckin = BodyOf<typeof _checkinBody> & _Keyed;
+
+const _fuelBody = body({
+  truckId: put<string>(),
+  liters: put<number>(),
+  odometerKm: put<number>(),
+  odometerPhotoObjectKey: maybeText,
+  pumpReceiptPhotoObjectKey: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  occurredAt: putText,
+});
+
+export type NewFuel = BodyOf<typeof _fuelBody> & _Keyed;
 
 /** The breakdown types, in the order of the report form's type index. */
 export const BREAKDOWN_TYPES = ['TYRE', 'ENGINE', 'HYDRAULIC', 'OTHER'] as const;
 export type BreakdownType = (typeof BREAKDOWN_TYPES)[number];
 
-export interface NewBreakdown {
-  readonly truckId: string;
-  readonly type: BreakdownType;
-  readonly description: string;
-  readonly idempotencyKey: string;
-  readonly occurredAt: string;
-  readonly photoObjectKey?: string | null;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-}
+const _breakdownBody = body({
+  truckId: put<string>(),
+  type: put<BreakdownType>(),
+  description: put<string>(),
+  photoObjectKey: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  occurredAt: put<string>(),
+});
+
+export type NewBreakdown = BodyOf<typeof _breakdownBody> & _Keyed;
 
 export type RotationPeriodQuery = 'shift' | 'month';
 export type ReportPeriod = 'week' | 'month';
@@ -119,9 +116,9 @@ export class PointeurApi {
   constructor(private readonly client: AxiosInstance) {}
 
   scanPlate(plate: string, preShiftMin: number): Promise<ScanResult> {
-    const body = new Body().putText('plate', plate.trim()).put('preShiftMin', preShiftMin);
+    const json = _scanBody.write({ plate: plate.trim(), preShiftMin });
     return this.#call(
-      () => this.client.post(ApiRoutes.pointeurScanPlate, body.json),
+      () => this.client.post(ApiRoutes.pointeurScanPlate, json),
       (answer) => answer.status === 200 && hasBody(answer.data),
       (data) => ScanResult.fromJson(data),
     );
@@ -140,7 +137,7 @@ export class PointeurApi {
     return this.#call(
       () => this.client.get(ApiRoutes.pointeurContracts),
       (answer) => answer.status === 200,
-      (data) => objectsIn(isObject(data) ? data.items : undefined).map(PtContract.fromJson),
+      (data) => jsonObjects(isObject(data) ? data.items : undefined).map(PtContract.fromJson),
     );
   }
 
@@ -153,18 +150,11 @@ export class PointeurApi {
   }
 
   createRotation(rotation: NewRotation): Promise<JsonObject> {
-    const body = new Body()
-      .put('truckId', rotation.truckId)
-      .put('driverId', rotation.driverId)
-      .put('tonnage', rotation.tonnage)
-      .putText('tonnagePhotoObjectKey', rotation.tonnagePhotoObjectKey)
-      .putText('platePhotoObjectKey', rotation.platePhotoObjectKey)
-      .putText('plateScannedAt', rotation.plateScannedAt)
-      .putNumber('latitude', rotation.latitude)
-      .putNumber('longitude', rotation.longitude)
-      .putText('corridorId', rotation.corridorId)
-      .putText('occurredAt', rotation.occurredAt);
-    return this.#create(ApiRoutes.pointeurRotations, body, rotation.idempotencyKey);
+    return this.#create(
+      ApiRoutes.pointeurRotations,
+      _rotationBody.write(rotation),
+      rotation.idempotencyKey,
+    );
   }
 
   deleteRotation(id: string): Promise<void> {
@@ -198,45 +188,28 @@ export class PointeurApi {
     return this.#call(
       () => this.client.get(ApiRoutes.pointeurActiveCheckins),
       (answer) => answer.status === 200 && hasBody(answer.data),
-      (data) => objectsIn(isObject(data) ? data.checkins : undefined),
+      (data) => jsonObjects(isObject(data) ? data.checkins : undefined),
     );
   }
 
   createDriverCheckin(checkin: NewDriverCheckin): Promise<JsonObject> {
-    const body = new Body()
-      .put('driverId', checkin.driverId)
-      .put('truckId', checkin.truckId)
-      .put('type', checkin.type)
-      .putText('selfiePhotoObjectKey', checkin.selfiePhotoObjectKey)
-      .putNumber('latitude', checkin.latitude)
-      .putNumber('longitude', checkin.longitude)
-      .putText('occurredAt', checkin.occurredAt);
-    return this.#create(ApiRoutes.pointeurDriverCheckins, body, checkin.idempotencyKey);
+    return this.#create(
+      ApiRoutes.pointeurDriverCheckins,
+      _checkinBody.write(checkin),
+      checkin.idempotencyKey,
+    );
   }
 
   createFuel(fuel: NewFuel): Promise<JsonObject> {
-    const body = new Body()
-      .put('truckId', fuel.truckId)
-      .put('liters', fuel.liters)
-      .put('odometerKm', fuel.odometerKm)
-      .putText('odometerPhotoObjectKey', fuel.odometerPhotoObjectKey)
-      .putText('pumpReceiptPhotoObjectKey', fuel.pumpReceiptPhotoObjectKey)
-      .putNumber('latitude', fuel.latitude)
-      .putNumber('longitude', fuel.longitude)
-      .putText('occurredAt', fuel.occurredAt);
-    return this.#create(ApiRoutes.pointeurFuel, body, fuel.idempotencyKey);
+    return this.#create(ApiRoutes.pointeurFuel, _fuelBody.write(fuel), fuel.idempotencyKey);
   }
 
   createBreakdown(breakdown: NewBreakdown): Promise<JsonObject> {
-    const body = new Body()
-      .put('truckId', breakdown.truckId)
-      .put('type', breakdown.type)
-      .put('description', breakdown.description)
-      .putText('photoObjectKey', breakdown.photoObjectKey)
-      .putNumber('latitude', breakdown.latitude)
-      .putNumber('longitude', breakdown.longitude)
-      .put('occurredAt', breakdown.occurredAt);
-    return this.#create(ApiRoutes.pointeurBreakdowns, body, breakdown.idempotencyKey);
+    return this.#create(
+      ApiRoutes.pointeurBreakdowns,
+      _breakdownBody.write(breakdown),
+      breakdown.idempotencyKey,
+    );
   }
 
   fetchFuelLevel(truckId: string): Promise<PtFuelLevel> {
@@ -260,9 +233,9 @@ export class PointeurApi {
     });
   }
 
-  #create(path: string, body: Body, idempotencyKey: string): Promise<JsonObject> {
+  #create(path: string, json: JsonObject, idempotencyKey: string): Promise<JsonObject> {
     return this.#call(
-      () => this.client.post(path, body.json, { headers: { 'Idempotency-Key': idempotencyKey } }),
+      () => this.client.post(path, json, { headers: { 'Idempotency-Key': idempotencyKey } }),
       (answer) => answer.status === 200 || answer.status === 201,
       (data) => (isObject(data) ? data : {}),
     );

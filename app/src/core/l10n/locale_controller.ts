@@ -1,26 +1,36 @@
 import { holder } from '../registry/index.ts';
+import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
-import { StoredSetting } from '../settings/stored_setting.ts';
+import type { DocumentFormat, PersistedDocument } from '../codec/persisted_document.ts';
+import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
 
 const KEY = 'ptr.locale.v1';
 
 /** The language chosen by the user as its code ("fr"), or null to follow the device. */
+// an empty code follows the device, as no code does; following it is stored as no key
+const _format: DocumentFormat<string | null, 'string'> = {
+  kind: 'string',
+  decode: (code) => (code === '' ? null : code),
+  encode: (code) => code ?? '',
+};
+
 export class LocaleController extends StoredSetting<string | null> {
-  constructor(private readonly preferences: Preferences) {
-    super(null, async () => {
-      const stored = await preferences.getString(KEY);
-      return stored ? stored : null;
-    });
+  readonly #document: PersistedDocument<string | null>;
+
+  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
+    const document = settingDocument(preferences, crossTab, KEY, _format, null);
+    super(null, () => document.read(), [document]);
+    this.#document = document;
   }
 
   async setLocale(languageCode: string | null): Promise<void> {
     this.change(languageCode);
-    if (languageCode) await this.preferences.setString(KEY, languageCode);
-    else await this.preferences.remove(KEY);
+    if (languageCode) await this.#document.write(languageCode);
+    else await this.#document.remove();
   }
 }
 
 export const localeControllerProvider = holder(
-  (ref) => new LocaleController(ref.read(preferencesProvider)),
+  (ref) => new LocaleController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
   { name: 'localeControllerProvider' },
 );

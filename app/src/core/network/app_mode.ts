@@ -1,6 +1,8 @@
 import { derived, holder } from '../registry/index.ts';
+import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
-import { StoredSetting } from '../settings/stored_setting.ts';
+import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
+import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
 import { connectivityServiceProvider, type ConnectivityService } from './connectivity_service.ts';
 
 export type AppModeSetting = 'auto' | 'forceOffline';
@@ -9,24 +11,31 @@ const KEY = 'ptr.appMode.forceOffline';
 
 /** The user's choice to work offline whatever the network says. */
 export class AppModeController extends StoredSetting<AppModeSetting> {
+  readonly #document: PersistedDocument<boolean>;
+
   constructor(
-    private readonly preferences: Preferences,
+    preferences: Preferences,
     private readonly connectivity: () => ConnectivityService,
+    crossTab?: CrossTab | null,
   ) {
-    super('auto', async () => ((await preferences.getBool(KEY)) === true ? 'forceOffline' : null));
+    const document = settingDocument(preferences, crossTab, KEY, valueFormat('bool'), false);
+    super('auto', async () => ((await document.read()) ? 'forceOffline' : 'auto'), [document]);
+    this.#document = document;
   }
 
   async setForceOffline(flag: boolean): Promise<void> {
     this.change(flag ? 'forceOffline' : 'auto');
-    await this.preferences.setBool(KEY, flag);
+    await this.#document.write(flag);
     if (!flag) void this.connectivity()._probe();
   }
 }
 
 export const appModeProvider = holder(
   (ref) =>
-    new AppModeController(ref.read(preferencesProvider), () =>
-      ref.get(connectivityServiceProvider),
+    new AppModeController(
+      ref.read(preferencesProvider),
+      () => ref.get(connectivityServiceProvider),
+      ref.read(crossTabProvider),
     ),
   { name: 'appModeProvider' },
 );

@@ -1,6 +1,8 @@
 import { holder } from '../registry/index.ts';
+import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
-import { StoredSetting } from '../settings/stored_setting.ts';
+import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
+import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
 
 export type NightMode = 'auto' | 'on' | 'off';
 export const nightModes: readonly NightMode[] = ['auto', 'on', 'off'];
@@ -20,21 +22,24 @@ export function nightActiveFor(mode: NightMode, now: Date = new Date()): boolean
   return isNightAt(now);
 }
 
+const _format = valueFormat('string', (text) => nightModes.find((mode) => mode === text) ?? null);
+
 export class NightModeController extends StoredSetting<NightMode> {
-  constructor(private readonly preferences: Preferences) {
-    super('auto', async () => {
-      const stored = await preferences.getString(KEY);
-      return nightModes.find((mode) => mode === stored) ?? null;
-    });
+  readonly #document: PersistedDocument<NightMode>;
+
+  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
+    const document = settingDocument(preferences, crossTab, KEY, _format, 'auto');
+    super('auto', () => document.read(), [document]);
+    this.#document = document;
   }
 
   async set(mode: NightMode): Promise<void> {
     this.change(mode);
-    await this.preferences.setString(KEY, mode);
+    await this.#document.write(mode);
   }
 }
 
 export const nightModeProvider = holder(
-  (ref) => new NightModeController(ref.read(preferencesProvider)),
+  (ref) => new NightModeController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
   { name: 'nightModeProvider' },
 );

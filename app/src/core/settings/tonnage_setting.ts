@@ -1,7 +1,9 @@
 import { holder } from '../registry/index.ts';
+import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
+import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
 import { parseDecimal, roundHalfAwayFromZero } from '../utils/numbers.ts';
-import { StoredSetting } from './stored_setting.ts';
+import { settingDocument, StoredSetting } from './stored_setting.ts';
 
 const ENABLED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 const VALUE_KEY = 'ptr.tonnage.fixedValue.v1';
@@ -30,19 +32,29 @@ export function parseTonnageInput(text: string): number | null {
 }
 
 export class TonnageSettingController extends StoredSetting<TonnageSetting> {
-  constructor(private readonly preferences: Preferences) {
+  readonly #enabled: PersistedDocument<boolean>;
+  readonly #value: PersistedDocument<number>;
+
+  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
+    const enabled = settingDocument(preferences, crossTab, ENABLED_KEY, valueFormat('bool'), true);
+    const value = settingDocument(
+      preferences,
+      crossTab,
+      VALUE_KEY,
+      valueFormat('double', _sanitize),
+      DEFAULT_VALUE,
+    );
     super(defaultTonnageSetting, async () => {
-      const [enabled, stored] = await Promise.all([
-        preferences.getBool(ENABLED_KEY),
-        preferences.getDouble(VALUE_KEY),
-      ]);
-      return { fixedEnabled: enabled ?? true, fixedValue: _sanitize(stored) ?? DEFAULT_VALUE };
-    });
+      const [fixedEnabled, fixedValue] = await Promise.all([enabled.read(), value.read()]);
+      return { fixedEnabled, fixedValue };
+    }, [enabled, value]);
+    this.#enabled = enabled;
+    this.#value = value;
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
     this.change({ ...this.state, fixedEnabled: enabled });
-    await this.preferences.setBool(ENABLED_KEY, enabled);
+    await this.#enabled.write(enabled);
   }
 
   /** False, with nothing changed, when the value is outside 1 to 120 t. */
@@ -50,12 +62,12 @@ export class TonnageSettingController extends StoredSetting<TonnageSetting> {
     const sanitized = _sanitize(value);
     if (sanitized === null) return false;
     this.change({ ...this.state, fixedValue: sanitized });
-    await this.preferences.setDouble(VALUE_KEY, sanitized);
+    await this.#value.write(sanitized);
     return true;
   }
 }
 
 export const tonnageSettingProvider = holder(
-  (ref) => new TonnageSettingController(ref.read(preferencesProvider)),
+  (ref) => new TonnageSettingController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
   { name: 'tonnageSettingProvider' },
 );

@@ -1,6 +1,8 @@
 import { holder } from '../registry/index.ts';
+import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
-import { StoredSetting } from '../settings/stored_setting.ts';
+import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
+import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
 
 const ENABLED_KEY = 'ptr.autoUpdate.enabled.v1';
 /** The version code whose automatic installation was last started. */
@@ -8,17 +10,27 @@ export const LAST_PROMPTED_CODE_KEY = 'ptr.autoUpdate.lastPromptedCode.v1';
 
 /** Whether a newer version is installed as soon as a check finds it. */
 export class AutoUpdateSetting extends StoredSetting<boolean> {
-  constructor(private readonly preferences: Preferences) {
-    super(false, async () => preferences.getBool(ENABLED_KEY));
+  readonly #document: PersistedDocument<boolean>;
+
+  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
+    const document = settingDocument(
+      preferences,
+      crossTab,
+      ENABLED_KEY,
+      valueFormat('bool'),
+      false,
+    );
+    super(false, () => document.read(), [document]);
+    this.#document = document;
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
     this.change(enabled);
-    await this.preferences.setBool(ENABLED_KEY, enabled);
+    await this.#document.write(enabled);
   }
 }
 
 export const autoUpdateSettingProvider = holder(
-  (ref) => new AutoUpdateSetting(ref.read(preferencesProvider)),
+  (ref) => new AutoUpdateSetting(ref.read(preferencesProvider), ref.read(crossTabProvider)),
   { name: 'autoUpdateSettingProvider' },
 );

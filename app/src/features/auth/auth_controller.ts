@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/network/api_exception.ts';
 import { tokenStorageProvider, type TokenStorage } from '../../core/network/token_storage.ts';
 import { asyncValue, holder, StateHolder } from '../../core/registry/index.ts';
-import { jsonText } from '../../core/utils/json.ts';
+import { optionalText } from '../../core/codec/codec.ts';
 import { authApiProvider, type AuthApi } from '../../data/auth_api.ts';
 import { checkinSessionProvider, type CheckinSession } from '../../data/checkin_session.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
@@ -86,8 +86,7 @@ const _filled = (text: string | null): text is string => text !== null && text !
 
 /** The text form of a user field; null when absent. */
 function _userText(user: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = user[key];
-  return value === undefined || value === null ? null : jsonText(value);
+  return optionalText(user[key]);
 }
 
 async function _readStoredUser(preferences: Preferences): Promise<{ name: string; email: string }> {

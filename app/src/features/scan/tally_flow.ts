@@ -5,7 +5,8 @@ import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
-import { jsonText, type JsonObject } from '../../core/utils/json.ts';
+import { optionalText as _textOf } from '../../core/codec/codec.ts';
+import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
@@ -653,8 +654,4 @@ function _initialDriverId(result: ScanResult): string | null {
   if (active) return active.driverId;
   if (result.suggestedDriverId !== null) return result.suggestedDriverId;
   return result.drivers[0]?.driverId ?? null;
-}
-
-function _textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : jsonText(value);
 }

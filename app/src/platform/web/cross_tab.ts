@@ -19,11 +19,13 @@ class LocalLocks {
 /** Web Locks for exclusion across tabs; the `storage` event for changes made by other tabs. */
 export class BrowserCrossTab implements CrossTab {
   readonly #fallback = new LocalLocks();
-  readonly #window: () => Window;
+  readonly #window: () => Window | undefined;
 
   /** The window is looked up on use, so building the adapter touches no browser API. */
   constructor(target?: Window) {
-    this.#window = target ? () => target : () => window;
+    this.#window = target
+      ? () => target
+      : () => (typeof window === 'undefined' ? undefined : window);
   }
 
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
@@ -35,6 +37,8 @@ export class BrowserCrossTab implements CrossTab {
 
   onStoredChange(key: string, listener: () => void): () => void {
     const target = this.#window();
+    // without a window (Node, a worker) there is no other tab to hear
+    if (target === undefined) return () => undefined;
     const onStorage = (event: StorageEvent) => {
       if (event.storageArea !== target.localStorage) return;
       // a null key means the whole store was cleared
