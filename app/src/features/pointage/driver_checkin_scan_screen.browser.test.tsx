@@ -7,11 +7,13 @@ import { plateOcrProvider, type PlateOcr } from '../../core/utils/plate_ocr.ts';
 import { ScanResult } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { cameraProvider } from '../../platform/camera.ts';
+import { clockProvider } from '../../platform/clock.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import {
   FakeCamera,
+  FakeClock,
   FakeFileSystem,
   fakePhoto,
   FakePreferences,
@@ -75,6 +77,8 @@ async function render(options: { trucks: boolean }) {
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(fileSystemProvider, fs),
       overrideWithValue(cameraProvider, camera),
+      // the starting shift is read off the clock when no directory is stored
+      overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00Z')),
       overrideWithValue(effectiveOnlineProvider, true),
       overrideWithValue(plateOcrProvider, {
         readPlate: () => Promise.resolve(null),
