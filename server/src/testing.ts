@@ -8,6 +8,7 @@ export type { RunningServer, StartOptions } from './app.ts';
 // The demo catalogue, so that every suite names seeded drivers, plates and figures from one place.
 export {
   DEMO_ACCOUNTS,
+  DEMO_ASSIGNMENTS,
   DEMO_COLLEAGUE_CHECKIN,
   DEMO_CONTRACTS,
   DEMO_TRUCKS,
