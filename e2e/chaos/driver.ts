@@ -11,12 +11,19 @@ import { readJournal as readStoredJournal } from '../fixtures/app.ts';
 import { ChaosProxy, type Fault, type FaultWeights } from './proxy.ts';
 import { Random } from './random.ts';
 import { ServerProcess } from './server.ts';
+import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 const POINTEUR = 'pointeur@demo.local';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 // trucks of the demo data with a driver on board
-const TRUCKS = ['ECO-001-GN', 'ECO-002-GN', 'ECO-003-GN', 'ECO-004-GN', 'AB-123-CD'];
+const TRUCKS = [
+  trucks.eco001.plate,
+  trucks.eco002.plate,
+  trucks.eco003.plate,
+  trucks.eco004.plate,
+  trucks.ab123cd.plate,
+];
 
 /** Faults per API request. A correct app survives every one of them without loss or double. */
 export const FAULT_WEIGHTS: FaultWeights = {

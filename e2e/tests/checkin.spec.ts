@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { effectiveShift } from '../../server/src/shifts.ts';
+import { DEMO_CONTRACTS as contracts } from '../../server/src/testing.ts';
 import {
   COLLEAGUE,
   DEMO_PASSWORD,
@@ -79,6 +80,10 @@ function serverCheckins(plate: string, sinceMs: number): CheckinRow[] {
   );
 }
 
+// A driver's check-in that no check-out closed yet: the demo's past shifts are all closed.
+const RUNNING_CHECKIN = `SELECT 1 FROM checkins c WHERE c.driver_id = d.id AND c.type = 'START'
+  AND NOT EXISTS (SELECT 1 FROM checkins e WHERE e.closes_id = c.id)`;
+
 /**
  * A truck of the shared contract with exactly one driver on the starting shift, who is not
  * checked in: the colleague checks him in, so the truck is taken for the demo pointeur.
@@ -90,11 +95,11 @@ function soloShiftTruck(): { truckId: string; plate: string; driverId: string } 
       .prepare(
         `SELECT t.id AS truckId, t.plate_number AS plate, d.id AS driverId
            FROM trucks t JOIN drivers d ON d.truck_id = t.id
-          WHERE t.contract_id = 'ct-kolia' AND (d.shift = ? OR d.shift = 'ROTATING')
-            AND NOT EXISTS (SELECT 1 FROM checkins c WHERE c.driver_id = d.id)
+          WHERE t.contract_id = ? AND (d.shift = ? OR d.shift = 'ROTATING')
+            AND NOT EXISTS (${RUNNING_CHECKIN})
           ORDER BY t.plate_number`,
       )
-      .all(shift) as { truckId: string; plate: string; driverId: string }[];
+      .all(contracts.kolia.id, shift) as { truckId: string; plate: string; driverId: string }[];
     const counts = new Map<string, number>();
     for (const row of rows) counts.set(row.truckId, (counts.get(row.truckId) ?? 0) + 1);
     const all = db
@@ -117,11 +122,11 @@ function freeDriver(): { truckId: string; driverId: string; name: string } {
       .prepare(
         `SELECT t.id AS truckId, d.id AS driverId, d.full_name AS name
            FROM trucks t JOIN drivers d ON d.truck_id = t.id
-          WHERE t.contract_id = 'ct-kolia'
-            AND NOT EXISTS (SELECT 1 FROM checkins c WHERE c.driver_id = d.id)
+          WHERE t.contract_id = ?
+            AND NOT EXISTS (${RUNNING_CHECKIN})
           ORDER BY d.id DESC LIMIT 1`,
       )
-      .get() as { truckId: string; driverId: string; name: string } | undefined;
+      .get(contracts.kolia.id) as { truckId: string; driverId: string; name: string } | undefined;
     if (!row) throw new Error('no free driver left');
     return row;
   });

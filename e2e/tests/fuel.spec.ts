@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 import { LOCALE_KEY, serverRows, takePhoto, writePreference } from '../fixtures/records.ts';
+import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -108,7 +109,7 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   const since = Date.now();
   await openFuel(page);
   await keepScreenshot(page, 'fuel-empty-fr', testInfo);
-  await fillRefill(page, 'ECO-001-GN', '96 800');
+  await fillRefill(page, trucks.eco001.plate, '96 800');
   await expect(page.getByText('Niveau de carburant estimé').first()).toBeVisible();
   await expect(page.getByText('Dernier kilométrage')).toBeVisible();
   await keepScreenshot(page, 'fuel-filled-fr', testInfo);
@@ -117,7 +118,7 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   await expect(page.getByText('Ravitaillement enregistré ✓')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Gasoil' })).toBeHidden();
 
-  const refills = serverRefills('ECO-001-GN', since);
+  const refills = serverRefills(trucks.eco001.plate, since);
   expect(refills).toHaveLength(1);
   const row = refills[0]!;
   expect(row).toMatchObject({ liters: 42.5, odometer_km: 96800 });
@@ -135,7 +136,7 @@ test('fuel offline: queued with both local photos, then sent once with them', as
   await openFuel(page);
   await expect(page.getByTestId('fuel.truck.field')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(true);
-  await fillRefill(page, 'ECO-002-GN', '124 500');
+  await fillRefill(page, trucks.eco002.plate, '124 500');
   await expect(
     page.getByText("Niveau indisponible — connectez-vous pour l'estimer."),
   ).toBeVisible();
@@ -147,23 +148,25 @@ test('fuel offline: queued with both local photos, then sent once with them', as
   ).toBeVisible();
   const queued = (await journal(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
-  expect(queued[0]).toMatchObject({ kind: 'fuel', plate: 'ECO-002-GN' });
+  expect(queued[0]).toMatchObject({ kind: 'fuel', plate: trucks.eco002.plate });
   expect(queued[0]?.payload).toMatchObject({
     localOdometerPhotoPath: expect.stringContaining('offline_photos/fuel-odo-'),
     localPumpPhotoPath: expect.stringContaining('offline_photos/fuel-pump-'),
   });
   expect(queued[0]?.payload?.odometerPhotoObjectKey).toBeUndefined();
-  expect(serverRefills('ECO-002-GN', since)).toEqual([]);
+  expect(serverRefills(trucks.eco002.plate, since)).toEqual([]);
 
   await context.setOffline(false);
-  await expect.poll(() => serverRefills('ECO-002-GN', since).length, { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(() => serverRefills(trucks.eco002.plate, since).length, { timeout: 20_000 })
+    .toBe(1);
   await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
-  const row = serverRefills('ECO-002-GN', since)[0]!;
+  const row = serverRefills(trucks.eco002.plate, since)[0]!;
   expect(row.odometer_km).toBe(124500);
   expect(photoKind(row.odometer_photo_key)).toBe('FUEL_GAUGE');
   expect(photoKind(row.pump_photo_key)).toBe('FUEL_PUMP');
   await page.waitForTimeout(1500);
-  expect(serverRefills('ECO-002-GN', since)).toHaveLength(1);
+  expect(serverRefills(trucks.eco002.plate, since)).toHaveLength(1);
 });
 
 test("switching trucks while the first level loads shows the second truck's level", async ({
@@ -178,16 +181,16 @@ test("switching trucks while the first level loads shows the second truck's leve
     if (typeof body.levelPct !== 'number') return route.fulfill({ response });
     percents.set(truckId, Math.round(body.levelPct));
     // the first truck's answer comes back after the second one's
-    if (truckId === 'trk-01') await new Promise((resolve) => setTimeout(resolve, 2500));
+    if (truckId === trucks.eco001.id) await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.fulfill({ response });
   });
   await openFuel(page);
-  await chooseTruck(page, 'fuel.truck.field', 'ECO-001-GN');
+  await chooseTruck(page, 'fuel.truck.field', trucks.eco001.plate);
   await expect(page.getByText('Calcul du niveau de carburant…')).toBeVisible();
-  await chooseTruck(page, 'fuel.truck.field', 'ECO-003-GN');
+  await chooseTruck(page, 'fuel.truck.field', trucks.eco003.plate);
   await expect.poll(() => percents.size).toBe(2);
-  const first = percents.get('trk-01');
-  const second = percents.get('trk-03');
+  const first = percents.get(trucks.eco001.id);
+  const second = percents.get(trucks.eco003.id);
   expect(first).not.toBe(second);
   await expect(page.getByText(`${second} %`)).toBeVisible();
   await page.waitForTimeout(3000);
@@ -205,7 +208,7 @@ test('breakdown online: the report is recorded once with its photo', async ({ pa
   await expect(sendReport(page)).toBeDisabled();
   await keepScreenshot(page, 'breakdown-empty-fr', testInfo);
 
-  await chooseTruck(page, 'breakdown.truck.field', 'ECO-005-GN');
+  await chooseTruck(page, 'breakdown.truck.field', trucks.eco005.plate);
   await page.getByRole('button', { name: 'Moteur' }).click();
   await expect(page.getByRole('button', { name: 'Moteur' })).toHaveAttribute(
     'aria-pressed',
@@ -220,7 +223,7 @@ test('breakdown online: the report is recorded once with its photo', async ({ pa
 
   await sendReport(page).click();
   await expect(page.getByText('Signalement envoyé ✓')).toBeVisible();
-  const reports = serverBreakdowns('ECO-005-GN', since);
+  const reports = serverBreakdowns(trucks.eco005.plate, since);
   expect(reports).toHaveLength(1);
   expect(reports[0]).toMatchObject({ type: 'ENGINE', description: 'Surchauffe au PK 12' });
   expect(reports[0]?.latitude).toBeCloseTo(10.654321, 5);
@@ -235,7 +238,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   await openBreakdown(page);
   await expect(page.getByTestId('breakdown.truck.field')).toBeVisible({ timeout: 15_000 });
   await context.setOffline(true);
-  await chooseTruck(page, 'breakdown.truck.field', 'ECO-004-GN');
+  await chooseTruck(page, 'breakdown.truck.field', trucks.eco004.plate);
   await takeCaptioned(page, 'Photo de la panne', 'PNEU');
   await expect(
     page.getByRole('button', { name: 'Photo de la panne' }).locator('canvas[data-photo]'),
@@ -246,7 +249,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   ).toBeVisible();
   const queued = (await journal(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
-  expect(queued[0]).toMatchObject({ kind: 'breakdown', plate: 'ECO-004-GN' });
+  expect(queued[0]).toMatchObject({ kind: 'breakdown', plate: trucks.eco004.plate });
   expect(queued[0]?.payload).toMatchObject({
     type: 'TYRE',
     localPhotoPath: expect.stringContaining('offline_photos/panne-'),
@@ -254,14 +257,14 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
 
   await context.setOffline(false);
   await expect
-    .poll(() => serverBreakdowns('ECO-004-GN', since).length, { timeout: 20_000 })
+    .poll(() => serverBreakdowns(trucks.eco004.plate, since).length, { timeout: 20_000 })
     .toBe(1);
   await expect.poll(async () => (await journal(page)).filter((e) => !e.synced).length).toBe(0);
-  expect(photoKind(serverBreakdowns('ECO-004-GN', since)[0]?.photo_key ?? null)).toBe(
+  expect(photoKind(serverBreakdowns(trucks.eco004.plate, since)[0]?.photo_key ?? null)).toBe(
     'PHOTO_PANNE',
   );
   await page.waitForTimeout(1500);
-  expect(serverBreakdowns('ECO-004-GN', since)).toHaveLength(1);
+  expect(serverBreakdowns(trucks.eco004.plate, since)).toHaveLength(1);
 });
 
 test('both screens in Arabic', async ({ page }, testInfo) => {
@@ -273,13 +276,13 @@ test('both screens in Arabic', async ({ page }, testInfo) => {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl', { timeout: 15_000 });
 
   await page.getByRole('button', { name: /^الديزل/ }).click();
-  await chooseTruck(page, 'fuel.truck.field', 'ECO-001-GN');
+  await chooseTruck(page, 'fuel.truck.field', trucks.eco001.plate);
   await page.getByTestId('fuel.liters.field').fill('42,5');
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   await keepScreenshot(page, 'fuel-ar', testInfo);
   await page.goBack();
 
   await page.getByRole('button', { name: /^الإبلاغ عن عطل/ }).click();
-  await chooseTruck(page, 'breakdown.truck.field', 'ECO-003-GN');
+  await chooseTruck(page, 'breakdown.truck.field', trucks.eco003.plate);
   await keepScreenshot(page, 'breakdown-ar', testInfo);
 });

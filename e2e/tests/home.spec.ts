@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 import { serverRows } from '../fixtures/records.ts';
+import { DEMO_CONTRACTS as contracts, DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 const CHECKINS = '/api/v1/me/pointeur/driver-checkins';
 
@@ -82,8 +83,8 @@ test.describe('home screen in French', () => {
   }, testInfo) => {
     const api = demoApi(request);
     await api.closeMine();
-    await api.checkin('drv-01', 'trk-01', 'START');
-    await api.checkin('drv-03', 'trk-02', 'START');
+    await api.checkin(trucks.eco001.crew[0]!.id, trucks.eco001.id, 'START');
+    await api.checkin(trucks.eco002.crew[0]!.id, trucks.eco002.id, 'START');
     // both of mine and whatever colleagues have checked in on the same contracts
     const pointed = await api.activeCount();
     const since = Date.now();
@@ -152,7 +153,10 @@ test.describe('home screen in French', () => {
     await expect(page.getByRole('button', { name: 'Pointés 1' })).toBeVisible();
 
     const ends = endsSince(since);
-    expect(ends.map((e) => e.driver_id)).toEqual(['drv-01', 'drv-03']);
+    expect(ends.map((e) => e.driver_id)).toEqual([
+      trucks.eco001.crew[0]!.id,
+      trucks.eco002.crew[0]!.id,
+    ]);
     expect(ends[0]?.occurred_at).toBe(ends[1]?.occurred_at);
     // a request may be sent again after a token refresh: always under the key of its record
     const byKey = new Map(sent.map((s) => [s.key, [s.body.type, s.body.occurredAt]]));
@@ -171,7 +175,7 @@ test.describe('home screen in French', () => {
   }, testInfo) => {
     await page.goto('/');
     await signIn(page, POINTEUR);
-    await expect(page.getByText('CT-2026-001')).toBeVisible();
+    await expect(page.getByText(contracts.kolia.reference)).toBeVisible();
 
     await page.route('**/api/v1/me/pointeur/contracts', (route) =>
       route.fulfill({ status: 403, json: { message: 'Accès refusé' } }),
@@ -232,17 +236,19 @@ test.describe('home screen in French', () => {
     await page.getByRole('button', { name: 'Téléphone' }).click();
     const contacts = page.getByRole('region', { name: 'Contacts' });
     // the colleague's driver, seeded checked in
-    const colleagues = contacts.getByRole('article', { name: 'Chauffeur 04' });
-    await expect(colleagues).toContainText('CH-0004 · ECO-002-GN');
-    await expect(colleagues).toContainText('+224 620 11 22 04');
+    const colleagues = contacts.getByRole('article', { name: trucks.eco002.crew[1]!.fullName });
+    await expect(colleagues).toContainText(
+      `${trucks.eco002.crew[1]!.matricule} · ${trucks.eco002.plate}`,
+    );
+    await expect(colleagues).toContainText(trucks.eco002.crew[1]!.phone!);
     await colleagues.getByRole('button', { name: 'Appeler' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialed: string[] }).dialed))
-      .toEqual(['tel:+224%20620%2011%2022%2004']);
+      .toEqual([`tel:${trucks.eco002.crew[1]!.phone!.replaceAll(' ', '%20')}`]);
 
-    await api.checkin('drv-02', 'trk-01', 'START');
+    await api.checkin(trucks.eco001.crew[1]!.id, trucks.eco001.id, 'START');
     await pullDown(page, colleagues);
-    const noPhone = contacts.getByRole('article', { name: 'Chauffeur 02' });
+    const noPhone = contacts.getByRole('article', { name: trucks.eco001.crew[1]!.fullName });
     await expect(noPhone).toContainText('Numéro non renseigné');
     await expect(noPhone.getByRole('button', { name: 'Appeler' })).toHaveCount(0);
     await keepScreenshot(page, 'contacts-fr', testInfo);
@@ -259,14 +265,14 @@ test.describe('home screen in Arabic', () => {
   }, testInfo) => {
     const api = demoApi(request);
     await api.closeMine();
-    await api.checkin('drv-01', 'trk-01', 'START');
+    await api.checkin(trucks.eco001.crew[0]!.id, trucks.eco001.id, 'START');
     await page.goto('/');
     await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).fill(POINTEUR);
     await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(connectivity(page)).toBeVisible();
-    await expect(page.getByText('CT-2026-001')).toBeVisible();
+    await expect(page.getByText(contracts.kolia.reference)).toBeVisible();
     await keepScreenshot(page, 'home-online-ar', testInfo);
 
     await connectivity(page).getByRole('switch').click();
@@ -280,7 +286,9 @@ test.describe('home screen in Arabic', () => {
     await keepScreenshot(page, 'home-day-closed-ar', testInfo);
 
     await page.getByRole('button', { name: 'الهاتف' }).click();
-    await expect(page.getByRole('article', { name: 'Chauffeur 04' })).toBeVisible();
+    await expect(
+      page.getByRole('article', { name: trucks.eco002.crew[1]!.fullName }),
+    ).toBeVisible();
     await keepScreenshot(page, 'contacts-ar', testInfo);
   });
 });

@@ -20,6 +20,7 @@ import {
   readJournal,
   signIn,
 } from '../fixtures/app.ts';
+import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -257,17 +258,22 @@ function ticket(): Promise<Buffer> {
 
 const checkinSeed: SeedEntry = {
   kind: 'checkin',
-  plate: 'RC 4521 A',
-  driverName: 'Chauffeur 09',
-  matricule: 'CH-0009',
-  payload: { kind: 'checkin', driverId: 'drv-09', truckId: 'trk-06', type: 'START' },
+  plate: trucks.rc4521a.plate,
+  driverName: trucks.rc4521a.crew[0]!.fullName,
+  matricule: trucks.rc4521a.crew[0]!.matricule,
+  payload: {
+    kind: 'checkin',
+    driverId: trucks.rc4521a.crew[0]!.id,
+    truckId: trucks.rc4521a.id,
+    type: 'START',
+  },
   ago: 20,
 };
 const fuelSeed: SeedEntry = {
   kind: 'fuel',
-  plate: 'RC 4522 B',
+  plate: trucks.rc4522b.plate,
   driverName: '—',
-  payload: { kind: 'fuel', truckId: 'trk-07', liters: 180, odometerKm: 190_000 },
+  payload: { kind: 'fuel', truckId: trucks.rc4522b.id, liters: 180, odometerKm: 190_000 },
   ago: 10,
 };
 
@@ -279,7 +285,7 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   await gate.install(page);
   await seedJournal(page, [fuelSeed, checkinSeed]);
   await start(page);
-  await tallyOffline(page, context, 'ECO-002-GN');
+  await tallyOffline(page, context, trucks.eco002.plate);
   // back online: the app probes the server, then syncs (and fails, the gate being shut); the
   // queue is worked by hand once that sync is over, so that no sync races the resends below
   const probed = page.waitForResponse((r) => r.url().endsWith('/api/v1/health'));
@@ -295,9 +301,11 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(3);
   // newest first: the tally, then the fuel refill, then the check-in (0.0 t, driver · matricule)
-  await expect(cards.nth(0)).toContainText('ECO-002-GN');
-  await expect(cards.nth(1)).toContainText('RC 4522 B');
-  await expect(cards.nth(2)).toContainText('Chauffeur 09 · CH-0009');
+  await expect(cards.nth(0)).toContainText(trucks.eco002.plate);
+  await expect(cards.nth(1)).toContainText(trucks.rc4522b.plate);
+  await expect(cards.nth(2)).toContainText(
+    `${trucks.rc4521a.crew[0]!.fullName} · ${trucks.rc4521a.crew[0]!.matricule}`,
+  );
   await expect(cards.nth(2)).toContainText(/0\.0 t · \d\d:\d\d/);
   await keepScreenshot(page, 'review-pending-fr', testInfo);
 
@@ -305,23 +313,23 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   await page.getByRole('button', { name: 'Tout renvoyer (3)' }).click();
   await expect(toast(page, '2 pointage(s) synchronisé(s)')).toBeVisible({ timeout: 20_000 });
   await expect(cards).toHaveCount(1);
-  await expect(cards.first()).toContainText('RC 4521 A');
+  await expect(cards.first()).toContainText(trucks.rc4521a.plate);
   await expect(page.getByRole('button', { name: 'Tout renvoyer (1)' })).toBeVisible();
 
   gate.mode = 'up';
-  const checkinsBefore = checkinsOf('drv-09');
+  const checkinsBefore = checkinsOf(trucks.rc4521a.crew[0]!.id);
   await cards.first().getByRole('button', { name: 'Renvoyer' }).click();
   await expect(toast(page, 'Pointage envoyé ✓')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Aucun pointage en attente — tout est synchronisé.')).toBeVisible();
   await expect(page.getByRole('button', { name: /Tout renvoyer/ })).toHaveCount(0);
   expect((await journal(page)).filter((e) => !e.synced)).toEqual([]);
   // sent once: the server holds one check-in for that record
-  expect(checkinsOf('drv-09')).toBe(checkinsBefore + 1);
+  expect(checkinsOf(trucks.rc4521a.crew[0]!.id)).toBe(checkinsBefore + 1);
 
   // a tally kept offline with its photo; deleting it asks first and takes the photo with it
   await backHome(page);
   gate.mode = 'down';
-  await tallyOffline(page, context, 'ECO-003-GN');
+  await tallyOffline(page, context, trucks.eco003.plate);
   const queued = (await journal(page)).filter((e) => !e.synced);
   expect(queued.map((e) => e.kind)).toEqual(['rotation']);
   const photo = String(queued[0]?.payload?.localTonnagePhotoPath);
@@ -350,18 +358,18 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
   const token = await apiToken(request);
   const made = {
     one: await serverRotation(request, token, {
-      truckId: 'trk-10',
-      driverId: 'drv-16',
+      truckId: trucks.ab456ef.id,
+      driverId: trucks.ab456ef.crew[0]!.id,
       tonnage: 41,
     }),
     two: await serverRotation(request, token, {
-      truckId: 'trk-06',
-      driverId: 'drv-10',
+      truckId: trucks.rc4521a.id,
+      driverId: trucks.rc4521a.crew[1]!.id,
       tonnage: 38.5,
     }),
     three: await serverRotation(request, token, {
-      truckId: 'trk-12',
-      driverId: 'drv-19',
+      truckId: trucks.gn7813.id,
+      driverId: trucks.gn7813.crew[0]!.id,
       tonnage: 36,
     }),
   };
@@ -370,10 +378,15 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
   await seedJournal(page, [
     {
       kind: 'rotation',
-      plate: 'ECO-004-GN',
-      driverName: 'Chauffeur 08',
+      plate: trucks.eco004.plate,
+      driverName: trucks.eco004.crew[0]!.fullName,
       tonnage: 33.3,
-      payload: { kind: 'rotation', truckId: 'trk-04', driverId: 'drv-08', tonnage: 33.3 },
+      payload: {
+        kind: 'rotation',
+        truckId: trucks.eco004.id,
+        driverId: trucks.eco004.crew[0]!.id,
+        tonnage: 33.3,
+      },
       ago: 5,
     },
   ]);
@@ -382,20 +395,26 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
   await expect(page.getByRole('heading', { name: 'Rotations' })).toBeVisible();
   const card = (name: string, plate: string) =>
     page.getByRole('article', { name: `${name} ${plate}` });
-  const local = card('Chauffeur 08', 'ECO-004-GN');
+  const local = card(trucks.eco004.crew[0]!.fullName, trucks.eco004.plate);
   await expect(local).toContainText('Non synchronisée');
-  await expect(local).toContainText('ECO-004-GN · 33.3 t · ');
-  await expect(card('Chauffeur 16', 'AB-456-EF')).toContainText('AB-456-EF · 41 t · ');
-  await expect(card('Chauffeur 10', 'RC 4521 A')).toContainText('38.5 t');
+  await expect(local).toContainText(`${trucks.eco004.plate} · 33.3 t · `);
+  await expect(card(trucks.ab456ef.crew[0]!.fullName, trucks.ab456ef.plate)).toContainText(
+    `${trucks.ab456ef.plate} · 41 t · `,
+  );
+  await expect(card(trucks.rc4521a.crew[1]!.fullName, trucks.rc4521a.plate)).toContainText(
+    '38.5 t',
+  );
   await keepScreenshot(page, 'review-rotations-fr', testInfo);
 
   // validate one
-  await card('Chauffeur 16', 'AB-456-EF').getByRole('button', { name: 'Valider' }).click();
+  await card(trucks.ab456ef.crew[0]!.fullName, trucks.ab456ef.plate)
+    .getByRole('button', { name: 'Valider' })
+    .click();
   await expect(toast(page, '1 rotation(s) validée(s).')).toBeVisible();
-  await expect(card('Chauffeur 16', 'AB-456-EF')).toHaveCount(0);
+  await expect(card(trucks.ab456ef.crew[0]!.fullName, trucks.ab456ef.plate)).toHaveCount(0);
   const validatedTab = page.getByRole('button', { name: /^Validées \(\d+\)$/ });
   await validatedTab.click();
-  await expect(page.getByText('AB-456-EF ·')).toBeVisible();
+  await expect(page.getByText(`${trucks.ab456ef.plate} ·`)).toBeVisible();
   await keepScreenshot(page, 'review-rotations-validated-fr', testInfo);
   await page.getByRole('button', { name: /^En attente \(\d+\)$/ }).click();
 
@@ -405,7 +424,9 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
       ? route.fulfill({ status: 403, json: { message: 'Interdit (texte du serveur)' } })
       : route.fallback(),
   );
-  await card('Chauffeur 10', 'RC 4521 A').getByRole('button', { name: 'Supprimer' }).click();
+  await card(trucks.rc4521a.crew[1]!.fullName, trucks.rc4521a.plate)
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
   await expect(
     toast(page, 'Suppression réservée au pointeur qui a créé la rotation.'),
@@ -422,20 +443,26 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
   const refreshed = page.waitForRequest(
     (r) => r.method() === 'GET' && r.url().includes('/api/v1/me/pointeur/rotations?period=shift'),
   );
-  await card('Chauffeur 19', '7813 GN 02').getByRole('button', { name: 'Supprimer' }).click();
+  await card(trucks.gn7813.crew[0]!.fullName, trucks.gn7813.plate)
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
   await expect(toast(page, 'Rotation déjà validée — suppression impossible.')).toBeVisible();
   await refreshed;
   await page.unroute(`**/api/v1/me/pointeur/rotations/${made.three.id}`);
 
   // a real deletion, after a cancelled one
-  await card('Chauffeur 19', '7813 GN 02').getByRole('button', { name: 'Supprimer' }).click();
+  await card(trucks.gn7813.crew[0]!.fullName, trucks.gn7813.plate)
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
-  await expect(card('Chauffeur 19', '7813 GN 02')).toHaveCount(1);
-  await card('Chauffeur 19', '7813 GN 02').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(card(trucks.gn7813.crew[0]!.fullName, trucks.gn7813.plate)).toHaveCount(1);
+  await card(trucks.gn7813.crew[0]!.fullName, trucks.gn7813.plate)
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
   await expect(toast(page, 'Rotation supprimée.')).toBeVisible();
-  await expect(card('Chauffeur 19', '7813 GN 02')).toHaveCount(0);
+  await expect(card(trucks.gn7813.crew[0]!.fullName, trucks.gn7813.plate)).toHaveCount(0);
   const shift = await serverStats(request, 'shift');
   expect(shift.rotations.map((r) => r.id)).not.toContain(made.three.id);
   expect(shift.rotations.find((r) => r.id === made.one.id)?.status).toBe('VALIDATED');
@@ -445,31 +472,35 @@ test('rotations: validate one and all, delete, refusals 403 and 400, offline', a
   await validateAll.click();
   await expect(toast(page, /^\d+ rotation\(s\) validée\(s\)\.$/)).toBeVisible();
   await expect(validateAll).toHaveCount(0);
-  await expect(card('Chauffeur 10', 'RC 4521 A')).toHaveCount(0);
+  await expect(card(trucks.rc4521a.crew[1]!.fullName, trucks.rc4521a.plate)).toHaveCount(0);
   await expect(local).toBeVisible();
   const after = await serverStats(request, 'shift');
   expect(after.rotations.filter((r) => r.status !== 'VALIDATED')).toEqual([]);
 
   // offline: a banner, the server actions disabled, the local card still deletable
   const another = await serverRotation(request, await apiToken(request), {
-    truckId: 'trk-01',
-    driverId: 'drv-01',
+    truckId: trucks.eco001.id,
+    driverId: trucks.eco001.crew[0]!.id,
     tonnage: 40,
   });
   await page.mouse.move(195, 260);
   await page.mouse.down();
   await page.mouse.move(195, 460, { steps: 10 });
   await page.mouse.up();
-  await expect(card('Chauffeur 01', 'ECO-001-GN')).toBeVisible();
+  await expect(card(trucks.eco001.crew[0]!.fullName, trucks.eco001.plate)).toBeVisible();
   expect(another.id).toBeTruthy();
   await context.setOffline(true);
   await expect(page.getByText('Actions disponibles en ligne')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Tout valider/ })).toBeDisabled();
   await expect(
-    card('Chauffeur 01', 'ECO-001-GN').getByRole('button', { name: 'Valider' }),
+    card(trucks.eco001.crew[0]!.fullName, trucks.eco001.plate).getByRole('button', {
+      name: 'Valider',
+    }),
   ).toBeDisabled();
   await expect(
-    card('Chauffeur 01', 'ECO-001-GN').getByRole('button', { name: 'Supprimer' }),
+    card(trucks.eco001.crew[0]!.fullName, trucks.eco001.plate).getByRole('button', {
+      name: 'Supprimer',
+    }),
   ).toBeDisabled();
   await keepScreenshot(page, 'review-rotations-offline-fr', testInfo);
   await local.getByRole('button', { name: 'Supprimer' }).click();
@@ -502,16 +533,25 @@ test('statistics: shift and month with an unsent rotation, then the report holds
   request,
 }, testInfo) => {
   const token = await apiToken(request);
-  await serverRotation(request, token, { truckId: 'trk-09', driverId: 'drv-14', tonnage: 39.5 });
+  await serverRotation(request, token, {
+    truckId: trucks.ab123cd.id,
+    driverId: trucks.ab123cd.crew[0]!.id,
+    tonnage: 39.5,
+  });
   const gate = new CreateGate();
   await gate.install(page);
   await seedJournal(page, [
     {
       kind: 'rotation',
-      plate: 'AB-456-EF',
-      driverName: 'Chauffeur 16',
+      plate: trucks.ab456ef.plate,
+      driverName: trucks.ab456ef.crew[0]!.fullName,
       tonnage: 31.5,
-      payload: { kind: 'rotation', truckId: 'trk-10', driverId: 'drv-16', tonnage: 31.5 },
+      payload: {
+        kind: 'rotation',
+        truckId: trucks.ab456ef.id,
+        driverId: trucks.ab456ef.crew[0]!.id,
+        tonnage: 31.5,
+      },
       ago: 0,
     },
   ]);
@@ -529,7 +569,7 @@ test('statistics: shift and month with an unsent rotation, then the report holds
       `${Number.isInteger(tonnes) ? tonnes : tonnes.toFixed(1)} t`,
     );
     // the unsent rotation is the newest: first, with its chip
-    await expect(recent.first()).toContainText('Chauffeur 16');
+    await expect(recent.first()).toContainText(trucks.ab456ef.crew[0]!.fullName);
     await expect(recent.first()).toContainText('En attente');
     await expect(recent.first()).toContainText('31.5 t');
   };
@@ -560,7 +600,7 @@ test('statistics: shift and month with an unsent rotation, then the report holds
   const rotations = await total('Rotations').innerText();
   const tonnage = await total('Tonnage').innerText();
   const drivers = await page.getByRole('table').locator('tbody tr td:first-child').allInnerTexts();
-  expect(drivers).toContain('Chauffeur 16');
+  expect(drivers).toContain(trucks.ab456ef.crew[0]!.fullName);
 
   // the access token lives a few seconds here: the first answer may be a 401 that the refresh
   // then cures, so wait for the report itself

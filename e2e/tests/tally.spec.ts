@@ -11,6 +11,7 @@ import {
   takePhoto,
   writePreference,
 } from '../fixtures/records.ts';
+import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -102,7 +103,7 @@ test('online: the weighbill is read, the rotation is sent once, a new tally foll
   await openTally(page);
   await keepScreenshot(page, 'tally-empty', testInfo);
 
-  await pickTruck(page, 'ECO-003-GN');
+  await pickTruck(page, trucks.eco003.plate);
   await expect(page.getByText('Chauffeur affecté')).toBeVisible();
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
   await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22', { timeout: 30_000 });
@@ -116,7 +117,7 @@ test('online: the weighbill is read, the rotation is sent once, a new tally foll
   await expect(page.getByText('38,22 t')).toBeVisible();
   await keepScreenshot(page, 'tally-done', testInfo);
 
-  const rows = serverRotations('ECO-003-GN', since);
+  const rows = serverRotations(trucks.eco003.plate, since);
   expect(rows).toHaveLength(1);
   const row = rows[0]!;
   expect(row.tonnage).toBe(38.22);
@@ -143,7 +144,7 @@ test('offline: the tally is queued with its photos and sent once when the networ
   const since = Date.now();
   await openTally(page);
   await context.setOffline(true);
-  await pickTruck(page, 'ECO-004-GN');
+  await pickTruck(page, trucks.eco004.plate);
   await expect(page.getByText('Camion résolu depuis les données hors-ligne.')).toBeVisible();
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
   await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22', { timeout: 30_000 });
@@ -160,26 +161,28 @@ test('offline: the tally is queued with its photos and sent once when the networ
   const localPath = entry.payload?.localTonnagePhotoPath;
   expect(localPath).toEqual(expect.stringContaining('offline_photos/weigh-'));
   expect(await opfsHas(page, String(localPath))).toBe(true);
-  expect(serverRotations('ECO-004-GN', since)).toEqual([]);
+  expect(serverRotations(trucks.eco004.plate, since)).toEqual([]);
 
   await context.setOffline(false);
-  await expect.poll(() => serverRotations('ECO-004-GN', since).length, { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(() => serverRotations(trucks.eco004.plate, since).length, { timeout: 20_000 })
+    .toBe(1);
   await expect
     .poll(async () => (await readJournal<StoredEntry>(page)).filter((e) => !e.synced).length)
     .toBe(0);
-  const row = serverRotations('ECO-004-GN', since)[0]!;
+  const row = serverRotations(trucks.eco004.plate, since)[0]!;
   expect(row.tonnage_photo_key).toBeTruthy();
   expect(idempotencyAnswer(entry.idemKey)).toContain(row.id);
   expect(await opfsHas(page, String(localPath))).toBe(false);
   await page.waitForTimeout(1500);
-  expect(serverRotations('ECO-004-GN', since)).toHaveLength(1);
+  expect(serverRotations(trucks.eco004.plate, since)).toHaveLength(1);
 });
 
 test('a create call lost in transport is queued with the photo keys already obtained', async ({
   page,
 }) => {
   await openTally(page, { fixedTonnage: true });
-  await pickTruck(page, 'ECO-002-GN');
+  await pickTruck(page, trucks.eco002.plate);
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
   await expect(page.getByText('Bon de pesée joint')).toBeVisible();
   let aborted = false;
@@ -204,19 +207,23 @@ test('a plate photo preselects its directory truck, but never replaces a manual 
   await takePhoto(
     page,
     'Photographier la plaque (option)',
-    await platePhoto('ECO-003-GN'),
+    await platePhoto(trucks.eco003.plate),
     'p.jpg',
   );
   await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
+  await expect(
+    page.getByTestId('tally.truck.selector').getByText(trucks.eco003.plate),
+  ).toBeVisible();
 
-  await pickTruck(page, 'ECO-001-GN');
+  await pickTruck(page, trucks.eco001.plate);
   await expect(page.getByText("Présélectionné par l'OCR")).toBeHidden();
-  await takePhoto(page, 'Reprendre la photo', await platePhoto('ECO-003-GN'), 'p2.jpg');
+  await takePhoto(page, 'Reprendre la photo', await platePhoto(trucks.eco003.plate), 'p2.jpg');
   await expect(page.getByText('Lecture automatique de la plaque…')).toBeHidden({
     timeout: 30_000,
   });
-  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-001-GN')).toBeVisible();
+  await expect(
+    page.getByTestId('tally.truck.selector').getByText(trucks.eco001.plate),
+  ).toBeVisible();
   await expect(page.getByText("Présélectionné par l'OCR")).toBeHidden();
 });
 
@@ -242,8 +249,8 @@ test('two trucks picked in quick succession show only the second one’s drivers
     }
     await route.fulfill({ response });
   });
-  await pickTruck(page, 'ECO-001-GN');
-  await pickTruck(page, 'ECO-003-GN');
+  await pickTruck(page, trucks.eco001.plate);
+  await pickTruck(page, trucks.eco003.plate);
   await expect(page.getByText('Chauffeur affecté')).toBeVisible();
   await page.waitForTimeout(3000);
   expect(answered).toBe(2);
@@ -256,7 +263,9 @@ test('two trucks picked in quick succession show only the second one’s drivers
     expect(secondNames.some((name) => tile.includes(name))).toBe(true);
     expect(firstOnly.some((name) => tile.includes(name))).toBe(false);
   }
-  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
+  await expect(
+    page.getByTestId('tally.truck.selector').getByText(trucks.eco003.plate),
+  ).toBeVisible();
 });
 
 test('with the fixed tonnage on, the field is locked and the fixed value is sent', async ({
@@ -267,13 +276,13 @@ test('with the fixed tonnage on, the field is locked and the fixed value is sent
   await expect(page.getByTestId('tally.tonnage.field')).toHaveCount(0);
   await expect(page.getByTestId('tally.tonnage.fixed')).toContainText('44,5 t');
   await expect(page.getByRole('img', { name: 'Fixe' })).toBeVisible();
-  await pickTruck(page, 'AB-123-CD');
+  await pickTruck(page, trucks.ab123cd.plate);
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
   await expect(page.getByText('Lecture automatique du tonnage…')).toHaveCount(0);
   await submit(page).click();
   await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
   await expect(page.getByText('44,5 t')).toBeVisible();
-  expect(serverRotations('AB-123-CD', since).map((r) => r.tonnage)).toEqual([44.5]);
+  expect(serverRotations(trucks.ab123cd.plate, since).map((r) => r.tonnage)).toEqual([44.5]);
 });
 
 test('an answer lost after the server made the rotation: queued, then one rotation after the flush', async ({
@@ -282,7 +291,7 @@ test('an answer lost after the server made the rotation: queued, then one rotati
 }) => {
   const since = Date.now();
   await openTally(page, { fixedTonnage: true });
-  await pickTruck(page, 'ECO-001-GN');
+  await pickTruck(page, trucks.eco001.plate);
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
   await expect(page.getByText('Bon de pesée joint')).toBeVisible();
   let lost = false;
@@ -298,7 +307,7 @@ test('an answer lost after the server made the rotation: queued, then one rotati
   await expect(page.getByRole('alert')).toHaveCount(0);
   const queued = (await readJournal<StoredEntry>(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
-  expect(serverRotations('ECO-001-GN', since)).toHaveLength(1);
+  expect(serverRotations(trucks.eco001.plate, since)).toHaveLength(1);
 
   // the network coming back sends the queue
   await context.setOffline(true);
@@ -309,7 +318,7 @@ test('an answer lost after the server made the rotation: queued, then one rotati
       timeout: 20_000,
     })
     .toBe(0);
-  expect(serverRotations('ECO-001-GN', since)).toHaveLength(1);
+  expect(serverRotations(trucks.eco001.plate, since)).toHaveLength(1);
   const sent = (await readJournal<StoredEntry>(page)).find((e) => e.idemKey === queued[0]?.idemKey);
   expect(sent?.synced).toBe(true);
 });
@@ -361,7 +370,7 @@ test.describe('in Arabic', () => {
     await page.getByTestId('tally.truck.selector').click();
     await page
       .getByRole('dialog', { name: ar.tallyPickerTitle })
-      .getByRole('button', { name: /^ECO-002-GN/ })
+      .getByRole('button', { name: new RegExp(`^${trucks.eco002.plate}`) })
       .click();
     await expect(page.getByText(ar.tallyAssignedDriver)).toBeVisible();
     await page.getByRole('button', { name: ar.tallySubmit }).click();

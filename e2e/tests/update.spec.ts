@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { DATABASE_FILE, openDatabase } from '../../server/src/db.ts';
-import { startServer, type RunningServer } from '../../server/src/testing.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_TRUCKS as trucks,
+  startServer,
+  type RunningServer,
+} from '../../server/src/testing.ts';
 import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 
 const run = promisify(execFile);
@@ -164,7 +169,7 @@ test.describe('self-update of the installed app', () => {
       await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
       await page.getByTestId('tally.truck.selector').click();
       const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
-      await sheet.getByRole('button', { name: /^AB-123-CD/ }).click();
+      await sheet.getByRole('button', { name: new RegExp(`^${trucks.ab123cd.plate}`) }).click();
       await page.getByRole('button', { name: 'Valider la rotation' }).click();
       await expect(
         page.getByRole('heading', { name: "Rotation en attente d'envoi" }),
@@ -300,7 +305,7 @@ test.describe('profile and update screens', () => {
     await signIn(page, POINTEUR);
     await profileTab(page).click();
     await expect(
-      page.getByRole('region', { name: 'Profil' }).getByText('Pointeur Démo'),
+      page.getByRole('region', { name: 'Profil' }).getByText(DEMO_ACCOUNTS[0].fullName),
     ).toBeVisible();
     await keepScreenshot(page, 'profile-fr', testInfo);
 

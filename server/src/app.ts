@@ -53,6 +53,8 @@ export interface AppOptions {
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
   seedDemo?: boolean;
+  /** Whether a new database's demo also holds a month of past work (on unless told otherwise). */
+  seedDemoHistory?: boolean;
   demoPassword?: string;
   loginRateLimit?: LoginRateLimit;
   uploadMaxBytes?: number;
@@ -76,7 +78,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const secrets = loadSecrets(options.dataDir);
     if (options.seedDemo ?? true) {
-      await seedDemo(db, { password: options.demoPassword ?? 'demo1234', nowMs: clock() });
+      await seedDemo(db, {
+        password: options.demoPassword ?? 'demo1234',
+        nowMs: clock(),
+        history: options.seedDemoHistory,
+      });
     }
     const ctx: AppContext = {
       db,

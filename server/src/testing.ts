@@ -5,7 +5,16 @@ import { revokeUserTokens } from './sessions.ts';
 
 export { startServer } from './app.ts';
 export type { RunningServer, StartOptions } from './app.ts';
-export { DEMO_ACCOUNTS } from './seed.ts';
+// The demo catalogue, so that every suite names seeded drivers, plates and figures from one place.
+export {
+  DEMO_ACCOUNTS,
+  DEMO_ASSIGNMENTS,
+  DEMO_COLLEAGUE_CHECKIN,
+  DEMO_CONTRACTS,
+  DEMO_TRUCKS,
+  DEMO_TRUCK_LIST,
+} from './demo_data.ts';
+export type { DemoDriver, DemoTruck } from './demo_data.ts';
 
 /** Revokes every refresh token of a user in a data folder's database; gives how many. */
 export function revokeRefreshTokens(dataDir: string, email: string): number {

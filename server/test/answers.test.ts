@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POINTEUR, PASSWORD, idemKey, rotationBody, startHarness } from './harness.ts';
 import type { Answer, Client, Harness } from './harness.ts';
+import { DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 const at = (value: unknown, path: string): unknown =>
   path
@@ -53,7 +54,7 @@ const cases: Case[] = [
     name: 'a plate scan of a truck without make, model or phone numbers',
     send: (me) =>
       me.call('POST', '/api/v1/me/pointeur/scan-plate', {
-        body: { plate: '7812 GN 02', preShiftMin: 0 },
+        body: { plate: trucks.gn7812.plate, preShiftMin: 0 },
       }),
     status: 200,
     fields: [
@@ -116,7 +117,7 @@ const cases: Case[] = [
     name: 'a check-in without selfie',
     send: (me) =>
       me.call('POST', '/api/v1/me/pointeur/driver-checkins', {
-        body: { driverId: 'drv-02', truckId: 'trk-01', type: 'START' },
+        body: { driverId: trucks.eco001.crew[1]!.id, truckId: trucks.eco001.id, type: 'START' },
         headers: idemKey(),
       }),
     status: 201,
@@ -146,7 +147,7 @@ const cases: Case[] = [
     name: 'a refill',
     send: (me) =>
       me.call('POST', '/api/v1/me/pointeur/fuel', {
-        body: { truckId: 'trk-01', liters: 50, odometerKm: 96_100 },
+        body: { truckId: trucks.eco001.id, liters: 50, odometerKm: 96_100 },
         headers: idemKey(),
       }),
     status: 201,
@@ -156,7 +157,7 @@ const cases: Case[] = [
     name: 'a breakdown',
     send: (me) =>
       me.call('POST', '/api/v1/me/pointeur/breakdowns', {
-        body: { truckId: 'trk-01', type: 'TYRE', occurredAt: '2026-12-16T09:00:00' },
+        body: { truckId: trucks.eco001.id, type: 'TYRE', occurredAt: '2026-12-16T09:00:00' },
         headers: idemKey(),
       }),
     status: 201,
@@ -168,7 +169,7 @@ const cases: Case[] = [
       me.call('POST', '/api/v1/documents/upload-url', {
         body: {
           ownerType: 'TRUCK',
-          ownerId: 'trk-01',
+          ownerId: trucks.eco001.id,
           kind: 'PHOTO_PANNE',
           mimeType: 'image/jpeg',
           fileSizeBytes: 1000,

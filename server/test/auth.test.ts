@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
-import { revokeRefreshTokens } from '../src/testing.ts';
+import { DEMO_ACCOUNTS, revokeRefreshTokens } from '../src/testing.ts';
 import { COLLEAGUE, PASSWORD, POINTEUR, SUPERVISOR, anyString, startHarness } from './harness.ts';
 import type { Harness } from './harness.ts';
 
@@ -42,7 +42,7 @@ describe('auth', () => {
       expect(res.body.user).toEqual({
         id: 'usr-pointeur',
         email: POINTEUR,
-        fullName: 'Pointeur Démo',
+        fullName: DEMO_ACCOUNTS[0].fullName,
         role: 'POINTEUR',
       });
       expect((await contracts(res.body.accessToken)).status).toBe(200);

@@ -12,6 +12,7 @@ import {
 } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 const PATH = '/api/v1/me/pointeur/breakdowns';
 
@@ -25,7 +26,7 @@ describe('breakdowns', () => {
   afterAll(() => h.close());
 
   const body = (overrides: Record<string, unknown> = {}) => ({
-    truckId: 'trk-01',
+    truckId: trucks.eco001.id,
     type: 'TYRE',
     description: 'Crevaison avant gauche, chauffeur en sécurité',
     occurredAt: '2026-12-16T09:20:00.000',
@@ -35,7 +36,7 @@ describe('breakdowns', () => {
     client.call('POST', PATH, { body: b, headers });
 
   /** A breakdown photo of the given truck, uploaded as the application does. */
-  async function truckPhoto(client: Client, truckId = 'trk-01', kind = 'PHOTO_PANNE') {
+  async function truckPhoto(client: Client, truckId = trucks.eco001.id, kind = 'PHOTO_PANNE') {
     const bytes = jpegBytes();
     const res = await client.call<{ url: string; objectKey: string }>(
       'POST',
@@ -71,14 +72,14 @@ describe('breakdowns', () => {
     expect(res.body).toEqual({
       id: anyString,
       status: 'RECORDED',
-      truckId: 'trk-01',
+      truckId: trucks.eco001.id,
       type: 'HYDRAULIC',
       occurredAt: '2026-12-16T09:20:00.000',
     });
     const db = openDatabase(join(h.dataDir, DATABASE_FILE));
     try {
       expect(db.prepare('SELECT * FROM breakdowns WHERE id = ?').get(res.body.id)).toMatchObject({
-        truck_id: 'trk-01',
+        truck_id: trucks.eco001.id,
         type: 'HYDRAULIC',
         description: 'Fuite de vérin',
         photo_key: photo,
@@ -127,7 +128,7 @@ describe('breakdowns', () => {
 
   it.each([
     { name: 'of another kind', photo: (c: Client) => uploadPhoto(c, 'PHOTO_VISAGE') },
-    { name: 'of another truck', photo: (c: Client) => truckPhoto(c, 'trk-02') },
+    { name: 'of another truck', photo: (c: Client) => truckPhoto(c, trucks.eco002.id) },
   ])('refuses a photo $name', async ({ photo }) => {
     const res = await report(me, body({ photoObjectKey: await photo(me) }));
     expect(res.status).toBe(400);
@@ -145,7 +146,7 @@ describe('breakdowns', () => {
     const colleague = await h.signIn(COLLEAGUE);
     const mine = await truckPhoto(me);
     expect((await report(colleague, body({ photoObjectKey: mine }))).status).toBe(400);
-    expect((await report(colleague, body({ truckId: 'trk-13' }))).status).toBe(404);
+    expect((await report(colleague, body({ truckId: trucks.eco101.id }))).status).toBe(404);
   });
 
   it('needs a signed-in pointeur', async () => {

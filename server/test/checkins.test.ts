@@ -9,6 +9,7 @@ import {
   uploadPhoto,
 } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_ACCOUNTS, DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 interface Checkin {
   id: string;
@@ -37,7 +38,7 @@ describe('driver check-ins', () => {
 
   const send = (client: Client, body: Record<string, unknown>) =>
     client.call<{ id: string; status: string; message?: string }>('POST', CHECKINS, {
-      body: { driverId: 'drv-01', truckId: 'trk-01', ...body },
+      body: { driverId: trucks.eco001.crew[0]!.id, truckId: trucks.eco001.id, ...body },
       headers: idemKey(),
     });
   const active = async (client: Client) =>
@@ -53,26 +54,29 @@ describe('driver check-ins', () => {
     });
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ id: anyString, status: 'ACTIVE' });
-    const mine = (await active(me)).find((c) => c.driverId === 'drv-01');
+    const mine = (await active(me)).find((c) => c.driverId === trucks.eco001.crew[0]!.id);
     expect(mine).toEqual({
       id: res.body.id,
-      driverId: 'drv-01',
-      driverName: 'Chauffeur 01',
-      matricule: 'CH-0001',
-      phone: '+224 620 11 22 01',
-      truckId: 'trk-01',
-      plateNumber: 'ECO-001-GN',
+      driverId: trucks.eco001.crew[0]!.id,
+      driverName: trucks.eco001.crew[0]!.fullName,
+      matricule: trucks.eco001.crew[0]!.matricule,
+      phone: trucks.eco001.crew[0]!.phone,
+      truckId: trucks.eco001.id,
+      plateNumber: trucks.eco001.plate,
       startedAt: '2026-12-16T06:02:00.000',
       selfieUrl: null,
       byMe: true,
-      pointeurName: 'Pointeur Démo',
+      pointeurName: DEMO_ACCOUNTS[0].fullName,
     });
-    const seen = (await active(colleague)).find((c) => c.driverId === 'drv-01');
+    const seen = (await active(colleague)).find((c) => c.driverId === trucks.eco001.crew[0]!.id);
     expect(seen?.byMe).toBe(false);
     const scan = await me.call('POST', '/api/v1/me/pointeur/scan-plate', {
-      body: { plate: 'ECO-001-GN', preShiftMin: 0 },
+      body: { plate: trucks.eco001.plate, preShiftMin: 0 },
     });
-    expect(scan.body).toMatchObject({ suggestedDriverId: 'drv-01', resolvedBy: 'ACTIVE_POINTAGE' });
+    expect(scan.body).toMatchObject({
+      suggestedDriverId: trucks.eco001.crew[0]!.id,
+      resolvedBy: 'ACTIVE_POINTAGE',
+    });
   });
 
   it('closes a check-in with an END of its author', async () => {
@@ -80,7 +84,7 @@ describe('driver check-ins', () => {
     const end = await send(me, { type: 'END' });
     expect(end.status).toBe(201);
     expect(end.body.status).toBe('CLOSED');
-    expect((await active(me)).map((c) => c.driverId)).not.toContain('drv-01');
+    expect((await active(me)).map((c) => c.driverId)).not.toContain(trucks.eco001.crew[0]!.id);
   });
 
   it("answers 403 to the check-out of a colleague's check-in, which stays active", async () => {
@@ -109,7 +113,7 @@ describe('driver check-ins', () => {
     const start = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
     expect([end.status, start.status]).toEqual([201, 201]);
     expect(start.body.status).toBe('CLOSED');
-    expect((await active(me)).map((c) => c.driverId)).not.toContain('drv-01');
+    expect((await active(me)).map((c) => c.driverId)).not.toContain(trucks.eco001.crew[0]!.id);
   });
 
   it('keeps the latest check-in active whatever order older records arrive in', async () => {
@@ -117,16 +121,18 @@ describe('driver check-ins', () => {
     const late = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
     expect(late.body.status).toBe('CLOSED');
     await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
-    expect((await active(me)).find((c) => c.driverId === 'drv-01')?.startedAt).toBe(
-      '2026-12-16T13:00:00.000',
-    );
+    expect(
+      (await active(me)).find((c) => c.driverId === trucks.eco001.crew[0]!.id)?.startedAt,
+    ).toBe('2026-12-16T13:00:00.000');
   });
 
   it('serves the selfie of an active check-in at a plain address', async () => {
     const bytes = jpegBytes(3000);
     const key = await uploadPhoto(me, 'PHOTO_VISAGE', bytes);
     await send(me, { type: 'START', selfiePhotoObjectKey: key });
-    const url = (await active(colleague)).find((c) => c.driverId === 'drv-01')?.selfieUrl ?? '';
+    const url =
+      (await active(colleague)).find((c) => c.driverId === trucks.eco001.crew[0]!.id)?.selfieUrl ??
+      '';
     expect(url.startsWith(`${h.url}/`)).toBe(true);
     const image = await fetch(url);
     expect(image.status).toBe(200);
@@ -139,7 +145,7 @@ describe('driver check-ins', () => {
     [
       'a driver of another contract',
       COLLEAGUE,
-      { driverId: 'drv-22', truckId: 'trk-13', type: 'START' },
+      { driverId: trucks.eco101.crew[0]!.id, truckId: trucks.eco101.id, type: 'START' },
       404,
     ],
     ['a selfie uploaded by someone else', COLLEAGUE, { type: 'START', selfie: true }, 400],

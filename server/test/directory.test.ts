@@ -5,6 +5,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { COLLEAGUE, MORNING, POINTEUR, anyString, idemKey, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import {
+  DEMO_COLLEAGUE_CHECKIN,
+  DEMO_CONTRACTS as contracts,
+  DEMO_TRUCK_LIST,
+  DEMO_TRUCKS as trucks,
+} from '../src/testing.ts';
 
 interface Driver {
   driverId: string;
@@ -46,26 +52,30 @@ describe('contracts, directory and plate scan', () => {
       'GET',
       '/api/v1/me/pointeur/contracts',
     );
-    expect(mine.body.items.map((c) => c.reference)).toEqual(['CT-2026-001', 'CT-2026-014']);
+    expect(mine.body.items.map((c) => c.reference)).toEqual([
+      contracts.kolia.reference,
+      contracts.tamara.reference,
+    ]);
+    const { port } = contracts.kolia.corridors;
     expect(mine.body.items[0]).toMatchObject({
-      id: 'ct-kolia',
-      corridorLabel: 'Plateau de Kolia → Port de Kassa',
-      mine: { name: 'Mine de Kolia', code: 'KOL' },
+      id: contracts.kolia.id,
+      corridorLabel: `${port.origin} → ${port.destination}`,
+      mine: { name: contracts.kolia.mine.name, code: contracts.kolia.mine.code },
       corridors: [
         {
-          id: 'cor-kolia-port',
-          originName: 'Plateau de Kolia',
-          destinationName: 'Port de Kassa',
-          distanceKm: 42,
+          id: port.id,
+          originName: port.origin,
+          destinationName: port.destination,
+          distanceKm: port.km,
         },
-        { id: 'cor-kolia-quai' },
+        { id: contracts.kolia.corridors.quai.id },
       ],
     });
     const theirs = await colleague.call<{ items: { id: string }[] }>(
       'GET',
       '/api/v1/me/pointeur/contracts',
     );
-    expect(theirs.body.items.map((c) => c.id)).toEqual(['ct-kolia']);
+    expect(theirs.body.items.map((c) => c.id)).toEqual([contracts.kolia.id]);
   });
 
   it('gives the directory of the caller: contracts, corridors, trucks with their drivers', async () => {
@@ -74,43 +84,48 @@ describe('contracts, directory and plate scan', () => {
       '/api/v1/me/pointeur/directory?preShiftMin=120',
     );
     expect(status).toBe(200);
-    const trucks = body.contracts.flatMap((c) => c.trucks);
-    expect(trucks).toHaveLength(20);
-    expect(new Set(trucks.flatMap((t) => t.drivers.map((d) => d.shift)))).toEqual(
+    const listed = body.contracts.flatMap((c) => c.trucks);
+    expect(listed).toHaveLength(DEMO_TRUCK_LIST.length);
+    expect(new Set(listed.flatMap((t) => t.drivers.map((d) => d.shift)))).toEqual(
       new Set(['MORNING', 'EVENING', 'NIGHT', 'ROTATING']),
     );
-    const eco2 = trucks.find((t) => t.plateNumber === 'ECO-002-GN');
-    expect(eco2?.drivers.find((d) => d.driverId === 'drv-04')).toMatchObject({
+    const seeded = DEMO_COLLEAGUE_CHECKIN;
+    const eco2 = listed.find((t) => t.plateNumber === seeded.truck.plate);
+    expect(eco2?.drivers.find((d) => d.driverId === seeded.driver.id)).toMatchObject({
       hasActivePointage: true,
       pointageStartedAt: anyString,
-      phone: '+224 620 11 22 04',
+      phone: seeded.driver.phone,
     });
     const theirs = await colleague.call<Directory>(
       'GET',
       '/api/v1/me/pointeur/directory?preShiftMin=120',
     );
-    expect(theirs.body.contracts.flatMap((c) => c.trucks)).toHaveLength(12);
+    expect(theirs.body.contracts.flatMap((c) => c.trucks)).toHaveLength(
+      DEMO_TRUCK_LIST.filter((t) => t.contract === 'kolia').length,
+    );
     expect(
-      theirs.body.contracts.flatMap((c) => c.trucks).every((t) => t.contractId === 'ct-kolia'),
+      theirs.body.contracts
+        .flatMap((c) => c.trucks)
+        .every((t) => t.contractId === contracts.kolia.id),
     ).toBe(true);
   });
 
   it('shows a check-in at once, whether this server or another one on the database made it', async () => {
     const drv01 = async () => {
       const { body } = await me.call<Directory>('GET', '/api/v1/me/pointeur/directory');
-      const trucks = body.contracts.flatMap((c) => c.trucks);
-      return trucks.flatMap((t) => t.drivers).find((d) => d.driverId === 'drv-01')
+      const listed = body.contracts.flatMap((c) => c.trucks);
+      return listed.flatMap((t) => t.drivers).find((d) => d.driverId === trucks.eco001.crew[0]!.id)
         ?.hasActivePointage;
     };
     expect(await drv01()).toBe(false);
     const start = await me.call('POST', '/api/v1/me/pointeur/driver-checkins', {
-      body: { driverId: 'drv-01', truckId: 'trk-01', type: 'START' },
+      body: { driverId: trucks.eco001.crew[0]!.id, truckId: trucks.eco001.id, type: 'START' },
       headers: idemKey(),
     });
     expect(start.status).toBe(201);
     expect(await drv01()).toBe(true);
     const db = openDatabase(join(h.dataDir, DATABASE_FILE));
-    db.prepare("DELETE FROM checkins WHERE driver_id = 'drv-01'").run();
+    db.prepare(`DELETE FROM checkins WHERE driver_id = '${trucks.eco001.crew[0]!.id}'`).run();
     db.close();
     expect(await drv01()).toBe(false);
   });
@@ -148,22 +163,37 @@ describe('contracts, directory and plate scan', () => {
       const res = await scan(me, { plate: ' eco 002-gn ', preShiftMin: 120 });
       expect(res.status).toBe(200);
       expect(res.body).toMatchObject({
-        truck: { id: 'trk-02', plateNumber: 'ECO-002-GN', brand: 'Sinotruk', model: 'Howo A7' },
-        suggestedDriverId: 'drv-04',
+        truck: {
+          id: trucks.eco002.id,
+          plateNumber: trucks.eco002.plate,
+          brand: 'Sinotruk',
+          model: 'Howo A7',
+        },
+        suggestedDriverId: trucks.eco002.crew[1]!.id,
         resolvedBy: 'ACTIVE_POINTAGE',
-        contract: { id: 'ct-kolia', reference: 'CT-2026-001', mine: { name: 'Mine de Kolia' } },
-        corridors: [{ id: 'cor-kolia-port' }, { id: 'cor-kolia-quai' }],
+        contract: {
+          id: contracts.kolia.id,
+          reference: contracts.kolia.reference,
+          mine: { name: contracts.kolia.mine.name },
+        },
+        corridors: [
+          { id: contracts.kolia.corridors.port.id },
+          { id: contracts.kolia.corridors.quai.id },
+        ],
       });
-      expect((res.body.drivers as Driver[]).map((d) => d.driverId)).toEqual(['drv-04', 'drv-03']);
+      expect((res.body.drivers as Driver[]).map((d) => d.driverId)).toEqual([
+        trucks.eco002.crew[1]!.id,
+        trucks.eco002.crew[0]!.id,
+      ]);
     });
 
     it.each([
       // A MORNING and a NIGHT driver; then one MORNING driver alone; then a MORNING, an
       // EVENING and a NIGHT driver; then two ROTATING drivers.
-      ['RC4588C', '09:30', 'drv-12', 'SHIFT'],
-      ['AB-456-EF', '18:00', 'drv-16', 'SINGLE_DRIVER'],
-      ['ECO 003 GN', '18:00', 'drv-06', 'SHIFT'],
-      ['RC 7001 T', '09:30', null, null],
+      [trucks.rc4588c.plate.replaceAll(' ', ''), '09:30', trucks.rc4588c.crew[0]!.id, 'SHIFT'],
+      [trucks.ab456ef.plate, '18:00', trucks.ab456ef.crew[0]!.id, 'SINGLE_DRIVER'],
+      [trucks.eco003.plate.replaceAll('-', ' '), '18:00', trucks.eco003.crew[1]!.id, 'SHIFT'],
+      [trucks.rc7001t.plate, '09:30', null, null],
     ])('suggests for %s at %s UTC the driver %s (%s)', async (plate, at, driverId, resolvedBy) => {
       h.now = Date.parse(`2026-12-16T${at}:00Z`);
       const res = await scan(await h.signIn(), { plate, preShiftMin: 0 });
@@ -173,7 +203,7 @@ describe('contracts, directory and plate scan', () => {
     it('answers 404 with a message for an unknown plate and for a truck of another contract', async () => {
       for (const [client, plate] of [
         [me, 'ZZ-999-ZZ'],
-        [colleague, 'ECO-101-GN'],
+        [colleague, trucks.eco101.plate],
       ] as const) {
         const res = await scan(client, { plate, preShiftMin: 120 });
         expect(res.status).toBe(404);

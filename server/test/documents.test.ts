@@ -13,6 +13,7 @@ import {
   startHarness,
 } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 describe('documents', () => {
   let h: Harness;
@@ -83,7 +84,7 @@ describe('documents', () => {
       req.end(
         JSON.stringify({
           ownerType: 'DRIVER',
-          ownerId: 'drv-01',
+          ownerId: trucks.eco001.crew[0]!.id,
           kind: 'PHOTO_VISAGE',
           mimeType: 'image/jpeg',
           fileSizeBytes: 100,

@@ -9,8 +9,9 @@ import {
   uploadPhoto,
 } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_CONTRACTS as contracts, DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
-// trk-01 (ECO-001-GN): a 400 L tank, 38 L per 100 km, 140 L in it at 96 000 km when seeded.
+// eco001: a 400 L tank, 38 L per 100 km, 140 L in it at 96 000 km when seeded.
 describe('fuel', () => {
   let h: Harness;
   let me: Client;
@@ -24,15 +25,15 @@ describe('fuel', () => {
     client.call('GET', `/api/v1/me/pointeur/fuel/level?truckId=${truckId}`);
   const refill = (client: Client, body: Record<string, unknown>) =>
     client.call('POST', '/api/v1/me/pointeur/fuel', {
-      body: { truckId: 'trk-01', ...body },
+      body: { truckId: trucks.eco001.id, ...body },
       headers: idemKey(),
     });
 
   it('estimates the level from the last known one before any refill', async () => {
-    const res = await level(me, 'trk-01');
+    const res = await level(me, trucks.eco001.id);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({
-      truckId: 'trk-01',
+      truckId: trucks.eco001.id,
       tankCapacityL: 400,
       estimatedRemainingLiters: 140,
       levelPct: 35,
@@ -56,7 +57,7 @@ describe('fuel', () => {
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ id: anyString, status: 'RECORDED' });
     // 500 km burnt the 140 L, so the tank holds the 200 L put in.
-    expect((await level(me, 'trk-01')).body).toMatchObject({
+    expect((await level(me, trucks.eco001.id)).body).toMatchObject({
       estimatedRemainingLiters: 200,
       levelPct: 50,
       lastKm: 96500,
@@ -65,10 +66,10 @@ describe('fuel', () => {
     // A rotation on the 42 km corridor burns a round trip of 84 km.
     const rotation = rotationBody({
       occurredAt: '2026-12-16T11:00:00.000',
-      corridorId: 'cor-kolia-port',
+      corridorId: contracts.kolia.corridors.port.id,
     });
     await me.call('POST', '/api/v1/me/pointeur/rotations', { body: rotation, headers: idemKey() });
-    expect((await level(me, 'trk-01')).body).toMatchObject({
+    expect((await level(me, trucks.eco001.id)).body).toMatchObject({
       estimatedRemainingLiters: 168.1,
       levelPct: 42,
     });
@@ -76,7 +77,7 @@ describe('fuel', () => {
 
   it('never estimates more than the tank holds', async () => {
     await refill(me, { liters: 900, odometerKm: 96600, occurredAt: '2026-12-16T12:00:00.000' });
-    expect((await level(me, 'trk-01')).body).toMatchObject({
+    expect((await level(me, trucks.eco001.id)).body).toMatchObject({
       estimatedRemainingLiters: 400,
       levelPct: 100,
     });
@@ -96,10 +97,10 @@ describe('fuel', () => {
 
   it('keeps the trucks of other contracts out of reach', async () => {
     const colleague = await h.signIn(COLLEAGUE);
-    expect((await level(colleague, 'trk-13')).status).toBe(404);
-    expect((await refill(colleague, { truckId: 'trk-13', liters: 10, odometerKm: 1 })).status).toBe(
-      404,
-    );
-    expect((await level(colleague, 'trk-01')).status).toBe(200);
+    expect((await level(colleague, trucks.eco101.id)).status).toBe(404);
+    expect(
+      (await refill(colleague, { truckId: trucks.eco101.id, liters: 10, odometerKm: 1 })).status,
+    ).toBe(404);
+    expect((await level(colleague, trucks.eco001.id)).status).toBe(200);
   });
 });

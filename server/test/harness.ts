@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { startServer } from '../src/app.ts';
 import type { AppOptions } from '../src/app.ts';
+import { DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 export const POINTEUR = 'pointeur@demo.local';
 export const COLLEAGUE = 'collegue@demo.local';
@@ -87,6 +88,8 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
     appDist: null,
     clock: () => harness.now,
     loginRateLimit: { max: 10_000, timeWindowMs: 60_000 },
+    // The bare catalogue: the suites count what they record; the seeded month has its own test.
+    seedDemoHistory: false,
     ...options,
     dataDir,
   });
@@ -134,8 +137,8 @@ export function idemKey(): Record<string, string> {
 /** A rotation body for a truck and driver of the demo pointeur's first contract. */
 export function rotationBody(overrides: Record<string, unknown> = {}) {
   return {
-    truckId: 'trk-01',
-    driverId: 'drv-01',
+    truckId: trucks.eco001.id,
+    driverId: trucks.eco001.crew[0]!.id,
     tonnage: 44.5,
     occurredAt: '2026-12-16T09:15:00.000',
     ...overrides,
@@ -162,7 +165,7 @@ export async function requestUploadUrl(
   const res = await client.call<UploadUrl>('POST', '/api/v1/documents/upload-url', {
     body: {
       ownerType: 'DRIVER',
-      ownerId: 'drv-01',
+      ownerId: trucks.eco001.crew[0]!.id,
       kind,
       mimeType: 'image/jpeg',
       fileSizeBytes,

@@ -6,21 +6,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { COLLEAGUE, POINTEUR, idemKey, rotationBody, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 const ROTATIONS = '/api/v1/me/pointeur/rotations';
 const CHECKINS = '/api/v1/me/pointeur/driver-checkins';
 const FUEL = '/api/v1/me/pointeur/fuel';
 
 const fuelBody = (overrides: Record<string, unknown> = {}) => ({
-  truckId: 'trk-01',
+  truckId: trucks.eco001.id,
   liters: 120.5,
   odometerKm: 120_000,
   occurredAt: '2026-12-16T09:00:00.000',
   ...overrides,
 });
 const checkinBody = (overrides: Record<string, unknown> = {}) => ({
-  driverId: 'drv-01',
-  truckId: 'trk-01',
+  driverId: trucks.eco001.crew[0]!.id,
+  truckId: trucks.eco001.id,
   type: 'END',
   occurredAt: '2026-12-16T09:00:00.000',
   ...overrides,
@@ -264,7 +265,7 @@ describe('numbers and times that are no real value', () => {
     {
       name: 'a plate lookup with the window as text',
       path: '/api/v1/me/pointeur/scan-plate',
-      body: { plate: 'ECO-001-GN', preShiftMin: '120' },
+      body: { plate: trucks.eco001.plate, preShiftMin: '120' },
       field: 'preShiftMin',
     },
     {
@@ -272,7 +273,7 @@ describe('numbers and times that are no real value', () => {
       path: '/api/v1/documents/upload-url',
       body: {
         ownerType: 'DRIVER',
-        ownerId: 'drv-01',
+        ownerId: trucks.eco001.crew[0]!.id,
         kind: 'PHOTO_VISAGE',
         mimeType: 'image/jpeg',
         fileSizeBytes: '100',
@@ -309,18 +310,22 @@ describe('numbers and times that are no real value', () => {
 });
 
 describe('a driver who cannot drive the truck', () => {
-  // trk-01 (ECO-001-GN) and trk-03 are on CT-2026-001; trk-13 and its driver drv-22 on
-  // CT-2026-014. The demo pointeur sees both contracts.
+  // eco001 and eco003 are on the first contract, eco101 and its driver on the second. The demo
+  // pointeur sees both contracts.
   it.each([
     {
       name: 'a rotation',
       path: ROTATIONS,
-      body: rotationBody({ truckId: 'trk-01', driverId: 'drv-22' }),
+      body: rotationBody({ truckId: trucks.eco001.id, driverId: trucks.eco101.crew[0]!.id }),
     },
     {
       name: 'a check-in',
       path: CHECKINS,
-      body: checkinBody({ truckId: 'trk-13', driverId: 'drv-01', type: 'START' }),
+      body: checkinBody({
+        truckId: trucks.eco101.id,
+        driverId: trucks.eco001.crew[0]!.id,
+        type: 'START',
+      }),
     },
   ])(
     'refuses $name pairing a truck with a driver of another contract: 422',
@@ -330,7 +335,7 @@ describe('a driver who cannot drive the truck', () => {
       expect(res.body).toEqual({
         message:
           "Ce chauffeur n'est pas affecté au camion " +
-          (body.truckId === 'trk-01' ? 'ECO-001-GN' : 'ECO-101-GN') +
+          (body.truckId === trucks.eco001.id ? trucks.eco001.plate : trucks.eco101.plate) +
           ' ni à son contrat.',
         code: 'driver_not_on_truck',
       });
@@ -340,7 +345,7 @@ describe('a driver who cannot drive the truck', () => {
 
   it('accepts a driver of another truck of the same contract (crews swap on site)', async () => {
     const res = await me.call<{ id: string }>('POST', ROTATIONS, {
-      body: rotationBody({ truckId: 'trk-01', driverId: 'drv-05' }),
+      body: rotationBody({ truckId: trucks.eco001.id, driverId: trucks.eco003.crew[0]!.id }),
       headers: idemKey(),
     });
     expect(res.status).toBe(201);
@@ -351,13 +356,13 @@ describe('a driver who cannot drive the truck', () => {
   });
 
   it('shows a colleague no check-in of a driver outside his own contracts', async () => {
-    // As an older server let it in: a CT-2026-001 truck with a CT-2026-014 driver.
+    // As an older server let it in: a truck of the first contract with a driver of the second.
     const db = openDatabase(join(h.dataDir, DATABASE_FILE));
     db.prepare(
       `INSERT INTO checkins (id, driver_id, truck_id, pointeur_id, type, occurred_at, occurred_ms,
          created_ms)
-       VALUES ('mixed', 'drv-22', 'trk-01', 'usr-pointeur', 'START', '2026-12-16T08:00:00.000', ?, ?)`,
-    ).run(h.now - 3_600_000, h.now);
+       VALUES ('mixed', ?, ?, 'usr-pointeur', 'START', '2026-12-16T08:00:00.000', ?, ?)`,
+    ).run(trucks.eco101.crew[0]!.id, trucks.eco001.id, h.now - 3_600_000, h.now);
     db.close();
     type Active = { checkins: { id: string }[] };
     const seen = (client: Client) =>

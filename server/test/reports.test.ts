@@ -3,6 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_WAITING_REPORTS, reportRenderer } from '../src/report_runner.ts';
 import { COLLEAGUE, POINTEUR, anyString, idemKey, rotationBody, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_CONTRACTS as contracts,
+  DEMO_TRUCKS as trucks,
+} from '../src/testing.ts';
 
 /** The text drawn on the pages: the content streams inflated, their hex strings decoded. */
 function pdfText(pdf: Buffer): string {
@@ -32,11 +37,27 @@ describe('reports', () => {
     h = await startHarness();
     me = await h.signIn(POINTEUR);
     const rotations = [
-      rotationBody({ driverId: 'drv-01', tonnage: 44.5, occurredAt: '2026-12-15T08:00:00.000' }),
-      rotationBody({ driverId: 'drv-01', tonnage: 40.25, occurredAt: '2026-12-16T08:00:00.000' }),
-      rotationBody({ driverId: 'drv-02', tonnage: 30, occurredAt: '2026-12-16T09:00:00.000' }),
+      rotationBody({
+        driverId: trucks.eco001.crew[0]!.id,
+        tonnage: 44.5,
+        occurredAt: '2026-12-15T08:00:00.000',
+      }),
+      rotationBody({
+        driverId: trucks.eco001.crew[0]!.id,
+        tonnage: 40.25,
+        occurredAt: '2026-12-16T08:00:00.000',
+      }),
+      rotationBody({
+        driverId: trucks.eco001.crew[1]!.id,
+        tonnage: 30,
+        occurredAt: '2026-12-16T09:00:00.000',
+      }),
       // Earlier in the month, outside the week that began on Monday 14 December.
-      rotationBody({ driverId: 'drv-02', tonnage: 10, occurredAt: '2026-12-03T09:00:00.000' }),
+      rotationBody({
+        driverId: trucks.eco001.crew[1]!.id,
+        tonnage: 10,
+        occurredAt: '2026-12-03T09:00:00.000',
+      }),
     ];
     for (const body of rotations) {
       await me.call('POST', '/api/v1/me/pointeur/rotations', { body, headers: idemKey() });
@@ -50,7 +71,14 @@ describe('reports', () => {
   it.each([
     [
       'week',
-      ['Rotations : 3', 'Tonnage : 114,75 t', 'Chauffeur 01', '84,75 t', 'Chauffeur 02', '30 t'],
+      [
+        'Rotations : 3',
+        'Tonnage : 114,75 t',
+        trucks.eco001.crew[0]!.fullName,
+        '84,75 t',
+        trucks.eco001.crew[1]!.fullName,
+        '30 t',
+      ],
     ],
     ['month', ['Rotations : 4', 'Tonnage : 124,75 t', '40 t']],
   ])('gives a PDF of the %s with the totals per driver', async (period, lines) => {
@@ -68,7 +96,7 @@ describe('reports', () => {
     const colleague = await h.signIn(COLLEAGUE);
     const text = pdfText((await report(colleague, 'month')).body);
     expect(text).toContain('Rotations : 0');
-    expect(text).not.toContain('Chauffeur 01');
+    expect(text).not.toContain(trucks.eco001.crew[0]!.fullName);
   });
 
   it.each(['day', 'shift', ''])('refuses the period "%s" with 400', async (period) => {
@@ -81,8 +109,8 @@ describe('reports', () => {
 describe('the report workers', () => {
   const input = {
     title: 'Rapport',
-    pointeur: { fullName: 'Pointeur Démo', email: 'pointeur@demo.local' },
-    contracts: ['CT-2026-001'],
+    pointeur: { fullName: DEMO_ACCOUNTS[0].fullName, email: 'pointeur@demo.local' },
+    contracts: [contracts.kolia.reference],
     window: { startMs: Date.UTC(2026, 11, 1), endMs: Date.UTC(2027, 0, 1) },
     generatedAtMs: Date.UTC(2026, 11, 16),
     rotations: [],

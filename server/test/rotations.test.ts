@@ -12,6 +12,7 @@ import {
   startHarness,
 } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_CONTRACTS as contracts, DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 interface Stats {
   period: string;
@@ -53,11 +54,15 @@ describe('rotations', () => {
   it('creates a rotation awaiting validation and counts it in the shift and the month', async () => {
     const res = await create(
       me,
-      rotationBody({ corridorId: 'cor-kolia-quai', latitude: 10.5, longitude: -13.2 }),
+      rotationBody({
+        corridorId: contracts.kolia.corridors.quai.id,
+        latitude: 10.5,
+        longitude: -13.2,
+      }),
     );
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ id: anyString, status: 'PENDING' });
-    await create(me, rotationBody({ tonnage: 30.25, driverId: 'drv-02' }));
+    await create(me, rotationBody({ tonnage: 30.25, driverId: trucks.eco001.crew[1]!.id }));
     await create(me, rotationBody({ tonnage: 40, occurredAt: '2026-12-02T07:00:00.000' }));
 
     const shift = await stats(me, 'shift');
@@ -68,14 +73,14 @@ describe('rotations', () => {
       totals: { rotations: 2, tonnage: 74.75, drivers: 2 },
     });
     expect(shift.body.byDriver.map((d) => [d.driverId, d.rotations, d.tonnage])).toEqual([
-      ['drv-01', 1, 44.5],
-      ['drv-02', 1, 30.25],
+      [trucks.eco001.crew[0]!.id, 1, 44.5],
+      [trucks.eco001.crew[1]!.id, 1, 30.25],
     ]);
     expect(shift.body.rotations[0]).toEqual({
       id: anyString,
       driverId: anyString,
       driverName: anyString,
-      plateNumber: 'ECO-001-GN',
+      plateNumber: trucks.eco001.plate,
       tonnage: anyNumber,
       startedAt: '2026-12-16T09:15:00.000',
       status: 'PENDING',
@@ -83,7 +88,7 @@ describe('rotations', () => {
     const month = await stats(me, 'month');
     expect(month.body.totals).toEqual({ rotations: 3, tonnage: 114.75, drivers: 2 });
     expect(month.body.byDriver[0]).toMatchObject({
-      driverId: 'drv-01',
+      driverId: trucks.eco001.crew[0]!.id,
       rotations: 2,
       tonnage: 84.5,
     });
@@ -99,11 +104,16 @@ describe('rotations', () => {
     [
       'a truck of a contract he is not on',
       COLLEAGUE,
-      { truckId: 'trk-13', driverId: 'drv-22' },
+      { truckId: trucks.eco101.id, driverId: trucks.eco101.crew[0]!.id },
       404,
     ],
     ['an unknown driver', POINTEUR, { driverId: 'drv-999' }, 404],
-    ['a corridor of another contract', POINTEUR, { corridorId: 'cor-tamara-port' }, 404],
+    [
+      'a corridor of another contract',
+      POINTEUR,
+      { corridorId: contracts.tamara.corridors.port.id },
+      404,
+    ],
     [
       'a photo key never uploaded',
       POINTEUR,
@@ -155,8 +165,12 @@ describe('rotations', () => {
 
     it("answers 403 for a colleague's rotation on a shared contract, and 404 beyond it", async () => {
       const shared = (await create(me, rotationBody())).body.id;
-      const mineOnly = (await create(me, rotationBody({ truckId: 'trk-13', driverId: 'drv-22' })))
-        .body.id;
+      const mineOnly = (
+        await create(
+          me,
+          rotationBody({ truckId: trucks.eco101.id, driverId: trucks.eco101.crew[0]!.id }),
+        )
+      ).body.id;
       const refused = await colleague.call('DELETE', `${ROTATIONS}/${shared}`);
       expect(refused.status).toBe(403);
       expect(refused.body.message).toEqual(anyString);
@@ -198,7 +212,7 @@ describe('rotations', () => {
       // the app keeps such a record queued instead of giving it up
       expect((other.body as { code?: string }).code).toBe('idempotency_key_reused');
       const fuel = await me.call('POST', '/api/v1/me/pointeur/fuel', {
-        body: { truckId: 'trk-01', liters: 100, odometerKm: 1 },
+        body: { truckId: trucks.eco001.id, liters: 100, odometerKm: 1 },
         headers: key,
       });
       expect(fuel.status).toBe(422);

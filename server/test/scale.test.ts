@@ -7,13 +7,14 @@ import { DATABASE_FILE, openDatabase } from '../src/db.ts';
 import { REPORT_ROW_LIMIT, ROTATION_LIST_LIMIT } from '../src/stats.ts';
 import { POINTEUR, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
+import { DEMO_CONTRACTS as contracts, DEMO_TRUCKS as trucks } from '../src/testing.ts';
 
 const ROWS = 100_000;
 const DRIVERS = [
-  { truck: 'trk-01', driver: 'drv-01', tonnage: 20 },
-  { truck: 'trk-01', driver: 'drv-02', tonnage: 20.25 },
-  { truck: 'trk-02', driver: 'drv-03', tonnage: 20.5 },
-  { truck: 'trk-02', driver: 'drv-04', tonnage: 20.75 },
+  { truck: trucks.eco001.id, driver: trucks.eco001.crew[0]!.id, tonnage: 20 },
+  { truck: trucks.eco001.id, driver: trucks.eco001.crew[1]!.id, tonnage: 20.25 },
+  { truck: trucks.eco002.id, driver: trucks.eco002.crew[0]!.id, tonnage: 20.5 },
+  { truck: trucks.eco002.id, driver: trucks.eco002.crew[1]!.id, tonnage: 20.75 },
 ];
 const DEC_1 = Date.UTC(2026, 11, 1);
 
@@ -23,7 +24,7 @@ function seedRotations(dataDir: string) {
   const insert = db.prepare(
     `INSERT INTO rotations (id, contract_id, truck_id, driver_id, pointeur_id, tonnage,
        occurred_at, occurred_ms, status, created_ms)
-     VALUES (?, 'ct-kolia', ?, ?, 'usr-pointeur', ?, ?, ?, 'PENDING', ?)`,
+     VALUES (?, '${contracts.kolia.id}', ?, ?, 'usr-pointeur', ?, ?, ?, 'PENDING', ?)`,
   );
   db.transaction(() => {
     for (let i = 0; i < ROWS; i++) {
@@ -82,10 +83,10 @@ describe(`a month of ${ROWS} rotations`, () => {
     expect(res.status).toBe(200);
     expect(res.body.totals).toEqual({ rotations: ROWS, tonnage: 2_037_500, drivers: 4 });
     expect(res.body.byDriver.map((d) => [d.driverId, d.rotations, d.tonnage])).toEqual([
-      ['drv-04', 25_000, 518_750],
-      ['drv-03', 25_000, 512_500],
-      ['drv-02', 25_000, 506_250],
-      ['drv-01', 25_000, 500_000],
+      [trucks.eco002.crew[1]!.id, 25_000, 518_750],
+      [trucks.eco002.crew[0]!.id, 25_000, 512_500],
+      [trucks.eco001.crew[1]!.id, 25_000, 506_250],
+      [trucks.eco001.crew[0]!.id, 25_000, 500_000],
     ]);
     expect(res.body.rotations).toHaveLength(ROTATION_LIST_LIMIT);
     expect(res.body.rotations[0]?.id).toBe(`rot-${ROWS - 1}`);
