@@ -21,6 +21,7 @@ import {
   signIn,
 } from '../fixtures/app.ts';
 import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
+import { seedJournal, type SeedEntry } from '../fixtures/records.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -28,62 +29,9 @@ test.use({
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
 
-const JOURNAL_KEY = 'ptr.journal.v1';
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 const LOCALE_KEY = 'ptr.locale.v1';
 const CREATE_PATHS = /\/api\/v1\/me\/pointeur\/(rotations|driver-checkins|fuel)$/;
-
-// ---- the stored journal, as the journal writes it ----
-
-interface SeedEntry {
-  kind: string;
-  plate: string;
-  driverName: string;
-  matricule?: string | null;
-  tonnage?: number;
-  payload: Record<string, unknown>;
-  /** Minutes before now. */
-  ago: number;
-}
-
-/**
- * Puts entries in a journal document of the earlier stored format before the app's first load
- * (not on later reloads): the app moves them into its journal database at start.
- */
-async function seedJournal(page: Page, entries: readonly SeedEntry[]): Promise<string[]> {
-  const keys = entries.map(
-    (_, i) => `ptr-${(Date.now() * 1000 + i).toString(16)}-00000000seed000${i}`,
-  );
-  await page.addInitScript(
-    ([key, seeds, idemKeys]) => {
-      // the app removes the document once it has moved it: mark the seeding instead
-      if (localStorage.getItem('e2e.journalSeeded') !== null) return;
-      localStorage.setItem('e2e.journalSeeded', '1');
-      const two = (n: number) => String(n).padStart(2, '0');
-      const local = (d: Date) =>
-        `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:` +
-        `${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-      const stored = seeds.map((seed, i) => ({
-        id: idemKeys[i]!.replace('seed', 'jrnl'),
-        idemKey: idemKeys[i],
-        plate: seed.plate,
-        driverName: seed.driverName,
-        matricule: seed.matricule ?? null,
-        tonnage: seed.tonnage ?? 0,
-        timeIso: local(new Date(Date.now() - seed.ago * 60_000)),
-        synced: false,
-        kind: seed.kind,
-        rotationId: null,
-        rotationStatus: null,
-        payload: { ...seed.payload, occurredAt: local(new Date(Date.now() - seed.ago * 60_000)) },
-      }));
-      // the preferences store keeps every value JSON-encoded: the journal is a JSON text in it
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(stored)));
-    },
-    [JOURNAL_KEY, entries, keys] as const,
-  );
-  return keys;
-}
 
 interface StoredEntry {
   id: string;

@@ -41,6 +41,9 @@ export const textStyles: { readonly [K in TextStyleName]: TextStyleSpec } = {
   labelSmall: { size: 11, weight: 600, letterSpacing: 0, color: 'text2', lineHeight: null },
 };
 
+/** The least width and height of anything pressed: gloved thumbs, in sunlight. */
+export const touchTargetPx = 48;
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 const px = (x: number) => `${Math.round(x * 1000) / 1000}px`;
 
@@ -95,6 +98,7 @@ export class AppTheme {
     vars['--tvx-font-ui'] = fontFamily(this.tokens.fontUi, UI_FALLBACK);
     vars['--tvx-font-mono'] = fontFamily(c.fontMono, 'monospace');
     vars['--tvx-font-scale'] = String(s);
+    vars['--tvx-touch-target'] = px(touchTargetPx);
     for (const [name, style] of Object.entries(textStyles)) {
       const key = `--tvx-${kebab(name)}`;
       vars[`${key}-size`] = px(style.size * s);

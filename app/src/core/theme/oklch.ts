@@ -77,6 +77,13 @@ export function relativeLuminance(color: Color): number {
   return 0.2126 * linear(color.r) + 0.7152 * linear(color.g) + 0.0722 * linear(color.b);
 }
 
+/** The contrast ratio of two opaque colours, from 1 to 21, whichever is lighter. */
+export function contrastRatio(a: Color, b: Color): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
 /** The colour as a CSS value. */
 export function cssColor(color: Color): string {
   const alpha = Math.round(color.a * 1000) / 1000;

@@ -67,6 +67,7 @@ export const colorNames = [
   'scrim',
   'line3',
   'line4',
+  'lineStrong',
 ] as const;
 
 export type TvxColorName = (typeof colorNames)[number];
@@ -111,6 +112,8 @@ export class TvxColors implements TvxColorsFields {
   declare readonly shadowLg: ShadowList;
   declare readonly line3: Color;
   declare readonly line4: Color;
+  /** Borders that must be seen in sunlight (inputs): at least 3:1 on every surface. */
+  declare readonly lineStrong: Color;
   declare readonly okH: number;
   declare readonly warnH: number;
   declare readonly badH: number;
@@ -175,7 +178,8 @@ function light(tokens: DesignTokens): TvxColors {
     surface: white,
     text: oklch(0.26, 0.022, h),
     text2: oklch(0.46, 0.018, h),
-    text3: oklch(0.6, 0.014, h),
+    // 4.5:1 on every light surface: the clerk reads these labels in sunlight
+    text3: oklch(0.52, 0.014, h),
     line: oklch(0.91, 0.006, h),
     line2: oklch(0.945, 0.005, h),
     accent: oklch(l, c, h),
@@ -201,6 +205,7 @@ function light(tokens: DesignTokens): TvxColors {
     ],
     line3: oklch(0.9, 0.006, h),
     line4: oklch(0.945, 0.005, h),
+    lineStrong: oklch(0.6, 0.014, h),
     ...copies(tokens),
   });
 }
@@ -214,7 +219,7 @@ function dark(tokens: DesignTokens): TvxColors {
     surface: oklch(0.255, 0.018, h),
     text: oklch(0.96, 0.008, h),
     text2: oklch(0.74, 0.013, h),
-    text3: oklch(0.6, 0.013, h),
+    text3: oklch(0.68, 0.013, h),
     line: oklch(0.32, 0.018, h),
     line2: oklch(0.285, 0.016, h),
     accent: oklch(l + 0.16, c, h),
@@ -240,6 +245,7 @@ function dark(tokens: DesignTokens): TvxColors {
     ],
     line3: oklch(0.3, 0.018, h),
     line4: oklch(0.255, 0.016, h),
+    lineStrong: oklch(0.54, 0.013, h),
     ...copies(tokens),
   });
 }

@@ -98,10 +98,12 @@ describe('buttons', () => {
     });
     expect(tvxButtonColors('outline', light).background.a).toBe(0);
     expect(tvxButtonColors('softAccent', dark).background).toEqual({ ...dark.accent, a: 0.5 });
+    // on dark, the soft danger takes the bad chip's ink and the primary the strong accent
     expect(tvxButtonColors('softDanger', dark)).toMatchObject({
       background: dark.badSoft,
-      foreground: dark.bad,
+      foreground: tvxTonesForTest.chipColors('bad', dark).foreground,
     });
+    expect(tvxButtonColors('primary', dark).background).toEqual(dark.accentStrong);
   });
 
   it('drop the shadow of a compact primary but not of a compact danger, and of any disabled one', () => {

@@ -125,7 +125,8 @@ function buttonLook(variant: TvxBtnVariant, p: TvxColors, compact: boolean): But
   switch (variant) {
     case 'primary':
       return {
-        background: p.accent,
+        // white on the lifted dark accent is too faint; the strong accent keeps 4.5:1
+        background: _isDark(p) ? p.accentStrong : p.accent,
         foreground: p.onAccent,
         border: null,
         shadow: compact ? null : withOpacity(p.accent, 0.28),
@@ -142,7 +143,12 @@ function buttonLook(variant: TvxBtnVariant, p: TvxColors, compact: boolean): But
         shadow: withOpacity(p.bad, 0.3),
       };
     case 'softDanger':
-      return { background: p.badSoft, foreground: p.bad, border: null, shadow: null };
+      return {
+        background: p.badSoft,
+        foreground: _chipColors('bad', p).foreground,
+        border: null,
+        shadow: null,
+      };
     case 'softAccent':
       return {
         background: withOpacity(p.accent, 0.5),

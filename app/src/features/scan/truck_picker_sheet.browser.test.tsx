@@ -48,11 +48,11 @@ function Harness({
 }
 
 const rows = () =>
-  [...document.querySelectorAll('[role="dialog"] [role="list"] button')].map(
+  [...document.querySelectorAll('[role="dialog"] button[data-index]')].map(
     (row) => row.querySelector('span span')?.textContent,
   );
 const groupTitles = () =>
-  [...document.querySelectorAll('[role="dialog"] [role="list"] > div')].map((g) => g.textContent);
+  [...document.querySelectorAll('[role="dialog"] div[data-index]')].map((g) => g.textContent);
 const search = () => page.getByPlaceholder('Rechercher une plaque…');
 // a click from the page itself: the closing sheet still holds the pointer for a moment
 const openPicker = () =>

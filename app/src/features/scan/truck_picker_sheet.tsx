@@ -209,7 +209,8 @@ const _TruckList = function TruckList({
 
   return (
     <div ref={scrollRef} className={styles.pickerList} onKeyDown={onKeyDown}>
-      <div role="list" className={styles.pickerWindow} style={{ height: list.getTotalSize() }}>
+      {/* no list role: its items would be buttons, and only the drawn rows would be counted */}
+      <div className={styles.pickerWindow} style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => {
           const entry = entries[item.index];
           if (!entry) return null;

@@ -86,7 +86,8 @@ describe('TvxButton', () => {
   ] as const)('compact %s has %s', (variant, expected) => {
     const host = render(<TvxButton label="OK" onPress={() => {}} variant={variant} compact />);
     const style = getComputedStyle(button(host));
-    expect(style.height).toBe('44px');
+    // still a gloved thumb high
+    expect(style.height).toBe('48px');
     expect(style.boxShadow === 'none' ? 'none' : 'shadow').toBe(expected);
   });
 });
@@ -171,8 +172,11 @@ describe('TvxSegment', () => {
     await tap(segments[1]!);
     await tap(segments[2]!);
     expect(onChange.mock.calls).toEqual([[2], [3]]);
-    // 38 on screen, but the finger gets the row's padding too
-    expect(segments[0]!.getBoundingClientRect().height).toBe(38);
+    // 40 on screen, but the finger gets the row's padding too: a full touch target
+    const box = segments[0]!.getBoundingClientRect();
+    expect(box.height).toBe(40);
+    const edge = document.elementFromPoint(box.left + box.width / 2, box.top - 3.5);
+    expect(edge === segments[0] || segments[0]!.contains(edge)).toBe(true);
   });
 });
 
