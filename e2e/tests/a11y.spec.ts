@@ -6,6 +6,7 @@ import { AppLocalizationsFr } from '../../app/src/l10n/fr.ts';
 import { axeFindings, smallTargets } from '../fixtures/a11y.ts';
 import { DEMO_PASSWORD, keepScreenshot, POINTEUR } from '../fixtures/app.ts';
 import { LOCALE_KEY, presetPreference, seedJournal, takePhoto } from '../fixtures/records.ts';
+import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 test.use({
   permissions: ['geolocation'],
@@ -55,9 +56,9 @@ for (const { lang, theme, l } of combos) {
     await seedJournal(page, [
       {
         kind: 'fuel',
-        plate: 'RC 4522 B',
+        plate: trucks.rc4522b.plate,
         driverName: '—',
-        payload: { kind: 'fuel', truckId: 'trk-07', liters: 180, odometerKm: 190_000 },
+        payload: { kind: 'fuel', truckId: trucks.rc4522b.id, liters: 180, odometerKm: 190_000 },
         ago: 10,
       },
     ]);
@@ -166,7 +167,7 @@ async function tally(page: Page, l: AppLocalizations, check: Check, shot: Shot):
   const sheet = page.getByRole('dialog', { name: l.tallyPickerTitle });
   await expect(sheet).toBeVisible();
   await check(page, 'truck picker');
-  await sheet.getByRole('button', { name: /^ECO-002-GN/ }).click();
+  await sheet.getByRole('button', { name: new RegExp(`^${escape(trucks.eco002.plate)}`) }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText(l.tallyAssignedDriver).first()).toBeVisible();
 
