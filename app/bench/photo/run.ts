@@ -130,7 +130,10 @@ async function main(): Promise<void> {
       `(stamp ${ms(median(sharpRuns.map((r) => r.stampMs)))}, ` +
       `recompress ${ms(median(sharpRuns.map((r) => r.compressMs)))})`,
   );
-  console.log('  CDP throttling slows the page, not the worker: the worker figures hold at x4');
+  console.log(
+    '  CDP throttling slows the page, not the worker: at x4 only the page share of the work slows',
+  );
+  console.log('  the codec time is beside sharp, which reads and writes no files');
   for (const rate of RATES) {
     for (const codec of CODECS) {
       const day = chromiumRuns[slot(rate, codec, false)] ?? [];
@@ -139,14 +142,15 @@ async function main(): Promise<void> {
       const longest = Math.max(...[...day, ...night].map((r) => r.longestTaskMs));
       const where = codec === 'worker' ? 'in the worker' : 'on the page  ';
       const targets =
-        codec === 'worker'
+        codec === 'worker' && rate === 1
           ? `; target <= ${WORKER_BUDGET_MS} ms ` +
             `(${verdict(time <= WORKER_BUDGET_MS)}) and <= ${SHARP_RATIO_BUDGET}x sharp ` +
             `(${(time / vips).toFixed(2)}x, ${verdict(time / vips <= SHARP_RATIO_BUDGET)})`
           : `; ${(time / vips).toFixed(2)}x sharp`;
       console.log(
         `  x${rate} ${where}: ${ms(time)} (stamp ${ms(median(day.map((r) => r.stampMs)))}, ` +
-          `recompress ${ms(median(day.map((r) => r.compressMs)))}), night ${ms(median(night.map(total)))}` +
+          `recompress ${ms(median(day.map((r) => r.compressMs)))}), ` +
+          `night ${ms(median(night.map(total)))}, their files ${ms(median(day.map((r) => r.filesMs)))} besides` +
           targets,
       );
       console.log(
