@@ -157,11 +157,14 @@ async function main(): Promise<void> {
         if (i > 0) openings.push(run); // the first opening also loads the fonts
       }
       const open = median(openings.map((r) => r.openMs));
+      const inPlace = median(openings.map((r) => r.inPlaceMs));
       const longest = Math.max(...openings.map((r) => r.longestTaskMs));
       lines.push(
-        `  x${rate} picker open at ${fleet} trucks: ${open.toFixed(1)} ms, longest task ` +
-          `${longest.toFixed(1)} ms; target <= ${PICKER_BUDGET_MS} ms at x4: ` +
-          verdict(open <= PICKER_BUDGET_MS),
+        `  x${rate} picker open at ${fleet} trucks: ${open.toFixed(1)} ms to its first frame, ` +
+          `${inPlace.toFixed(0)} ms to its place, longest task ${longest.toFixed(1)} ms` +
+          (rate === 4
+            ? `; target <= ${PICKER_BUDGET_MS} ms at x4: ${verdict(open <= PICKER_BUDGET_MS)}`
+            : ''),
       );
       await page.close();
     }
