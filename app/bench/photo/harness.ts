@@ -7,8 +7,10 @@ import { WebImageCodec } from '../../src/platform/web/image_codec.ts';
 import { WorkerImageCodec } from '../../src/platform/web/worker_image_codec.ts';
 
 export interface PhotoRun {
+  /** The codec's own time: the file reads and writes of the stamp and upload are `filesMs`. */
   readonly stampMs: number;
   readonly compressMs: number;
+  readonly filesMs: number;
   readonly stampedBytes: number;
   readonly uploadBytes: number;
   /** The longest task of the page's thread while the run went, 0 when none passed 50 ms. */
@@ -29,6 +31,22 @@ declare global {
 }
 
 const fileSystem = new OpfsFileSystem();
+let filesMs = 0;
+/** The same files, with the time spent in them added up; the calls of a run never overlap. */
+const timedFiles = new Proxy(fileSystem, {
+  get(target, key) {
+    const member: unknown = Reflect.get(target, key);
+    if (typeof member !== 'function') return member;
+    return async (...args: unknown[]) => {
+      const start = performance.now();
+      try {
+        return (await member.apply(target, args)) as unknown;
+      } finally {
+        filesMs += performance.now() - start;
+      }
+    };
+  },
+});
 const codecs = { page: new WebImageCodec(), worker: new WorkerImageCodec() };
 let taken = 0;
 
@@ -52,13 +70,15 @@ window.photoBench = {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
+    filesMs = 0;
     const start = performance.now();
-    const stamped = await stampPhoto(codec, fileSystem, capture, [
+    const stamped = await stampPhoto(codec, timedFiles, capture, [
       stampDateTime(),
       stampSite('Quai Nord'),
     ]);
+    const stampFilesMs = filesMs;
     const stampedAt = performance.now();
-    const stampedBytes = await fileSystem.readBytes(stamped);
+    const stampedBytes = await timedFiles.readBytes(stamped);
     const upload = await compressImageBytes(codec, stampedBytes, night);
     const end = performance.now();
     // long tasks are reported after they end: one more turn lets the last one in
@@ -69,8 +89,9 @@ window.photoBench = {
     await fileSystem.delete(capture);
     await fileSystem.delete(stamped);
     return {
-      stampMs: stampedAt - start,
-      compressMs: end - stampedAt,
+      stampMs: stampedAt - start - stampFilesMs,
+      compressMs: end - stampedAt - (filesMs - stampFilesMs),
+      filesMs,
       stampedBytes: stampedBytes.length,
       uploadBytes: upload.length,
       longestTaskMs: Math.max(0, ...tasks),

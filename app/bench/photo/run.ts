@@ -1,18 +1,14 @@
 // Stamp + recompress of a 1600x1200 capture: the app's pipeline in headless Chromium beside the
 // same decode-stamp-resize-encode with sharp (libvips) in Node. Usage: tsx bench/photo/run.ts
 // [--runs=15] [--warmup=3]
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import sharp from 'sharp';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
+import { serveBuiltPages } from '../built_pages.ts';
 import type { CodecKind, PhotoBench, PhotoRun } from './harness.ts';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
-
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -86,24 +82,16 @@ async function main(): Promise<void> {
   const input = await capture();
   const base64 = input.toString('base64');
 
-  const vite = await createServer({
-    root: appDir,
-    configFile: false,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: 'localhost', port: 0, hmr: false },
-  });
-  await vite.listen();
+  const pages = await serveBuiltPages(['photo']);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
   });
   const chromiumRuns: Runs = {};
   try {
-    const origin = new URL(vite.resolvedUrls?.local[0] ?? '').origin;
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${origin}/bench/photo/index.html`);
+    await page.goto(pages.url('photo'));
     await page.waitForFunction(() => window.photoBench !== undefined);
     const run = (night: boolean, codec: CodecKind) =>
       page.evaluate(
@@ -122,7 +110,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await vite.close();
+    await pages.close();
   }
 
   sharp.cache(false);
@@ -142,7 +130,10 @@ async function main(): Promise<void> {
       `(stamp ${ms(median(sharpRuns.map((r) => r.stampMs)))}, ` +
       `recompress ${ms(median(sharpRuns.map((r) => r.compressMs)))})`,
   );
-  console.log('  CDP throttling slows the page, not the worker: the worker figures hold at x4');
+  console.log(
+    '  CDP throttling slows the page, not the worker: at x4 only the page share of the work slows',
+  );
+  console.log('  the codec time is beside sharp, which reads and writes no files');
   for (const rate of RATES) {
     for (const codec of CODECS) {
       const day = chromiumRuns[slot(rate, codec, false)] ?? [];
@@ -151,14 +142,15 @@ async function main(): Promise<void> {
       const longest = Math.max(...[...day, ...night].map((r) => r.longestTaskMs));
       const where = codec === 'worker' ? 'in the worker' : 'on the page  ';
       const targets =
-        codec === 'worker'
+        codec === 'worker' && rate === 1
           ? `; target <= ${WORKER_BUDGET_MS} ms ` +
             `(${verdict(time <= WORKER_BUDGET_MS)}) and <= ${SHARP_RATIO_BUDGET}x sharp ` +
             `(${(time / vips).toFixed(2)}x, ${verdict(time / vips <= SHARP_RATIO_BUDGET)})`
           : `; ${(time / vips).toFixed(2)}x sharp`;
       console.log(
         `  x${rate} ${where}: ${ms(time)} (stamp ${ms(median(day.map((r) => r.stampMs)))}, ` +
-          `recompress ${ms(median(day.map((r) => r.compressMs)))}), night ${ms(median(night.map(total)))}` +
+          `recompress ${ms(median(day.map((r) => r.compressMs)))}), ` +
+          `night ${ms(median(night.map(total)))}, their files ${ms(median(day.map((r) => r.filesMs)))} besides` +
           targets,
       );
       console.log(

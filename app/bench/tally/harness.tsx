@@ -16,7 +16,10 @@ import { fileSystemProvider } from '../../src/platform/file_system.ts';
 export type PreviewKind = 'shared' | 'previous';
 
 export interface PickerRun {
+  /** From the tap to the first frame painted with the sheet. */
   readonly openMs: number;
+  /** From the tap to the first frame with the sheet in its place, its rise over. */
+  readonly inPlaceMs: number;
   readonly longestTaskMs: number;
 }
 
@@ -201,10 +204,20 @@ window.tallyBench = {
     flushSync(() => setPickerOpen?.(true));
     await frame();
     const openMs = performance.now() - start;
-    await new Promise((done) => setTimeout(done, 50));
+    const sheet = document.querySelector('[role="dialog"]');
+    if (!sheet) throw new Error('the picker did not open');
+    // in place once its top stays put for two frames, nothing of it moving any more
+    let inPlaceMs = openMs;
+    for (let top = NaN, still = 0; still < 2;) {
+      const now = sheet.getBoundingClientRect().top;
+      if (now === top && sheet.getAnimations({ subtree: false }).length === 0) still++;
+      else [still, inPlaceMs] = [0, performance.now() - start];
+      top = now;
+      await frame();
+    }
     observer.disconnect();
     flushSync(() => setPickerOpen?.(false));
-    await new Promise((done) => setTimeout(done, 400));
-    return { openMs, longestTaskMs: Math.max(0, ...tasks) };
+    await new Promise((done) => setTimeout(done, 700));
+    return { openMs, inPlaceMs, longestTaskMs: Math.max(0, ...tasks) };
   },
 };

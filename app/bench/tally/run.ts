@@ -3,21 +3,16 @@
 // CDP CPU throttling in one run. Usage: tsx bench/tally/run.ts [--picks=7] [--fleet=2000]
 // [--picker-only]
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import sharp from 'sharp';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
+import { serveBuiltPages } from '../built_pages.ts';
 import type { PickerRun, PreviewKind, TallyBench } from './harness.tsx';
 
 const RATES = [1, 4] as const;
 const CHECKPOINTS = [1, 20, 60] as const;
 const MEMORY_GROWTH_BUDGET = 0.1;
 const PICKER_BUDGET_MS = 100;
-
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -119,15 +114,7 @@ async function main(): Promise<void> {
   const pickerOnly = process.argv.includes('--picker-only');
   const fleet = option('fleet', 2000);
   const base64 = (await capture()).toString('base64');
-  const vite = await createServer({
-    root: appDir,
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: 'localhost', port: 0, hmr: false },
-  });
-  await vite.listen();
+  const pages = await serveBuiltPages(['tally']);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
@@ -136,12 +123,11 @@ async function main(): Promise<void> {
   const browserPid = process.pid;
   const lines: string[] = [];
   try {
-    const origin = new URL(vite.resolvedUrls?.local[0] ?? '').origin;
     const fresh = async (rate: number) => {
       // a fresh page each time, so each measure starts from the same memory
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const cdp = await page.context().newCDPSession(page);
-      await page.goto(`${origin}/bench/tally/index.html`);
+      await page.goto(pages.url('tally'));
       await page.waitForFunction(() => window.tallyBench !== undefined);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       return { page, cdp };
@@ -171,17 +157,20 @@ async function main(): Promise<void> {
         if (i > 0) openings.push(run); // the first opening also loads the fonts
       }
       const open = median(openings.map((r) => r.openMs));
+      const inPlace = median(openings.map((r) => r.inPlaceMs));
       const longest = Math.max(...openings.map((r) => r.longestTaskMs));
       lines.push(
-        `  x${rate} picker open at ${fleet} trucks: ${open.toFixed(1)} ms, longest task ` +
-          `${longest.toFixed(1)} ms; target <= ${PICKER_BUDGET_MS} ms at x4: ` +
-          verdict(open <= PICKER_BUDGET_MS),
+        `  x${rate} picker open at ${fleet} trucks: ${open.toFixed(1)} ms to its first frame, ` +
+          `${inPlace.toFixed(0)} ms to its place, longest task ${longest.toFixed(1)} ms` +
+          (rate === 4
+            ? `; target <= ${PICKER_BUDGET_MS} ms at x4: ${verdict(open <= PICKER_BUDGET_MS)}`
+            : ''),
       );
       await page.close();
     }
   } finally {
     await browser.close();
-    await vite.close();
+    await pages.close();
   }
   console.log(
     'tally screen, 390x844, renderer memory after 1 / 20 / 60 photos (resident, after GC)',

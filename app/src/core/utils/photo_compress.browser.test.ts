@@ -4,11 +4,12 @@ import { WebImageCodec } from '../../platform/web/image_codec.ts';
 import { WorkerImageCodec } from '../../platform/web/worker_image_codec.ts';
 import { compressImageBytes } from './photo_compress.ts';
 
-// the outputs are read back on the page: a worker picture keeps its pixels in the worker
+// the outputs are read back by a codec of their own, which decodes the very bytes written (a
+// worker picture keeps its pixels in the worker)
 const reader = new WebImageCodec();
 
 describe.each([
-  { name: 'on the page', codec: reader },
+  { name: 'on the page', codec: new WebImageCodec() },
   { name: 'in a worker', codec: new WorkerImageCodec() },
 ])('compressImageBytes on the real codec, $name', ({ codec }) => {
   it('brings a 1600 × 1200 photo to 1280 × 960 and makes it smaller', async () => {

@@ -8,7 +8,8 @@ import { stampPhoto } from './photo_stamp.ts';
 
 const TMP = '/stamp-test-tmp';
 const fileSystem = new OpfsFileSystem({ documents: '/stamp-test-documents', temporary: TMP });
-// the outputs are read back on the page: a worker picture keeps its pixels in the worker
+// the outputs are read back by a codec of their own, which decodes the very bytes written (a
+// worker picture keeps its pixels in the worker)
 const reader = new WebImageCodec();
 
 afterAll(() => removeFromOpfs(TMP, '/stamp-test-documents'));
@@ -25,7 +26,7 @@ function whiteIn(image: RgbaImage, top: number, bottom: number): number {
 }
 
 describe.each([
-  { name: 'on the page', codec: reader },
+  { name: 'on the page', codec: new WebImageCodec() },
   { name: 'in a worker', codec: new WorkerImageCodec() },
 ])('stampPhoto on the real codec and files, $name', ({ codec }) => {
   it('writes a JPEG with the darkened band and the white lines in it', async () => {

@@ -118,7 +118,7 @@ async function setup(options: { online?: boolean } = {}) {
       },
     },
   });
-  flow.start();
+  const leave = flow.start();
   await settle();
   const fill = async (photos: { gauge?: boolean; pump?: boolean } = {}) => {
     flow.choosePlate('AB-123-CD');
@@ -133,7 +133,7 @@ async function setup(options: { online?: boolean } = {}) {
       await flow.takePhoto('pump');
     }
   };
-  return { flow, fs, codec, uploads, journal, world, said, fill, camera };
+  return { flow, fs, codec, uploads, journal, world, said, fill, camera, leave };
 }
 
 const body = (index = 0): unknown => JSON.parse(server.attempts[index]?.body ?? 'null');
@@ -324,5 +324,71 @@ describe('recording a refill', () => {
     await flow.takePhoto('gauge');
     expect(first).not.toBeNull();
     expect(flow.state.gaugePhoto).toBe(first);
+  });
+});
+
+describe("the screen's camera files", () => {
+  const inFolder = async (fs: { temporaryDir(): Promise<string>; listFiles(): string[] }) => {
+    const dir = `${await fs.temporaryDir()}/`;
+    const files = fs.listFiles();
+    return {
+      temporary: files.filter((f) => f.startsWith(dir)),
+      offline: files.filter((f) => f.includes('offline_photos')).sort(),
+    };
+  };
+  const offlinePaths = (payload: Record<string, unknown> | null | undefined) =>
+    [payload?.localOdometerPhotoPath, payload?.localPumpPhotoPath].filter((p) => p !== undefined);
+
+  it.each([
+    { name: 'sent', online: true, leaveDuringSend: false },
+    { name: 'queued', online: false, leaveDuringSend: false },
+    { name: 'queued while the screen is left mid-send', online: false, leaveDuringSend: true },
+  ])('go once the refill is $name; the offline copies stay', async (c) => {
+    const { flow, fs, fill, journal, leave } = await setup({ online: c.online });
+    await fill();
+    expect((await inFolder(fs)).temporary).toHaveLength(2);
+    const submitting = flow.submit();
+    if (c.leaveDuringSend) leave();
+    await submitting;
+    leave();
+    await settle();
+
+    const files = await inFolder(fs);
+    expect(files.temporary).toEqual([]);
+    expect(files.offline).toEqual(offlinePaths(journal.state.entries[0]?.payload).sort());
+    expect(journal.state.entries).toHaveLength(1);
+    if (!c.online) {
+      expect(files.offline).toHaveLength(2);
+      for (const file of files.offline) expect(await fs.readBytes(file)).not.toHaveLength(0);
+    }
+  });
+
+  it('stay after a refusal for the next attempt, and go with every replaced one when the screen is left', async () => {
+    const { flow, fs, fill, camera, leave } = await setup();
+    await fill();
+    camera.willTake(fakePhoto(40, 30), 'gauge-again.jpg');
+    await flow.takePhoto('gauge');
+    server.script = [400];
+    await flow.submit();
+    const { temporary } = await inFolder(fs);
+    expect(temporary).toEqual(
+      expect.arrayContaining([flow.state.gaugePhoto, flow.state.pumpPhoto]),
+    );
+
+    leave();
+    await settle();
+    expect(await inFolder(fs)).toEqual({ temporary: [], offline: [] });
+  });
+
+  it('are the only files a left screen deletes', async () => {
+    const { flow, fs, fill, leave } = await setup({ online: false });
+    const other = `${await fs.temporaryDir()}/capture-of-another-screen.jpg`;
+    await fs.writeBytes(other, fakePhoto(10, 10));
+    await fill();
+    await flow.submit();
+    const queued = (await inFolder(fs)).offline;
+    leave();
+    await settle();
+    expect(await inFolder(fs)).toEqual({ temporary: [other], offline: queued });
   });
 });

@@ -15,7 +15,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
-import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
+import { putPresent, RecordFlow } from './record_flow.ts';
 
 export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
 /** Below this fill the tank is shown as nearly empty. */
@@ -152,7 +152,7 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
   }
 
   async takePhoto(side: Side): Promise<void> {
-    const path = await capturePhoto(this.deps.camera, REPORT_CAPTURE);
+    const path = await this.capture(this.deps.camera, REPORT_CAPTURE);
     if (path === null) return;
     this.patch(side === 'gauge' ? { gaugePhoto: path } : { pumpPhoto: path });
   }

@@ -107,7 +107,7 @@ async function setup(options: { online?: boolean } = {}) {
           : null,
     },
   });
-  flow.start();
+  const leave = flow.start();
   await settle();
   const fill = async (withPhoto = true) => {
     flow.choosePlate('AB-123-CD');
@@ -118,7 +118,7 @@ async function setup(options: { online?: boolean } = {}) {
       await flow.takePhoto();
     }
   };
-  return { flow, fs, uploads, journal, world, said, fill };
+  return { flow, fs, uploads, journal, world, said, fill, leave };
 }
 
 const offlineCopies = (fs: FakeFileSystem) =>
@@ -225,5 +225,29 @@ describe('sending a breakdown report', () => {
     await flow.submit();
     expect(flow.state.error).toBe(fr.breakdownDescriptionTooLong(2000));
     expect(server.attempts).toEqual([]);
+  });
+});
+
+describe("the screen's camera file", () => {
+  const temporary = async (fs: FakeFileSystem) => {
+    const dir = `${await fs.temporaryDir()}/`;
+    return fs.listFiles().filter((f) => f.startsWith(dir));
+  };
+
+  it.each([
+    { name: 'the report is sent', online: true, submit: true },
+    { name: 'the report is queued', online: false, submit: true },
+    { name: 'the screen is left without sending', online: true, submit: false },
+  ])('goes once $name', async (c) => {
+    const { flow, fs, fill, journal, leave } = await setup({ online: c.online });
+    await fill();
+    expect(await temporary(fs)).toHaveLength(1);
+    if (c.submit) await flow.submit();
+    else leave();
+    await settle();
+
+    expect(await temporary(fs)).toEqual([]);
+    const local = journal.state.entries[0]?.payload?.localPhotoPath;
+    expect(offlineCopies(fs)).toEqual(local === undefined ? [] : [local]);
   });
 });

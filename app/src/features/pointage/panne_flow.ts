@@ -13,7 +13,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { REPORT_CAPTURE } from './gasoil_flow.ts';
-import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
+import { putPresent, RecordFlow } from './record_flow.ts';
 
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
@@ -84,7 +84,7 @@ export class PanneFlow extends RecordFlow<PanneState> {
   }
 
   async takePhoto(): Promise<void> {
-    const path = await capturePhoto(this.deps.camera, REPORT_CAPTURE);
+    const path = await this.capture(this.deps.camera, REPORT_CAPTURE);
     if (path !== null) this.patch({ photo: path });
   }
 

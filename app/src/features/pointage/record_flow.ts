@@ -1,6 +1,7 @@
 import type { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
+import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { RecordKey, sendOrQueue, type RecordPhoto } from '../../data/record_submit.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -27,6 +28,7 @@ export interface ReportEndDeps {
 }
 
 export interface RecordFlowDeps {
+  readonly fileSystem: FileSystem;
   readonly location: LocationService;
   readonly clock: Clock;
   readonly newId: (now: Date) => string;
@@ -40,6 +42,9 @@ export interface RecordFlowDeps {
 export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<S> {
   #shown = true;
   #gpsStarted = false;
+  /** The camera's files of this screen; the journal keeps its own copies in the documents folder. */
+  readonly #captures = new Set<string>();
+  #attempt: Promise<void> = Promise.resolve();
   protected readonly key: RecordKey;
 
   protected constructor(
@@ -62,7 +67,22 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     }
     return () => {
       this.#shown = false;
+      // an attempt under way still reads its captures: they go once it is over
+      void this.#attempt.then(() => this.#forgetCaptures());
     };
+  }
+
+  /** A new capture of this screen, or null when it was cancelled or failed. */
+  protected async capture(camera: CameraCapture, request: CaptureRequest): Promise<string | null> {
+    const path = await capturePhoto(camera, request);
+    if (path !== null) this.#captures.add(path);
+    return path;
+  }
+
+  async #forgetCaptures(): Promise<void> {
+    const captures = [...this.#captures];
+    this.#captures.clear();
+    for (const file of captures) await deleteCapture(this.lifeDeps.fileSystem, file);
   }
 
   protected get shown(): boolean {
@@ -77,8 +97,10 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   /** Runs one attempt with the screen busy and the last error cleared. */
   protected async whileBusy(attempt: () => Promise<void>): Promise<void> {
     this.patch({ busy: true, error: null } as Partial<S>);
+    const running = attempt();
+    this.#attempt = running.catch(() => undefined);
     try {
-      await attempt();
+      await running;
     } finally {
       this.patch({ busy: false } as Partial<S>);
     }
@@ -115,6 +137,8 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
       await _forgetPhotos(deps.fileSystem, ...photos);
       if (photos.some((photo) => photo?.refused === true)) deps.toast(l10n.reportPhotoRefused);
     }
+    // stamped and saved: what the record needs is on the server or in the journal's own copies
+    await this.#forgetCaptures();
     if (this.#shown) deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : report.sentText);
   }
 

@@ -137,6 +137,30 @@ describe('WebImageCodec.encodeJpeg', () => {
     expect([back.width, back.height]).toEqual([200, 150]);
   });
 
+  it('gives back the picture just encoded for its very bytes, once; any other bytes are decoded', async () => {
+    const own = new WebImageCodec();
+    const painted = await own.fill(
+      await own.decode(await jpegOf(64, 48, busy, 0.95)),
+      { left: 0, top: 30, right: 64, bottom: 48 },
+      BLACK,
+      165,
+    );
+    const bytes = await own.encodeJpeg(painted, 40);
+    // the same length and the same pixels, but not the same bytes: its density field differs
+    expect([...bytes.subarray(0, 4), ...bytes.subarray(6, 10)]).toEqual([
+      0xff, 0xd8, 0xff, 0xe0, 0x4a, 0x46, 0x49, 0x46,
+    ]);
+    const twin = bytes.slice();
+    twin[15] = (twin[15] ?? 0) ^ 1;
+    const decoded = async (of: Uint8Array) => (await codec.decode(of)).data;
+
+    expect((await own.decode(twin)).data).toEqual(await decoded(twin));
+    const first = await own.decode(bytes);
+    expect(first.data).toEqual(painted.data);
+    expect(first.data).not.toEqual(await decoded(bytes));
+    expect((await own.decode(bytes)).data).toEqual(await decoded(bytes));
+  });
+
   it.each([0, 101, 7.5])('refuses quality %s', async (quality) => {
     const image = await codec.decode(await jpegOf(4, 4, flat('#888')));
     await expect(codec.encodeJpeg(image, quality)).rejects.toThrow(RangeError);

@@ -123,13 +123,30 @@ function checkSize(width: number, height: number): void {
 
 const wrap = <T>(work: () => T): Promise<T> => new Promise((resolve) => resolve(work()));
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The browser's decoders, canvas drawing and JPEG encoder. The pictures it gives stay inside the
  * browser until their pixels are read, so a stamp or a recompression never copies a photo
  * through script.
  */
 export class WebImageCodec implements ImageCodec {
+  /**
+   * The last picture encoded, with its bytes: a stamped photo is recompressed right after, and
+   * its painted canvas spares decoding those bytes again. Taken once, so no canvas stays held.
+   */
+  #lastEncoded: { readonly bytes: Uint8Array; readonly image: CanvasImage } | null = null;
+
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    const last = this.#lastEncoded;
+    if (last !== null && sameBytes(last.bytes, bytes)) {
+      this.#lastEncoded = null;
+      return last.image;
+    }
     const bitmap = await decodeBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     return new CanvasImage(bitmap, bitmap.width, bitmap.height);
   }
@@ -189,6 +206,13 @@ export class WebImageCodec implements ImageCodec {
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
-    return canvasToJpeg(asCanvasImage(image).canvas(), quality);
+    const canvas = asCanvasImage(image).canvas();
+    const bytes = await canvasToJpeg(canvas, quality);
+    // the caller may hand its bytes on (to a worker's page, transferred): a copy is kept
+    this.#lastEncoded = {
+      bytes: bytes.slice(),
+      image: new CanvasImage(canvas, image.width, image.height),
+    };
+    return bytes;
   }
 }
