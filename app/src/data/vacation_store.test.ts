@@ -769,6 +769,26 @@ describe('a queued record that fails waits its own turn', () => {
     expect(byKey(tab, 'k1')).toMatchObject({ synced: true, rotationId: 'srv-1' });
   });
 
+  it('sends every waiting record at once on the manual resend of the whole queue', async () => {
+    const tab = await open();
+    await queueRotation(tab, 'k-old');
+    await queueRotation(tab, 'k-new');
+    server.script = [503, 503];
+    expect(await tab.store.flush()).toBe(0);
+    expect(tab.store.state.pending.every((e) => e.waiting(tab.clock.now()))).toBe(true);
+
+    expect(await tab.store.flush()).toBe(0);
+    expect(server.attempts).toHaveLength(2);
+    expect(await tab.store.flush({ ignoreWaits: true })).toBe(2);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual([
+      'k-new',
+      'k-old',
+      'k-new',
+      'k-old',
+    ]);
+    expect(tab.store.state.pending).toEqual([]);
+  });
+
   it('reads the retry details back from the stored journal, and a bad one as none', async () => {
     const tab = await open({
       stored: [

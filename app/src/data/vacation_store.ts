@@ -730,8 +730,9 @@ export class VacationStore extends StateHolder<VacationState> {
    * turn (its own backoff) while the others go; a lost connection or an ended session stops the
    * flush, and several server faults in a row end it for this round. A fault of ours (a record
    * that cannot be read) does not hold the others back: it is given to the caller at the end.
+   * A manual resend (`ignoreWaits`) tries every record at once, whatever its wait.
    */
-  async flush(): Promise<number> {
+  async flush(options: { readonly ignoreWaits?: boolean } = {}): Promise<number> {
     if (this.state.flushing) return 0;
     // a flush at start-up must see the stored queue
     await this.ready;
@@ -745,7 +746,7 @@ export class VacationStore extends StateHolder<VacationState> {
         let serverFaults = 0;
         let fault: { readonly error: unknown } | null = null;
         for (const entry of snapshot) {
-          if (entry.waiting(this.#deps.clock.now())) continue;
+          if (options.ignoreWaits !== true && entry.waiting(this.#deps.clock.now())) continue;
           const attempt = await this.#attempt(entry);
           if (typeof attempt === 'object') {
             fault ??= attempt;

@@ -42,7 +42,7 @@ export function PendingScreen() {
     if (running.current.all) return;
     running.current.all = true;
     setRetryingAll(true);
-    const count = await journal.flush().catch(() => null);
+    const count = await journal.flush({ ignoreWaits: true }).catch(() => null);
     running.current.all = false;
     if (!shown.current) return;
     setRetryingAll(false);
