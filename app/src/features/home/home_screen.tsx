@@ -127,7 +127,7 @@ export function HomeScreen() {
       await flow.closeDay();
     } catch (error) {
       // the device could not store the closing: say so rather than look done
-      showTvxToast(isJournalFull(error) ? l10n.tallyStorageFull : l10n.error);
+      showTvxToast(isJournalFull(error) ? l10n.storageFullNotSaved : l10n.error);
     } finally {
       setClosing(false);
     }

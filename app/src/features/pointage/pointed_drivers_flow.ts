@@ -83,7 +83,7 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
     try {
       // nothing was kept: the driver stays in the list, and the next press reuses the key
       const ended = await submitUnlessFull(() => this.#checkOut(checkin));
-      if (ended === 'full') this.#toast(this.deps.l10n().tallyStorageFull);
+      if (ended === 'full') this.#toast(this.deps.l10n().storageFullNotSaved);
     } finally {
       this.state = { runningId: null };
     }

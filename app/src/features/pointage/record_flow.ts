@@ -93,7 +93,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     this.patch({ busy: true, error: null } as Partial<S>);
     try {
       if ((await submitUnlessFull(attempt)) === 'full') {
-        this.patch({ error: this.lifeDeps.l10n().tallyStorageFull } as Partial<S>);
+        this.patch({ error: this.lifeDeps.l10n().storageFullNotSaved } as Partial<S>);
       }
     } finally {
       this.patch({ busy: false } as Partial<S>);

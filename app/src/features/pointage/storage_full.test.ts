@@ -155,7 +155,7 @@ describe('a record the full storage cannot keep', () => {
       p.storage.writeError = new DOMException('quota', 'QuotaExceededError');
 
       await p.submit();
-      expect(p.told()).toBe(fr.tallyStorageFull);
+      expect(p.told()).toBe(fr.storageFullNotSaved);
       expect(p.ended()).toBe(false);
       expect(p.storage.snapshot()).toEqual([]);
 

@@ -498,7 +498,7 @@ export class TallyFlow extends StateHolder<TallyState> {
         () => undefined,
       );
       // nothing was recorded: the form stays as it is for another try once room is made
-      if ((await sending) === 'full') this.#patch({ errorMessage: l10n.tallyStorageFull });
+      if ((await sending) === 'full') this.#patch({ errorMessage: l10n.storageFullNotSaved });
     } finally {
       this.#patch({ submitting: false });
     }
