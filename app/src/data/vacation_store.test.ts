@@ -673,6 +673,41 @@ describe('the journal never loses a record', () => {
   });
 });
 
+describe('a tab that stands down', () => {
+  it('ends its flush after the record in hand, and the tab sending now takes the rest at once', async () => {
+    const tabs = new FakeTabs();
+    const files = new FakeFileSystem();
+    const first = await open({ tabs, files });
+    const second = await open({ tabs, files, mayFlush: () => true });
+    for (const key of ['k1', 'k2', 'k3']) {
+      const weigh = await photo(files, `${key}.jpg`);
+      await queueRotation(first, key, rotation({ localTonnagePhotoPath: weigh }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // a copy that is not the running one starts no flush
+    second.store.standDown();
+    expect(await second.store.flush()).toBe(0);
+
+    // the first tab is hidden while its newest record is on its way
+    const upload = first.uploads.uploadPhoto.bind(first.uploads);
+    first.uploads.uploadPhoto = (...args) => {
+      first.store.standDown();
+      return upload(...args);
+    };
+    const [sentHere, sentThere] = await Promise.all([first.store.flush(), second.store.resume()]);
+    expect([sentHere, sentThere]).toEqual([1, 2]);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual(['k3', 'k2', 'k1']);
+    expect(tabs.held.size).toBe(0);
+    expect(files.listFiles()).toEqual([]);
+
+    // back in front, it sends again
+    await queueRotation(first, 'k4');
+    expect(await first.store.flush()).toBe(0);
+    await first.store.resume();
+    expect(await first.store.flush()).toBe(1);
+  });
+});
+
 const MINUTE = 60_000;
 const NOW = new Date('2025-03-14T07:42:00').getTime();
 
