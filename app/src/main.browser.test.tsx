@@ -69,6 +69,11 @@ class Recorder extends StateHolder<null> {
   flush = () => this.#record();
   hydrateFromServer = () => this.#record();
   _probe = () => this.#record();
+  standDown = () => void this.log.push(`${this.name}:standDown`);
+  resume = () => {
+    this.log.push(`${this.name}:resume`);
+    return Promise.resolve(0);
+  };
 }
 
 const SPLASH = 'Pointage des rotations · transport de minerai';
@@ -217,15 +222,17 @@ describe('PointeurApp root', () => {
   it('probes, checks for an update and syncs when back in the foreground, syncing only signed in', async () => {
     const app = await startApp({ status: 'signedOut' });
     act(() => app.lifecycle.emit('paused'));
-    expect(app.log).toEqual([]);
+    // hidden, the tab hands the journal's send lock over; back in front, it takes it again
+    expect(app.log).toEqual(['journal:standDown']);
+    app.log.length = 0;
     act(() => app.lifecycle.emit('resumed'));
-    expect(app.log).toEqual(['probe']);
+    expect(app.log).toEqual(['journal:resume', 'probe']);
     expect(app.updateChecks).toEqual([{ silent: true }]);
 
     act(() => app.auth.setStatus('signedIn'));
     app.log.length = 0;
     act(() => app.lifecycle.emit('resumed'));
-    expect(app.log).toEqual(['probe', ...FULL_SYNC]);
+    expect(app.log).toEqual(['journal:resume', 'probe', ...FULL_SYNC]);
     expect(app.updateChecks).toHaveLength(2);
   });
 
@@ -288,6 +295,9 @@ describe('one running copy', () => {
 
     await tap(button(second.host, 'Continuer ici'));
     expect(first.host.textContent).toContain('Onglet inactif');
+    // its journal sends no more, so the send lock passes to the second tab
+    expect(first.log).toEqual(['journal:standDown']);
+    first.log.length = 0;
     expect(first.host.textContent).not.toContain(SPLASH);
     expect(second.host.textContent).toContain(SPLASH);
 

@@ -34,7 +34,7 @@ import { clockProvider } from './platform/clock.ts';
 import { fileSystemProvider } from './platform/file_system.ts';
 import { authControllerProvider } from './features/auth/auth_controller.ts';
 import { OtherCopyScreen } from './features/shell/other_copy_screen.tsx';
-import { runningCopyProvider } from './features/shell/running_copy.ts';
+import { runningCopyProvider } from './data/running_copy.ts';
 import { SplashScreen } from './features/splash/splash_screen.tsx';
 import {
   isRightToLeft,
@@ -80,6 +80,10 @@ class _RootTriggers {
     ref.listen(authControllerProvider, (prev, next) => {
       if (next.status === 'signedIn' && prev.status !== 'signedIn') this._syncIfPossible();
     });
+    // a tab that stands down hands the journal's send lock over at once
+    ref.listen(runningCopyProvider, (_prev, next) => {
+      if (next !== 'running') ref.get(vacationStoreProvider).standDown();
+    });
   }
 
   _syncIfPossible(): void {
@@ -110,8 +114,14 @@ class _RootTriggers {
     _start(() => this.ref.read(updateCheckProvider).check({ silent: true }));
   }
 
+  /** Hidden: a page the browser may freeze must not keep the send lock. */
+  paused(): void {
+    this.ref.get(vacationStoreProvider).standDown();
+  }
+
   /** Back in the foreground. */
   resumed(): void {
+    _start(() => this.ref.get(vacationStoreProvider).resume());
     _start(() => this.ref.get(connectivityServiceProvider)._probe());
     this._syncIfPossible();
     this._checkUpdate();
@@ -133,6 +143,7 @@ const _Root = function Root() {
     const periodic = setInterval(() => triggers._checkUpdate(), UPDATE_CHECK_PERIOD_MS);
     const unsubscribe = lifecycle.subscribe((state) => {
       if (state === 'resumed') triggers.resumed();
+      else triggers.paused();
     });
     _start(_loadLogin);
     _start(_loadShell);

@@ -159,6 +159,8 @@ export async function openTestJournal(
   } = {},
 ): Promise<{
   journal: VacationStore;
+  /** The journal's storage: a write error set on it is met by every write. */
+  storage: FakeJournalStorage;
   files: FakeFileSystem;
   clock: FakeClock;
   uploads: FakeUploads;
@@ -167,9 +169,10 @@ export async function openTestJournal(
   const clock = options.clock ?? new FakeClock('2025-03-14T07:42:00');
   const uploads = options.uploads ?? new FakeUploads();
   const { preferences, crossTab } = new FakeTabs().open();
+  const storage = new FakeJournalStorage();
   const journal = new VacationStore({
     preferences,
-    journal: new FakeJournalStorage(),
+    journal: storage,
     api: () => server.api,
     photos: () => uploads,
     fileSystem: files,
@@ -177,5 +180,5 @@ export async function openTestJournal(
     crossTab,
   });
   await journal.ready;
-  return { journal, files, clock, uploads };
+  return { journal, storage, files, clock, uploads };
 }

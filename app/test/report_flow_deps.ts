@@ -9,7 +9,7 @@ const fr = new AppLocalizationsFr();
  * the test server: keys counted from 1, French texts, and what the screen told the clerk.
  */
 export async function reportFlowTestDeps(server: JournalServer) {
-  const { journal, files, clock, uploads } = await openTestJournal(server);
+  const { journal, storage, files, clock, uploads } = await openTestJournal(server);
   const camera = new FakeCamera(files);
   const codec = new FakeImageCodec();
   const said = { done: [] as string[], toasts: [] as string[] };
@@ -27,5 +27,5 @@ export async function reportFlowTestDeps(server: JournalServer) {
     done: (message: string) => void said.done.push(message),
     toast: (message: string) => void said.toasts.push(message),
   };
-  return { deps, said, journal, fs: files, clock, uploads, camera, codec };
+  return { deps, said, journal, journalStorage: storage, fs: files, clock, uploads, camera, codec };
 }

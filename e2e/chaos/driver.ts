@@ -62,6 +62,10 @@ type Disruption =
   | 'closeDuringSubmit'
   | 'secondTab'
   | 'serverKillDuringSubmit'
+  /** the server dies between two records, while the app may be sending its queue */
+  | 'serverKillBetween'
+  /** the record's first request hangs past the app's 20 s limit, then reaches the server */
+  | 'hangBeyondLimit'
   | 'reloadDuringFlush';
 
 export const DISRUPTION_WEIGHTS: Readonly<Record<Disruption, number>> = {
@@ -72,8 +76,13 @@ export const DISRUPTION_WEIGHTS: Readonly<Record<Disruption, number>> = {
   closeDuringSubmit: 1,
   secondTab: 1,
   serverKillDuringSubmit: 1,
+  serverKillBetween: 1,
+  hangBeyondLimit: 1,
   reloadDuringFlush: 2,
 };
+
+/** Past the app's 20 s limit for one request. */
+const LONG_HANG_MS: readonly [number, number] = [21_000, 26_000];
 
 type Kind = 'rotation' | 'fuel' | 'breakdown';
 
@@ -318,6 +327,19 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
           if (server.port === null) proxy.setTarget(await server.start());
           break;
         }
+        case 'serverKillBetween': {
+          attempt.outcome = await record(page);
+          proxy.setTarget(null);
+          await server.kill();
+          await sleep(delay * 5);
+          proxy.setTarget(await server.start());
+          break;
+        }
+        case 'hangBeyondLimit': {
+          proxy.holdNext(random.int(...LONG_HANG_MS));
+          attempt.outcome = await record(page);
+          break;
+        }
         case 'reloadDuringFlush': {
           // queued offline, then the network returns and the page reloads while it flushes
           await context.setOffline(true);
@@ -532,19 +554,32 @@ async function takePhoto(page: Page, trigger: string, buffer: Buffer): Promise<v
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
 }
 
-/** Waits for the queue to empty, reloading now and then so a flush starts again. */
+/**
+ * Sends the whole queue as the clerk would once everything is calm: the pending screen's
+ * manual resend, which does not wait out the records' backoff; pressed again while records
+ * remain, with a reload now and then.
+ */
 async function drain(page: Page): Promise<boolean> {
   const deadline = Date.now() + 90_000;
+  const pending = async () => (await readJournal(page)).filter((e) => !e.synced).length;
   while (Date.now() < deadline) {
     await ensureReady(page);
-    for (let i = 0; i < 10; i++) {
-      const pending = (await readJournal(page)).filter((e) => !e.synced);
-      if (pending.length === 0) return true;
-      await sleep(1000);
+    if ((await pending()) === 0) return true;
+    await page
+      .getByRole('button', { name: /pointage\(s\) en attente d'envoi/ })
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
+    const resendAll = page.getByRole('button', { name: /^Tout renvoyer/ });
+    for (let round = 0; round < 3; round++) {
+      await resendAll.click({ timeout: 5_000 }).catch(() => undefined);
+      for (let i = 0; i < 10; i++) {
+        if ((await pending()) === 0) return true;
+        await sleep(1000);
+      }
     }
     await page.reload();
   }
-  return false;
+  return (await pending()) === 0;
 }
 
 interface Row {

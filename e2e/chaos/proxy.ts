@@ -21,7 +21,7 @@ export interface ProxyEvent {
   atMs: number;
   method: string;
   path: string;
-  fault: Fault | 'serverDown';
+  fault: Fault | 'serverDown' | 'hangLong';
   status: number | null;
 }
 
@@ -53,6 +53,8 @@ export class ChaosProxy {
   #sockets = new Set<Socket>();
   #target: number | null = null;
   #faultsOn = false;
+  /** How long the next record-making request is held before it goes on; null: none is. */
+  #holdNextMs: number | null = null;
   readonly #random: Random;
   readonly #started = Date.now();
 
@@ -84,6 +86,14 @@ export class ChaosProxy {
 
   setFaults(on: boolean): void {
     this.#faultsOn = on;
+  }
+
+  /**
+   * Holds the next request that makes something (not a read) for `ms`, then forwards it all
+   * the same: held past the app's time limit, the server does the work after the app gave up.
+   */
+  holdNext(ms: number): void {
+    this.#holdNextMs = ms;
   }
 
   async start(port = 0): Promise<void> {
@@ -132,6 +142,18 @@ export class ChaosProxy {
       if (retryAfter) headers['retry-after'] = '1';
       reply(status, headers, Buffer.from(JSON.stringify({ message: null })));
     };
+    const held = this.#holdNextMs;
+    if (held !== null && faultable(path) && req.method !== 'GET') {
+      this.#holdNextMs = null;
+      this.#record(req, 'hangLong', null);
+      await new Promise((resolve) => setTimeout(resolve, held));
+      try {
+        const late = await this.#forward(req, body);
+        return reply(late.status, { 'content-type': 'application/json' }, late.body);
+      } catch {
+        return plain(502);
+      }
+    }
     switch (fault) {
       case 'before500':
       case 'before503':

@@ -6,12 +6,13 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, migrate } from '../../server/src/db.ts';
 import { check, countsLine, runChaos, type Attempt, type StoredEntry } from '../chaos/driver.ts';
 
-// `npm run chaos -- --seed=N --records=M` runs one seed. The fixed seeds stay out of the test
-// suite until the end of a run can send the whole queue at once: a record that failed waits its
-// backoff (minutes), longer than a run is given to drain.
+// Two fixed seeds, short enough for every test run, each meeting every disruption once; a
+// failure replays with `npm run chaos -- --seed=N --records=M`, which runs one seed of its own.
+const FIXED_SEEDS = [11, 29];
+const FIXED_RECORDS = 10;
 const chosenSeed = process.env.CHAOS_SEED;
-const seeds = chosenSeed ? [Number(chosenSeed)] : [];
-const records = Number(process.env.CHAOS_RECORDS ?? 12);
+const seeds = chosenSeed ? [Number(chosenSeed)] : FIXED_SEEDS;
+const records = Number(process.env.CHAOS_RECORDS ?? FIXED_RECORDS);
 
 for (const seed of seeds) {
   test(`chaos seed ${seed}: every confirmed record reaches the server exactly once`, async ({

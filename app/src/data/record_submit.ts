@@ -36,11 +36,15 @@ export function isRefusal(error: ApiException): boolean {
 /**
  * The idempotency key of the record being entered on a screen: made once, at the first submit,
  * and kept for every later attempt of the same record, so a lost answer followed by another
- * press cannot create it twice. Only a refusal lets the next attempt start a new one (the
- * server keeps nothing of a refused request).
+ * press cannot create it twice. The record's time and its uploaded photos are kept with it, so
+ * that every attempt carries the same body. Only a refusal lets the next attempt start a new
+ * one (the server keeps nothing of a refused request).
  */
 export class RecordKey {
   #key: string | null = null;
+  #at: Date | null = null;
+  /** Photos already uploaded under the current key, by capture. */
+  readonly #uploaded = new Map<string, RecordPhoto>();
 
   constructor(private readonly newId: () => string) {}
 
@@ -49,8 +53,46 @@ export class RecordKey {
     return this.#key;
   }
 
+  /** The moment of the record's first submit under this key. */
+  firstAt(now: () => Date): Date {
+    this.#at ??= now();
+    return this.#at;
+  }
+
+  /** The capture as first uploaded under this key, else prepared now. */
+  async photo(file: string, prepare: () => Promise<RecordPhoto>): Promise<RecordPhoto> {
+    const known = this.#uploaded.get(file);
+    if (known !== undefined) return known;
+    const photo = await prepare();
+    if (photo.key !== null) this.#uploaded.set(file, photo);
+    return photo;
+  }
+
   refused(): void {
     this.#key = null;
+    this.#at = null;
+    this.#uploaded.clear();
+  }
+}
+
+/** The journal could not take the record: the phone's storage is full. */
+export function isJournalFull(error: unknown): boolean {
+  // by name: a DOMException from the store, or the journal's own error
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
+  return name === 'JournalFullError' || name === 'QuotaExceededError';
+}
+
+/**
+ * Runs a submit and says "full" when the journal could not keep its record: nothing of it was
+ * stored, the screen keeps its form and the record its key, for another try once room is made.
+ */
+export async function submitUnlessFull(submit: () => Promise<void>): Promise<'done' | 'full'> {
+  try {
+    await submit();
+    return 'done';
+  } catch (error) {
+    if (!isJournalFull(error)) throw error;
+    return 'full';
   }
 }
 

@@ -673,6 +673,41 @@ describe('the journal never loses a record', () => {
   });
 });
 
+describe('a tab that stands down', () => {
+  it('ends its flush after the record in hand, and the tab sending now takes the rest at once', async () => {
+    const tabs = new FakeTabs();
+    const files = new FakeFileSystem();
+    const first = await open({ tabs, files });
+    const second = await open({ tabs, files, mayFlush: () => true });
+    for (const key of ['k1', 'k2', 'k3']) {
+      const weigh = await photo(files, `${key}.jpg`);
+      await queueRotation(first, key, rotation({ localTonnagePhotoPath: weigh }));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // a copy that is not the running one starts no flush
+    second.store.standDown();
+    expect(await second.store.flush()).toBe(0);
+
+    // the first tab is hidden while its newest record is on its way
+    const upload = first.uploads.uploadPhoto.bind(first.uploads);
+    first.uploads.uploadPhoto = (...args) => {
+      first.store.standDown();
+      return upload(...args);
+    };
+    const [sentHere, sentThere] = await Promise.all([first.store.flush(), second.store.resume()]);
+    expect([sentHere, sentThere]).toEqual([1, 2]);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual(['k3', 'k2', 'k1']);
+    expect(tabs.held.size).toBe(0);
+    expect(files.listFiles()).toEqual([]);
+
+    // back in front, it sends again
+    await queueRotation(first, 'k4');
+    expect(await first.store.flush()).toBe(0);
+    await first.store.resume();
+    expect(await first.store.flush()).toBe(1);
+  });
+});
+
 const MINUTE = 60_000;
 const NOW = new Date('2025-03-14T07:42:00').getTime();
 
@@ -767,6 +802,26 @@ describe('a queued record that fails waits its own turn', () => {
     expect(server.attempts).toHaveLength(7);
     expect(await tab.store.flush()).toBe(1);
     expect(byKey(tab, 'k1')).toMatchObject({ synced: true, rotationId: 'srv-1' });
+  });
+
+  it('sends every waiting record at once on the manual resend of the whole queue', async () => {
+    const tab = await open();
+    await queueRotation(tab, 'k-old');
+    await queueRotation(tab, 'k-new');
+    server.script = [503, 503];
+    expect(await tab.store.flush()).toBe(0);
+    expect(tab.store.state.pending.every((e) => e.waiting(tab.clock.now()))).toBe(true);
+
+    expect(await tab.store.flush()).toBe(0);
+    expect(server.attempts).toHaveLength(2);
+    expect(await tab.store.flush({ ignoreWaits: true })).toBe(2);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual([
+      'k-new',
+      'k-old',
+      'k-new',
+      'k-old',
+    ]);
+    expect(tab.store.state.pending).toEqual([]);
   });
 
   it('reads the retry details back from the stored journal, and a bad one as none', async () => {

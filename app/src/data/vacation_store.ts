@@ -18,7 +18,7 @@ import {
   type FileSystem,
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
-import { runningCopyProvider } from '../features/shell/running_copy.ts';
+import { runningCopyProvider } from './running_copy.ts';
 import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
 import {
   BREAKDOWN_TYPES,
@@ -581,6 +581,8 @@ export class VacationStore extends StateHolder<VacationState> {
   #unsaved: _Unsaved[] = [];
   #queuedBefore = false;
   #periodic: ReturnType<typeof setInterval> | null = null;
+  /** This tab leaves the sending to another: no flush starts, a running one ends early. */
+  #stoodDown = false;
 
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
@@ -730,9 +732,10 @@ export class VacationStore extends StateHolder<VacationState> {
    * turn (its own backoff) while the others go; a lost connection or an ended session stops the
    * flush, and several server faults in a row end it for this round. A fault of ours (a record
    * that cannot be read) does not hold the others back: it is given to the caller at the end.
+   * A manual resend (`ignoreWaits`) tries every record at once, whatever its wait.
    */
-  async flush(): Promise<number> {
-    if (this.state.flushing) return 0;
+  async flush(options: { readonly ignoreWaits?: boolean } = {}): Promise<number> {
+    if (this.state.flushing || this.#stoodDown) return 0;
     // a flush at start-up must see the stored queue
     await this.ready;
     if (this.state.flushing || this.state.pending.length === 0) return 0;
@@ -745,7 +748,8 @@ export class VacationStore extends StateHolder<VacationState> {
         let serverFaults = 0;
         let fault: { readonly error: unknown } | null = null;
         for (const entry of snapshot) {
-          if (entry.waiting(this.#deps.clock.now())) continue;
+          if (this.#stoodDown) break;
+          if (options.ignoreWaits !== true && entry.waiting(this.#deps.clock.now())) continue;
           const attempt = await this.#attempt(entry);
           if (typeof attempt === 'object') {
             fault ??= attempt;
@@ -763,6 +767,23 @@ export class VacationStore extends StateHolder<VacationState> {
     } finally {
       this.state = this.state.copyWith({ flushing: false });
     }
+  }
+
+  /**
+   * This tab stops sending (hidden, closing, or another copy took over): a running flush ends
+   * after the record in hand, so the send lock goes to the tab that sends now, and no flush
+   * starts until `resume`. A frozen tab holding the lock would hold every other tab back.
+   */
+  standDown(): void {
+    this.#stoodDown = true;
+  }
+
+  /** This tab may send again: the queue is tried at once when the device may send. */
+  async resume(): Promise<number> {
+    this.#stoodDown = false;
+    const mayFlush = this.#deps.mayFlush;
+    if (mayFlush === undefined || !(await mayFlush())) return 0;
+    return this.flush();
   }
 
   /**

@@ -159,7 +159,6 @@ export interface AppLocalizations {
   readonly tallyMissingTonnage: string;
   readonly tallyPhotoNotSent: string;
   readonly tallyPhotoRefused: string;
-  readonly tallyStorageFull: string;
   readonly tallyWeighbillTitle: string;
   readonly tallyWeighbillSubtitleFixed: string;
   readonly tallyWeighbillSubtitleOcr: string;
@@ -328,6 +327,11 @@ export interface AppLocalizations {
   readonly pendingKeyReused: string;
   /** A record that could not be written to the device: it is neither kept nor sent. */
   readonly storageFullNotSaved: string;
+  /** The device storage on the pending screen: "used" and "free" are amounts already written. */
+  pendingStorageSpace(used: string, free: string): string;
+  /** An amount of storage: the number, already written, and its unit. */
+  storageMegabytes(amount: string): string;
+  storageGigabytes(amount: string): string;
 
   // Rotations screen
   rotationsValidatedTab(count: number): string;

@@ -168,7 +168,6 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyMissingTonnage = 'الحمولة ناقصة';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
   readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
-  readonly tallyStorageFull = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   readonly tallyWeighbillTitle = 'صورة تذكرة الوزن';
   readonly tallyWeighbillSubtitleFixed = 'اختيارية — تُرفق التذكرة المؤرَّخة بالدورة كدليل.';
   readonly tallyWeighbillSubtitleOcr =
@@ -351,6 +350,15 @@ export class AppLocalizationsAr implements AppLocalizations {
   }
   readonly pendingKeyReused = 'محفوظ: رفض الخادم إعادة الإرسال (المفتاح مستخدم مسبقًا)';
   readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
+  pendingStorageSpace(used: string, free: string): string {
+    return `ذاكرة الهاتف: ${used} مستخدمة · ${free} متاحة`;
+  }
+  storageMegabytes(amount: string): string {
+    return `${amount} ميغابايت`;
+  }
+  storageGigabytes(amount: string): string {
+    return `${amount} غيغابايت`;
+  }
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

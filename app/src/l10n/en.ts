@@ -166,7 +166,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallyMissingTonnage = 'Tonnage missing';
   readonly tallyPhotoNotSent = 'Photo not sent (network) — tally saved without photo.';
   readonly tallyPhotoRefused = 'Photo refused by the server — tally saved without photo.';
-  readonly tallyStorageFull = 'Phone storage full — the tally is not saved';
   readonly tallyWeighbillTitle = 'Weighbill photo';
   readonly tallyWeighbillSubtitleFixed =
     'Optional — the time-stamped ticket is attached to the rotation as proof.';
@@ -353,6 +352,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly pendingKeyReused = 'Kept: the server refused this resend (key already used)';
   readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
+  pendingStorageSpace(used: string, free: string): string {
+    return `Phone storage: ${used} used · ${free} free`;
+  }
+  storageMegabytes(amount: string): string {
+    return `${amount} MB`;
+  }
+  storageGigabytes(amount: string): string {
+    return `${amount} GB`;
+  }
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

@@ -171,7 +171,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallyMissingTonnage = 'Tonnage manquant';
   readonly tallyPhotoNotSent = 'Photo non envoyée (réseau) — pointage enregistré sans photo.';
   readonly tallyPhotoRefused = 'Photo refusée par le serveur — pointage enregistré sans photo.';
-  readonly tallyStorageFull = "Stockage du téléphone plein — le pointage n'est pas enregistré";
   readonly tallyWeighbillTitle = 'Photo du bon de pesée';
   readonly tallyWeighbillSubtitleFixed =
     'Facultative — le ticket horodaté est joint à la rotation comme preuve.';
@@ -358,6 +357,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly pendingKeyReused = 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée)';
   readonly storageFullNotSaved = "Stockage du téléphone plein — le pointage n'est pas enregistré";
+  pendingStorageSpace(used: string, free: string): string {
+    return `Stockage du téléphone : ${used} utilisés · ${free} libres`;
+  }
+  storageMegabytes(amount: string): string {
+    return `${amount} Mo`;
+  }
+  storageGigabytes(amount: string): string {
+    return `${amount} Go`;
+  }
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

@@ -162,7 +162,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallyMissingTonnage = '缺少吨位';
   readonly tallyPhotoNotSent = '照片未发送（网络问题）— 记录已保存，不含照片。';
   readonly tallyPhotoRefused = '服务器拒绝了照片 — 记录已保存但不含照片。';
-  readonly tallyStorageFull = '手机存储已满 — 记录未保存';
   readonly tallyWeighbillTitle = '过磅单照片';
   readonly tallyWeighbillSubtitleFixed = '选填 — 带时间戳的过磅单将作为凭证附在趟次上。';
   readonly tallyWeighbillSubtitleOcr =
@@ -344,6 +343,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly pendingKeyReused = '已保留：服务器拒绝了此次重发（密钥已被使用）';
   readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
+  pendingStorageSpace(used: string, free: string): string {
+    return `手机存储：已用 ${used} · 可用 ${free}`;
+  }
+  storageMegabytes(amount: string): string {
+    return `${amount} MB`;
+  }
+  storageGigabytes(amount: string): string {
+    return `${amount} GB`;
+  }
 
   // Rotations screen
   rotationsValidatedTab(count: number): string {

@@ -17,6 +17,7 @@ export { FakePreferences } from './preferences.ts';
 export { FakeSecureStore } from './secure_store.ts';
 export { FakeShareSheet } from './share_sheet.ts';
 export { FakeTextRecognizer, recognizedText } from './text_recognizer.ts';
+export { FakeStorageSpace } from './storage_space.ts';
 export { FakeUrlOpener } from './url_opener.ts';
 export { FakeTab, FakeTabs } from './cross_tab.ts';
 export { FakeAppDocument } from './app_document.ts';

@@ -3,8 +3,8 @@ import { deferred } from '../../../test/async.ts';
 import { FakeClock, FakePreferences } from '../../../test/fakes/index.ts';
 import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
-import { CheckinSession } from '../../data/checkin_session.ts';
-import { _newId } from '../../data/vacation_store.ts';
+import { CheckinSession, CheckinSessionState } from '../../data/checkin_session.ts';
+import { _newId, JournalFullError } from '../../data/vacation_store.ts';
 import { HomeFlow, type HomeFlowDeps } from './home_flow.ts';
 
 let server: JournalServer;
@@ -60,7 +60,11 @@ function _idleDeps(): HomeFlowDeps {
   return {
     isOnline: () => true,
     directory: { refresh: () => Promise.resolve(true), maybeRefreshBeforeShift: none },
-    checkins: { hydrateFromServer: none, close: () => Promise.resolve([]) },
+    checkins: {
+      state: new CheckinSessionState(),
+      hydrateFromServer: none,
+      close: () => Promise.resolve([]),
+    },
     stats: { hydrateFromServer: none },
     journal: { flush: () => Promise.resolve(0), addCheckinPending: none },
     reloadContracts: () => undefined,
@@ -110,6 +114,37 @@ describe('HomeFlow.closeDay', () => {
     expect(journal.state.pending).toEqual([]);
   });
 
+  it('a full journal leaves the check-ins open, and the next closing queues the same records', async () => {
+    const { journal, session, clock } = await closingSetup(false);
+    let room = 1;
+    const flow = new HomeFlow({
+      ..._idleDeps(),
+      isOnline: () => false,
+      checkins: session,
+      journal: {
+        flush: () => Promise.resolve(0),
+        addCheckinPending: (entry) =>
+          room-- > 0 ? journal.addCheckinPending(entry) : Promise.reject(new JournalFullError()),
+      },
+      clock,
+      newId: () => _newId(clock.now()),
+    });
+    await expect(flow.closeDay()).rejects.toBeInstanceOf(JournalFullError);
+    expect(session.state.active.map((c) => c.driverId)).toEqual(['d1', 'd9', 'd2']);
+    const [first] = journal.state.pending;
+
+    room = Infinity;
+    clock.advance(60_000);
+    expect(await flow.closeDay()).toBe(true);
+    const queued = journal.state.pending;
+    expect(queued.map((e) => e.payload?.driverId)).toEqual(['d2', 'd1']);
+    expect(queued[1]).toEqual(first);
+    expect(new Set(queued.map((e) => e.payload?.occurredAt))).toEqual(
+      new Set(['2025-03-14T18:30:15.250']),
+    );
+    expect(session.state.active.map((c) => c.driverId)).toEqual(['d9']);
+  });
+
   it('offline, or forced offline, queues the check-outs without calling the server', async () => {
     const { flow, journal } = await closingSetup(false);
     await flow.closeDay();
@@ -123,6 +158,7 @@ describe('HomeFlow.closeDay', () => {
     const flow = new HomeFlow({
       ..._idleDeps(),
       checkins: {
+        state: new CheckinSessionState(),
         hydrateFromServer: () => Promise.resolve(),
         close: async () => {
           closes++;
@@ -161,7 +197,11 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set()) {
       refresh: step('directory', true),
       maybeRefreshBeforeShift: step('preShift', undefined),
     },
-    checkins: { hydrateFromServer: step('checkins', undefined), close: () => Promise.resolve([]) },
+    checkins: {
+      state: new CheckinSessionState(),
+      hydrateFromServer: step('checkins', undefined),
+      close: () => Promise.resolve([]),
+    },
     stats: { hydrateFromServer: step('stats', undefined) },
     journal: { flush: step('flush', 0), addCheckinPending: () => Promise.resolve() },
     reloadContracts: () => log.push('contracts'),

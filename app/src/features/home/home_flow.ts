@@ -1,5 +1,5 @@
 import { localIsoString } from '../../core/utils/time.ts';
-import type { CheckinSession } from '../../data/checkin_session.ts';
+import type { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
 import type { DirectoryCache } from '../../data/directory_cache.ts';
 import type { RotationStatsStore } from '../../data/rotation_stats.ts';
 import type { VacationStore } from '../../data/vacation_store.ts';
@@ -9,7 +9,7 @@ import { checkoutEntries } from './home_values.ts';
 export interface HomeFlowDeps {
   readonly isOnline: () => boolean;
   readonly directory: Pick<DirectoryCache, 'refresh' | 'maybeRefreshBeforeShift'>;
-  readonly checkins: Pick<CheckinSession, 'hydrateFromServer' | 'close'>;
+  readonly checkins: Pick<CheckinSession, 'hydrateFromServer' | 'close' | 'state'>;
   readonly stats: Pick<RotationStatsStore, 'hydrateFromServer'>;
   readonly journal: Pick<VacationStore, 'flush' | 'addCheckinPending'>;
   /** Loads the contracts again. */
@@ -25,6 +25,9 @@ const _quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
 export class HomeFlow {
   readonly #deps: HomeFlowDeps;
   #closing = false;
+  /** The moment and keys of a closing that the journal could not take yet, by driver. */
+  #closeAt: string | null = null;
+  readonly #closeKeys = new Map<string, string>();
 
   constructor(deps: HomeFlowDeps) {
     this.#deps = deps;
@@ -64,23 +67,46 @@ export class HomeFlow {
 
   /**
    * Ends the day for my check-ins: one queued check-out each, all at the same moment, then a
-   * flush that sends them when the network allows. False when a closing is already running.
+   * flush that sends them when the network allows. The check-outs are queued before the
+   * check-ins are closed: a journal too full to take them rejects with the check-ins still
+   * open, and the next closing queues the same records again (same keys, same moment). False
+   * when a closing is already running.
    */
   async closeDay(): Promise<boolean> {
     if (this.#closing) return false;
     this.#closing = true;
     try {
       const d = this.#deps;
-      const closed = await d.checkins.close();
-      const occurredAt = localIsoString(d.clock.now());
-      for (const entry of checkoutEntries(closed, occurredAt, d.newId)) {
-        await d.journal.addCheckinPending(entry);
-      }
+      this.#closeAt ??= localIsoString(d.clock.now());
+      const occurredAt = this.#closeAt;
+      await this.#queueCheckouts(
+        d.checkins.state.active.filter((c) => c.byMe),
+        occurredAt,
+      );
+      // a check-in another tab added meanwhile is closed too: its check-out follows
+      await this.#queueCheckouts(await d.checkins.close(), occurredAt);
+      this.#closeAt = null;
+      this.#closeKeys.clear();
       // the journal sends whatever the mode says: forced offline, the check-outs must wait
       if (d.isOnline()) await d.journal.flush().catch(() => undefined);
       return true;
     } finally {
       this.#closing = false;
+    }
+  }
+
+  async #queueCheckouts(checkins: readonly ActiveCheckin[], occurredAt: string): Promise<void> {
+    const keyOf = (driverId: string) => {
+      let key = this.#closeKeys.get(driverId);
+      if (key === undefined) {
+        key = this.#deps.newId();
+        this.#closeKeys.set(driverId, key);
+      }
+      return key;
+    };
+    // the journal keeps one entry per key: a check-out queued already is not queued twice
+    for (const entry of checkoutEntries(checkins, occurredAt, keyOf)) {
+      await this.#deps.journal.addCheckinPending(entry);
     }
   }
 }

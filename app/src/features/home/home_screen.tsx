@@ -22,6 +22,7 @@ import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { PtContract } from '../../data/models.ts';
 import { myContractsProvider } from '../../data/pointeur_api.ts';
 import { canTallyDriversProvider } from '../../data/pointeur_role.ts';
+import { isJournalFull } from '../../data/record_submit.ts';
 import {
   buildRotationView,
   rotationStatsProvider,
@@ -124,9 +125,9 @@ export function HomeScreen() {
     setClosing(true);
     try {
       await flow.closeDay();
-    } catch {
+    } catch (error) {
       // the device could not store the closing: say so rather than look done
-      showTvxToast(l10n.error);
+      showTvxToast(isJournalFull(error) ? l10n.storageFullNotSaved : l10n.error);
     } finally {
       setClosing(false);
     }

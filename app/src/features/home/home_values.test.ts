@@ -97,18 +97,17 @@ describe('checkoutEntries', () => {
     activeCheckin(driverId, { matricule });
 
   it('gives each closed check-in its own key and one shared moment, payload keys in order', () => {
-    let n = 0;
     const entries = checkoutEntries(
       [checkin('d1', 'M-1'), checkin('d2', null)],
       '2025-03-14T18:00:00.000',
-      () => `key-${++n}`,
+      (driverId) => `key-${driverId}`,
     );
     expect(entries).toEqual([
       {
         driverName: 'Driver d1',
         matricule: 'M-1',
         plate: 'P-d1',
-        idemKey: 'key-1',
+        idemKey: 'key-d1',
         payload: {
           kind: 'checkin',
           driverId: 'd1',
@@ -121,7 +120,7 @@ describe('checkoutEntries', () => {
         driverName: 'Driver d2',
         matricule: null,
         plate: 'P-d2',
-        idemKey: 'key-2',
+        idemKey: 'key-d2',
         payload: {
           kind: 'checkin',
           driverId: 'd2',

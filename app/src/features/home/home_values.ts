@@ -66,17 +66,17 @@ export interface CheckoutEntry {
   readonly payload: JsonObject;
 }
 
-/** One pending check-out per closed check-in, all at the same moment, each with its own key. */
+/** One pending check-out per closed check-in, all at the same moment, each with its driver's key. */
 export function checkoutEntries(
   closed: readonly ActiveCheckin[],
   occurredAt: string,
-  newId: () => string,
+  keyOf: (driverId: string) => string,
 ): CheckoutEntry[] {
   return closed.map((checkin) => ({
     driverName: checkin.driverName,
     matricule: checkin.matricule,
     plate: checkin.plate,
-    idemKey: newId(),
+    idemKey: keyOf(checkin.driverId),
     payload: {
       kind: 'checkin',
       driverId: checkin.driverId,

@@ -9,6 +9,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { crossTabProvider } from '../../platform/cross_tab.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
+import { storageSpaceProvider } from '../../platform/storage_space.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import { TvxToaster } from '../../shared/widgets/tvx/index.ts';
 import { deferred, type Deferred } from '../../../test/async.ts';
@@ -17,6 +18,7 @@ import {
   FakeClock,
   FakeFileSystem,
   FakePreferences,
+  FakeStorageSpace,
   FakeTabs,
   FakeViewport,
 } from '../../../test/fakes/index.ts';
@@ -55,7 +57,7 @@ const queued = (n: number) => ({
   payload: { truckId: 't', driverId: 'd', tonnage: 30 + n },
 });
 
-async function renderPending(entries: readonly object[]) {
+async function renderPending(entries: readonly object[], space = new FakeStorageSpace()) {
   const creates = new HeldCreates();
   // locks of its own: a resend a test leaves held must not hold the next test's journal
   const tab = new FakeTabs(
@@ -70,6 +72,7 @@ async function renderPending(entries: readonly object[]) {
       overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),
       overrideWithValue(fileSystemProvider, new FakeFileSystem()),
       overrideWithValue(pointeurApiProvider, creates as unknown as PointeurApi),
+      overrideWithValue(storageSpaceProvider, space),
     ],
   });
   await registry.get(vacationStoreProvider).ready;
@@ -183,6 +186,28 @@ describe('PendingScreen', () => {
     });
     await expect.poll(toasts).toEqual([message]);
     expect(host.querySelectorAll('article')).toHaveLength(left);
+  });
+
+  it('shows the used and free device storage, estimated again as the queue changes', async () => {
+    const space = new FakeStorageSpace();
+    space.use = { usedBytes: 48_300_000, freeBytes: 12_400_000_000 };
+    const { host, creates } = await renderPending([queued(1)], space);
+    const line = () => host.querySelector('p[class*="storage"]')?.textContent ?? null;
+    await expect.poll(line).toBe('Stockage du téléphone : 48 Mo utilisés · 12,4 Go libres');
+
+    space.use = { usedBytes: 3_250_000, freeBytes: 12_500_000_000 };
+    await press(buttons(host, 'Tout renvoyer (1)')[0]);
+    await act(async () => {
+      creates.asked[0]?.answer.resolve({ id: 'srv-1', status: 'PENDING' });
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await expect.poll(line).toBe('Stockage du téléphone : 3,3 Mo utilisés · 12,5 Go libres');
+  });
+
+  it('shows no storage line when the device gives no estimate', async () => {
+    const { host } = await renderPending([queued(1)]);
+    await settle();
+    expect(host.textContent).not.toContain('Stockage du téléphone');
   });
 
   it('deletes an entry only once the deletion is confirmed', async () => {

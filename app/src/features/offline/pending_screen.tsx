@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/registry/index.ts';
 import { vacationStoreProvider, type JournalEntry } from '../../data/vacation_store.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { storageSpaceProvider, type StorageUse } from '../../platform/storage_space.ts';
 import {
   showTvxToast,
   TvxAppBar,
@@ -14,7 +15,7 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { pendingRetryLine, pendingTonnageLine } from './pending_text.ts';
+import { pendingRetryLine, pendingTonnageLine, storageAmountText } from './pending_text.ts';
 import styles from './pending_screen.module.css';
 
 const say = (message: string) => showTvxToast(message, { replace: true });
@@ -28,6 +29,7 @@ export function PendingScreen() {
   const [retryingId, setRetryingId] = useState<string | null>(null);
   const [retryingAll, setRetryingAll] = useState(false);
   const [deleting, setDeleting] = useState<JournalEntry | null>(null);
+  const space = useStorageUse(pending.length);
   // the marks are read synchronously so that a second tap in the same frame does nothing
   const running = useRef({ one: false, all: false });
   const shown = useRef(true);
@@ -42,7 +44,7 @@ export function PendingScreen() {
     if (running.current.all) return;
     running.current.all = true;
     setRetryingAll(true);
-    const count = await journal.flush().catch(() => null);
+    const count = await journal.flush({ ignoreWaits: true }).catch(() => null);
     running.current.all = false;
     if (!shown.current) return;
     setRetryingAll(false);
@@ -79,6 +81,14 @@ export function PendingScreen() {
           safeTop
         />
         <div className={styles.list}>
+          {space === null ? null : (
+            <p className={styles.storage}>
+              {l10n.pendingStorageSpace(
+                storageAmountText(space.usedBytes, l10n),
+                storageAmountText(space.freeBytes, l10n),
+              )}
+            </p>
+          )}
           {pending.length === 0 ? (
             <TvxBanner tone="ok" text={l10n.pendingEmpty} />
           ) : (
@@ -118,6 +128,22 @@ export function PendingScreen() {
       />
     </ShellScaffold>
   );
+}
+
+/** The device storage, estimated again whenever the queue grows or shrinks; null if unknown. */
+function useStorageUse(queued: number): StorageUse | null {
+  const storage = useRead(storageSpaceProvider);
+  const [use, setUse] = useState<StorageUse | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void storage.estimate().then((estimate) => {
+      if (shown) setUse(estimate);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [storage, queued]);
+  return use;
 }
 
 const _PendingCard = function PendingCard({

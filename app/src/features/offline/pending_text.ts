@@ -25,3 +25,23 @@ export function pendingRetryLine(entry: JournalEntry, l10n: AppLocalizations): s
     parts.push(l10n.pendingNextAttempt(`${two(next.getHours())}:${two(next.getMinutes())}`));
   return parts.length === 0 ? null : parts.join(' · ');
 }
+
+const _MB = 1_000_000;
+const _GB = 1_000_000_000;
+
+/**
+ * An amount of device storage as the phone's settings write it (decimal units): "850 Mo",
+ * "4,2 Mo" below 10 MB, "12,4 Go" from a gigabyte; digits as in the rest of the screen.
+ */
+export function storageAmountText(bytes: number, l10n: AppLocalizations): string {
+  const write = (amount: number, digits: number) =>
+    new Intl.NumberFormat(l10n.localeName, {
+      numberingSystem: 'latn',
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    }).format(amount);
+  const megabytes = bytes / _MB;
+  // what would round to 1000 MB is written as a gigabyte
+  if (megabytes >= 999.5) return l10n.storageGigabytes(write(bytes / _GB, 1));
+  return l10n.storageMegabytes(write(megabytes, megabytes < 10 ? 1 : 0));
+}

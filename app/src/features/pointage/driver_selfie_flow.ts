@@ -112,7 +112,7 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
   async #record(): Promise<void> {
     const { deps, result, driver } = this;
     const l10n = deps.l10n();
-    const now = deps.clock.now();
+    const now = this.recordTime;
     const occurredAt = localIsoString(now);
     const online = deps.isOnline();
     // the position known now: the confirmation never waits for it
@@ -121,16 +121,18 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
     const photo =
       selfie === null
         ? null
-        : await prepareRecordPhoto(deps, {
-            file: selfie,
-            takenAt: now,
-            site: siteLabel(result),
-            online,
-            kind: 'PHOTO_VISAGE',
-            ownerId: driver.driverId,
-            ownerType: 'DRIVER',
-            prefix: 'selfie',
-          });
+        : await this.key.photo(selfie, () =>
+            prepareRecordPhoto(deps, {
+              file: selfie,
+              takenAt: now,
+              site: siteLabel(result),
+              online,
+              kind: 'PHOTO_VISAGE',
+              ownerId: driver.driverId,
+              ownerType: 'DRIVER',
+              prefix: 'selfie',
+            }),
+          );
     const idemKey = this.key.current;
     const payload = startPayload({
       driverId: driver.driverId,

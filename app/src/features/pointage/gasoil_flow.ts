@@ -178,24 +178,26 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
     l10n: AppLocalizations,
   ): Promise<void> {
     const s = this.state;
-    const now = this.deps.clock.now();
+    const now = this.recordTime;
     const occurredAt = localIsoString(now);
     const online = this.deps.isOnline();
     const lines = [stampDateTime(now), l10n.fuelStampLabel, plate];
     const prepare = (file: string | null, kind: PhotoKind, prefix: string) =>
       file === null
         ? Promise.resolve<RecordPhoto | null>(null)
-        : prepareRecordPhoto(this.deps, {
-            file,
-            takenAt: now,
-            site: null,
-            lines,
-            online,
-            kind,
-            ownerId: truckId,
-            ownerType: 'TRUCK',
-            prefix,
-          });
+        : this.key.photo(file, () =>
+            prepareRecordPhoto(this.deps, {
+              file,
+              takenAt: now,
+              site: null,
+              lines,
+              online,
+              kind,
+              ownerId: truckId,
+              ownerType: 'TRUCK',
+              prefix,
+            }),
+          );
     const gauge = await prepare(s.gaugePhoto, 'FUEL_GAUGE', 'fuel-odo');
     const pump = await prepare(s.pumpPhoto, 'FUEL_PUMP', 'fuel-pump');
     const idemKey = this.key.current;

@@ -102,23 +102,26 @@ export class PanneFlow extends RecordFlow<PanneState> {
 
   async #record(truckId: string, plate: string, l10n: AppLocalizations): Promise<void> {
     const s = this.state;
-    const now = this.deps.clock.now();
+    const now = this.recordTime;
     const occurredAt = localIsoString(now);
     const online = this.deps.isOnline();
+    const file = s.photo;
     const photo =
-      s.photo === null
+      file === null
         ? null
-        : await prepareRecordPhoto(this.deps, {
-            file: s.photo,
-            takenAt: now,
-            site: null,
-            lines: [stampDateTime(now), l10n.breakdownStampLabel, plate],
-            online,
-            kind: 'PHOTO_PANNE',
-            ownerId: truckId,
-            ownerType: 'TRUCK',
-            prefix: 'panne',
-          });
+        : await this.key.photo(file, () =>
+            prepareRecordPhoto(this.deps, {
+              file,
+              takenAt: now,
+              site: null,
+              lines: [stampDateTime(now), l10n.breakdownStampLabel, plate],
+              online,
+              kind: 'PHOTO_PANNE',
+              ownerId: truckId,
+              ownerType: 'TRUCK',
+              prefix: 'panne',
+            }),
+          );
     const idemKey = this.key.current;
     const type = BREAKDOWN_TYPES[s.type] ?? 'OTHER';
     const description = s.description.trim();

@@ -3,7 +3,7 @@ import { localIsoString } from '../../core/utils/time.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import type { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
-import { RecordKey, sendOrQueue, statusOf } from '../../data/record_submit.ts';
+import { RecordKey, sendOrQueue, statusOf, submitUnlessFull } from '../../data/record_submit.ts';
 import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -81,7 +81,9 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
     if (this.state.runningId !== null) return;
     this.state = { runningId: checkin.driverId };
     try {
-      await this.#checkOut(checkin);
+      // nothing was kept: the driver stays in the list, and the next press reuses the key
+      const ended = await submitUnlessFull(() => this.#checkOut(checkin));
+      if (ended === 'full') this.#toast(this.deps.l10n().storageFullNotSaved);
     } finally {
       this.state = { runningId: null };
     }
@@ -90,8 +92,8 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
   async #checkOut(checkin: ActiveCheckin): Promise<void> {
     const { deps } = this;
     const l10n = deps.l10n();
-    const occurredAt = localIsoString(deps.clock.now());
     const recordKey = this.#keyFor(checkin.driverId);
+    const occurredAt = localIsoString(recordKey.firstAt(() => deps.clock.now()));
     const idemKey = recordKey.current;
     const entry = {
       driverName: checkin.driverName,
@@ -119,8 +121,8 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
         statusOf(error) === 403 ? l10n.pointedCheckOutForbidden : (error.message ?? l10n.error),
       );
     }
-    this.#keys.delete(checkin.driverId);
     if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
+    this.#keys.delete(checkin.driverId);
     await deps.session.removeActive(checkin.driverId);
     this.#toast(outcome.kind === 'sent' ? l10n.pointedCheckedOut : l10n.pointedCheckOutQueued);
   }

@@ -3,7 +3,12 @@ import { StateHolder } from '../../core/registry/index.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
-import { RecordKey, sendOrQueue, type RecordPhoto } from '../../data/record_submit.ts';
+import {
+  RecordKey,
+  sendOrQueue,
+  submitUnlessFull,
+  type RecordPhoto,
+} from '../../data/record_submit.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -32,6 +37,7 @@ export interface RecordFlowDeps {
   readonly location: LocationService;
   readonly clock: Clock;
   readonly newId: (now: Date) => string;
+  readonly l10n: () => AppLocalizations;
 }
 
 /**
@@ -53,6 +59,11 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   ) {
     super(initial);
     this.key = new RecordKey(() => lifeDeps.newId(lifeDeps.clock.now()));
+  }
+
+  /** The moment of the record's first submit: every attempt under its key carries it. */
+  protected get recordTime(): Date {
+    return this.key.firstAt(() => this.lifeDeps.clock.now());
   }
 
   /** The screen is shown: starts the one position request; the clean-up marks it gone. */
@@ -94,13 +105,21 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     this.state = { ...this.state, ...changes };
   }
 
-  /** Runs one attempt with the screen busy and the last error cleared. */
+  /**
+   * Runs one attempt with the screen busy and the last error cleared. A journal too full to
+   * keep the record says so at once; the form and the record's key stay for another try.
+   */
   protected async whileBusy(attempt: () => Promise<void>): Promise<void> {
     this.patch({ busy: true, error: null } as Partial<S>);
-    const running = attempt();
-    this.#attempt = running.catch(() => undefined);
+    const running = submitUnlessFull(attempt);
+    this.#attempt = running.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      await running;
+      if ((await running) === 'full') {
+        this.patch({ error: this.lifeDeps.l10n().storageFullNotSaved } as Partial<S>);
+      }
     } finally {
       this.patch({ busy: false } as Partial<S>);
     }

@@ -527,7 +527,7 @@ describe('submitting', () => {
     await flow.takeWeighbillPhoto();
     await flow.submit();
     expect(flow.state).toMatchObject({
-      errorMessage: fr.tallyStorageFull,
+      errorMessage: fr.storageFullNotSaved,
       submitting: false,
       tonnageText: '39,5',
       selectedPlate: 'ABC-123',

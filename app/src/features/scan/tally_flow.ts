@@ -17,6 +17,7 @@ import {
   prepareRecordPhoto,
   RecordKey,
   sendOrQueue,
+  submitUnlessFull,
   type RecordPhoto,
 } from '../../data/record_submit.ts';
 import type { PhotoKind, StorageRepository } from '../../data/storage_repository.ts';
@@ -163,21 +164,11 @@ export function stampSiteLabel(contracts: readonly PtContract[] | null): string 
   return first.mine?.name ?? null;
 }
 
-/** The journal could not take the record: the phone's storage is full. */
-export function isJournalFull(error: unknown): boolean {
-  // by name: a DOMException from the store, or the journal's own error
-  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : null;
-  return name === 'JournalFullError' || name === 'QuotaExceededError';
-}
-
 /** The state and operations of one tally screen; `dispose` when the screen closes. */
 export class TallyFlow extends StateHolder<TallyState> {
   #shown = true;
   #gpsStarted = false;
   readonly #key: RecordKey;
-  #firstSubmitAt: Date | null = null;
-  /** Photos already uploaded for the current key, by capture. */
-  readonly #uploaded = new Map<string, RecordPhoto>();
   /** The camera's files of this screen, deleted when it closes; the journal keeps its own copies. */
   readonly #captures = new Set<string>();
   #sending: Promise<void> = Promise.resolve();
@@ -469,20 +460,18 @@ export class TallyFlow extends StateHolder<TallyState> {
     ownerId: string,
     prefix: string,
   ): Promise<RecordPhoto> {
-    const known = this.#uploaded.get(file);
-    if (known !== undefined) return known;
-    const photo = await prepareRecordPhoto(this.deps, {
-      file,
-      takenAt,
-      site: stampSiteLabel(this.deps.contracts()),
-      online,
-      kind,
-      ownerId,
-      ownerType: 'ROTATION',
-      prefix,
-    });
-    if (photo.key !== null) this.#uploaded.set(file, photo);
-    return photo;
+    return this.#key.photo(file, () =>
+      prepareRecordPhoto(this.deps, {
+        file,
+        takenAt,
+        site: stampSiteLabel(this.deps.contracts()),
+        online,
+        kind,
+        ownerId,
+        ownerType: 'ROTATION',
+        prefix,
+      }),
+    );
   }
 
   async submit(): Promise<void> {
@@ -501,13 +490,15 @@ export class TallyFlow extends StateHolder<TallyState> {
     if (!driver) return;
     this.#patch({ submitting: true, errorMessage: null });
     try {
-      const sending = this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
-      this.#sending = sending.catch(() => undefined);
-      await sending;
-    } catch (error) {
-      if (!isJournalFull(error)) throw error;
+      const sending = submitUnlessFull(() =>
+        this.#send(result, driver, corridor?.id ?? null, tonnage, l10n),
+      );
+      this.#sending = sending.then(
+        () => undefined,
+        () => undefined,
+      );
       // nothing was recorded: the form stays as it is for another try once room is made
-      this.#patch({ errorMessage: l10n.tallyStorageFull });
+      if ((await sending) === 'full') this.#patch({ errorMessage: l10n.storageFullNotSaved });
     } finally {
       this.#patch({ submitting: false });
     }
@@ -523,8 +514,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     const s = this.state;
     // the record's key and time are fixed at its first submit: a replay must carry the same body
     const idemKey = this.#key.current;
-    this.#firstSubmitAt ??= this.deps.clock.now();
-    const now = this.#firstSubmitAt;
+    const now = this.#key.firstAt(() => this.deps.clock.now());
     const occurredAt = localIsoString(now);
     const online = this.deps.isOnline();
     const weighbill =
@@ -626,8 +616,6 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   #forgetAttempt(): void {
     this.#key.refused();
-    this.#firstSubmitAt = null;
-    this.#uploaded.clear();
   }
 
   #done(

@@ -5,7 +5,7 @@ import { useL10n } from '../../l10n/use_l10n.tsx';
 import { TvxButton } from '../../shared/widgets/tvx/tvx_button.tsx';
 import { TvxCard } from '../../shared/widgets/tvx/tvx_card.tsx';
 import { TvxMedallion } from '../../shared/widgets/tvx/tvx_medallion.tsx';
-import { runningCopyProvider } from './running_copy.ts';
+import { runningCopyProvider } from '../../data/running_copy.ts';
 import styles from './other_copy_screen.module.css';
 
 /** Shown instead of the application while another tab of this browser runs it. */

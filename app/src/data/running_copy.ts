@@ -1,6 +1,6 @@
-import { holder, StateHolder } from '../../core/registry/index.ts';
-import { appLifecycleProvider, type AppLifecycle } from '../../platform/app_lifecycle.ts';
-import { singleCopyProvider, type SingleCopy } from '../../platform/single_copy.ts';
+import { holder, StateHolder } from '../core/registry/index.ts';
+import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle.ts';
+import { singleCopyProvider, type SingleCopy } from '../platform/single_copy.ts';
 
 /**
  * `checking`: asking the other tabs; `running`: this copy does the work; `elsewhere`: another tab

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppLifecycle, FakeCopies } from '../../../test/fakes/index.ts';
+import { FakeAppLifecycle, FakeCopies } from '../../test/fakes/index.ts';
 import { RunningCopyController } from './running_copy.ts';
 
 function tab(copies: FakeCopies) {
