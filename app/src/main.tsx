@@ -45,6 +45,10 @@ import { L10nProvider } from './l10n/use_l10n.tsx';
 import { appDocumentProvider } from './platform/app_document.ts';
 import { appLifecycleProvider } from './platform/app_lifecycle.ts';
 import { appShellCacheProvider } from './platform/app_shell_cache.ts';
+import { applicationContainer, wireWebAdapters } from './composition_root.ts';
+
+// before any entry of the registry is built
+wireWebAdapters();
 
 const SPLASH_MINIMUM_MS = 2800;
 const UPDATE_CHECK_PERIOD_MS = 7200 * 1000;
@@ -195,7 +199,7 @@ export function PointeurApp() {
 }
 
 // Test pages import this module for PointeurApp; they have no #root.
-const container = document.getElementById('root');
+const container = applicationContainer();
 if (container) {
   // the registry at the very top, with no entry replaced
   const registry = new Registry();
