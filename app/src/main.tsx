@@ -1,4 +1,3 @@
-import { Direction } from 'radix-ui';
 import {
   lazy,
   StrictMode,
@@ -23,7 +22,8 @@ import {
   type ReadRef,
 } from './core/registry/index.ts';
 import { themeControllerProvider } from './core/theme/theme_controller.ts';
-import { ThemeScope } from './core/theme/theme_scope.tsx';
+import { ThemeScope } from './shared/widgets/theme_scope.tsx';
+import { TvxDirection } from './shared/widgets/tvx/index.ts';
 import { updateCheckProvider } from './core/update/update_check.ts';
 import { checkinSessionProvider } from './data/checkin_session.ts';
 import { directoryCacheProvider } from './data/directory_cache.ts';
@@ -187,12 +187,12 @@ export function PointeurApp() {
   return (
     <ThemeScope tokens={tokens}>
       <L10nProvider value={l10n}>
-        <Direction.Provider dir={direction}>
+        <TvxDirection dir={direction}>
           {body}
           <Suspense fallback={null}>
             <TvxToaster dir={direction} />
           </Suspense>
-        </Direction.Provider>
+        </TvxDirection>
       </L10nProvider>
     </ThemeScope>
   );

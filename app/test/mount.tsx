@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { onTestFinished } from 'vitest';
 import { RegistryProvider, type Registry } from '../src/core/registry/index.ts';
 import { DesignTokens } from '../src/core/theme/design_tokens.ts';
-import { ThemeScope } from '../src/core/theme/theme_scope.tsx';
+import { ThemeScope } from '../src/shared/widgets/theme_scope.tsx';
 import type { AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { AppLocalizationsFr } from '../src/l10n/fr.ts';
 import { L10nProvider } from '../src/l10n/use_l10n.tsx';

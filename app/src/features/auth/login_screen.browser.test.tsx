@@ -14,7 +14,7 @@ import {
   useWatch,
 } from '../../core/registry/index.ts';
 import { DesignTokens } from '../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../core/theme/theme_scope.tsx';
+import { ThemeScope } from '../../shared/widgets/theme_scope.tsx';
 import type { LoginResponse, TokenPair } from '../../data/auth_api.ts';
 import { lookupAppLocalizations, resolveLanguage } from '../../l10n/app_localizations.ts';
 import { L10nProvider } from '../../l10n/use_l10n.tsx';

@@ -1,4 +1,4 @@
-import { Check, CloudOff, LogOut, UserPlus } from 'lucide-react';
+import { Check, CloudOff, LogOut, UserPlus } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useState } from 'react';
 import { useRead, useRegistry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';

@@ -1,4 +1,10 @@
-import { BadgeCheck, Check, Clock, CloudOff, ScanLine } from 'lucide-react';
+import {
+  BadgeCheck,
+  Check,
+  Clock,
+  CloudOff,
+  ScanLine,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/registry/index.ts';
 import { clockProvider } from '../../platform/clock.ts';

@@ -1,4 +1,4 @@
-import { AppWindow, CirclePause } from 'lucide-react';
+import { AppWindow, CirclePause } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useRead } from '../../core/registry/index.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 // straight from their files: this screen is in the first JavaScript, the whole kit is not

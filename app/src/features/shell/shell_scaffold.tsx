@@ -1,4 +1,4 @@
-import { House, Phone, Route, ScanLine, UserRound } from 'lucide-react';
+import { House, Phone, Route, ScanLine, UserRound } from '../../shared/widgets/tvx/tvx_icons.ts';
 import type { ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry } from '../../core/registry/index.ts';
