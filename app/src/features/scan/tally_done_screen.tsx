@@ -23,9 +23,9 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { shellGoRoot, useShellContext } from '../shell/shell_navigation.tsx';
+import { useShellScreens } from '../shell/shell_screens.tsx';
 import type { TallyDone } from './tally_flow.ts';
 import { clockTime, tonnageWithUnit } from './tally_text.ts';
-import { TallyScreen } from './tally_screen.tsx';
 import styles from './tally_screen.module.css';
 
 export const NEW_TALLY_DELAY_MS = 1800;
@@ -41,6 +41,7 @@ export function TallyDoneScreen({
 }: TallyDone) {
   const l10n = useL10n();
   const context = useShellContext();
+  const screens = useShellScreens();
   const clock = useRead(clockProvider);
   const [createdAt] = useState(() => clockTime(clock.now()));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -57,7 +58,7 @@ export function TallyDoneScreen({
     left.current = true;
     go();
   };
-  const newTally = () => leave(() => void context.navigator.replace(<TallyScreen />));
+  const newTally = () => leave(() => void context.navigator.replace(screens().tally()));
   const home = () => leave(() => shellGoRoot(context, 0));
 
   useEffect(() => {
