@@ -23,7 +23,8 @@ import {
 } from './core/registry/index.ts';
 import { themeControllerProvider } from './core/theme/theme_controller.ts';
 import { ThemeScope } from './shared/widgets/theme_scope.tsx';
-import { TvxDirection } from './shared/widgets/tvx/index.ts';
+// its own file, not the kit's index: the first JavaScript stays small
+import { TvxDirection } from './shared/widgets/tvx/tvx_direction.tsx';
 import { updateCheckProvider } from './core/update/update_check.ts';
 import { checkinSessionProvider } from './data/checkin_session.ts';
 import { directoryCacheProvider } from './data/directory_cache.ts';
