@@ -10,6 +10,7 @@ import { fileSystemProvider } from './platform/file_system.ts';
 import { appHistoryProvider } from './platform/history.ts';
 import { imageCodecProvider } from './platform/image_codec.ts';
 import { journalStorageProvider } from './platform/journal_storage.ts';
+import { loggerProvider } from './platform/logger.ts';
 import { locationProvider } from './platform/location.ts';
 import { networkEventsProvider } from './platform/network_events.ts';
 import { packageInfoProvider } from './platform/package_info.ts';
@@ -21,12 +22,14 @@ import { singleCopyProvider } from './platform/single_copy.ts';
 import { textRecognizerProvider } from './platform/text_recognizer.ts';
 import { urlOpenerProvider } from './platform/url_opener.ts';
 import { viewportProvider } from './platform/viewport.ts';
+import { RingBufferLogger } from './core/diagnostics/ring_buffer_logger.ts';
 import { BrowserAppDocument } from './platform/web/app_document.ts';
 import { BrowserAppLifecycle } from './platform/web/app_lifecycle.ts';
 import { WebAuthnBiometricPrompt } from './platform/web/biometric_prompt.ts';
 import { WebCamera } from './platform/web/camera.ts';
 import { SystemClock } from './platform/web/clock.ts';
 import { BrowserCrossTab } from './platform/web/cross_tab.ts';
+import { ConsoleLogger } from './platform/web/console_logger.ts';
 import { WebFileOpener } from './platform/web/file_opener.ts';
 import { OpfsFileSystem } from './platform/web/file_system.ts';
 import { BrowserAppHistory } from './platform/web/history.ts';
@@ -58,6 +61,10 @@ export function wireWebAdapters(): void {
   wireAdapter(appHistoryProvider, () => new BrowserAppHistory());
   wireAdapter(imageCodecProvider, () => createWebImageCodec());
   wireAdapter(journalStorageProvider, () => new IndexedDbJournalStorage());
+  // the console while developing; on the phone, a log that support can be sent
+  wireAdapter(loggerProvider, (ref) =>
+    import.meta.env.DEV ? new ConsoleLogger() : new RingBufferLogger(ref.read(preferencesProvider)),
+  );
   wireAdapter(locationProvider, () => new WebLocation());
   wireAdapter(networkEventsProvider, () => new BrowserNetworkEvents());
   wireAdapter(packageInfoProvider, () => new BuildPackageInfo());
