@@ -34,6 +34,7 @@ import { sweepTemporaryFiles } from './core/utils/photo_captures.ts';
 import { clockProvider } from './platform/clock.ts';
 import { fileSystemProvider } from './platform/file_system.ts';
 import { authControllerProvider } from './features/auth/auth_controller.ts';
+import { AppErrorBoundary } from './features/shell/app_error_boundary.tsx';
 import { OtherCopyScreen } from './features/shell/other_copy_screen.tsx';
 import { runningCopyProvider } from './features/shell/running_copy.ts';
 import { SplashScreen } from './features/splash/splash_screen.tsx';
@@ -183,8 +184,13 @@ export function PointeurApp() {
   }, [appDocument, l10n, language, direction]);
 
   let body = null;
-  if (copy === 'running') body = <_Root />;
-  else if (copy !== 'checking') body = <OtherCopyScreen stoodDown={copy === 'stoodDown'} />;
+  if (copy === 'running') {
+    body = (
+      <AppErrorBoundary>
+        <_Root />
+      </AppErrorBoundary>
+    );
+  } else if (copy !== 'checking') body = <OtherCopyScreen stoodDown={copy === 'stoodDown'} />;
   return (
     <ThemeScope tokens={tokens}>
       <L10nProvider value={l10n}>
