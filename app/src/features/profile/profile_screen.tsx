@@ -24,6 +24,7 @@ import { languageName, languageNames, supportedLanguages } from '../../l10n/app_
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { NightModeSetting } from '../../shared/widgets/night_mode_widgets.tsx';
 import { blurFocused } from '../../shared/widgets/page.ts';
+import { useLongPress } from '../../shared/widgets/use_long_press.ts';
 import {
   InkRipple,
   TvxButton,
@@ -42,6 +43,7 @@ import {
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { useShellContext } from '../shell/shell_navigation.tsx';
 import { UpdateScreen } from '../update/update_screen.tsx';
+import { DiagnosticsScreen } from './diagnostics_screen.tsx';
 import styles from './profile_screen.module.css';
 
 const PRE_SHIFT_HOURS = [1, 2, 3, 4] as const;
@@ -122,6 +124,7 @@ const _SettingRow = function SettingRow({
   accent = false,
   dot = false,
   onPress,
+  onLongPress,
 }: {
   icon: TvxIcon;
   label: string;
@@ -129,9 +132,11 @@ const _SettingRow = function SettingRow({
   accent?: boolean;
   dot?: boolean;
   onPress: () => void;
+  onLongPress?: () => void;
 }) {
+  const longPress = useLongPress(onLongPress);
   return (
-    <button type="button" className={styles.settingRow} onClick={onPress}>
+    <button type="button" className={styles.settingRow} onClick={onPress} {...longPress}>
       <Icon size={20} className={styles.rowIcon} aria-hidden="true" />
       <span className={styles.rowLabel}>{label}</span>
       {dot ? <span className={styles.dot} data-testid="profile-update-dot" /> : null}
@@ -276,6 +281,8 @@ const _UpdateRow = function UpdateRow() {
       accent={available}
       dot={available}
       onPress={() => void context.navigator.push(<UpdateScreen />)}
+      // the way in for support, out of the clerk's way
+      onLongPress={() => void context.navigator.push(<DiagnosticsScreen />)}
     />
   );
 };
