@@ -47,6 +47,7 @@ import { L10nProvider } from './l10n/use_l10n.tsx';
 import { appDocumentProvider } from './platform/app_document.ts';
 import { appLifecycleProvider } from './platform/app_lifecycle.ts';
 import { appShellCacheProvider } from './platform/app_shell_cache.ts';
+import { logCaught, loggerProvider, type Logger } from './platform/logger.ts';
 import { applicationContainer, wireWebAdapters } from './composition_root.ts';
 
 // before any entry of the registry is built
@@ -65,9 +66,9 @@ const TvxToaster = lazy(() =>
   import('./shared/widgets/tvx/tvx_toast.tsx').then((module) => ({ default: module.TvxToaster })),
 );
 
-/** Starts work without waiting for it; a failure, even a synchronous one, stays inside. */
-function _start(work: () => Promise<unknown>): void {
-  void (async () => work())().catch(() => undefined);
+/** Starts work without waiting for it; a failure, even a synchronous one, stays inside, logged. */
+function _start(logger: Logger, where: string, work: () => Promise<unknown>): void {
+  void (async () => work())().catch((error: unknown) => logCaught(logger, where, error));
 }
 
 /**
@@ -94,16 +95,17 @@ class _RootTriggers {
     if (ref.read(runningCopyProvider) !== 'running') return;
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
     if (!ref.read(effectiveOnlineProvider)) return;
-    _start(() => ref.get(directoryCacheProvider).refresh());
-    _start(() => ref.get(vacationStoreProvider).flush());
-    _start(() => ref.get(checkinSessionProvider).hydrateFromServer());
-    _start(() => ref.get(rotationStatsProvider).hydrateFromServer());
+    const logger = ref.read(loggerProvider);
+    _start(logger, 'sync.directory', () => ref.get(directoryCacheProvider).refresh());
+    _start(logger, 'sync.journal', () => ref.get(vacationStoreProvider).flush());
+    _start(logger, 'sync.checkins', () => ref.get(checkinSessionProvider).hydrateFromServer());
+    _start(logger, 'sync.stats', () => ref.get(rotationStatsProvider).hydrateFromServer());
   }
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */
   _sweepTemporaryFiles(): void {
     const { ref } = this;
-    _start(() =>
+    _start(ref.read(loggerProvider), 'files.sweep', () =>
       sweepTemporaryFiles({
         fileSystem: ref.read(fileSystemProvider),
         journal: ref.get(vacationStoreProvider),
@@ -113,12 +115,16 @@ class _RootTriggers {
   }
 
   _checkUpdate(): void {
-    _start(() => this.ref.read(updateCheckProvider).check({ silent: true }));
+    _start(this.ref.read(loggerProvider), 'update.check', () =>
+      this.ref.read(updateCheckProvider).check({ silent: true }),
+    );
   }
 
   /** Back in the foreground. */
   resumed(): void {
-    _start(() => this.ref.get(connectivityServiceProvider)._probe());
+    _start(this.ref.read(loggerProvider), 'network.probe', () =>
+      this.ref.get(connectivityServiceProvider)._probe(),
+    );
     this._syncIfPossible();
     this._checkUpdate();
   }
@@ -131,6 +137,7 @@ const _Root = function Root() {
   const triggers = useRead(_rootTriggers);
   const auth = useWatch(authControllerProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const logger = useRead(loggerProvider);
   const [splashMinimumPassed, setSplashMinimumPassed] = useState(false);
 
   useEffect(() => {
@@ -140,8 +147,8 @@ const _Root = function Root() {
     const unsubscribe = lifecycle.subscribe((state) => {
       if (state === 'resumed') triggers.resumed();
     });
-    _start(_loadLogin);
-    _start(_loadShell);
+    _start(logger, 'load.login', _loadLogin);
+    _start(logger, 'load.shell', _loadShell);
     triggers._sweepTemporaryFiles();
     return () => {
       clearTimeout(splash);
@@ -149,7 +156,7 @@ const _Root = function Root() {
       clearInterval(periodic);
       unsubscribe();
     };
-  }, [lifecycle, triggers]);
+  }, [lifecycle, logger, triggers]);
 
   let screen;
   if (!splashMinimumPassed || auth.status === 'unknown') screen = <SplashScreen />;

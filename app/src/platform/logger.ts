@@ -53,3 +53,11 @@ export function describeError(error: unknown): string {
 export function logCaught(logger: Logger, where: string, error: unknown): void {
   logger.log('warn', where, describeError(error));
 }
+
+/** A `.catch` handler for a failure handled on purpose: logs it, then settles with `fallback`. */
+export function recover<T>(logger: Logger, where: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    logCaught(logger, where, error);
+    return fallback;
+  };
+}

@@ -2,7 +2,7 @@ import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { FakePreferences, FakeSecureStore } from '../../../test/fakes/index.ts';
+import { FakeLogger, FakePreferences, FakeSecureStore } from '../../../test/fakes/index.ts';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { tokenStorageProvider } from '../../core/network/token_storage.ts';
@@ -127,6 +127,7 @@ async function open({
             journal: () => ({ clear: () => Promise.resolve(void forgotten.push('journal')) }),
             checkins: () => ({ clear: () => Promise.resolve(void forgotten.push('checkins')) }),
             stats: () => ({ clear: () => void forgotten.push('stats') }),
+            logger: new FakeLogger(),
           }),
       ),
     ],
