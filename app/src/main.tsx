@@ -1,4 +1,3 @@
-import { Direction } from 'radix-ui';
 import {
   lazy,
   StrictMode,
@@ -23,7 +22,9 @@ import {
   type ReadRef,
 } from './core/registry/index.ts';
 import { themeControllerProvider } from './core/theme/theme_controller.ts';
-import { ThemeScope } from './core/theme/theme_scope.tsx';
+import { ThemeScope } from './shared/widgets/theme_scope.tsx';
+// its own file, not the kit's index: the first JavaScript stays small
+import { TvxDirection } from './shared/widgets/tvx/tvx_direction.tsx';
 import { updateCheckProvider } from './core/update/update_check.ts';
 import { checkinSessionProvider } from './data/checkin_session.ts';
 import { directoryCacheProvider } from './data/directory_cache.ts';
@@ -33,6 +34,7 @@ import { sweepTemporaryFiles } from './core/utils/photo_captures.ts';
 import { clockProvider } from './platform/clock.ts';
 import { fileSystemProvider } from './platform/file_system.ts';
 import { authControllerProvider } from './features/auth/auth_controller.ts';
+import { AppErrorBoundary } from './features/shell/app_error_boundary.tsx';
 import { OtherCopyScreen } from './features/shell/other_copy_screen.tsx';
 import { runningCopyProvider } from './data/running_copy.ts';
 import { SplashScreen } from './features/splash/splash_screen.tsx';
@@ -45,6 +47,11 @@ import { L10nProvider } from './l10n/use_l10n.tsx';
 import { appDocumentProvider } from './platform/app_document.ts';
 import { appLifecycleProvider } from './platform/app_lifecycle.ts';
 import { appShellCacheProvider } from './platform/app_shell_cache.ts';
+import { logCaught, loggerProvider, type Logger } from './platform/logger.ts';
+import { applicationContainer, wireWebAdapters } from './composition_root.ts';
+
+// before any entry of the registry is built
+wireWebAdapters();
 
 const SPLASH_MINIMUM_MS = 2800;
 const UPDATE_CHECK_PERIOD_MS = 7200 * 1000;
@@ -59,9 +66,9 @@ const TvxToaster = lazy(() =>
   import('./shared/widgets/tvx/tvx_toast.tsx').then((module) => ({ default: module.TvxToaster })),
 );
 
-/** Starts work without waiting for it; a failure, even a synchronous one, stays inside. */
-function _start(work: () => Promise<unknown>): void {
-  void (async () => work())().catch(() => undefined);
+/** Starts work without waiting for it; a failure, even a synchronous one, stays inside, logged. */
+function _start(logger: Logger, where: string, work: () => Promise<unknown>): void {
+  void (async () => work())().catch((error: unknown) => logCaught(logger, where, error));
 }
 
 /**
@@ -92,16 +99,17 @@ class _RootTriggers {
     if (ref.read(runningCopyProvider) !== 'running') return;
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
     if (!ref.read(effectiveOnlineProvider)) return;
-    _start(() => ref.get(directoryCacheProvider).refresh());
-    _start(() => ref.get(vacationStoreProvider).flush());
-    _start(() => ref.get(checkinSessionProvider).hydrateFromServer());
-    _start(() => ref.get(rotationStatsProvider).hydrateFromServer());
+    const logger = ref.read(loggerProvider);
+    _start(logger, 'sync.directory', () => ref.get(directoryCacheProvider).refresh());
+    _start(logger, 'sync.journal', () => ref.get(vacationStoreProvider).flush());
+    _start(logger, 'sync.checkins', () => ref.get(checkinSessionProvider).hydrateFromServer());
+    _start(logger, 'sync.stats', () => ref.get(rotationStatsProvider).hydrateFromServer());
   }
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */
   _sweepTemporaryFiles(): void {
     const { ref } = this;
-    _start(() =>
+    _start(ref.read(loggerProvider), 'files.sweep', () =>
       sweepTemporaryFiles({
         fileSystem: ref.read(fileSystemProvider),
         journal: ref.get(vacationStoreProvider),
@@ -111,7 +119,9 @@ class _RootTriggers {
   }
 
   _checkUpdate(): void {
-    _start(() => this.ref.read(updateCheckProvider).check({ silent: true }));
+    _start(this.ref.read(loggerProvider), 'update.check', () =>
+      this.ref.read(updateCheckProvider).check({ silent: true }),
+    );
   }
 
   /** Hidden: a page the browser may freeze must not keep the send lock. */
@@ -121,8 +131,12 @@ class _RootTriggers {
 
   /** Back in the foreground. */
   resumed(): void {
-    _start(() => this.ref.get(vacationStoreProvider).resume());
-    _start(() => this.ref.get(connectivityServiceProvider)._probe());
+    _start(this.ref.read(loggerProvider), 'journal.resume', () =>
+      this.ref.get(vacationStoreProvider).resume(),
+    );
+    _start(this.ref.read(loggerProvider), 'network.probe', () =>
+      this.ref.get(connectivityServiceProvider)._probe(),
+    );
     this._syncIfPossible();
     this._checkUpdate();
   }
@@ -135,6 +149,7 @@ const _Root = function Root() {
   const triggers = useRead(_rootTriggers);
   const auth = useWatch(authControllerProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const logger = useRead(loggerProvider);
   const [splashMinimumPassed, setSplashMinimumPassed] = useState(false);
 
   useEffect(() => {
@@ -145,8 +160,8 @@ const _Root = function Root() {
       if (state === 'resumed') triggers.resumed();
       else triggers.paused();
     });
-    _start(_loadLogin);
-    _start(_loadShell);
+    _start(logger, 'load.login', _loadLogin);
+    _start(logger, 'load.shell', _loadShell);
     triggers._sweepTemporaryFiles();
     return () => {
       clearTimeout(splash);
@@ -154,7 +169,7 @@ const _Root = function Root() {
       clearInterval(periodic);
       unsubscribe();
     };
-  }, [lifecycle, triggers]);
+  }, [lifecycle, logger, triggers]);
 
   let screen;
   if (!splashMinimumPassed || auth.status === 'unknown') screen = <SplashScreen />;
@@ -189,24 +204,29 @@ export function PointeurApp() {
   }, [appDocument, l10n, language, direction]);
 
   let body = null;
-  if (copy === 'running') body = <_Root />;
-  else if (copy !== 'checking') body = <OtherCopyScreen stoodDown={copy === 'stoodDown'} />;
+  if (copy === 'running') {
+    body = (
+      <AppErrorBoundary>
+        <_Root />
+      </AppErrorBoundary>
+    );
+  } else if (copy !== 'checking') body = <OtherCopyScreen stoodDown={copy === 'stoodDown'} />;
   return (
     <ThemeScope tokens={tokens}>
       <L10nProvider value={l10n}>
-        <Direction.Provider dir={direction}>
+        <TvxDirection dir={direction}>
           {body}
           <Suspense fallback={null}>
             <TvxToaster dir={direction} />
           </Suspense>
-        </Direction.Provider>
+        </TvxDirection>
       </L10nProvider>
     </ThemeScope>
   );
 }
 
 // Test pages import this module for PointeurApp; they have no #root.
-const container = document.getElementById('root');
+const container = applicationContainer();
 if (container) {
   // the registry at the very top, with no entry replaced
   const registry = new Registry();

@@ -4,12 +4,14 @@ import { createRoot } from 'react-dom/client';
 import { onTestFinished } from 'vitest';
 import { RegistryProvider, type Registry } from '../src/core/registry/index.ts';
 import { DesignTokens } from '../src/core/theme/design_tokens.ts';
-import { ThemeScope } from '../src/core/theme/theme_scope.tsx';
+import { ThemeScope } from '../src/shared/widgets/theme_scope.tsx';
 import type { AppLocalizations } from '../src/l10n/app_localizations.ts';
 import { AppLocalizationsFr } from '../src/l10n/fr.ts';
 import { L10nProvider } from '../src/l10n/use_l10n.tsx';
 import { ShellNavigationProvider } from '../src/features/shell/shell_navigation.tsx';
+import { mainShellScreens } from '../src/features/shell/main_shell_screens.tsx';
 import { ShellNavigator } from '../src/features/shell/shell_navigator.ts';
+import { ShellScreensProvider } from '../src/features/shell/shell_screens.tsx';
 import { ShellTabController } from '../src/features/shell/shell_tab.ts';
 import { FakeAppHistory } from './fakes/index.ts';
 
@@ -54,7 +56,7 @@ export function mountInShell(
   const host = mountInApp(
     registry,
     <ShellNavigationProvider value={{ navigator, tabs: new ShellTabController() }}>
-      {screen}
+      <ShellScreensProvider value={mainShellScreens}>{screen}</ShellScreensProvider>
     </ShellNavigationProvider>,
     options,
   );

@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Registry, RegistryProvider, useRegistry } from '../../src/core/registry/index.ts';
 import { DesignTokens } from '../../src/core/theme/design_tokens.ts';
-import { ThemeScope } from '../../src/core/theme/theme_scope.tsx';
+import { ThemeScope } from '../../src/shared/widgets/theme_scope.tsx';
 import { DirectoryTruckOption, normalizePlate } from '../../src/data/directory_cache.ts';
 import { PhotoPreview } from '../../src/features/scan/photo_preview.tsx';
 import { TruckPickerSheet } from '../../src/features/scan/truck_picker_sheet.tsx';

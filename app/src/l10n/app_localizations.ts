@@ -431,6 +431,17 @@ export interface AppLocalizations {
   readonly nightModeAuto: string;
   readonly nightModeOn: string;
   readonly nightModeOff: string;
+
+  // When a screen fails to draw
+  readonly errorScreenTitle: string;
+  readonly errorScreenText: string;
+  readonly errorScreenReload: string;
+
+  // Diagnostics, kept for support
+  readonly diagnosticsTitle: string;
+  readonly diagnosticsEmpty: string;
+  readonly diagnosticsShare: string;
+  readonly diagnosticsShareFailed: string;
 }
 
 /** In the order the application declares them; the first is the fallback. */

@@ -473,4 +473,15 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly nightModeAuto = 'تلقائي';
   readonly nightModeOn = 'تشغيل';
   readonly nightModeOff = 'إيقاف';
+
+  // When a screen fails to draw
+  readonly errorScreenTitle = 'حدثت مشكلة';
+  readonly errorScreenText = 'تسجيلاتك محفوظة بأمان على الهاتف.';
+  readonly errorScreenReload = 'إعادة التحميل';
+
+  // Diagnostics, kept for support
+  readonly diagnosticsTitle = 'التشخيص';
+  readonly diagnosticsEmpty = 'سجل التشخيص فارغ.';
+  readonly diagnosticsShare = 'مشاركة مع الدعم';
+  readonly diagnosticsShareFailed = 'تعذّرت المشاركة.';
 }

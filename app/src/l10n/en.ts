@@ -478,4 +478,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly nightModeAuto = 'Auto';
   readonly nightModeOn = 'On';
   readonly nightModeOff = 'Off';
+
+  // When a screen fails to draw
+  readonly errorScreenTitle = 'Something went wrong';
+  readonly errorScreenText = 'Your tallies are safe on the phone.';
+  readonly errorScreenReload = 'Reload';
+
+  // Diagnostics, kept for support
+  readonly diagnosticsTitle = 'Diagnostics';
+  readonly diagnosticsEmpty = 'The diagnostics log is empty.';
+  readonly diagnosticsShare = 'Share with support';
+  readonly diagnosticsShareFailed = 'Sharing did not work.';
 }

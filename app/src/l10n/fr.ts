@@ -483,4 +483,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly nightModeAuto = 'Auto';
   readonly nightModeOn = 'Activé';
   readonly nightModeOff = 'Désactivé';
+
+  // When a screen fails to draw
+  readonly errorScreenTitle = 'Un problème est survenu';
+  readonly errorScreenText = 'Vos pointages sont en sécurité sur le téléphone.';
+  readonly errorScreenReload = 'Recharger';
+
+  // Diagnostics, kept for support
+  readonly diagnosticsTitle = 'Diagnostic';
+  readonly diagnosticsEmpty = 'Aucune entrée dans le journal de diagnostic.';
+  readonly diagnosticsShare = 'Partager avec le support';
+  readonly diagnosticsShareFailed = "Le partage n'a pas pu se faire.";
 }

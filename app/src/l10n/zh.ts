@@ -465,4 +465,15 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly nightModeAuto = '自动';
   readonly nightModeOn = '开启';
   readonly nightModeOff = '关闭';
+
+  // When a screen fails to draw
+  readonly errorScreenTitle = '出现了问题';
+  readonly errorScreenText = '您的记录已安全保存在手机上。';
+  readonly errorScreenReload = '重新加载';
+
+  // Diagnostics, kept for support
+  readonly diagnosticsTitle = '诊断';
+  readonly diagnosticsEmpty = '诊断日志中没有记录。';
+  readonly diagnosticsShare = '分享给技术支持';
+  readonly diagnosticsShareFailed = '分享未能完成。';
 }

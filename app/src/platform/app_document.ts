@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserAppDocument } from './web/app_document.ts';
+import { port } from './port.ts';
 
 export interface DocumentPresentation {
   readonly title: string;
@@ -17,6 +16,4 @@ export interface AppDocument {
   present(presentation: DocumentPresentation): void;
 }
 
-export const appDocumentProvider = value<AppDocument>(() => new BrowserAppDocument(), {
-  name: 'appDocumentProvider',
-});
+export const appDocumentProvider = port<AppDocument>('appDocumentProvider');

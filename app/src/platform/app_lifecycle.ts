@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserAppLifecycle } from './web/app_lifecycle.ts';
+import { port } from './port.ts';
 
 /** `resumed`: the application is in front of the user; `paused`: hidden behind something else. */
 export type LifecycleState = 'resumed' | 'paused';
@@ -14,6 +13,4 @@ export interface AppLifecycle {
   restart(): void;
 }
 
-export const appLifecycleProvider = value<AppLifecycle>(() => new BrowserAppLifecycle(), {
-  name: 'appLifecycleProvider',
-});
+export const appLifecycleProvider = port<AppLifecycle>('appLifecycleProvider');

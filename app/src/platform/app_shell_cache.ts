@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { ServiceWorkerShellCache } from './web/service_worker.ts';
+import { port } from './port.ts';
 
 /** Keeps the built app on the device, so that it starts and runs without network. */
 export interface AppShellCache {
@@ -30,6 +29,4 @@ export interface AppShellCache {
   applyUpdate(): Promise<void>;
 }
 
-export const appShellCacheProvider = value<AppShellCache>(() => new ServiceWorkerShellCache(), {
-  name: 'appShellCacheProvider',
-});
+export const appShellCacheProvider = port<AppShellCache>('appShellCacheProvider');

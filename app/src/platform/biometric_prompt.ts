@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { WebAuthnBiometricPrompt } from './web/biometric_prompt.ts';
+import { port } from './port.ts';
 
 /** The platform's biometric or device-credential prompt. */
 export interface BiometricPrompt {
@@ -14,6 +13,4 @@ export interface BiometricPrompt {
   forget(): Promise<void>;
 }
 
-export const biometricPromptProvider = value<BiometricPrompt>(() => new WebAuthnBiometricPrompt(), {
-  name: 'biometricPromptProvider',
-});
+export const biometricPromptProvider = port<BiometricPrompt>('biometricPromptProvider');

@@ -1,6 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { fileSystemProvider } from './file_system.ts';
-import { WebCamera } from './web/camera.ts';
+import { port } from './port.ts';
 
 export type CameraFacing = 'rear' | 'front';
 
@@ -22,7 +20,4 @@ export interface CameraCapture {
   capture(request: CaptureRequest): Promise<string | null>;
 }
 
-export const cameraProvider = value<CameraCapture>(
-  (ref) => new WebCamera(ref.read(fileSystemProvider)),
-  { name: 'cameraProvider' },
-);
+export const cameraProvider = port<CameraCapture>('cameraProvider');

@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserCrossTab } from './web/cross_tab.ts';
+import { port } from './port.ts';
 
 /**
  * What several copies of the application open at once (browser tabs) share: exclusive locks
@@ -19,6 +18,4 @@ export interface CrossTab {
   onStoredChange(key: string, listener: () => void): () => void;
 }
 
-export const crossTabProvider = value<CrossTab>(() => new BrowserCrossTab(), {
-  name: 'crossTabProvider',
-});
+export const crossTabProvider = port<CrossTab>('crossTabProvider');

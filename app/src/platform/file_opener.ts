@@ -1,6 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { fileSystemProvider } from './file_system.ts';
-import { WebFileOpener } from './web/file_opener.ts';
+import { port } from './port.ts';
 
 /**
  * `done`: a viewer or installer took the file. `noViewer`: nothing on the device opens that type.
@@ -14,7 +12,4 @@ export interface FileOpener {
   open(path: string, mimeType: string): Promise<FileOpenResult>;
 }
 
-export const fileOpenerProvider = value<FileOpener>(
-  (ref) => new WebFileOpener(ref.read(fileSystemProvider)),
-  { name: 'fileOpenerProvider' },
-);
+export const fileOpenerProvider = port<FileOpener>('fileOpenerProvider');

@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { OpfsFileSystem } from './web/file_system.ts';
+import { port } from './port.ts';
 
 export interface FileEntry {
   readonly path: string;
@@ -43,6 +42,4 @@ export function requestPersistentStorage(fileSystem: FileSystem): void {
   }
 }
 
-export const fileSystemProvider = value<FileSystem>(() => new OpfsFileSystem(), {
-  name: 'fileSystemProvider',
-});
+export const fileSystemProvider = port<FileSystem>('fileSystemProvider');

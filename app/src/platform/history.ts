@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserAppHistory } from './web/history.ts';
+import { port } from './port.ts';
 
 /**
  * The browser's session history as the navigation stack sees it: each entry carries the depth
@@ -21,6 +20,4 @@ export interface AppHistory {
   subscribe(listener: (depth: number) => void): () => void;
 }
 
-export const appHistoryProvider = value<AppHistory>(() => new BrowserAppHistory(), {
-  name: 'appHistoryProvider',
-});
+export const appHistoryProvider = port<AppHistory>('appHistoryProvider');

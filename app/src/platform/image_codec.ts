@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { createWebImageCodec } from './web/worker_image_codec.ts';
+import { port } from './port.ts';
 
 /**
  * A decoded picture: row-major pixels, four bytes each (red, green, blue, alpha), alpha not
@@ -67,6 +66,4 @@ export interface ImageCodec {
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }
 
-export const imageCodecProvider = value<ImageCodec>(() => createWebImageCodec(), {
-  name: 'imageCodecProvider',
-});
+export const imageCodecProvider = port<ImageCodec>('imageCodecProvider');

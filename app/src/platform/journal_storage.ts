@@ -1,6 +1,5 @@
-import { value } from '../core/registry/index.ts';
+import { port } from './port.ts';
 import type { JsonObject } from '../core/utils/json.ts';
-import { IndexedDbJournalStorage } from './web/journal_storage.ts';
 
 /** One change of the stored journal; `json` carries the entry's `id`. */
 export type JournalWrite =
@@ -26,6 +25,4 @@ export interface JournalStorage {
   clear(): Promise<void>;
 }
 
-export const journalStorageProvider = value<JournalStorage>(() => new IndexedDbJournalStorage(), {
-  name: 'journalStorageProvider',
-});
+export const journalStorageProvider = port<JournalStorage>('journalStorageProvider');

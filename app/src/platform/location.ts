@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { WebLocation } from './web/location.ts';
+import { port } from './port.ts';
 
 /**
  * `denied`: not granted yet, a request may still ask the user. `deniedForever`: refused for good,
@@ -34,6 +33,4 @@ export interface LocationService {
   currentPosition(request: PositionRequest): Promise<Position>;
 }
 
-export const locationProvider = value<LocationService>(() => new WebLocation(), {
-  name: 'locationProvider',
-});
+export const locationProvider = port<LocationService>('locationProvider');

@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserNetworkEvents } from './web/network_events.ts';
+import { port } from './port.ts';
 
 /** The kind of a network connection the device reports; `none` when it has no network at all. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -12,6 +11,4 @@ export interface NetworkEvents {
   subscribe(listener: () => void): () => void;
 }
 
-export const networkEventsProvider = value<NetworkEvents>(() => new BrowserNetworkEvents(), {
-  name: 'networkEventsProvider',
-});
+export const networkEventsProvider = port<NetworkEvents>('networkEventsProvider');

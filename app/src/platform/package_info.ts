@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BuildPackageInfo } from './web/package_info.ts';
+import { port } from './port.ts';
 
 export interface PackageInfo {
   /** Shown to the user, e.g. "1.4.2". */
@@ -13,6 +12,4 @@ export interface PackageInfoService {
   load(): Promise<PackageInfo>;
 }
 
-export const packageInfoProvider = value<PackageInfoService>(() => new BuildPackageInfo(), {
-  name: 'packageInfoProvider',
-});
+export const packageInfoProvider = port<PackageInfoService>('packageInfoProvider');

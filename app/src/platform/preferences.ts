@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { LocalStoragePreferences } from './web/preferences.ts';
+import { port } from './port.ts';
 
 /**
  * The preferences store: small typed values by key. A get gives null when the key is absent or
@@ -22,6 +21,4 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export const preferencesProvider = value<Preferences>(() => new LocalStoragePreferences(), {
-  name: 'preferencesProvider',
-});
+export const preferencesProvider = port<Preferences>('preferencesProvider');

@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { WebCryptoSecureStore } from './web/secure_store.ts';
+import { port } from './port.ts';
 
 /** Secrets (tokens) by key, encrypted at rest. */
 export interface SecureStore {
@@ -10,6 +9,4 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export const secureStoreProvider = value<SecureStore>(() => new WebCryptoSecureStore(), {
-  name: 'secureStoreProvider',
-});
+export const secureStoreProvider = port<SecureStore>('secureStoreProvider');

@@ -1,6 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { fileSystemProvider } from './file_system.ts';
-import { WebShareSheet } from './web/share_sheet.ts';
+import { port } from './port.ts';
 
 export interface SharedFile {
   /** A path in the application's file system. */
@@ -25,7 +23,4 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareResult>;
 }
 
-export const shareSheetProvider = value<ShareSheet>(
-  (ref) => new WebShareSheet(ref.read(fileSystemProvider)),
-  { name: 'shareSheetProvider' },
-);
+export const shareSheetProvider = port<ShareSheet>('shareSheetProvider');

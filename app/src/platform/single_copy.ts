@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserSingleCopy } from './web/single_copy.ts';
+import { port } from './port.ts';
 
 /**
  * Which of the copies of the application open at once (browser tabs) does the work: only the
@@ -14,6 +13,4 @@ export interface SingleCopy {
   onStandDown(listener: () => void): () => void;
 }
 
-export const singleCopyProvider = value<SingleCopy>(() => new BrowserSingleCopy(), {
-  name: 'singleCopyProvider',
-});
+export const singleCopyProvider = port<SingleCopy>('singleCopyProvider');

@@ -1,6 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { fileSystemProvider } from './file_system.ts';
-import { WebTextRecognizer } from './web/text_recognizer.ts';
+import { port } from './port.ts';
 
 /** What the on-device recognizer saw in a photo, in reading order. */
 export interface RecognizedText {
@@ -42,7 +40,4 @@ export interface TextRecognizer {
   open(): Promise<TextRecognizerSession>;
 }
 
-export const textRecognizerProvider = value<TextRecognizer>(
-  (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)),
-  { name: 'textRecognizerProvider' },
-);
+export const textRecognizerProvider = port<TextRecognizer>('textRecognizerProvider');

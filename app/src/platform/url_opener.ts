@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { WebUrlOpener } from './web/url_opener.ts';
+import { port } from './port.ts';
 
 /** Opens an address outside the application ("tel:" for the phone dialer). */
 export interface UrlOpener {
@@ -7,6 +6,4 @@ export interface UrlOpener {
   launch(url: string): Promise<boolean>;
 }
 
-export const urlOpenerProvider = value<UrlOpener>(() => new WebUrlOpener(), {
-  name: 'urlOpenerProvider',
-});
+export const urlOpenerProvider = port<UrlOpener>('urlOpenerProvider');

@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { BrowserViewport } from './web/viewport.ts';
+import { port } from './port.ts';
 
 /** The window's layout height and the part of it left visible (the on-screen keyboard hides the rest). */
 export interface ViewportMetrics {
@@ -15,6 +14,4 @@ export interface Viewport {
   subscribe(listener: () => void): () => void;
 }
 
-export const viewportProvider = value<Viewport>(() => new BrowserViewport(), {
-  name: 'viewportProvider',
-});
+export const viewportProvider = port<Viewport>('viewportProvider');

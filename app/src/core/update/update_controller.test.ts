@@ -4,6 +4,7 @@ import {
   FakeAppShellCache,
   FakeFileOpener,
   FakeFileSystem,
+  FakeLogger,
   FakePackageInfo,
   FakePreferences,
 } from '../../../test/fakes/index.ts';
@@ -94,6 +95,7 @@ function setup(options: { buildNumber?: string; autoUpdate?: boolean } = {}): Se
     gate: () => gate,
     autoUpdate: () => autoUpdate,
     now: () => NOW,
+    logger: new FakeLogger(),
   });
   const states: UpdateState[] = [];
   controller.subscribe((_prev, next) => states.push(next));

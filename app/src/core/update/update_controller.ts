@@ -3,6 +3,7 @@ import { appShellCacheProvider, type AppShellCache } from '../../platform/app_sh
 import { clockProvider } from '../../platform/clock.ts';
 import { fileOpenerProvider, type FileOpener } from '../../platform/file_opener.ts';
 import { fileSystemProvider, type FileSystem } from '../../platform/file_system.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { packageInfoProvider, type PackageInfoService } from '../../platform/package_info.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { holder, StateHolder, value } from '../registry/index.ts';
@@ -33,6 +34,7 @@ export interface UpdateControllerDeps {
   readonly gate: () => ReloadGate;
   readonly autoUpdate: () => AutoUpdateSetting;
   readonly now: () => Date;
+  readonly logger: Logger;
 }
 
 function _buildNumber(text: string): number {
@@ -65,11 +67,12 @@ export class UpdateController extends StateHolder<UpdateState> {
           manifest,
           lastCheckedAt: this.deps.now(),
         });
-      } catch {
+      } catch (error) {
+        logCaught(this.deps.logger, 'update.check', error);
         this.state = this.state.copyWith({ phase: 'idle', error: silent ? null : 'network' });
         return;
       }
-      void this._maybeAutoUpdate().catch(() => undefined);
+      void this._maybeAutoUpdate().catch(recover(this.deps.logger, 'update.auto', undefined));
     } finally {
       this.#checking = false;
     }
@@ -83,8 +86,9 @@ export class UpdateController extends StateHolder<UpdateState> {
         installedVersionName: info.versionName,
         installedVersionCode: _buildNumber(info.buildNumber),
       });
-    } catch {
+    } catch (error) {
       // the next check asks again
+      logCaught(this.deps.logger, 'update.installedVersion', error);
     }
   }
 
@@ -125,8 +129,8 @@ export class UpdateController extends StateHolder<UpdateState> {
   ): Promise<InstallResult> {
     try {
       await this.deps.shell.downloadUpdate(onProgress);
-    } catch {
-      return this.#fail('download', 'downloadError');
+    } catch (error) {
+      return this.#fail('download', 'downloadError', error);
     }
     this.state = this.state.copyWith({ phase: 'installing', progress: 1 });
     try {
@@ -135,8 +139,8 @@ export class UpdateController extends StateHolder<UpdateState> {
         await gate.whenSafe();
         await this.deps.shell.applyUpdate();
       }
-    } catch {
-      return this.#fail('io', 'ioError');
+    } catch (error) {
+      return this.#fail('io', 'ioError', error);
     }
     this.state = this.state.copyWith({ phase: 'idle' });
     return 'launched';
@@ -151,25 +155,26 @@ export class UpdateController extends StateHolder<UpdateState> {
     try {
       path = `${await fileSystem.temporaryDir()}/tavrex-pointeur-${manifest.versionCode}.apk`;
       if (await fileSystem.exists(path)) await fileSystem.delete(path);
-    } catch {
-      return this.#fail('io', 'ioError');
+    } catch (error) {
+      return this.#fail('io', 'ioError', error);
     }
     try {
       await fileSystem.writeBytes(path, await http.download(manifest.apkUrl, onProgress));
-    } catch {
-      return this.#fail('download', 'downloadError');
+    } catch (error) {
+      return this.#fail('download', 'downloadError', error);
     }
     this.state = this.state.copyWith({ phase: 'installing', progress: 1 });
     try {
       await fileOpener.open(path, PACKAGE_MEDIA_TYPE);
-    } catch {
-      return this.#fail('io', 'ioError');
+    } catch (error) {
+      return this.#fail('io', 'ioError', error);
     }
     this.state = this.state.copyWith({ phase: 'idle' });
     return 'launched';
   }
 
-  #fail(error: 'download' | 'io', result: InstallResult): InstallResult {
+  #fail(error: 'download' | 'io', result: InstallResult, caught: unknown): InstallResult {
+    logCaught(this.deps.logger, `update.${error}`, caught);
     this.state = this.state.copyWith({ phase: 'idle', error });
     return result;
   }
@@ -194,6 +199,7 @@ export const updateControllerProvider = holder(
       gate: () => ref.read(reloadGateProvider),
       autoUpdate: () => ref.get(autoUpdateSettingProvider),
       now: () => ref.read(clockProvider).now(),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'updateControllerProvider' },
 );

@@ -1,7 +1,7 @@
 import { deleteDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { FakePreferences } from '../../../test/fakes/index.ts';
+import { FakeLogger, FakePreferences } from '../../../test/fakes/index.ts';
 import { TokenStorage } from '../../core/network/token_storage.ts';
 import type { TokenPair } from '../../data/auth_api.ts';
 import { CREDENTIAL_ID_KEY, WebAuthnBiometricPrompt } from '../../platform/web/biometric_prompt.ts';
@@ -64,6 +64,7 @@ async function setup() {
     journal: () => ({ clear: () => Promise.resolve() }),
     checkins: () => ({ clear: () => Promise.resolve() }),
     stats: () => ({ clear: () => undefined }),
+    logger: new FakeLogger(),
   });
   await controller.ready;
   return { tokens, server, controller };

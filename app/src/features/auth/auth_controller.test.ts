@@ -4,6 +4,7 @@ import {
   FakeClock,
   FakeFileSystem,
   FakeJournalStorage,
+  FakeLogger,
   FakePreferences,
   FakeSecureStore,
   FakeTabs,
@@ -153,6 +154,7 @@ describe('AuthController restore', () => {
       journal: () => ({ clear: () => Promise.resolve() }),
       checkins: () => ({ clear: () => Promise.resolve() }),
       stats: () => ({ clear: () => undefined }),
+      logger: new FakeLogger(),
     });
     expect(controller.state.status).toBe('unknown');
     await controller.ready;
@@ -293,6 +295,7 @@ describe('AuthController.login', () => {
       journal: () => ({ clear: () => Promise.resolve() }),
       checkins: () => ({ clear: () => Promise.resolve() }),
       stats: () => ({ clear: () => undefined }),
+      logger: new FakeLogger(),
     });
     await controller.ready;
     await expect(controller.login('a@b.c', 'x')).rejects.toBeInstanceOf(RangeError);

@@ -7,6 +7,7 @@ import { checkinSessionProvider, type CheckinSession } from '../../data/checkin_
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { rotationStatsProvider, type RotationStatsStore } from '../../data/rotation_stats.ts';
 import { vacationStoreProvider, type VacationStore } from '../../data/vacation_store.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { biometricServiceProvider, type BiometricService } from './biometric_service.ts';
 
@@ -80,6 +81,7 @@ export interface AuthControllerDeps {
   readonly journal: () => Pick<VacationStore, 'clear'>;
   readonly checkins: () => Pick<CheckinSession, 'clear'>;
   readonly stats: () => Pick<RotationStatsStore, 'clear'>;
+  readonly logger: Logger;
 }
 
 const _filled = (text: string | null): text is string => text !== null && text !== '';
@@ -89,10 +91,13 @@ function _userText(user: Readonly<Record<string, unknown>>, key: string): string
   return optionalText(user[key]);
 }
 
-async function _readStoredUser(preferences: Preferences): Promise<{ name: string; email: string }> {
+async function _readStoredUser(
+  preferences: Preferences,
+  logger: Logger,
+): Promise<{ name: string; email: string }> {
   const [name, email] = await Promise.all([
-    preferences.getString(USER_NAME_KEY).catch(() => null),
-    preferences.getString(USER_EMAIL_KEY).catch(() => null),
+    preferences.getString(USER_NAME_KEY).catch(recover(logger, 'auth.storedUser', null)),
+    preferences.getString(USER_EMAIL_KEY).catch(recover(logger, 'auth.storedUser', null)),
   ]);
   return { name: name ?? '', email: email ?? '' };
 }
@@ -124,36 +129,43 @@ export class AuthController extends StateHolder<AuthState> {
       // offline or a server fault says nothing about the account's rights: go on
       if (!(error instanceof ApiException) || error.status === 403) {
         // a sign-in reported as failed must not leave a session that a restart would restore
-        await tokens.clear().catch(() => undefined);
+        await tokens.clear().catch(recover(this.#deps.logger, 'auth.login.clear', undefined));
         throw error instanceof ApiException ? _notPointeur() : error;
       }
     }
-    await tokens.saveBioRefresh(answer.refreshToken).catch(() => undefined);
+    await tokens
+      .saveBioRefresh(answer.refreshToken)
+      .catch(recover(this.#deps.logger, 'auth.login.bioRefresh', undefined));
     const fullName = _userText(answer.user, 'fullName') ?? '';
     const userEmail = _userText(answer.user, 'email') ?? email.trim();
     // the account is signed in at this point; a name that cannot be kept is not worth failing it
     await Promise.all([
       this.#deps.preferences.setString(USER_NAME_KEY, fullName),
       this.#deps.preferences.setString(USER_EMAIL_KEY, userEmail),
-    ]).catch(() => undefined);
+    ]).catch(recover(this.#deps.logger, 'auth.login.storeUser', undefined));
     this.state = new AuthState('signedIn', fullName, userEmail);
   }
 
   /** Signs in with the biometric refresh token once the device has verified the user. */
   async biometricLogin(reason: string): Promise<BioLoginResult> {
-    const { tokens, biometrics } = this.#deps;
-    const bioRefresh = await tokens.readBioRefresh().catch(() => null);
+    const { tokens, biometrics, logger } = this.#deps;
+    const bioRefresh = await tokens.readBioRefresh().catch(recover(logger, 'auth.bio.read', null));
     if (!_filled(bioRefresh)) return 'needPassword';
-    if (!(await biometrics.isAvailable().catch(() => false))) return 'unavailable';
-    if (!(await biometrics.authenticate(reason).catch(() => false))) return 'cancelled';
+    const available = biometrics.isAvailable().catch(recover(logger, 'auth.bio.available', false));
+    if (!(await available)) return 'unavailable';
+    const verified = biometrics
+      .authenticate(reason)
+      .catch(recover(logger, 'auth.bio.verify', false));
+    if (!(await verified)) return 'cancelled';
     try {
       const pair = await this.#deps.authApi().refresh(bioRefresh);
       await tokens.save(pair.accessToken, pair.refreshToken);
       await tokens.saveBioRefresh(pair.refreshToken);
-      const { name, email } = await _readStoredUser(this.#deps.preferences);
+      const { name, email } = await _readStoredUser(this.#deps.preferences, logger);
       this.state = new AuthState('signedIn', name, email);
       return 'success';
     } catch (error) {
+      logCaught(logger, 'auth.bio.refresh', error);
       return error instanceof ApiException && error.code === 'network'
         ? 'cancelled'
         : 'needPassword';
@@ -190,13 +202,14 @@ export class AuthController extends StateHolder<AuthState> {
     try {
       const refresh = await this.#deps.tokens.readRefresh();
       if (_filled(refresh)) {
-        const { name, email } = await _readStoredUser(this.#deps.preferences);
+        const { name, email } = await _readStoredUser(this.#deps.preferences, this.#deps.logger);
         next = new AuthState('signedIn', name, email);
       } else {
         next = new AuthState('signedOut');
       }
-    } catch {
+    } catch (error) {
       // an unreadable store must not hold the splash screen for ever
+      logCaught(this.#deps.logger, 'auth.restore', error);
       next = new AuthState('signedOut');
     }
     // a sign-in that finished first is newer than what was stored
@@ -215,6 +228,7 @@ export const authControllerProvider = holder(
       journal: () => ref.get(vacationStoreProvider),
       checkins: () => ref.get(checkinSessionProvider),
       stats: () => ref.get(rotationStatsProvider),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'authControllerProvider' },
 );
@@ -227,7 +241,10 @@ export const rememberedPointeurProvider = asyncValue(
     const tokens = ref.watch(tokenStorageProvider);
     const bioRefresh = await tokens.readBioRefresh();
     if (!_filled(bioRefresh)) return null;
-    const { name, email } = await _readStoredUser(ref.read(preferencesProvider));
+    const { name, email } = await _readStoredUser(
+      ref.read(preferencesProvider),
+      ref.read(loggerProvider),
+    );
     if (name === '' && email === '') return null;
     return new RememberedPointeur(name === '' ? 'Pointeur' : name, email);
   },

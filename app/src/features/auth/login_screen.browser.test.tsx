@@ -2,7 +2,7 @@ import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { FakePreferences, FakeSecureStore } from '../../../test/fakes/index.ts';
+import { FakeLogger, FakePreferences, FakeSecureStore } from '../../../test/fakes/index.ts';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { tokenStorageProvider } from '../../core/network/token_storage.ts';
@@ -14,7 +14,7 @@ import {
   useWatch,
 } from '../../core/registry/index.ts';
 import { DesignTokens } from '../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../core/theme/theme_scope.tsx';
+import { ThemeScope } from '../../shared/widgets/theme_scope.tsx';
 import type { LoginResponse, TokenPair } from '../../data/auth_api.ts';
 import { lookupAppLocalizations, resolveLanguage } from '../../l10n/app_localizations.ts';
 import { L10nProvider } from '../../l10n/use_l10n.tsx';
@@ -127,6 +127,7 @@ async function open({
             journal: () => ({ clear: () => Promise.resolve(void forgotten.push('journal')) }),
             checkins: () => ({ clear: () => Promise.resolve(void forgotten.push('checkins')) }),
             stats: () => ({ clear: () => void forgotten.push('stats') }),
+            logger: new FakeLogger(),
           }),
       ),
     ],

@@ -1,6 +1,4 @@
-import * as Menu from '@radix-ui/react-dropdown-menu';
 import {
-  Check,
   CircleAlert,
   Eye,
   EyeOff,
@@ -12,10 +10,11 @@ import {
   ScanFace,
   Smartphone,
   User,
-} from 'lucide-react';
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
 import { useRead, useWatch } from '../../core/registry/index.ts';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { languageName, languageNames, supportedLanguages } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { loginErrorOf, loginErrorText, type LoginError } from './login_error.ts';
@@ -25,6 +24,7 @@ import {
   TvxButton,
   TvxCard,
   TvxField,
+  TvxChoiceMenu,
   TvxIconBtn,
   TvxInput,
   TvxMedallion,
@@ -47,6 +47,7 @@ export function LoginScreen() {
   const l10n = useL10n();
   const auth = useRead(authControllerProvider);
   const rememberedLookup = useRead(rememberedPointeurProvider);
+  const lifecycle = useRead(appLifecycleProvider);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -124,9 +125,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     if (!loaded || remembered === null) return;
-    const frame = requestAnimationFrame(() => autoAttempt());
-    return () => cancelAnimationFrame(frame);
-  }, [loaded, remembered]);
+    return lifecycle.afterNextFrame(() => autoAttempt());
+  }, [lifecycle, loaded, remembered]);
 
   const passwordSignIn = async () => {
     const typedEmail = email.trim();
@@ -347,6 +347,15 @@ const _BioTile = function BioTile({
 
 const _PHONE_LANGUAGE = 'device';
 
+const _LANG_MENU_CLASSES = {
+  trigger: styles.langButton,
+  content: styles.langMenu,
+  item: styles.langItem,
+  itemLabel: styles.langItemLabel,
+  tick: styles.langTick,
+  divider: styles.langDivider,
+};
+
 /** The language menu: the phone's language, or one of the application's. */
 const _LangButton = function LangButton() {
   const l10n = useL10n();
@@ -357,47 +366,26 @@ const _LangButton = function LangButton() {
     void locale.setLocale(value === _PHONE_LANGUAGE ? null : value);
   };
   return (
-    <Menu.Root>
-      <Menu.Trigger className={styles.langButton} title={l10n.languageLabel}>
-        <Globe size={17} aria-hidden="true" />
-        <span>{label}</span>
-      </Menu.Trigger>
-      <Menu.Portal>
-        <Menu.Content className={styles.langMenu} align="end" sideOffset={6}>
-          <Menu.RadioGroup value={chosen ?? _PHONE_LANGUAGE} onValueChange={choose}>
-            <_LangItem value={_PHONE_LANGUAGE} label={l10n.phoneLanguage} icon={Smartphone} />
-            <Menu.Separator className={styles.langDivider} />
-            {supportedLanguages.map((code) => (
-              <_LangItem key={code} value={code} label={languageNames[code]} lang={code} />
-            ))}
-          </Menu.RadioGroup>
-        </Menu.Content>
-      </Menu.Portal>
-    </Menu.Root>
-  );
-};
-
-const _LangItem = function LangItem({
-  value,
-  label,
-  icon: Icon,
-  lang,
-}: {
-  value: string;
-  label: string;
-  icon?: TvxIcon;
-  /** A language's own name is read in that language. */
-  lang?: string;
-}) {
-  return (
-    <Menu.RadioItem className={styles.langItem} value={value}>
-      {Icon ? <Icon size={18} aria-hidden="true" /> : null}
-      <span className={styles.langItemLabel} lang={lang}>
-        {label}
-      </span>
-      <Menu.ItemIndicator className={styles.langTick}>
-        <Check size={18} aria-hidden="true" />
-      </Menu.ItemIndicator>
-    </Menu.RadioItem>
+    <TvxChoiceMenu
+      trigger={
+        <>
+          <Globe size={17} aria-hidden="true" />
+          <span>{label}</span>
+        </>
+      }
+      title={l10n.languageLabel}
+      value={chosen ?? _PHONE_LANGUAGE}
+      choices={[
+        { value: _PHONE_LANGUAGE, label: l10n.phoneLanguage, icon: Smartphone, dividerAfter: true },
+        // a language's own name is read in that language
+        ...supportedLanguages.map((code) => ({
+          value: code,
+          label: languageNames[code],
+          lang: code,
+        })),
+      ]}
+      onChoose={choose}
+      classes={_LANG_MENU_CLASSES}
+    />
   );
 };

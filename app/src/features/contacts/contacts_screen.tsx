@@ -1,10 +1,11 @@
-import { Phone, PhoneCall, PhoneOff, User } from 'lucide-react';
+import { Phone, PhoneCall, PhoneOff, User } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { urlOpenerProvider } from '../../platform/url_opener.ts';
 import {
   clearTvxToasts,
@@ -38,16 +39,17 @@ export function ContactsScreen() {
       .catch(() => undefined);
   };
 
+  const lifecycle = registry.read(appLifecycleProvider);
   const hydrateOnOpen = useEffectEvent(() => void hydrate());
   useEffect(() => {
     mounted.current = true;
     // after the first frame, so the stored list shows before the server is asked
-    const frame = requestAnimationFrame(() => hydrateOnOpen());
+    const cancelFrame = lifecycle.afterNextFrame(() => hydrateOnOpen());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
     };
-  }, []);
+  }, [lifecycle]);
 
   const call = async (checkin: ActiveCheckin) => {
     const address = telAddress(checkin.phone);

@@ -1,4 +1,4 @@
-import { CloudCheck, CloudOff, RefreshCw, Upload } from 'lucide-react';
+import { CloudCheck, CloudOff, RefreshCw, Upload } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { appModeProvider, effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRead, useWatch } from '../../core/registry/index.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';

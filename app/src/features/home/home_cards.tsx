@@ -1,4 +1,11 @@
-import { ChevronRight, Cloud, LogOut, RefreshCw, ShieldAlert, TriangleAlert } from 'lucide-react';
+import {
+  ChevronRight,
+  Cloud,
+  LogOut,
+  RefreshCw,
+  ShieldAlert,
+  TriangleAlert,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import type { AsyncState } from '../../core/registry/index.ts';
 import type { PtContract } from '../../data/models.ts';

@@ -13,7 +13,7 @@ import {
   Wrench,
   FileText,
   CircleCheck,
-} from 'lucide-react';
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
@@ -31,6 +31,7 @@ import {
 import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import {
   showTvxToast,
@@ -88,13 +89,14 @@ export function HomeScreen() {
   const canTally = useWatch(canTallyDriversProvider);
   const stats = useWatch(rotationStatsProvider);
   const [flow] = useState(() => _buildFlow(registry));
+  const lifecycle = registry.read(appLifecycleProvider);
   const [dialog, setDialog] = useState<_Dialog>(null);
   const [closing, setClosing] = useState(false);
 
   useEffect(() => {
     let alive = true;
     // after the first frame, so the dashboard shows before the loads start
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = lifecycle.afterNextFrame(() => {
       if (alive) flow.firstFrame();
     });
     const timer = setInterval(() => {
@@ -102,10 +104,10 @@ export function HomeScreen() {
     }, DIRECTORY_CHECK_MS);
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       clearInterval(timer);
     };
-  }, [flow]);
+  }, [flow, lifecycle]);
 
   const open = (screen: ReactNode) => {
     void context.navigator.push(<>{screen}</>);

@@ -1,4 +1,4 @@
-import { Check, CloudOff, LogOut, UserPlus } from 'lucide-react';
+import { Check, CloudOff, LogOut, UserPlus } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useState } from 'react';
 import { useRead, useRegistry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
@@ -15,7 +15,7 @@ import {
 import { clockTime } from '../scan/tally_text.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { DriverCheckinScanScreen } from './driver_checkin_scan_screen.tsx';
+import { useShellScreens } from '../shell/shell_screens.tsx';
 import { positionText, type CheckinConfirm } from './driver_selfie_flow.ts';
 import styles from './driver_checkin.module.css';
 
@@ -29,13 +29,14 @@ export function DriverCheckinConfirmScreen({
 }: CheckinConfirm) {
   const l10n = useL10n();
   const context = useShellContext();
+  const screens = useShellScreens();
   const registry = useRegistry();
   const clock = useRead(clockProvider);
   const [time] = useState(() => clockTime(clock.now()));
   const title = queued ? l10n.checkinConfirmQueuedTitle : l10n.checkinConfirmTitle;
   const newDriver = () => {
     context.navigator.popToFirst();
-    void context.navigator.push(<DriverCheckinScanScreen />);
+    void context.navigator.push(screens().driverCheckin());
   };
   const finish = async () => {
     await registry.get(checkinSessionProvider).markFinished();

@@ -1,4 +1,12 @@
-import { ArrowRight, Camera, Check, CircleAlert, Hourglass, Search, Truck } from 'lucide-react';
+import {
+  ArrowRight,
+  Camera,
+  Check,
+  CircleAlert,
+  Hourglass,
+  Search,
+  Truck,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';

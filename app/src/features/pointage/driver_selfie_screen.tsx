@@ -1,4 +1,4 @@
-import { Camera, Check, Info, MapPin, User } from 'lucide-react';
+import { Camera, Check, Info, MapPin, User } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useRegistry, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';

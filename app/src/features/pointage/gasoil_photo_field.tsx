@@ -1,4 +1,4 @@
-import { Camera, Check } from 'lucide-react';
+import { Camera, Check } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { PhotoPreview } from '../scan/photo_preview.tsx';
 import { TvxChip, TvxField, TvxMedia } from '../../shared/widgets/tvx/index.ts';
 import styles from './gasoil_screen.module.css';

@@ -1,4 +1,4 @@
-import { Check, Fuel } from 'lucide-react';
+import { Check, Fuel } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { PtFuelLevel } from '../../data/models.ts';

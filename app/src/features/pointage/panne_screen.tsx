@@ -1,4 +1,10 @@
-import { CircleDot, Cog, Droplet, TriangleAlert, Wrench } from 'lucide-react';
+import {
+  CircleDot,
+  Cog,
+  Droplet,
+  TriangleAlert,
+  Wrench,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';

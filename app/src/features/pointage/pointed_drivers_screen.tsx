@@ -1,4 +1,4 @@
-import { Clock, Lock, LogOut, User } from 'lucide-react';
+import { Clock, Lock, LogOut, User } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useState } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';

@@ -1,4 +1,4 @@
-import { Truck } from 'lucide-react';
+import { Truck } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import type { Registry } from '../../core/registry/index.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';

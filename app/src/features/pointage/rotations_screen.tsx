@@ -1,4 +1,10 @@
-import { Check, CheckCheck, CircleCheck, Trash2, WifiOff } from 'lucide-react';
+import {
+  Check,
+  CheckCheck,
+  CircleCheck,
+  Trash2,
+  WifiOff,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';

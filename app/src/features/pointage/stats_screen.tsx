@@ -1,4 +1,4 @@
-import { FileDown, Upload } from 'lucide-react';
+import { FileDown, Upload } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';

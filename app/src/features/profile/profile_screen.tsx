@@ -8,7 +8,7 @@ import {
   RefreshCcwDot,
   Scale,
   WifiOff,
-} from 'lucide-react';
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { appModeProvider } from '../../core/network/app_mode.ts';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
@@ -19,9 +19,12 @@ import { themeControllerProvider } from '../../core/theme/theme_controller.ts';
 import { autoUpdateSettingProvider } from '../../core/update/auto_update_setting.ts';
 import { updateControllerProvider } from '../../core/update/update_controller.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { languageName, languageNames, supportedLanguages } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { NightModeSetting } from '../../shared/widgets/night_mode_widgets.tsx';
+import { blurFocused } from '../../shared/widgets/page.ts';
+import { useLongPress } from '../../shared/widgets/use_long_press.ts';
 import {
   InkRipple,
   TvxButton,
@@ -40,6 +43,7 @@ import {
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { useShellContext } from '../shell/shell_navigation.tsx';
 import { UpdateScreen } from '../update/update_screen.tsx';
+import { DiagnosticsScreen } from './diagnostics_screen.tsx';
 import styles from './profile_screen.module.css';
 
 const PRE_SHIFT_HOURS = [1, 2, 3, 4] as const;
@@ -48,12 +52,12 @@ const PRE_SHIFT_HOURS = [1, 2, 3, 4] as const;
 export function ProfileScreen() {
   const l10n = useL10n();
   const updates = useRead(updateControllerProvider);
+  const lifecycle = useRead(appLifecycleProvider);
 
   useEffect(() => {
     // after the first frame: the update row is made current without slowing the first paint
-    const frame = requestAnimationFrame(() => void updates.check());
-    return () => cancelAnimationFrame(frame);
-  }, [updates]);
+    return lifecycle.afterNextFrame(() => void updates.check());
+  }, [lifecycle, updates]);
 
   return (
     <section className={styles.page} aria-label={l10n.navProfile}>
@@ -120,6 +124,7 @@ const _SettingRow = function SettingRow({
   accent = false,
   dot = false,
   onPress,
+  onLongPress,
 }: {
   icon: TvxIcon;
   label: string;
@@ -127,9 +132,11 @@ const _SettingRow = function SettingRow({
   accent?: boolean;
   dot?: boolean;
   onPress: () => void;
+  onLongPress?: () => void;
 }) {
+  const longPress = useLongPress(onLongPress);
   return (
-    <button type="button" className={styles.settingRow} onClick={onPress}>
+    <button type="button" className={styles.settingRow} onClick={onPress} {...longPress}>
       <Icon size={20} className={styles.rowIcon} aria-hidden="true" />
       <span className={styles.rowLabel}>{label}</span>
       {dot ? <span className={styles.dot} data-testid="profile-update-dot" /> : null}
@@ -274,6 +281,8 @@ const _UpdateRow = function UpdateRow() {
       accent={available}
       dot={available}
       onPress={() => void context.navigator.push(<UpdateScreen />)}
+      // the way in for support, out of the clerk's way
+      onLongPress={() => void context.navigator.push(<DiagnosticsScreen />)}
     />
   );
 };
@@ -317,11 +326,6 @@ const _PreShiftBlock = function PreShiftBlock() {
   );
 };
 
-function _closeKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
 const _FixedTonnageSetting = function FixedTonnageSetting() {
   const l10n = useL10n();
   const setting = useWatch(tonnageSettingProvider);
@@ -349,7 +353,7 @@ const _FixedTonnageSetting = function FixedTonnageSetting() {
   };
 
   const toggle = (on: boolean) => {
-    _closeKeyboard();
+    blurFocused();
     if (on) {
       setText(formatTonnage(setting.fixedValue));
       setWritten(setting.fixedValue);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../core/registry/index.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
+import { devicePixelRatio } from '../../shared/widgets/page.ts';
 
 /**
  * The picture of one photo slot, or the placeholder while there is none. The photo is decoded
@@ -73,10 +74,7 @@ const MAX_PREVIEW_WIDTH = 1200;
 /** Fills the canvas at its shown size with the middle of the photo, as `object-fit: cover`. */
 function _drawCover(canvas: HTMLCanvasElement, bitmap: ImageBitmap, aspectRatio: number): void {
   const shown = canvas.parentElement?.clientWidth || 360;
-  const width = Math.max(
-    1,
-    Math.min(MAX_PREVIEW_WIDTH, Math.round(shown * (window.devicePixelRatio || 1))),
-  );
+  const width = Math.max(1, Math.min(MAX_PREVIEW_WIDTH, Math.round(shown * devicePixelRatio())));
   const height = Math.max(1, Math.round(width / aspectRatio));
   canvas.width = width;
   canvas.height = height;

@@ -8,7 +8,9 @@ import { overrideWithValue, Registry } from '../../core/registry/index.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import { FakeAppHistory, FakeClock, FakeViewport } from '../../../test/fakes/index.ts';
+import { mainShellScreens } from '../shell/main_shell_screens.tsx';
 import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
+import { ShellScreensProvider } from '../shell/shell_screens.tsx';
 import { ShellNavigator } from '../shell/shell_navigator.ts';
 import { ShellTabController } from '../shell/shell_tab.ts';
 import { TallyDoneScreen } from './tally_done_screen.tsx';
@@ -54,7 +56,9 @@ function renderDone(done: TallyDone) {
   const host = mountInApp(
     registry,
     <ShellNavigationProvider value={{ navigator, tabs }}>
-      <Top />
+      <ShellScreensProvider value={mainShellScreens}>
+        <Top />
+      </ShellScreensProvider>
     </ShellNavigationProvider>,
   );
   return { host, navigator, tabs };

@@ -1,4 +1,10 @@
-import { BadgeCheck, Check, Clock, CloudOff, ScanLine } from 'lucide-react';
+import {
+  BadgeCheck,
+  Check,
+  Clock,
+  CloudOff,
+  ScanLine,
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/registry/index.ts';
 import { clockProvider } from '../../platform/clock.ts';
@@ -17,9 +23,9 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { shellGoRoot, useShellContext } from '../shell/shell_navigation.tsx';
+import { useShellScreens } from '../shell/shell_screens.tsx';
 import type { TallyDone } from './tally_flow.ts';
 import { clockTime, tonnageWithUnit } from './tally_text.ts';
-import { TallyScreen } from './tally_screen.tsx';
 import styles from './tally_screen.module.css';
 
 export const NEW_TALLY_DELAY_MS = 1800;
@@ -35,6 +41,7 @@ export function TallyDoneScreen({
 }: TallyDone) {
   const l10n = useL10n();
   const context = useShellContext();
+  const screens = useShellScreens();
   const clock = useRead(clockProvider);
   const [createdAt] = useState(() => clockTime(clock.now()));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -51,7 +58,7 @@ export function TallyDoneScreen({
     left.current = true;
     go();
   };
-  const newTally = () => leave(() => void context.navigator.replace(<TallyScreen />));
+  const newTally = () => leave(() => void context.navigator.replace(screens().tally()));
   const home = () => leave(() => shellGoRoot(context, 0));
 
   useEffect(() => {

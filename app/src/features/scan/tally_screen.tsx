@@ -17,7 +17,7 @@ import {
   Search,
   Sparkles,
   Truck,
-} from 'lucide-react';
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useListen, useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';

@@ -1,7 +1,9 @@
-import { Check, Search } from 'lucide-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '../../shared/widgets/tvx/virtual_rows.ts';
+import { Check, Search } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useRead } from '../../core/registry/index.ts';
 import type { DirectoryTruckOption } from '../../data/directory_cache.ts';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { TvxChip, TvxEyebrow, TvxInput, TvxSheet } from '../../shared/widgets/tvx/index.ts';
 import { filterTrucks, truckDetail, truckGroups } from './truck_options.ts';
@@ -175,10 +177,11 @@ const _TruckList = function TruckList({
     list.scrollToOffset(0);
   }, [search, list]);
 
+  const lifecycle = useRead(appLifecycleProvider);
   const focusRow = (index: number) => {
     list.scrollToIndex(index, { align: 'auto' });
     // the row exists once the window has drawn it
-    requestAnimationFrame(() =>
+    lifecycle.afterNextFrame(() =>
       scrollRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`)?.focus(),
     );
   };

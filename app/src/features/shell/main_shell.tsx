@@ -15,6 +15,8 @@ import { ProfileScreen } from '../profile/profile_screen.tsx';
 import { ShellNavigationProvider, type ShellContext } from './shell_navigation.tsx';
 import { ShellNavigator, type ShellRoute } from './shell_navigator.ts';
 import { ShellScaffold } from './shell_scaffold.tsx';
+import { mainShellScreens } from './main_shell_screens.tsx';
+import { ShellScreensProvider } from './shell_screens.tsx';
 import { navOfTab, shellTabProvider } from './shell_tab.ts';
 import styles from './main_shell.module.css';
 
@@ -60,26 +62,28 @@ export function MainShell() {
 
   return (
     <ShellNavigationProvider value={context}>
-      <div className={styles.shell} style={frame}>
-        <_Layer active={routes.length === 0}>
-          <ShellScaffold nav={navOfTab(tab)}>
-            {rootScreens.map((Screen, index) => (
-              <div
-                key={index}
-                className={`${styles.pane} ${index === tab ? '' : styles.hidden}`}
-                inert={index !== tab}
-              >
-                <Screen />
-              </div>
-            ))}
-          </ShellScaffold>
-        </_Layer>
-        {routes.map((route, index) => (
-          <_Layer key={route.key} active={index === routes.length - 1}>
-            {route.element}
+      <ShellScreensProvider value={mainShellScreens}>
+        <div className={styles.shell} style={frame}>
+          <_Layer active={routes.length === 0}>
+            <ShellScaffold nav={navOfTab(tab)}>
+              {rootScreens.map((Screen, index) => (
+                <div
+                  key={index}
+                  className={`${styles.pane} ${index === tab ? '' : styles.hidden}`}
+                  inert={index !== tab}
+                >
+                  <Screen />
+                </div>
+              ))}
+            </ShellScaffold>
           </_Layer>
-        ))}
-      </div>
+          {routes.map((route, index) => (
+            <_Layer key={route.key} active={index === routes.length - 1}>
+              {route.element}
+            </_Layer>
+          ))}
+        </div>
+      </ShellScreensProvider>
     </ShellNavigationProvider>
   );
 }

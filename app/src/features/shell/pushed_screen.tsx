@@ -1,4 +1,4 @@
-import { CircleAlert } from 'lucide-react';
+import { CircleAlert } from '../../shared/widgets/tvx/tvx_icons.ts';
 import type { ReactNode } from 'react';
 import { TvxAppBar, TvxBanner } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from './shell_scaffold.tsx';

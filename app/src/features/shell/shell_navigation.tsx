@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ShellNavigator } from './shell_navigator.ts';
 import type { ShellNav, ShellTabController } from './shell_tab.ts';
-import { TallyScreen } from '../scan/tally_screen.tsx';
+import type { ShellScreens } from './shell_screens.tsx';
 
 /** What the ways of moving around need: the stack of pushed screens and the selected tab. */
 export interface ShellContext {
@@ -37,8 +37,12 @@ export function shellGoRoot(context: ShellContext, index: number): void {
 }
 
 /** A fresh tally above the main shell, unless the tally is already the screen in front. */
-export function shellOpenTally(context: ShellContext, nav: ShellNav): void {
+export function shellOpenTally(
+  context: ShellContext,
+  nav: ShellNav,
+  screens: () => ShellScreens,
+): void {
   if (nav === 'trips') return;
   context.navigator.popToFirst();
-  void context.navigator.push(<TallyScreen />);
+  void context.navigator.push(screens().tally());
 }

@@ -1,4 +1,4 @@
-import { House, Phone, Route, ScanLine, UserRound } from 'lucide-react';
+import { House, Phone, Route, ScanLine, UserRound } from '../../shared/widgets/tvx/tvx_icons.ts';
 import type { ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry } from '../../core/registry/index.ts';
@@ -8,6 +8,7 @@ import { InkRipple, type TvxIcon } from '../../shared/widgets/tvx/index.ts';
 import { DownloadBanner, useUpdateAvailable } from '../update/download_banner.tsx';
 import { useKeyboardOpen } from './keyboard.ts';
 import { shellGoRoot, shellOpenTally, useShellContext } from './shell_navigation.tsx';
+import { useShellScreens } from './shell_screens.tsx';
 import type { ShellNav } from './shell_tab.ts';
 import styles from './shell_scaffold.module.css';
 
@@ -17,6 +18,7 @@ import styles from './shell_scaffold.module.css';
  */
 export function ShellScaffold({ nav, children }: { nav: ShellNav; children?: ReactNode }) {
   const context = useShellContext();
+  const screens = useShellScreens();
   const keyboardOpen = useKeyboardOpen();
   return (
     <div className={styles.scaffold}>
@@ -30,7 +32,7 @@ export function ShellScaffold({ nav, children }: { nav: ShellNav; children?: Rea
       {keyboardOpen ? null : (
         <div className={styles.bottom}>
           <ShellBottomNav nav={nav} />
-          <_Fab onPress={() => shellOpenTally(context, nav)} />
+          <_Fab onPress={() => shellOpenTally(context, nav, screens)} />
         </div>
       )}
     </div>
@@ -40,6 +42,7 @@ export function ShellScaffold({ nav, children }: { nav: ShellNav; children?: Rea
 export function ShellBottomNav({ nav }: { nav: ShellNav }) {
   const l10n = useL10n();
   const context = useShellContext();
+  const screens = useShellScreens();
   const registry = useRegistry();
   const updateAvailable = useUpdateAvailable();
   const openPhone = () => {
@@ -64,7 +67,7 @@ export function ShellBottomNav({ nav }: { nav: ShellNav }) {
         icon={Route}
         label={l10n.navTrips}
         active={nav === 'trips'}
-        onPress={() => shellOpenTally(context, nav)}
+        onPress={() => shellOpenTally(context, nav, screens)}
       />
       <span className={styles.gap} aria-hidden="true" />
       <_NavItem icon={Phone} label={l10n.navPhone} active={nav === 'phone'} onPress={openPhone} />

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import excavatorUrl from '../../assets/images/splash_excavator.svg';
 import truckUrl from '../../assets/images/splash_truck.svg';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { fontsReady, windowWidth } from '../../shared/widgets/page.ts';
+import { runSceneClock } from '../../shared/widgets/scene_clock.ts';
 import { CLODS, DOT_DELAYS, sceneFrame, sceneScale, STILL_ELAPSED_S } from './splash_scene.ts';
 import styles from './splash_screen.module.css';
 
@@ -41,8 +43,6 @@ function _fitOneLine(el: HTMLElement | null): void {
   el.style.fontSize = `${(0.97 * size * room) / natural}px`;
 }
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
 /** What the root shows while the stored session is being restored: the haulage, animated. */
 export function SplashScreen() {
   const l10n = useL10n();
@@ -57,7 +57,7 @@ export function SplashScreen() {
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => setK(sceneScale(root.clientWidth || window.innerWidth));
+    const measure = () => setK(sceneScale(root.clientWidth || windowWidth()));
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(root);
@@ -76,7 +76,7 @@ export function SplashScreen() {
     fit();
     // the self-hosted face may arrive after the first measure, with other widths
     let active = true;
-    void document.fonts.ready.then(() => {
+    void fontsReady().then(() => {
       if (active) fit();
     });
     return () => {
@@ -84,42 +84,11 @@ export function SplashScreen() {
     };
   }, [k, tagline]);
 
-  useEffect(() => {
-    const motion = window.matchMedia(REDUCED_MOTION);
-    let frame = 0;
-    // the clock time at which `elapsed` was 0; reset on each pause so the scene resumes smoothly
-    let origin: number | null = null;
-    const tick = (now: number) => {
-      origin ??= now - elapsed.current * 1000;
-      elapsed.current = (now - origin) / 1000;
-      _paint(parts, elapsed.current, kRef.current);
-      frame = requestAnimationFrame(tick);
-    };
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      frame = 0;
-      origin = null;
-    };
-    const update = () => {
-      if (motion.matches) {
-        stop();
-        elapsed.current = STILL_ELAPSED_S;
-        _paint(parts, elapsed.current, kRef.current);
-      } else if (document.visibilityState === 'hidden') {
-        stop();
-      } else if (frame === 0) {
-        frame = requestAnimationFrame(tick);
-      }
-    };
-    update();
-    document.addEventListener('visibilitychange', update);
-    motion.addEventListener('change', update);
-    return () => {
-      stop();
-      document.removeEventListener('visibilitychange', update);
-      motion.removeEventListener('change', update);
-    };
-  }, [parts]);
+  useEffect(
+    () =>
+      runSceneClock(elapsed, () => _paint(parts, elapsed.current, kRef.current), STILL_ELAPSED_S),
+    [parts],
+  );
 
   return (
     <div

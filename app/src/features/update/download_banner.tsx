@@ -1,4 +1,4 @@
-import { CircleFadingArrowUp } from 'lucide-react';
+import { CircleFadingArrowUp } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useWatch } from '../../core/registry/index.ts';
 import { updateControllerProvider } from '../../core/update/update_controller.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';

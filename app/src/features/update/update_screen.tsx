@@ -5,9 +5,10 @@ import {
   Hourglass,
   RefreshCw,
   WifiOff,
-} from 'lucide-react';
+} from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '../../core/registry/index.ts';
+import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { updateControllerProvider } from '../../core/update/update_controller.ts';
 import type { UpdateState } from '../../core/update/update_state.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -40,16 +41,17 @@ export function UpdateScreen() {
   const controller = useRead(updateControllerProvider);
   const state = useWatch(updateControllerProvider);
   const mounted = useRef(true);
+  const lifecycle = useRead(appLifecycleProvider);
 
   useEffect(() => {
     mounted.current = true;
     // after the first frame, so the screen shows before the network is asked
-    const frame = requestAnimationFrame(() => void controller.check());
+    const cancelFrame = lifecycle.afterNextFrame(() => void controller.check());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
     };
-  }, [controller]);
+  }, [controller, lifecycle]);
 
   const _update = async () => {
     const result = await controller.downloadAndInstall();

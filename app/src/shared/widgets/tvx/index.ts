@@ -20,6 +20,8 @@ export { TvxChev } from './tvx_chev.tsx';
 export { TvxChip } from './tvx_chip.tsx';
 export { TvxDialog, type TvxDialogProps } from './tvx_dialog.tsx';
 export { TvxConfirmDialog } from './tvx_confirm_dialog.tsx';
+export { TvxChoiceMenu, type TvxChoice, type TvxChoiceMenuClasses } from './tvx_choice_menu.tsx';
+export { TvxDirection } from './tvx_direction.tsx';
 export { TvxDropdown, type TvxDropdownEntry, type TvxDropdownProps } from './tvx_dropdown.tsx';
 export { TvxEyebrow } from './tvx_eyebrow.tsx';
 export { TvxField, useFieldLabelId } from './tvx_field.tsx';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Registry, RegistryProvider } from '../../../core/registry/index.ts';
 import { DesignTokens } from '../../../core/theme/design_tokens.ts';
-import { ThemeScope } from '../../../core/theme/theme_scope.tsx';
+import { ThemeScope } from '../theme_scope.tsx';
 import { AppLocalizationsFr } from '../../../l10n/fr.ts';
 import { L10nProvider } from '../../../l10n/use_l10n.tsx';
 import {

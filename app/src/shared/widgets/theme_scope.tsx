@@ -1,9 +1,9 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import './fonts.ts';
-import './app_theme.css';
-import { AppTheme } from './app_theme.ts';
-import { DesignTokens } from './design_tokens.ts';
-import { TvxColors } from './tvx_colors.ts';
+import '../../core/theme/fonts.ts';
+import '../../core/theme/app_theme.css';
+import { AppTheme } from '../../core/theme/app_theme.ts';
+import { DesignTokens } from '../../core/theme/design_tokens.ts';
+import { TvxColors } from '../../core/theme/tvx_colors.ts';
 
 /** How long a change of tokens takes to reach the screen. */
 export const THEME_ANIMATION_MS = 200;

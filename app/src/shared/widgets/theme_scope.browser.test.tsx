@@ -1,11 +1,11 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from './app_theme.ts';
-import { DesignTokens } from './design_tokens.ts';
-import { cssColor } from './oklch.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
+import { DesignTokens } from '../../core/theme/design_tokens.ts';
+import { cssColor } from '../../core/theme/oklch.ts';
 import { ThemeScope, useTvx } from './theme_scope.tsx';
-import { TvxColors } from './tvx_colors.ts';
+import { TvxColors } from '../../core/theme/tvx_colors.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

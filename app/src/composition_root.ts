@@ -1,0 +1,83 @@
+import { appDocumentProvider } from './platform/app_document.ts';
+import { appLifecycleProvider } from './platform/app_lifecycle.ts';
+import { appShellCacheProvider } from './platform/app_shell_cache.ts';
+import { biometricPromptProvider } from './platform/biometric_prompt.ts';
+import { cameraProvider } from './platform/camera.ts';
+import { clockProvider } from './platform/clock.ts';
+import { crossTabProvider } from './platform/cross_tab.ts';
+import { fileOpenerProvider } from './platform/file_opener.ts';
+import { fileSystemProvider } from './platform/file_system.ts';
+import { appHistoryProvider } from './platform/history.ts';
+import { imageCodecProvider } from './platform/image_codec.ts';
+import { journalStorageProvider } from './platform/journal_storage.ts';
+import { loggerProvider } from './platform/logger.ts';
+import { locationProvider } from './platform/location.ts';
+import { networkEventsProvider } from './platform/network_events.ts';
+import { packageInfoProvider } from './platform/package_info.ts';
+import { wireAdapter } from './platform/port.ts';
+import { preferencesProvider } from './platform/preferences.ts';
+import { secureStoreProvider } from './platform/secure_store.ts';
+import { shareSheetProvider } from './platform/share_sheet.ts';
+import { singleCopyProvider } from './platform/single_copy.ts';
+import { textRecognizerProvider } from './platform/text_recognizer.ts';
+import { urlOpenerProvider } from './platform/url_opener.ts';
+import { viewportProvider } from './platform/viewport.ts';
+import { RingBufferLogger } from './core/diagnostics/ring_buffer_logger.ts';
+import { BrowserAppDocument } from './platform/web/app_document.ts';
+import { BrowserAppLifecycle } from './platform/web/app_lifecycle.ts';
+import { WebAuthnBiometricPrompt } from './platform/web/biometric_prompt.ts';
+import { WebCamera } from './platform/web/camera.ts';
+import { SystemClock } from './platform/web/clock.ts';
+import { BrowserCrossTab } from './platform/web/cross_tab.ts';
+import { ConsoleLogger } from './platform/web/console_logger.ts';
+import { WebFileOpener } from './platform/web/file_opener.ts';
+import { OpfsFileSystem } from './platform/web/file_system.ts';
+import { BrowserAppHistory } from './platform/web/history.ts';
+import { IndexedDbJournalStorage } from './platform/web/journal_storage.ts';
+import { WebLocation } from './platform/web/location.ts';
+import { BrowserNetworkEvents } from './platform/web/network_events.ts';
+import { BuildPackageInfo } from './platform/web/package_info.ts';
+import { LocalStoragePreferences } from './platform/web/preferences.ts';
+import { WebCryptoSecureStore } from './platform/web/secure_store.ts';
+import { ServiceWorkerShellCache } from './platform/web/service_worker.ts';
+import { WebShareSheet } from './platform/web/share_sheet.ts';
+import { BrowserSingleCopy } from './platform/web/single_copy.ts';
+import { WebTextRecognizer } from './platform/web/text_recognizer.ts';
+import { WebUrlOpener } from './platform/web/url_opener.ts';
+import { BrowserViewport } from './platform/web/viewport.ts';
+import { createWebImageCodec } from './platform/web/worker_image_codec.ts';
+
+/** The one place that knows the browser adapters: each port gets its default here. */
+export function wireWebAdapters(): void {
+  wireAdapter(appDocumentProvider, () => new BrowserAppDocument());
+  wireAdapter(appLifecycleProvider, () => new BrowserAppLifecycle());
+  wireAdapter(appShellCacheProvider, () => new ServiceWorkerShellCache());
+  wireAdapter(biometricPromptProvider, () => new WebAuthnBiometricPrompt());
+  wireAdapter(cameraProvider, (ref) => new WebCamera(ref.read(fileSystemProvider)));
+  wireAdapter(clockProvider, () => new SystemClock());
+  wireAdapter(crossTabProvider, () => new BrowserCrossTab());
+  wireAdapter(fileOpenerProvider, (ref) => new WebFileOpener(ref.read(fileSystemProvider)));
+  wireAdapter(fileSystemProvider, () => new OpfsFileSystem());
+  wireAdapter(appHistoryProvider, () => new BrowserAppHistory());
+  wireAdapter(imageCodecProvider, () => createWebImageCodec());
+  wireAdapter(journalStorageProvider, () => new IndexedDbJournalStorage());
+  // the console while developing; on the phone, a log that support can be sent
+  wireAdapter(loggerProvider, (ref) =>
+    import.meta.env.DEV ? new ConsoleLogger() : new RingBufferLogger(ref.read(preferencesProvider)),
+  );
+  wireAdapter(locationProvider, () => new WebLocation());
+  wireAdapter(networkEventsProvider, () => new BrowserNetworkEvents());
+  wireAdapter(packageInfoProvider, () => new BuildPackageInfo());
+  wireAdapter(preferencesProvider, () => new LocalStoragePreferences());
+  wireAdapter(secureStoreProvider, () => new WebCryptoSecureStore());
+  wireAdapter(shareSheetProvider, (ref) => new WebShareSheet(ref.read(fileSystemProvider)));
+  wireAdapter(singleCopyProvider, () => new BrowserSingleCopy());
+  wireAdapter(textRecognizerProvider, (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)));
+  wireAdapter(urlOpenerProvider, () => new WebUrlOpener());
+  wireAdapter(viewportProvider, () => new BrowserViewport());
+}
+
+/** The page's element the application is drawn into; test pages have none. */
+export function applicationContainer(): HTMLElement | null {
+  return document.getElementById('root');
+}
