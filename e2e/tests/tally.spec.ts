@@ -21,21 +21,22 @@ test.use({
 
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 
-/** A clean weighbill whose net weight is 38 220 kg. */
-async function weighbillPhoto(): Promise<Buffer> {
+const CLEAN_TICKET = [
+  'PONT-BASCULE KOLIA',
+  'TICKET 004512',
+  'BRUT : 52 340 kg',
+  'TARE : 14 120 kg',
+  'NET : 38 220 kg',
+];
+
+/** A clean weighbill photo, by default one whose net weight is 38 220 kg. */
+async function weighbillPhoto(lines: readonly string[] = CLEAN_TICKET): Promise<Buffer> {
   const canvas = createCanvas(1200, 900);
   const g = canvas.getContext('2d');
   g.fillStyle = '#fff';
   g.fillRect(0, 0, 1200, 900);
   g.fillStyle = '#000';
   g.font = 'bold 52px "DejaVu Sans Mono"';
-  const lines = [
-    'PONT-BASCULE KOLIA',
-    'TICKET 004512',
-    'BRUT : 52 340 kg',
-    'TARE : 14 120 kg',
-    'NET : 38 220 kg',
-  ];
   lines.forEach((line, i) => g.fillText(line, 80, 140 + i * 140));
   return canvas.encode('jpeg', 92);
 }
@@ -135,6 +136,33 @@ test('online: the weighbill is read, the rotation is sent once, a new tally foll
   await expect(page.getByRole('button', { name: /Choisir un camion/ })).toBeVisible();
   await page.waitForTimeout(2200);
   await expect(page.getByRole('button', { name: /Choisir un camion/ })).toBeVisible();
+});
+
+test('a weighbill whose net is not gross − tare asks for a confirmation, then is recorded', async ({
+  page,
+}, testInfo) => {
+  const since = Date.now();
+  await openTally(page);
+  await pickTruck(page, 'ECO-003-GN');
+  await expect(page.getByText('Chauffeur affecté')).toBeVisible();
+  const ticket = ['PONT-BASCULE KOLIA', 'BRUT : 52 340 kg', 'TARE : 14 120 kg', 'NET : 32 450 kg'];
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(ticket), 't.jpg');
+  await expect(page.getByText('Tonnage lu : 32,45 t — à confirmer')).toBeVisible({
+    timeout: 30_000,
+  });
+  const field = page.getByTestId('tally.tonnage.field');
+  await expect(field).toHaveValue('32,45');
+  await expect(field).toBeFocused();
+  await expect(submit(page)).toBeDisabled();
+  await expect(page.getByTestId('tally.submit.missing')).toHaveText('Tonnage lu à confirmer');
+  await keepScreenshot(page, 'tally-tonnage-to-confirm', testInfo);
+
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Tonnage lu : 32,45 t — à confirmer')).toBeHidden();
+  await expect(page.getByText('Tonnage lu : 32,45 t — vérifiez avant de valider.')).toBeVisible();
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
+  expect(serverRotations('ECO-003-GN', since).map((row) => row.tonnage)).toEqual([32.45]);
 });
 
 test('offline: the tally is queued with its photos and sent once when the network returns', async ({

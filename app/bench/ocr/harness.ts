@@ -1,13 +1,25 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
 import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
+import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
+import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
+import { keptPicture } from '../../src/platform/web/camera.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
 
 export interface BenchReading {
   readonly value: number | string | null;
+  /** Why the reading would be shown "to confirm"; empty when it is shown as read. */
+  readonly doubts: readonly string[];
   /** From handing the stored photo to the reader to its answer. */
   readonly ms: number;
+}
+
+export interface BenchReadOptions {
+  /** A phone-size original: it goes through the app's camera step first. */
+  readonly phone: boolean;
+  /** The weighbill read once, without the checks of a doubtful reading (the earlier reader). */
+  readonly single: boolean;
 }
 
 export interface OcrBench {
@@ -16,7 +28,11 @@ export interface OcrBench {
    * photos (the app's setting) or handing them to the engine as they are.
    */
   configure(options: { readonly keepWarm: boolean; readonly prepare: boolean }): Promise<void>;
-  read(kind: 'ticket' | 'plate', imageUrl: string): Promise<BenchReading>;
+  read(
+    kind: 'ticket' | 'plate',
+    imageUrl: string,
+    options: BenchReadOptions,
+  ): Promise<BenchReading>;
   /** Tasks of the page's thread longer than 50 ms since the page opened: the screen froze. */
   longTasks(): { readonly count: number; readonly longestMs: number };
 }
@@ -45,18 +61,30 @@ window.ocrBench = {
       ...(keepWarm ? {} : { keepWarmMs: 0 }),
     });
   },
-  async read(kind, imageUrl) {
-    const bytes = new Uint8Array(await (await fetch(imageUrl)).arrayBuffer());
+  async read(kind, imageUrl, { phone, single }) {
+    const taken = await (await fetch(imageUrl)).blob();
+    const bytes = phone
+      ? await keptPicture(taken, TALLY_CAPTURE)
+      : new Uint8Array(await taken.arrayBuffer());
     const dir = `${await fileSystem.temporaryDir()}/bench`;
     await fileSystem.createDir(dir);
     const path = `${dir}/photo.jpg`;
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
-    const value =
-      kind === 'ticket'
-        ? await new TonnageOcr(recognizer).readTonnage(path)
-        : await new PlateOcr(recognizer).readPlate(path);
-    return { value, ms: performance.now() - start };
+    if (kind === 'plate') {
+      const value = await new PlateOcr(recognizer).readPlate(path);
+      return { value, doubts: [], ms: performance.now() - start };
+    }
+    if (single) {
+      const value = await new TonnageOcr(recognizer).readTonnage(path);
+      return { value, doubts: [], ms: performance.now() - start };
+    }
+    const reading = await new TonnageReader(recognizer).readTonnage(path);
+    return {
+      value: reading?.value ?? null,
+      doubts: reading?.doubts ?? [],
+      ms: performance.now() - start,
+    };
   },
   longTasks: () => ({ ...long }),
 };

@@ -157,6 +157,8 @@ export interface AppLocalizations {
   readonly tallyMissingTruck: string;
   readonly tallyMissingDriver: string;
   readonly tallyMissingTonnage: string;
+  /** Why the submit waits: a doubtful reading is neither confirmed nor edited. */
+  readonly tallyMissingTonnageConfirmation: string;
   readonly tallyPhotoNotSent: string;
   readonly tallyPhotoRefused: string;
   readonly tallyWeighbillTitle: string;
@@ -168,6 +170,9 @@ export interface AppLocalizations {
   readonly tallyRetakeWeighbill: string;
   /** `tonnage` already written by `formatTonnage`. */
   tallyTonnageRead(tonnage: string): string;
+  /** A reading that failed its checks. */
+  tallyTonnageToConfirm(tonnage: string): string;
+  readonly tallyConfirmTonnage: string;
   readonly tallyTonnageNotRead: string;
   readonly tallyPhotosTimestamped: string;
   readonly tallyTruckDriverTitle: string;

@@ -166,6 +166,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyMissingTruck = 'اختر شاحنة';
   readonly tallyMissingDriver = 'لم يُختر أي سائق';
   readonly tallyMissingTonnage = 'الحمولة ناقصة';
+  readonly tallyMissingTonnageConfirmation = 'الحمولة المقروءة غير مؤكَّدة';
   readonly tallyPhotoNotSent = 'لم تُرسَل الصورة (الشبكة) — حُفظ التسجيل بدون صورة.';
   readonly tallyPhotoRefused = 'رفض الخادم الصورة — سُجّل التسجيل بدون صورة.';
   readonly tallyWeighbillTitle = 'صورة تذكرة الوزن';
@@ -179,6 +180,10 @@ export class AppLocalizationsAr implements AppLocalizations {
   tallyTonnageRead(tonnage: string): string {
     return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — تحقّق منها قبل الاعتماد.`;
   }
+  tallyTonnageToConfirm(tonnage: string): string {
+    return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — يُرجى التأكيد`;
+  }
+  readonly tallyConfirmTonnage = 'تأكيد';
   readonly tallyTonnageNotRead = 'لم تُقرأ الحمولة — أدخلها يدويًا.';
   readonly tallyPhotosTimestamped = 'تُختم الصور تلقائيًا (التاريخ، الوقت، الموقع).';
   readonly tallyTruckDriverTitle = 'الشاحنة والسائق';

@@ -164,6 +164,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallyMissingTruck = 'Choose a truck';
   readonly tallyMissingDriver = 'No driver chosen';
   readonly tallyMissingTonnage = 'Tonnage missing';
+  readonly tallyMissingTonnageConfirmation = 'Read tonnage not confirmed';
   readonly tallyPhotoNotSent = 'Photo not sent (network) — tally saved without photo.';
   readonly tallyPhotoRefused = 'Photo refused by the server — tally saved without photo.';
   readonly tallyWeighbillTitle = 'Weighbill photo';
@@ -178,6 +179,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   tallyTonnageRead(tonnage: string): string {
     return `Tonnage read: ${tonnage} t — check before validating.`;
   }
+  tallyTonnageToConfirm(tonnage: string): string {
+    return `Tonnage read: ${tonnage} t — please confirm`;
+  }
+  readonly tallyConfirmTonnage = 'Confirm';
   readonly tallyTonnageNotRead = 'Tonnage not read — enter it manually.';
   readonly tallyPhotosTimestamped = 'Photos are time-stamped automatically (date, time, site).';
   readonly tallyTruckDriverTitle = 'Truck & driver';

@@ -169,6 +169,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallyMissingTruck = 'Choisissez un camion';
   readonly tallyMissingDriver = 'Aucun chauffeur choisi';
   readonly tallyMissingTonnage = 'Tonnage manquant';
+  readonly tallyMissingTonnageConfirmation = 'Tonnage lu à confirmer';
   readonly tallyPhotoNotSent = 'Photo non envoyée (réseau) — pointage enregistré sans photo.';
   readonly tallyPhotoRefused = 'Photo refusée par le serveur — pointage enregistré sans photo.';
   readonly tallyWeighbillTitle = 'Photo du bon de pesée';
@@ -183,6 +184,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   tallyTonnageRead(tonnage: string): string {
     return `Tonnage lu : ${tonnage} t — vérifiez avant de valider.`;
   }
+  tallyTonnageToConfirm(tonnage: string): string {
+    return `Tonnage lu : ${tonnage} t — à confirmer`;
+  }
+  readonly tallyConfirmTonnage = 'Confirmer';
   readonly tallyTonnageNotRead = 'Tonnage non lu — saisissez-le à la main.';
   readonly tallyPhotosTimestamped = 'Photos horodatées automatiquement (date, heure, site).';
   readonly tallyTruckDriverTitle = 'Camion & chauffeur';

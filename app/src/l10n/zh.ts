@@ -160,6 +160,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallyMissingTruck = '请选择卡车';
   readonly tallyMissingDriver = '未选择司机';
   readonly tallyMissingTonnage = '缺少吨位';
+  readonly tallyMissingTonnageConfirmation = '识别的吨位尚未确认';
   readonly tallyPhotoNotSent = '照片未发送（网络问题）— 记录已保存，不含照片。';
   readonly tallyPhotoRefused = '服务器拒绝了照片 — 记录已保存但不含照片。';
   readonly tallyWeighbillTitle = '过磅单照片';
@@ -173,6 +174,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   tallyTonnageRead(tonnage: string): string {
     return `识别吨位：${tonnage} t — 确认前请核对。`;
   }
+  tallyTonnageToConfirm(tonnage: string): string {
+    return `识别吨位：${tonnage} t — 请确认`;
+  }
+  readonly tallyConfirmTonnage = '确认';
   readonly tallyTonnageNotRead = '未识别到吨位 — 请手动输入。';
   readonly tallyPhotosTimestamped = '照片自动加盖时间戳（日期、时间、地点）。';
   readonly tallyTruckDriverTitle = '卡车与司机';

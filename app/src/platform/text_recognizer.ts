@@ -5,6 +5,8 @@ export interface RecognizedText {
   /** The whole text, one recognised line per line. */
   readonly text: string;
   readonly blocks: readonly RecognizedBlock[];
+  /** The same photo prepared another way, when the caller asked for a cross-check. */
+  readonly second?: RecognizedText;
 }
 
 export interface RecognizedBlock {
@@ -29,10 +31,18 @@ export interface RecognizedElement {
   readonly confidence?: number;
 }
 
+export interface RecognizeOptions {
+  /**
+   * Also read the photo prepared a second way (`RecognizedText.second`): a figure both readings
+   * agree on is less likely misread.
+   */
+  readonly crossCheck?: boolean;
+}
+
 /** A recognizer for the Latin script, opened for a photo and closed after it. */
 export interface TextRecognizerSession {
   /** Recognises the picture stored at `path` in the application's file system. */
-  recognize(path: string): Promise<RecognizedText>;
+  recognize(path: string, options?: RecognizeOptions): Promise<RecognizedText>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,5 @@
 import type {
+  RecognizeOptions,
   RecognizedLine,
   RecognizedText,
   TextRecognizer,
@@ -37,7 +38,10 @@ export class FakeTextRecognizer implements TextRecognizer {
   closed = 0;
   readonly recognizedPaths: string[] = [];
 
-  /** The picture at `path` reads as this text (lines, or a full result). */
+  /**
+   * The picture at `path` reads as this text (lines, or a full result); its `second` reading is
+   * given only to a cross-check.
+   */
   sees(path: string, text: RecognizedText | readonly string[]): this {
     this.#texts.set(path, isRecognized(text) ? text : recognizedText(text));
     return this;
@@ -52,11 +56,12 @@ export class FakeTextRecognizer implements TextRecognizer {
     this.opened++;
     let open = true;
     const session: TextRecognizerSession = {
-      recognize: (path) => {
+      recognize: (path, options?: RecognizeOptions) => {
         if (!open) return Promise.reject(new Error('text recognizer session is closed'));
         this.recognizedPaths.push(path);
         if (this.recognizeError) return Promise.reject(this.recognizeError);
-        return Promise.resolve(this.#texts.get(path) ?? NOTHING);
+        const { second, ...first } = this.#texts.get(path) ?? NOTHING;
+        return Promise.resolve(options?.crossCheck && second ? { ...first, second } : first);
       },
       close: () => {
         if (open) {

@@ -12,6 +12,8 @@ export interface Sample {
   readonly layout: string;
   /** Net tonnes for a ticket, the plate text for a plate. */
   readonly expected: number | string;
+  /** A phone-size original, kept through the app's camera step before it is read. */
+  readonly phone?: boolean;
 }
 
 const require = createRequire(import.meta.url);

@@ -1,7 +1,10 @@
 // OCR accuracy and speed: synthetic weighbill and plate photos read by the app's own readers in
 // headless Chromium, through the app's recognizer adapter served by Vite.
-// Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--seed=N] [--plain] [--verbose]
+// Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
+// Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
+//          [--seed=N] [--plain] [--single] [--verbose]
 //   --plain    also reads every photo without the input preparation, for comparison
+//   --single   also reads the weighbills once, without the checks of a doubtful reading
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,16 +13,22 @@ import { chromium, type Page } from 'playwright';
 import { createServer, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
 import { generate, type Sample } from './generate.ts';
+import { generateHard } from './generate_hard.ts';
 
 interface Reading {
   readonly value: number | string | null;
+  readonly doubts: readonly string[];
   readonly ms: number;
 }
 
 interface BenchWindow {
   ocrBench?: {
     configure(options: { keepWarm: boolean; prepare: boolean }): Promise<void>;
-    read(kind: Sample['kind'], imageUrl: string): Promise<Reading>;
+    read(
+      kind: Sample['kind'],
+      imageUrl: string,
+      options: { phone: boolean; single: boolean },
+    ): Promise<Reading>;
     longTasks(): { count: number; longestMs: number };
   };
 }
@@ -84,12 +93,13 @@ const pct = (part: number, whole: number) =>
   whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
-async function readAll(page: Page, samples: readonly Sample[]): Promise<Result[]> {
+async function readAll(page: Page, samples: readonly Sample[], single = false): Promise<Result[]> {
   const results: Result[] = [];
   for (const sample of samples) {
     const reading = await page.evaluate(
-      ([kind, url]) => (window as BenchWindow).ocrBench!.read(kind, url),
-      [sample.kind, `${IMAGES}${sample.name}`] as const,
+      ([kind, url, phone, once]) =>
+        (window as BenchWindow).ocrBench!.read(kind, url, { phone, single: once }),
+      [sample.kind, `${IMAGES}${sample.name}`, sample.phone === true, single] as const,
     );
     results.push({ sample, reading, ok: exact(sample, reading.value) });
   }
@@ -114,37 +124,66 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
     if (own.length === 0) continue;
     const times = own.map((r) => r.reading.ms);
     const right = own.filter((r) => r.ok).length;
+    // what the clerk would take as read: a wrong value shown without "to confirm"
+    const silent = own.filter((r) => !r.ok && r.reading.value !== null && !doubted(r)).length;
+    const alarms = own.filter((r) => r.ok && doubted(r)).length;
     console.log(
       `  ${label}: ${right}/${own.length} = ${pct(right, own.length)}; ` +
-        `median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`,
+        `wrong value shown without a doubt flag ${silent} = ${pct(silent, own.length)}` +
+        (kind === 'ticket' ? `; right but flagged ${alarms} = ${pct(alarms, own.length)}` : '') +
+        `; ${timing(times)}`,
     );
+    if (kind === 'ticket' && alarms > 0) {
+      const reasons = own.filter((r) => r.ok && doubted(r)).flatMap((r) => r.reading.doubts);
+      const counted = [...new Set(reasons)].map(
+        (reason) => `${reason} ${reasons.filter((x) => x === reason).length}`,
+      );
+      console.log(`    flags on right readings: ${counted.join(', ')}`);
+    }
     for (const layout of new Set(own.map((r) => r.sample.layout))) {
       const group = own.filter((r) => r.sample.layout === layout);
-      console.log(`    ${layout}: ${group.filter((r) => r.ok).length}/${group.length}`);
+      const quiet = group.filter((r) => !r.ok && r.reading.value !== null && !doubted(r));
+      console.log(
+        `    ${layout}: ${group.filter((r) => r.ok).length}/${group.length}` +
+          (quiet.length > 0 ? `, ${quiet.length} wrong unflagged` : ''),
+      );
     }
   }
-  const all = results.map((r) => r.reading.ms);
-  console.log(`  every photo: median ${ms(percentile(all, 50))}, p95 ${ms(percentile(all, 95))}`);
+  console.log(`  every photo: ${timing(results.map((r) => r.reading.ms))}`);
   const misses = results.filter((r) => !r.ok);
   for (const { sample, reading } of verbose ? misses : misses.slice(0, 8)) {
     console.log(
       `  miss ${sample.name} (${sample.layout}): ` +
-        `expected ${String(sample.expected)}, read ${String(reading.value)}`,
+        `expected ${String(sample.expected)}, read ${String(reading.value)}` +
+        (reading.doubts.length > 0 ? ` [${reading.doubts.join(', ')}]` : ''),
     );
   }
 }
 
+const doubted = (r: Result) => r.reading.doubts.length > 0;
+
+const timing = (times: readonly number[]) =>
+  `median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}, ` +
+  `max ${ms(Math.max(...times))}`;
+
 async function main(): Promise<void> {
   const counts = { tickets: option('tickets', 60), plates: option('plates', 40) };
+  const hardCounts = { tickets: option('hard-tickets', 60), plates: option('hard-plates', 60) };
   const seed = option('seed', 20240512);
   const dir = await mkdtemp(join(tmpdir(), 'pointeur-ocr-bench-'));
   try {
-    const started = Date.now();
+    let started = Date.now();
     const samples = await generate(dir, counts, seed);
-    if (samples.length === 0) throw new Error('nothing to read');
     console.log(
       `${samples.length} photos of 1600x1200 (seed ${seed}) generated in ${Date.now() - started} ms`,
     );
+    started = Date.now();
+    const hard = await generateHard(dir, hardCounts, seed + 1);
+    console.log(
+      `${hard.length} harder photos, ${hard.filter((s) => s.phone).length} of them phone-size ` +
+        `(seed ${seed + 1}), generated in ${Date.now() - started} ms`,
+    );
+    if (samples.length + hard.length === 0) throw new Error('nothing to read');
 
     const vite = await createServer({
       root: appDir,
@@ -152,7 +191,7 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       clearScreen: false,
       server: { host: 'localhost', port: 0, hmr: false },
-      plugins: [benchImages(dir, new Set(samples.map((s) => s.name)))],
+      plugins: [benchImages(dir, new Set([...samples, ...hard].map((s) => s.name)))],
     });
     await vite.listen();
     const browser = await chromium.launch({
@@ -172,10 +211,21 @@ async function main(): Promise<void> {
       await page.goto(`${origin}/bench/ocr/index.html`);
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
 
-      const [cold] = await readAll(page, samples.slice(0, 1));
+      const [cold] = await readAll(page, [...samples, ...hard].slice(0, 1));
       const warm = await readAll(page, samples);
       report('prepared photos, workers kept warm (the app as shipped)', warm, flag('verbose'));
       console.log(`  first photo, workers' start included: ${ms(cold!.reading.ms)}`);
+      report('the harder set, as shipped', await readAll(page, hard), flag('verbose'));
+      if (flag('single')) {
+        const once = (set: readonly Sample[]) =>
+          readAll(
+            page,
+            set.filter((s) => s.kind === 'ticket'),
+            true,
+          );
+        report('weighbills read once, no checks', await once(samples), flag('verbose'));
+        report('harder weighbills read once, no checks', await once(hard), flag('verbose'));
+      }
 
       await configure(page, false, true);
       const fresh = await readAll(page, samples.filter((s) => s.kind === 'ticket').slice(0, 8));
@@ -192,6 +242,7 @@ async function main(): Promise<void> {
       if (flag('plain')) {
         await configure(page, true, false);
         report('photos as taken, no preparation', await readAll(page, samples), flag('verbose'));
+        report('harder photos, no preparation', await readAll(page, hard), flag('verbose'));
       }
       const long = await page.evaluate(() => (window as BenchWindow).ocrBench!.longTasks());
       console.log(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api_exception.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
+import type { TonnageDoubt } from '../../core/utils/tonnage_doubt.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { PtContract, ScanResult } from '../../data/models.ts';
@@ -71,6 +72,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     upload: (file: string, kind: string): Promise<string> =>
       Promise.resolve(`key/${kind}/${file.slice(file.lastIndexOf('/') + 1)}`),
     tonnageRead: null as number | null,
+    tonnageDoubts: [] as TonnageDoubt[],
     plateRead: null as string | null,
     contracts: null as PtContract[] | null,
   };
@@ -119,7 +121,14 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     preShiftHours: () => 2,
     contracts: () => world.contracts,
     checkedInPlates: () => ['abc 123', ''],
-    tonnageOcr: { readTonnage: () => Promise.resolve(world.tonnageRead) },
+    tonnageOcr: {
+      readTonnage: () =>
+        Promise.resolve(
+          world.tonnageRead === null
+            ? null
+            : { value: world.tonnageRead, doubts: world.tonnageDoubts },
+        ),
+    },
     plateOcr: { readPlate: () => Promise.resolve(world.plateRead) },
     camera,
     location,
@@ -296,6 +305,41 @@ describe('the tonnage', () => {
     flow.setTonnageText('41,3');
     expect(flow.state.tonnageFromOcr).toBe(false);
     expect(camera.requests).toEqual([{ camera: 'rear', maxWidth: 1600, quality: 80 }]);
+  });
+
+  it('holds a doubtful reading back until the clerk confirms it', async () => {
+    const { flow, world, camera, calls } = await ready();
+    world.tonnageRead = 32.45;
+    world.tonnageDoubts = ['grossTareMismatch'];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    expect(flow.state).toMatchObject({ tonnageText: '32,45', ocrTonnageUnconfirmed: true });
+    expect(flow.canSubmit).toBe(false);
+    expect(flow.missing).toEqual(['tonnageUnconfirmed']);
+    await flow.submit();
+    expect(calls.creates).toEqual([]);
+
+    flow.confirmTonnage();
+    expect(flow.missing).toEqual([]);
+    expect(flow.canSubmit).toBe(true);
+    await flow.submit();
+    expect(calls.creates[0]?.tonnage).toBe(32.45);
+  });
+
+  it.each<[string, (flow: TallyFlow) => Promise<void> | void, boolean]>([
+    ['edited', (flow) => flow.setTonnageText('32,5'), true],
+    ['read again without doubt', (flow) => flow.runTonnageOcr('again.jpg'), true],
+    ['left as read', () => undefined, false],
+  ])('a doubtful reading %s', async (_name, act, sendable) => {
+    const { flow, world, camera } = await ready();
+    world.tonnageRead = 32.45;
+    world.tonnageDoubts = ['lowConfidence'];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    world.tonnageDoubts = [];
+    await act(flow);
+    expect(flow.canSubmit).toBe(sendable);
+    expect(flow.missing.includes('tonnageUnconfirmed')).toBe(!sendable);
   });
 
   it('keeps the typed text and flags the failure when nothing is read', async () => {

@@ -4,6 +4,7 @@ import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
+import type { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
 import { optionalText as _textOf } from '../../core/codec/codec.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
@@ -42,6 +43,8 @@ export interface TallyState {
   readonly tonnageFromOcr: boolean;
   readonly tonnageOcrFailed: boolean;
   readonly ocrTonnage: number | null;
+  /** The reading is in doubt: it is not sent until the clerk confirms or edits it. */
+  readonly ocrTonnageUnconfirmed: boolean;
   readonly plateSectionOpen: boolean;
   readonly platePhoto: string | null;
   readonly plateScannedAt: Date | null;
@@ -72,6 +75,7 @@ export const initialTallyState: TallyState = {
   tonnageFromOcr: false,
   tonnageOcrFailed: false,
   ocrTonnage: null,
+  ocrTonnageUnconfirmed: false,
   plateSectionOpen: false,
   platePhoto: null,
   plateScannedAt: null,
@@ -94,7 +98,8 @@ export const initialTallyState: TallyState = {
 };
 
 /** A piece the rotation still lacks before it can be sent. */
-export type TallyMissing = 'truck' | 'resolving' | 'driver' | 'tonnage' | 'tonnageInvalid';
+export type TallyMissing =
+  'truck' | 'resolving' | 'driver' | 'tonnage' | 'tonnageInvalid' | 'tonnageUnconfirmed';
 
 /** What the done screen is given. */
 export interface TallyDone {
@@ -119,7 +124,7 @@ export interface TallyFlowDeps {
   readonly contracts: () => readonly PtContract[] | null;
   /** Plates of the drivers checked in now. */
   readonly checkedInPlates: () => readonly string[];
-  readonly tonnageOcr: { readTonnage(file: string): Promise<number | null> };
+  readonly tonnageOcr: Pick<TonnageReader, 'readTonnage'>;
   readonly plateOcr: { readPlate(file: string): Promise<string | null> };
   readonly camera: CameraCapture;
   readonly location: LocationService;
@@ -223,6 +228,7 @@ export class TallyFlow extends StateHolder<TallyState> {
         tonnageText: formatTonnage(next.fixedValue),
         tonnageFromOcr: false,
         ocrTonnage: null,
+        ocrTonnageUnconfirmed: false,
       });
     }
   }
@@ -238,6 +244,17 @@ export class TallyFlow extends StateHolder<TallyState> {
     this.#patch({ manualPlateText: text });
   }
 
+  /** The clerk has checked the doubtful reading against the ticket. */
+  confirmTonnage(): void {
+    this.#patch({ ocrTonnageUnconfirmed: false });
+  }
+
+  /** A doubtful reading still stands in the field, unconfirmed. */
+  get tonnageUnconfirmed(): boolean {
+    const s = this.state;
+    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.deps.tonnageSetting().fixedEnabled;
+  }
+
   get parsedTonnage(): number | null {
     const setting = this.deps.tonnageSetting();
     if (setting.fixedEnabled) return setting.fixedValue;
@@ -250,6 +267,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       s.result !== null &&
       s.selectedDriverId !== null &&
       this.parsedTonnage !== null &&
+      !this.tonnageUnconfirmed &&
       !s.submitting &&
       !s.resolving
     );
@@ -265,6 +283,8 @@ export class TallyFlow extends StateHolder<TallyState> {
     else if (s.selectedDriverId === null) missing.push('driver');
     if (this.parsedTonnage === null) {
       missing.push(s.tonnageText.trim() === '' ? 'tonnage' : 'tonnageInvalid');
+    } else if (this.tonnageUnconfirmed) {
+      missing.push('tonnageUnconfirmed');
     }
     return missing;
   }
@@ -296,22 +316,24 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   async runTonnageOcr(file: string): Promise<void> {
     this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
-    const value = await this.deps.tonnageOcr.readTonnage(file).catch(() => null);
-    if (value === null) {
+    const reading = await this.deps.tonnageOcr.readTonnage(file).catch(() => null);
+    if (reading === null) {
       this.#patch({
         tonnageOcrRunning: false,
         tonnageFromOcr: false,
         ocrTonnage: null,
+        ocrTonnageUnconfirmed: false,
         tonnageOcrFailed: true,
       });
       return;
     }
     this.#patch({
       tonnageOcrRunning: false,
-      ocrTonnage: value,
+      ocrTonnage: reading.value,
+      ocrTonnageUnconfirmed: reading.doubts.length > 0,
       tonnageFromOcr: true,
       tonnageOcrFailed: false,
-      tonnageText: formatTonnage(value),
+      tonnageText: formatTonnage(reading.value),
     });
   }
 
@@ -486,6 +508,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     const l10n = this.deps.l10n();
     const tonnage = this.parsedTonnage;
     if (tonnage === null) return this.#patch({ errorMessage: l10n.tallyInvalidTonnage });
+    if (this.tonnageUnconfirmed) return;
     // a suggested driver outside the result's own list: nothing to send
     if (!driver) return;
     this.#patch({ submitting: true, errorMessage: null });

@@ -23,7 +23,8 @@ import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useListen, useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { tonnageSettingProvider } from '../../core/settings/tonnage_setting.ts';
-import { formatTonnage, tonnageOcrProvider } from '../../core/utils/tonnage_ocr.ts';
+import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
+import { tonnageReaderProvider } from '../../core/utils/tonnage_reading.ts';
 import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
 import { PhotoPreview } from './photo_preview.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
@@ -105,7 +106,7 @@ function _buildFlow(
       return current.status === 'data' ? current.value : null;
     },
     checkedInPlates: () => registry.read(checkinSessionProvider).active.map((a) => a.plate),
-    tonnageOcr: registry.read(tonnageOcrProvider),
+    tonnageOcr: registry.read(tonnageReaderProvider),
     plateOcr: registry.read(plateOcrProvider),
     camera: registry.read(cameraProvider),
     location: registry.read(locationProvider),
@@ -243,6 +244,8 @@ const _MissingNote = function MissingNote({ missing }: { missing: readonly Tally
         return l10n.tallyMissingTonnage;
       case 'tonnageInvalid':
         return l10n.tallyInvalidTonnage;
+      case 'tonnageUnconfirmed':
+        return l10n.tallyMissingTonnageConfirmation;
     }
   };
   return (
@@ -342,7 +345,19 @@ const _WeighbillSection = function WeighbillSection({
           <TvxTextButton label={l10n.tallyRetakeWeighbill} icon={Camera} onPress={take} />
         </div>
       ) : null}
-      {hasPhoto && read !== null ? (
+      {hasPhoto && read !== null && flow.tonnageUnconfirmed ? (
+        <div className={styles.confirmLine}>
+          <p className={styles.note} data-testid="tally.tonnage.toConfirm">
+            {l10n.tallyTonnageToConfirm(formatTonnage(read))}
+          </p>
+          <TvxTextButton
+            label={l10n.tallyConfirmTonnage}
+            icon={Check}
+            testId="tally.tonnage.confirm"
+            onPress={() => flow.confirmTonnage()}
+          />
+        </div>
+      ) : hasPhoto && read !== null ? (
         <p className={styles.note}>{l10n.tallyTonnageRead(formatTonnage(read))}</p>
       ) : null}
       {hasPhoto && state.tonnageOcrFailed && !state.tonnageOcrRunning ? (
@@ -710,6 +725,12 @@ const _MeasureCell = function MeasureCell({
 
 const _TonnageCell = function TonnageCell({ flow, state }: { flow: TallyFlow; state: TallyState }) {
   const l10n = useL10n();
+  const input = useRef<HTMLInputElement>(null);
+  const unconfirmed = flow.tonnageUnconfirmed;
+  // a doubtful reading is offered for correction: typing replaces it at once
+  useEffect(() => {
+    if (unconfirmed) input.current?.select();
+  }, [unconfirmed, state.ocrTonnage]);
   const StatusIcon = state.tonnageOcrRunning
     ? Hourglass
     : state.tonnageFromOcr
@@ -723,6 +744,7 @@ const _TonnageCell = function TonnageCell({ flow, state }: { flow: TallyFlow; st
       </span>
       <span className={styles.tonnageInput} dir="ltr">
         <input
+          ref={input}
           data-testid="tally.tonnage.field"
           aria-label={l10n.tonnageLabel}
           inputMode="decimal"

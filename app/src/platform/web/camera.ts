@@ -38,24 +38,29 @@ export class WebCamera implements CameraCapture {
   }
 
   async #store(file: File, request: CaptureRequest): Promise<string> {
-    const bitmap = await decodeBitmap(file);
-    let canvas;
-    try {
-      const scale = Math.min(1, request.maxWidth / bitmap.width);
-      const width = Math.max(1, Math.round(bitmap.width * scale));
-      const height = Math.max(1, Math.round(bitmap.height * scale));
-      canvas = createCanvas(width, height);
-      const context = context2d(canvas);
-      // smooth downscaling here: the camera's own scaler would not pick nearest pixels either
-      context.imageSmoothingEnabled = true;
-      context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, width, height);
-    } finally {
-      bitmap.close();
-    }
-    const bytes = await canvasToJpeg(canvas, request.quality);
+    const bytes = await keptPicture(file, request);
     const path = `${await this.fileSystem.temporaryDir()}/capture-${Date.now()}-${++taken}.jpg`;
     await this.fileSystem.writeBytes(path, bytes);
     return path;
   }
+}
+
+/** The camera's full-size picture as the app keeps it: scaled to the request and re-encoded. */
+export async function keptPicture(file: Blob, request: CaptureRequest): Promise<Uint8Array> {
+  const bitmap = await decodeBitmap(file);
+  let canvas;
+  try {
+    const scale = Math.min(1, request.maxWidth / bitmap.width);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    canvas = createCanvas(width, height);
+    const context = context2d(canvas);
+    // smooth downscaling here: the camera's own scaler would not pick nearest pixels either
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+  } finally {
+    bitmap.close();
+  }
+  return canvasToJpeg(canvas, request.quality);
 }

@@ -1,12 +1,24 @@
 // Decodes a photo and prepares it for the recognizer, off the page's thread. Speaks the same
 // job messages as tesseract's worker, so one client drives both.
-import { encodePgm, prepareForOcr } from './ocr_prepare.ts';
+import { encodePgm, prepareForOcr, type PrepareOptions } from './ocr_prepare.ts';
 
 interface _Job {
   readonly jobId: string;
   readonly action: string;
-  readonly payload: { readonly image: Uint8Array };
+  /** `second`: also prepare the photo the second way, for a cross-check. */
+  readonly payload: { readonly image: Uint8Array; readonly second?: boolean };
 }
+
+export interface PreparedPage {
+  readonly image: Uint8Array;
+  readonly scale: number;
+}
+
+/**
+ * The second way: bare ink, a little larger. Its misreadings are seldom the first way's, so a
+ * figure both read alike is trusted more.
+ */
+const SECOND_WAY: PrepareOptions = { binary: true, targetCharHeight: 30, readableCharHeight: 26 };
 
 interface _Scope {
   onmessage: ((event: MessageEvent<_Job>) => void) | null;
@@ -18,7 +30,10 @@ const WORKING_SIZE = 1600;
 
 const scope = self as unknown as _Scope;
 
-async function prepare(bytes: Uint8Array) {
+async function prepare(
+  bytes: Uint8Array,
+  second: boolean,
+): Promise<PreparedPage & { readonly second?: PreparedPage }> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     imageOrientation: 'from-image',
   });
@@ -31,20 +46,24 @@ async function prepare(bytes: Uint8Array) {
     if (!context) throw new Error('No 2D context');
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    const prepared = prepareForOcr({
-      data: context.getImageData(0, 0, width, height).data,
-      width,
-      height,
-    });
-    return { image: encodePgm(prepared), scale: prepared.width / bitmap.width };
+    const rgba = { data: context.getImageData(0, 0, width, height).data, width, height };
+    const page = (options?: PrepareOptions): PreparedPage => {
+      const prepared = prepareForOcr(rgba, options);
+      return { image: encodePgm(prepared), scale: prepared.width / bitmap.width };
+    };
+    return second ? { ...page(), second: page(SECOND_WAY) } : page();
   } finally {
     bitmap.close();
   }
 }
 
 scope.onmessage = ({ data: { jobId, action, payload } }) => {
-  prepare(payload.image).then(
-    (data) => scope.postMessage({ jobId, action, status: 'resolve', data }, [data.image.buffer]),
+  prepare(payload.image, payload.second === true).then(
+    (data) =>
+      scope.postMessage({ jobId, action, status: 'resolve', data }, [
+        data.image.buffer,
+        ...(data.second ? [data.second.image.buffer] : []),
+      ]),
     (error: unknown) => scope.postMessage({ jobId, action, status: 'reject', data: String(error) }),
   );
 };

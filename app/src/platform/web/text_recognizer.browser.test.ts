@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { PlateOcr } from '../../core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../core/utils/tonnage_ocr.ts';
+import { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import { OpfsFileSystem } from './file_system.ts';
 import { WebTextRecognizer } from './text_recognizer.ts';
 
@@ -82,6 +83,18 @@ describe('WebTextRecognizer with tesseract in a worker', () => {
       lines: ticket.lines.map((line) => line.replace('POIDS NET', '         ')),
     });
     expect(await ocr.readTonnage(noNet)).toBe(45.22);
+  });
+
+  it('reads a weighbill prepared two ways on a cross-check, and both hold its net', async () => {
+    const path = await photo('ticket-cross-check', ticket);
+    const session = await recognizer.open();
+    const recognized = await session.recognize(path, { crossCheck: true });
+    await session.close();
+    expect(recognized.second?.text).toMatch(/45 ?220/);
+    expect(await new TonnageReader(recognizer).readTonnage(path)).toEqual({
+      value: 45.22,
+      doubts: [],
+    });
   });
 
   it('reads a plate, and gives lines with boxes inside the photo and confidences from 0 to 1', async () => {

@@ -1,7 +1,9 @@
 import type Tesseract from 'tesseract.js';
 import type { FileSystem } from '../file_system.ts';
+import type { PreparedPage } from './ocr_prepare.worker.ts';
 import type {
   RecognizedBlock,
+  RecognizeOptions,
   RecognizedText,
   TextRecognizer,
   TextRecognizerSession,
@@ -44,10 +46,7 @@ interface _Engine {
   readonly tesseract: _WorkerClient;
 }
 
-interface _Prepared {
-  readonly image: Uint8Array;
-  readonly scale: number;
-}
+type _Prepared = PreparedPage & { readonly second?: PreparedPage };
 
 /**
  * Tesseract in its own Web Worker, fed by a second worker that decodes and cleans the photo:
@@ -77,8 +76,10 @@ export class WebTextRecognizer implements TextRecognizer {
   open(): Promise<TextRecognizerSession> {
     let closed = false;
     return Promise.resolve({
-      recognize: (path: string) =>
-        closed ? Promise.reject(new Error('Recognizer closed')) : this.#recognize(path),
+      recognize: (path: string, options?: RecognizeOptions) =>
+        closed
+          ? Promise.reject(new Error('Recognizer closed'))
+          : this.#recognize(path, options?.crossCheck === true),
       close: () => {
         closed = true;
         return Promise.resolve();
@@ -96,12 +97,12 @@ export class WebTextRecognizer implements TextRecognizer {
     started?.tesseract.terminate();
   }
 
-  async #recognize(path: string): Promise<RecognizedText> {
+  async #recognize(path: string, crossCheck: boolean): Promise<RecognizedText> {
     const bytes = await this.#fileSystem.readBytes(path);
     this.#pending++;
     clearTimeout(this.#idleTimer);
     // one photo at a time: each must find the engine as a fresh one would
-    const run = this.#queue.then(() => this.#recognizeBytes(bytes));
+    const run = this.#queue.then(() => this.#recognizeBytes(bytes, crossCheck));
     this.#queue = run.catch(() => undefined);
     try {
       return await run;
@@ -111,26 +112,30 @@ export class WebTextRecognizer implements TextRecognizer {
     }
   }
 
-  async #recognizeBytes(bytes: Uint8Array): Promise<RecognizedText> {
+  async #recognizeBytes(bytes: Uint8Array, crossCheck: boolean): Promise<RecognizedText> {
     const starting = (this.#engine ??= this.#start());
     try {
       const engine = await starting;
       const prepared: _Prepared = engine.prepare
-        ? ((await engine.prepare.run('prepare', { image: bytes }, this.#timeoutMs, [
-            bytes.buffer as ArrayBuffer,
-          ])) as _Prepared)
+        ? ((await engine.prepare.run(
+            'prepare',
+            { image: bytes, second: crossCheck },
+            this.#timeoutMs,
+            [bytes.buffer as ArrayBuffer],
+          )) as _Prepared)
         : { image: bytes, scale: 1 };
-      const page = (await engine.tesseract.run(
-        'recognize',
-        {
-          image: prepared.image,
-          options: RECOGNIZE_OPTIONS,
-          output: { text: true, blocks: true },
-        },
-        this.#timeoutMs,
-        [prepared.image.buffer as ArrayBuffer],
-      )) as Tesseract.Page;
-      return toRecognizedText(page, prepared.scale);
+      const read = async ({ image, scale }: PreparedPage) =>
+        toRecognizedText(
+          (await engine.tesseract.run(
+            'recognize',
+            { image, options: RECOGNIZE_OPTIONS, output: { text: true, blocks: true } },
+            this.#timeoutMs,
+            [image.buffer as ArrayBuffer],
+          )) as Tesseract.Page,
+          scale,
+        );
+      const first = await read(prepared);
+      return prepared.second ? { ...first, second: await read(prepared.second) } : first;
     } catch (error) {
       if (this.#engine === starting) await this.shutdown();
       throw error;

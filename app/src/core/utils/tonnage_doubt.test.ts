@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { RecognizedText } from '../../platform/text_recognizer.ts';
+import { FakeTextRecognizer, recognizedText } from '../../../test/fakes/text_recognizer.ts';
+import { type TonnageDoubt, tonnageDoubts } from './tonnage_doubt.ts';
+import { extractTonnage } from './tonnage_ocr.ts';
+import { TonnageReader } from './tonnage_reading.ts';
+
+const TRIPLE = ['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 45 220 KG'];
+
+/** `lines` read with `confidence`, except the words listed in `unsure`. */
+function read(
+  lines: readonly string[],
+  {
+    confidence = 0.93,
+    unsure = {},
+    second = null,
+  }: {
+    confidence?: number;
+    unsure?: Record<string, number>;
+    second?: readonly string[] | null;
+  } = {},
+): RecognizedText {
+  const first = recognizedText(lines, confidence);
+  const blocks = first.blocks.map((block) => ({
+    lines: block.lines.map((line) => ({
+      ...line,
+      elements: line.elements.map((e) =>
+        e.text in unsure ? { ...e, confidence: unsure[e.text] } : e,
+      ),
+    })),
+  }));
+  return { ...first, blocks, ...(second ? { second: recognizedText(second, confidence) } : {}) };
+}
+
+describe('tonnageDoubts', () => {
+  it.each<[string, RecognizedText, TonnageDoubt[]]>([
+    ['consistent triple', read(TRIPLE), []],
+    [
+      'consistent triple in tonnes, within 0.6 t',
+      read(['BRUT 60,3 T', 'TARE 15,1 T', 'NET 45,5 T']),
+      [],
+    ],
+    [
+      'a tare misread by 60 kg stays within 0.6 t',
+      read(['POIDS BRUT 60 320 KG', 'TARE 15 160 KG', 'POIDS NET 45 220 KG']),
+      [],
+    ],
+    [
+      'inconsistent triple: a misread net',
+      read(['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 46 220 KG']),
+      ['grossTareMismatch'],
+    ],
+    [
+      'labels alone on their lines, figures on the next',
+      read(['BRUT', '60 320 KG', 'TARE', '15 100 KG', 'NET', '48 220 KG']),
+      ['grossTareMismatch'],
+    ],
+    [
+      'low confidence in a figure of the net',
+      read(TRIPLE, { unsure: { '220': 0.41 } }),
+      ['lowConfidence'],
+    ],
+    ['low confidence elsewhere only', read(TRIPLE, { unsure: { TARE: 0.2, '100': 0.3 } }), []],
+    [
+      'the second preparation reads another net',
+      read(TRIPLE, { second: ['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 48 220 KG'] }),
+      ['readingsDisagree'],
+    ],
+    ['the second preparation agrees', read(TRIPLE, { second: TRIPLE }), []],
+    ['the second preparation reads nothing', read(TRIPLE, { second: ['~~ ~'] }), []],
+    ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
+    ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
+    [
+      'every reason at once',
+      read(['BRUT 60 320 KG', 'TARE 15 100 KG', 'NET 47 220 KG'], {
+        unsure: { '47': 0.6 },
+        second: ['NET 45 220 KG'],
+      }),
+      ['grossTareMismatch', 'lowConfidence', 'readingsDisagree'],
+    ],
+  ])('%s', (_name, recognized, doubts) => {
+    const net = extractTonnage(recognized.text);
+    expect(net).not.toBeNull();
+    expect(tonnageDoubts(recognized, net!)).toEqual(doubts);
+  });
+});
+
+describe('TonnageReader.readTonnage', () => {
+  it('asks for the cross-check, gives the net with its doubts and closes the recognizer', async () => {
+    const fake = new FakeTextRecognizer().sees(
+      '/tmp/weigh.jpg',
+      read(TRIPLE, { second: ['POIDS NET 46 220 KG'] }),
+    );
+    expect(await new TonnageReader(fake).readTonnage('/tmp/weigh.jpg')).toEqual({
+      value: 45.22,
+      doubts: ['readingsDisagree'],
+    });
+    expect(fake.openSessions).toBe(0);
+  });
+
+  it('gives null, and closes, when nothing is read or recognition fails', async () => {
+    const fake = new FakeTextRecognizer().sees('/tmp/blank.jpg', ['PONT BASCULE']);
+    const reader = new TonnageReader(fake);
+    expect(await reader.readTonnage('/tmp/blank.jpg')).toBeNull();
+    fake.recognizeError = new Error('no engine');
+    expect(await reader.readTonnage('/tmp/blank.jpg')).toBeNull();
+    expect(fake.openSessions).toBe(0);
+  });
+});
