@@ -78,7 +78,10 @@ class _RootTriggers {
       if (!prev && next) this._syncIfPossible();
     });
     ref.listen(authControllerProvider, (prev, next) => {
-      if (next.status === 'signedIn' && prev.status !== 'signedIn') this._syncIfPossible();
+      if (next.status === 'signedIn' && prev.status !== 'signedIn') {
+        this._syncIfPossible();
+        this._fetchPlateEngine();
+      }
     });
   }
 
@@ -92,6 +95,19 @@ class _RootTriggers {
     _start(() => ref.get(vacationStoreProvider).flush());
     _start(() => ref.get(checkinSessionProvider).hydrateFromServer());
     _start(() => ref.get(rotationStatsProvider).hydrateFromServer());
+  }
+
+  /**
+   * The plate engine's files, in the background: the default recognizer reads until then. Its
+   * module is loaded here, not with the first JavaScript.
+   */
+  _fetchPlateEngine(): void {
+    const { ref } = this;
+    if (ref.read(runningCopyProvider) !== 'running') return;
+    _start(async () => {
+      const { plateEngineProvider } = await import('./core/utils/plate_engine.ts');
+      await ref.get(plateEngineProvider).download();
+    });
   }
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */

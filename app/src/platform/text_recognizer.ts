@@ -1,5 +1,6 @@
 import { value } from '../core/registry/index.ts';
 import { fileSystemProvider } from './file_system.ts';
+import { PaddleTextRecognizer, paddleAssetUrls } from './web/paddle_recognizer.ts';
 import { WebTextRecognizer } from './web/text_recognizer.ts';
 
 /** What the on-device recognizer saw in a photo, in reading order. */
@@ -45,4 +46,19 @@ export interface TextRecognizer {
 export const textRecognizerProvider = value<TextRecognizer>(
   (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)),
   { name: 'textRecognizerProvider' },
+);
+
+/**
+ * The detection + recognition engine: finds text regions first, so it reads plates on busy or
+ * dark truck fronts that the default recognizer misses. Its files come after sign-in.
+ */
+export const plateEngineRecognizerProvider = value<TextRecognizer>(
+  (ref) => new PaddleTextRecognizer(ref.read(fileSystemProvider)),
+  { name: 'plateEngineRecognizerProvider' },
+);
+
+/** The addresses of that engine's files, on our own origin. */
+export const plateEngineAssetsProvider = value<readonly string[]>(
+  () => Object.values<string>({ ...paddleAssetUrls() }),
+  { name: 'plateEngineAssetsProvider' },
 );

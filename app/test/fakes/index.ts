@@ -26,3 +26,4 @@ export { FakeAppShellCache } from './app_shell_cache.ts';
 export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
 export { FakeViewport } from './viewport.ts';
 export { FakeJournalStorage } from './journal_storage.ts';
+export { FakeOfflineAssets } from './offline_assets.ts';

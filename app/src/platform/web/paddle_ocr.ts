@@ -1,49 +1,16 @@
-// A detection + recognition text reader (PP-OCR models on onnxruntime-web), off the page's
-// thread, for the engine comparison. Answers in the recognizer port's shape.
-import * as ort from 'onnxruntime-web/wasm';
-import type { RecognizedBlock, RecognizedText } from '../../src/platform/text_recognizer.ts';
+// The arithmetic of the detection + recognition engine (PP-OCR models): the photo as the
+// detector wants it, text regions from its probability map, each region cut out straight for the
+// recognizer, its output decoded, and regions side by side joined into lines. No browser API.
+import type { RecognizedBlock } from '../text_recognizer.ts';
 
-export interface EngineAssets {
-  readonly ortMjs: string;
-  readonly ortWasm: string;
-  readonly detection: string;
-  readonly recognition: string;
-  readonly dictionary: string;
-}
-
-export type EngineRequest =
-  | { readonly id: number; readonly kind: 'load'; readonly assets: EngineAssets }
-  | {
-      readonly id: number;
-      readonly kind: 'recognize';
-      readonly image: Uint8Array;
-      readonly detectionSide: number;
-    };
-
-export type EngineReply =
-  | { readonly id: number; readonly ok: true; readonly result: RecognizedText | null }
-  | { readonly id: number; readonly ok: false; readonly error: string };
-
-interface _Scope {
-  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
-  postMessage(message: EngineReply): void;
-}
-
-interface _Engine {
-  readonly detection: ort.InferenceSession;
-  readonly recognition: ort.InferenceSession;
-  /** Class i + 1 of the recognizer's output; class 0 is the CTC blank. */
-  readonly characters: readonly string[];
-}
-
-interface _Rgba {
+export interface Rgba {
   readonly data: Uint8ClampedArray;
   readonly width: number;
   readonly height: number;
 }
 
-/** A text region: centre, unit axes along and across the text, half extents, in photo pixels. */
-interface _Region {
+/** A text region: centre, unit axis along the text, half extents, in photo pixels. */
+export interface TextRegion {
   readonly cx: number;
   readonly cy: number;
   readonly ux: number;
@@ -53,7 +20,8 @@ interface _Region {
   readonly score: number;
 }
 
-interface _Word {
+/** What the recognizer read in one region, its box in pixels of the photo. */
+export interface RegionText {
   readonly text: string;
   readonly confidence: number;
   readonly left: number;
@@ -62,57 +30,22 @@ interface _Word {
   readonly bottom: number;
 }
 
-const WORKING_SIZE = 1600;
+/** A model input: channels B, G, R, one plane each. */
+export interface Planes {
+  readonly data: Float32Array;
+  readonly dims: readonly [1, 3, number, number];
+}
+
 const PIXEL_THRESHOLD = 0.3;
 const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.5;
 const MIN_SIDE = 3;
 const LINE_HEIGHT = 48;
-const MIN_WORD_CONFIDENCE = 0.5;
 const DET_MEAN = [0.485, 0.456, 0.406] as const;
 const DET_STD = [0.229, 0.224, 0.225] as const;
 
-const scope = self as unknown as _Scope;
-let engine: Promise<_Engine> | null = null;
-
-async function load(assets: EngineAssets): Promise<_Engine> {
-  ort.env.wasm.wasmPaths = { mjs: assets.ortMjs, wasm: assets.ortWasm };
-  // one thread: the page is not cross-origin isolated, so there is no shared memory
-  ort.env.wasm.numThreads = 1;
-  const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'] };
-  const [detection, recognition, dictionary] = await Promise.all([
-    ort.InferenceSession.create(assets.detection, options),
-    ort.InferenceSession.create(assets.recognition, options),
-    fetch(assets.dictionary).then((r) => {
-      if (!r.ok) throw new Error(`dictionary: HTTP ${r.status}`);
-      return r.text();
-    }),
-  ]);
-  return { detection, recognition, characters: [...dictionary.split(/\r?\n/), ' '] };
-}
-
-async function decode(bytes: Uint8Array): Promise<{ rgba: _Rgba; scale: number }> {
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-    imageOrientation: 'from-image',
-  });
-  try {
-    const scale = Math.min(1, WORKING_SIZE / Math.max(bitmap.width, bitmap.height));
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const context = new OffscreenCanvas(width, height).getContext('2d', {
-      willReadFrequently: true,
-    });
-    if (!context) throw new Error('No 2D context');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    return { rgba: context.getImageData(0, 0, width, height), scale: width / bitmap.width };
-  } finally {
-    bitmap.close();
-  }
-}
-
 /** Bilinear sample of channel `c` at (x, y), clamped to the image. */
-function sample(image: _Rgba, x: number, y: number, c: number): number {
+function sample(image: Rgba, x: number, y: number, c: number): number {
   const { data, width, height } = image;
   const fx = Math.min(width - 1, Math.max(0, x));
   const fy = Math.min(height - 1, Math.max(0, y));
@@ -128,8 +61,14 @@ function sample(image: _Rgba, x: number, y: number, c: number): number {
   return top * (1 - ay) + bottom * ay;
 }
 
-/** The photo at the detector's size (sides multiples of 32), normalised, channels B, G, R. */
-function detectionInput(image: _Rgba, longest: number) {
+/**
+ * The photo at the detector's size (longest side at most `longest`, sides multiples of 32),
+ * normalised; `sx`, `sy` are the photo pixels per cell of the detector's map.
+ */
+export function detectionInput(
+  image: Rgba,
+  longest: number,
+): { planes: Planes; sx: number; sy: number } {
   const fit = Math.min(1, longest / Math.max(image.width, image.height));
   const width = Math.max(32, Math.round((image.width * fit) / 32) * 32);
   const height = Math.max(32, Math.round((image.height * fit) / 32) * 32);
@@ -146,17 +85,23 @@ function detectionInput(image: _Rgba, longest: number) {
       }
     }
   }
-  return { tensor: new ort.Tensor('float32', input, [1, 3, height, width]), sx, sy };
+  return { planes: { data: input, dims: [1, 3, height, width] }, sx, sy };
 }
 
 /**
  * Text regions of the detector's probability map: each connected area over the pixel threshold,
  * its orientation from the spread of its pixels, grown by the unclip ratio as the model expects.
  */
-function regions(map: Float32Array, width: number, height: number, sx: number, sy: number) {
+export function regions(
+  map: Float32Array,
+  width: number,
+  height: number,
+  sx: number,
+  sy: number,
+): TextRegion[] {
   const seen = new Uint8Array(width * height);
   const stack: number[] = [];
-  const found: _Region[] = [];
+  const found: TextRegion[] = [];
   for (let start = 0; start < map.length; start++) {
     if (seen[start] || map[start]! <= PIXEL_THRESHOLD) continue;
     seen[start] = 1;
@@ -235,7 +180,7 @@ function regions(map: Float32Array, width: number, height: number, sx: number, s
 }
 
 /** The region cut out straight, LINE_HEIGHT high, normalised to [-1, 1], channels B, G, R. */
-function lineInput(image: _Rgba, region: _Region): ort.Tensor {
+export function lineInput(image: Rgba, region: TextRegion): Planes {
   const height = LINE_HEIGHT;
   const ratio = region.halfLength / Math.max(1, region.halfHeight);
   const width = Math.max(height, Math.min(height * 40, Math.round(height * ratio)));
@@ -254,13 +199,16 @@ function lineInput(image: _Rgba, region: _Region): ort.Tensor {
       }
     }
   }
-  return new ort.Tensor('float32', input, [1, 3, height, width]);
+  return { data: input, dims: [1, 3, height, width] };
 }
 
 /** Greedy CTC: best class per step, repeats and blanks dropped, a word per run of non-spaces. */
-function ctcWords(output: ort.Tensor, characters: readonly string[]) {
-  const [, steps, classes] = output.dims as [number, number, number];
-  const data = output.data as Float32Array;
+export function ctcWords(
+  data: Float32Array,
+  steps: number,
+  classes: number,
+  characters: readonly string[],
+): { text: string; confidence: number }[] {
   const words: { text: string; confidence: number }[] = [];
   let text = '';
   let probabilities: number[] = [];
@@ -298,9 +246,9 @@ function ctcWords(output: ort.Tensor, characters: readonly string[]) {
 }
 
 /** Regions side by side (centres within half a height of each other) make one line. */
-function toLines(words: readonly _Word[]): RecognizedBlock {
+export function toLines(words: readonly RegionText[]): RecognizedBlock {
   const sorted = [...words].sort((a, b) => a.top + a.bottom - (b.top + b.bottom));
-  const lines: _Word[][] = [];
+  const lines: RegionText[][] = [];
   for (const word of sorted) {
     const middle = (word.top + word.bottom) / 2;
     const line = lines.find((l) => {
@@ -330,44 +278,14 @@ function toLines(words: readonly _Word[]): RecognizedBlock {
   };
 }
 
-async function recognize(bytes: Uint8Array, detectionSide: number): Promise<RecognizedText> {
-  const loaded = await engine!;
-  const { rgba, scale } = await decode(bytes);
-  const det = detectionInput(rgba, detectionSide);
-  const detOut = await loaded.detection.run({ [loaded.detection.inputNames[0]!]: det.tensor });
-  const map = detOut[loaded.detection.outputNames[0]!]!;
-  const [, , mapHeight, mapWidth] = map.dims as [number, number, number, number];
-  const found = regions(map.data as Float32Array, mapWidth, mapHeight, det.sx, det.sy);
-  const words: _Word[] = [];
-  for (const region of found) {
-    const out = await loaded.recognition.run({
-      [loaded.recognition.inputNames[0]!]: lineInput(rgba, region),
-    });
-    const read = ctcWords(out[loaded.recognition.outputNames[0]!]!, loaded.characters);
-    const kept = read.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE);
-    if (kept.length === 0) continue;
-    const ex = Math.abs(region.halfLength * region.ux) + Math.abs(region.halfHeight * region.uy);
-    const ey = Math.abs(region.halfLength * region.uy) + Math.abs(region.halfHeight * region.ux);
-    words.push({
-      text: kept.map((w) => w.text).join(' '),
-      confidence: kept.reduce((a, w) => a + w.confidence, 0) / kept.length,
-      left: Math.round((region.cx - ex) / scale),
-      top: Math.round((region.cy - ey) / scale),
-      right: Math.round((region.cx + ex) / scale),
-      bottom: Math.round((region.cy + ey) / scale),
-    });
-  }
-  const block = toLines(words);
-  return { text: block.lines.map((l) => l.text).join('\n'), blocks: [block] };
+/** The upright box around a region, in pixels of the photo as taken (read at `scale`). */
+export function regionBox(region: TextRegion, scale: number) {
+  const ex = Math.abs(region.halfLength * region.ux) + Math.abs(region.halfHeight * region.uy);
+  const ey = Math.abs(region.halfLength * region.uy) + Math.abs(region.halfHeight * region.ux);
+  return {
+    left: Math.max(0, Math.round((region.cx - ex) / scale)),
+    top: Math.max(0, Math.round((region.cy - ey) / scale)),
+    right: Math.round((region.cx + ex) / scale),
+    bottom: Math.round((region.cy + ey) / scale),
+  };
 }
-
-scope.onmessage = ({ data }) => {
-  const work =
-    data.kind === 'load'
-      ? (engine ??= load(data.assets)).then(() => null)
-      : recognize(data.image, data.detectionSide);
-  work.then(
-    (result) => scope.postMessage({ id: data.id, ok: true, result }),
-    (error: unknown) => scope.postMessage({ id: data.id, ok: false, error: String(error) }),
-  );
-};
