@@ -136,7 +136,7 @@ describe('DriverCheckinScanScreen', () => {
     });
     await settle();
     expect(host.textContent).toContain('Téléchargement du lecteur de plaques (50 %)');
-    await act(async () => assets.release());
+    act(() => assets.release());
     await settle();
     expect(registry.read(plateEngineProvider).status).toBe('ready');
     expect(host.textContent).not.toContain('Téléchargement du lecteur de plaques');
