@@ -35,6 +35,10 @@ export class CacheStorageOfflineAssets implements OfflineAssets {
       missing.map(async (url) => {
         const response = await fetch(url, { cache: 'no-store' });
         if (!response.ok || !response.body) throw new Error(`${url}: HTTP ${response.status}`);
+        // a page in place of the file (the shell's fallback, a captive portal) is never kept
+        if (response.headers.get('Content-Type')?.startsWith('text/html')) {
+          throw new Error(`${url}: a page, not the file`);
+        }
         return { url, response };
       }),
     );
