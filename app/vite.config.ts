@@ -1,14 +1,16 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_NAME, brandColors } from './vite/brand.ts';
 import { appVersion } from './vite/app_version.ts';
+import { engineAssets } from './vite/engine_assets.ts';
 import { ocrAssets } from './vite/ocr_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     ocrAssets(),
+    engineAssets(),
     appVersion(),
     VitePWA({
       // Our own worker, so that it can report how far the download of a new version has come.
@@ -94,6 +96,10 @@ export default defineConfig({
       },
     },
   ],
+  resolve: {
+    // the text engine's runtime without its WebAssembly inlined: the app serves that file itself
+    conditions: ['onnxruntime-web-use-extern-wasm', ...defaultClientConditions],
+  },
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
+import { engineAssets } from './vite/engine_assets.ts';
 import { ocrAssets } from './vite/ocr_assets.ts';
 
 export default defineConfig({
@@ -17,7 +18,7 @@ export default defineConfig({
       },
       {
         // the recognizer's worker, core and data, served from the test page's origin
-        plugins: [ocrAssets()],
+        plugins: [ocrAssets(), engineAssets()],
         // Pre-bundled up front: a dependency found mid-run reloads the page and splits React in two.
         optimizeDeps: {
           include: [
@@ -36,6 +37,7 @@ export default defineConfig({
             'radix-ui',
             'sonner',
             'vaul',
+            'onnxruntime-web/wasm',
           ],
         },
         test: {

@@ -3,6 +3,8 @@
 const SOURCE = 'app/src/**/*.{ts,tsx}';
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 const COMPOSITION_ROOT = 'app/src/composition_root.ts';
+// the service worker is a root of its own: it names the adapters' cache and folder constants
+const SERVICE_WORKER = 'app/src/sw/**';
 const PLATFORM = 'app/src/platform/**';
 const KIT = 'app/src/shared/widgets/**';
 
@@ -48,7 +50,11 @@ const frameGlobals = ['requestAnimationFrame', 'cancelAnimationFrame'];
 const globalMessage = 'Browser globals are reached through a port of platform/ or the kit.';
 
 export const boundaries = [
-  restrictImports([SOURCE], [webAdapters, uiLibraries], [PLATFORM, KIT, COMPOSITION_ROOT]),
+  restrictImports(
+    [SOURCE],
+    [webAdapters, uiLibraries],
+    [PLATFORM, KIT, COMPOSITION_ROOT, SERVICE_WORKER],
+  ),
   restrictImports([PLATFORM, COMPOSITION_ROOT], [uiLibraries]),
   restrictImports([KIT], [webAdapters]),
   restrictImports(['app/src/core/**/*.tsx'], [webAdapters, uiLibraries, features]),
@@ -57,13 +63,11 @@ export const boundaries = [
     [webAdapters, uiLibraries, react, features],
   ),
   // Files other engineers are reshaping now: each loses one rule until that change lands.
-  // The journal's import of the running-copy holder leaves with the journal's split.
-  restrictImports(['app/src/data/vacation_store.ts'], [webAdapters, uiLibraries, react]),
   // The offline screen's icons move to the kit's icon module with its own change.
   restrictImports(['app/src/features/offline/pending_screen.tsx'], [webAdapters]),
   {
     files: [SOURCE],
-    ignores: [...TESTS, PLATFORM, KIT, COMPOSITION_ROOT],
+    ignores: [...TESTS, PLATFORM, KIT, COMPOSITION_ROOT, SERVICE_WORKER],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -19,7 +19,12 @@ import { preferencesProvider } from './platform/preferences.ts';
 import { secureStoreProvider } from './platform/secure_store.ts';
 import { shareSheetProvider } from './platform/share_sheet.ts';
 import { singleCopyProvider } from './platform/single_copy.ts';
-import { textRecognizerProvider } from './platform/text_recognizer.ts';
+import { offlineAssetsProvider } from './platform/offline_assets.ts';
+import {
+  plateEngineAssetsProvider,
+  plateEngineRecognizerProvider,
+  textRecognizerProvider,
+} from './platform/text_recognizer.ts';
 import { urlOpenerProvider } from './platform/url_opener.ts';
 import { viewportProvider } from './platform/viewport.ts';
 import { RingBufferLogger } from './core/diagnostics/ring_buffer_logger.ts';
@@ -43,6 +48,8 @@ import { ServiceWorkerShellCache } from './platform/web/service_worker.ts';
 import { WebShareSheet } from './platform/web/share_sheet.ts';
 import { BrowserSingleCopy } from './platform/web/single_copy.ts';
 import { WebTextRecognizer } from './platform/web/text_recognizer.ts';
+import { CacheStorageOfflineAssets } from './platform/web/offline_assets.ts';
+import { PaddleTextRecognizer, paddleAssetUrls } from './platform/web/paddle_recognizer.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
 import { createWebImageCodec } from './platform/web/worker_image_codec.ts';
@@ -73,6 +80,12 @@ export function wireWebAdapters(): void {
   wireAdapter(shareSheetProvider, (ref) => new WebShareSheet(ref.read(fileSystemProvider)));
   wireAdapter(singleCopyProvider, () => new BrowserSingleCopy());
   wireAdapter(textRecognizerProvider, (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)));
+  wireAdapter(
+    plateEngineRecognizerProvider,
+    (ref) => new PaddleTextRecognizer(ref.read(fileSystemProvider)),
+  );
+  wireAdapter(plateEngineAssetsProvider, () => Object.values<string>({ ...paddleAssetUrls() }));
+  wireAdapter(offlineAssetsProvider, () => new CacheStorageOfflineAssets());
   wireAdapter(urlOpenerProvider, () => new WebUrlOpener());
   wireAdapter(viewportProvider, () => new BrowserViewport());
 }

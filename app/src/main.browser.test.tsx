@@ -7,6 +7,7 @@ import {
   FakeAppHistory,
   FakeAppLifecycle,
   FakeCopies,
+  FakeOfflineAssets,
   FakePreferences,
   FakeSecureStore,
   FakeViewport,
@@ -44,6 +45,7 @@ import { singleCopyProvider } from './platform/single_copy.ts';
 import { viewportProvider } from './platform/viewport.ts';
 import { journalStorageProvider } from './platform/journal_storage.ts';
 import { FakeJournalStorage } from '../test/fakes/journal_storage.ts';
+import { offlineAssetsProvider } from './platform/offline_assets.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -101,7 +103,9 @@ async function startApp({
   const lifecycle = new FakeAppLifecycle();
   const updateChecks: { silent: boolean }[] = [];
   const recorder = <T,>(name: string) => new Recorder(log, name) as unknown as T;
+  const assets = new FakeOfflineAssets();
   const overrides: Override[] = [
+    overrideWithValue(offlineAssetsProvider, assets),
     overrideWithValue(authControllerProvider, auth.asController),
     overrideWith(effectiveOnlineProvider, (ref) => ref.watch(online)),
     overrideWithValue(connectivityServiceProvider, recorder<ConnectivityService>('probe')),
@@ -144,7 +148,17 @@ async function startApp({
   // the other tabs answer before the root starts
   await act(async () => {});
   const sync = () => log.filter((name) => name !== 'probe');
-  return { host, registry, auth, online: registry.get(online), lifecycle, log, sync, updateChecks };
+  return {
+    host,
+    registry,
+    auth,
+    online: registry.get(online),
+    lifecycle,
+    log,
+    sync,
+    updateChecks,
+    assets,
+  };
 }
 
 /** Lets time pass, and the promises and renders it starts settle. */
@@ -189,6 +203,8 @@ describe('PointeurApp root', () => {
     act(() => app.auth.setStatus('signedIn'));
     await advance(0);
     expect(app.sync()).toEqual(FULL_SYNC);
+    // and the plate engine's files start coming in the background, once its module is loaded
+    await vi.waitFor(() => expect(app.assets.storeCalls).toBe(1));
   });
 
   it('waits for the network to come back when signing in offline', async () => {

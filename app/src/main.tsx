@@ -85,7 +85,10 @@ class _RootTriggers {
       if (!prev && next) this._syncIfPossible();
     });
     ref.listen(authControllerProvider, (prev, next) => {
-      if (next.status === 'signedIn' && prev.status !== 'signedIn') this._syncIfPossible();
+      if (next.status === 'signedIn' && prev.status !== 'signedIn') {
+        this._syncIfPossible();
+        this._fetchPlateEngine();
+      }
     });
     // a tab that stands down hands the journal's send lock over at once
     ref.listen(runningCopyProvider, (_prev, next) => {
@@ -104,6 +107,19 @@ class _RootTriggers {
     _start(logger, 'sync.journal', () => ref.get(vacationStoreProvider).flush());
     _start(logger, 'sync.checkins', () => ref.get(checkinSessionProvider).hydrateFromServer());
     _start(logger, 'sync.stats', () => ref.get(rotationStatsProvider).hydrateFromServer());
+  }
+
+  /**
+   * The plate engine's files, in the background: the default recognizer reads until then. Its
+   * module is loaded here, not with the first JavaScript.
+   */
+  _fetchPlateEngine(): void {
+    const { ref } = this;
+    if (ref.read(runningCopyProvider) !== 'running') return;
+    _start(ref.read(loggerProvider), 'plate-engine.download', async () => {
+      const { plateEngineProvider } = await import('./core/utils/plate_engine.ts');
+      await ref.get(plateEngineProvider).download();
+    });
   }
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */

@@ -20,7 +20,8 @@ export const OCR_ASSET_SOURCES: Readonly<Record<string, string>> = {
 };
 
 function contentType(name: string): string {
-  return name.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+  if (/\.m?js$/.test(name)) return 'text/javascript';
+  return name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
 }
 
 /**
@@ -28,20 +29,29 @@ function contentType(name: string): string {
  * `ocr/`, and answered by the dev server (and the browser tests) from node_modules.
  */
 export function ocrAssets(): Plugin {
+  return servedAssets('pointeur:ocr-assets', OCR_ASSETS_DIR, OCR_ASSET_SOURCES);
+}
+
+/** Files of node_modules served under `dir/` by the dev server and copied there by the build. */
+export function servedAssets(
+  name: string,
+  dir: string,
+  sources: Readonly<Record<string, string>>,
+): Plugin {
   let base = '/';
   return {
-    name: 'pointeur:ocr-assets',
+    name,
     configResolved(config) {
       base = config.base;
     },
     configureServer(server) {
-      const prefix = `${base.replace(/\/?$/, '/')}${OCR_ASSETS_DIR}/`;
+      const prefix = `${base.replace(/\/?$/, '/')}${dir}/`;
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0] ?? '';
         if (!path.startsWith(prefix)) return next();
         const name = path.slice(prefix.length);
         // Only the listed names: a request can never reach another file of node_modules.
-        const source = Object.hasOwn(OCR_ASSET_SOURCES, name) ? OCR_ASSET_SOURCES[name] : undefined;
+        const source = Object.hasOwn(sources, name) ? sources[name] : undefined;
         if (!source) return next();
         readFile(source).then(
           (bytes) => {
@@ -56,10 +66,10 @@ export function ocrAssets(): Plugin {
       });
     },
     async generateBundle() {
-      for (const [name, source] of Object.entries(OCR_ASSET_SOURCES)) {
+      for (const [file, source] of Object.entries(sources)) {
         this.emitFile({
           type: 'asset',
-          fileName: `${OCR_ASSETS_DIR}/${name}`,
+          fileName: `${dir}/${file}`,
           source: await readFile(source),
         });
       }

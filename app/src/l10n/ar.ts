@@ -52,6 +52,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `اللوحة المقروءة (${plate}) غير موجودة في القائمة — اختر الشاحنة.`;
   }
+  plateReaderDownloading(percent: number | null): string {
+    return percent === null ? 'جارٍ تنزيل قارئ اللوحات…' : `جارٍ تنزيل قارئ اللوحات (${percent} %)`;
+  }
   readonly truckResolvedOffline = 'تم تحديد الشاحنة من البيانات المحفوظة دون اتصال.';
   readonly truckUnknownOffline =
     'الشاحنة غير معروفة دون اتصال. أعد المحاولة بعد الاتصال (أو تحقّق من اللوحة).';

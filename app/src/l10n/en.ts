@@ -50,6 +50,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plate read (${plate}) is not in the list — select the truck.`;
   }
+  plateReaderDownloading(percent: number | null): string {
+    return percent === null
+      ? 'Downloading the plate reader…'
+      : `Downloading the plate reader (${percent} %)`;
+  }
   readonly truckResolvedOffline = 'Truck resolved from offline data.';
   readonly truckUnknownOffline =
     'Truck unknown offline. Try again once connected (or check the plate).';

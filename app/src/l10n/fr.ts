@@ -51,6 +51,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plaque lue (${plate}) absente de la liste — sélectionnez le camion.`;
   }
+  plateReaderDownloading(percent: number | null): string {
+    return percent === null
+      ? 'Téléchargement du lecteur de plaques…'
+      : `Téléchargement du lecteur de plaques (${percent} %)`;
+  }
   readonly truckResolvedOffline = 'Camion résolu depuis les données hors-ligne.';
   readonly truckUnknownOffline =
     'Camion inconnu hors-ligne. Réessayez une fois connecté (ou vérifiez la plaque).';

@@ -48,6 +48,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `识别出的车牌（${plate}）不在列表中 — 请选择卡车。`;
   }
+  plateReaderDownloading(percent: number | null): string {
+    return percent === null ? '正在下载车牌识别器…' : `正在下载车牌识别器（${percent}%）`;
+  }
   readonly truckResolvedOffline = '已根据离线数据识别卡车。';
   readonly truckUnknownOffline = '离线数据中没有此卡车。请联网后重试（或核对车牌）。';
   readonly truckNotFoundOnContracts = '您的合同中找不到此卡车。请核对车牌。';

@@ -51,3 +51,12 @@ export interface TextRecognizer {
 }
 
 export const textRecognizerProvider = port<TextRecognizer>('textRecognizerProvider');
+
+/**
+ * The detection + recognition engine: finds text regions first, so it reads plates on busy or
+ * dark truck fronts that the default recognizer misses. Its files come after sign-in.
+ */
+export const plateEngineRecognizerProvider = port<TextRecognizer>('plateEngineRecognizerProvider');
+
+/** The addresses of that engine's files, on our own origin. */
+export const plateEngineAssetsProvider = port<readonly string[]>('plateEngineAssetsProvider');

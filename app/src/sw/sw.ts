@@ -9,6 +9,8 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { OFFLINE_ASSETS_CACHE } from '../platform/web/offline_assets.ts';
+import { PADDLE_ASSETS_DIR } from '../platform/web/paddle_assets.ts';
 
 // The worker's own globals, which the page's type library does not describe.
 interface WorkerClient {
@@ -64,6 +66,15 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     denylist: [/^\/api\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/],
   }),
+);
+
+// The text engine's files, kept by the page after sign-in (not precached: several megabytes):
+// from the device first, from the network until they are kept.
+const engineFolder = `${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/`;
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(engineFolder),
+  async ({ request }) =>
+    (await caches.match(request, { cacheName: OFFLINE_ASSETS_CACHE })) ?? fetch(request),
 );
 
 // A new version waits until the page asks for it: never under a half-filled form.

@@ -80,7 +80,7 @@ interface Ticket {
   readonly net: number;
 }
 
-function ticketLines(rng: Random, index: number): Ticket {
+export function ticketLines(rng: Random, index: number): Ticket {
   const netKg = rng.int(2200, 6200) * 10;
   const tareKg = rng.int(1200, 1900) * 10;
   const grossKg = netKg + tareKg;
@@ -135,7 +135,7 @@ function ticketLines(rng: Random, index: number): Ticket {
 }
 
 /** Uneven light: a bright spot somewhere and a darker corner. */
-function light(context: SKRSContext2D, rng: Random): void {
+export function light(context: SKRSContext2D, rng: Random): void {
   const x = rng.int(0, WIDTH);
   const y = rng.int(0, HEIGHT);
   const gradient = context.createRadialGradient(x, y, 50, x, y, WIDTH * 1.1);
@@ -147,7 +147,7 @@ function light(context: SKRSContext2D, rng: Random): void {
   context.globalCompositeOperation = 'source-over';
 }
 
-async function camera(canvas: Canvas, rng: Random, path: string) {
+export async function camera(canvas: Canvas, rng: Random, path: string) {
   const sigma = 0.5 + rng.next() * 0.9;
   const jpeg = await sharp(canvas.data(), { raw: { width: WIDTH, height: HEIGHT, channels: 4 } })
     .blur(sigma)

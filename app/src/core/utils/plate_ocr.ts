@@ -4,7 +4,11 @@ import type {
   TextRecognizer,
   TextRecognizerSession,
 } from '../../platform/text_recognizer.ts';
-import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
+import { plateEngineProvider, PlateRecognizer } from './plate_engine.ts';
+import {
+  plateEngineRecognizerProvider,
+  textRecognizerProvider,
+} from '../../platform/text_recognizer.ts';
 
 /** Plate shapes, the most plate-like first; a higher weight beats any size or confidence. */
 const _patterns: readonly { readonly re: RegExp; readonly weight: number }[] = [
@@ -95,6 +99,14 @@ function _normalize(candidate: string): string | null {
   return chars.join('');
 }
 
-export const plateOcrProvider = value((ref) => new PlateOcr(ref.read(textRecognizerProvider)), {
-  name: 'plateOcrProvider',
-});
+export const plateOcrProvider = value(
+  (ref) =>
+    new PlateOcr(
+      new PlateRecognizer(
+        ref.get(plateEngineProvider),
+        ref.read(plateEngineRecognizerProvider),
+        ref.read(textRecognizerProvider),
+      ),
+    ),
+  { name: 'plateOcrProvider' },
+);

@@ -3,18 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { overrideWithValue, Registry } from '../../core/registry/index.ts';
+import { plateEngineProvider } from '../../core/utils/plate_engine.ts';
 import { plateOcrProvider, type PlateOcr } from '../../core/utils/plate_ocr.ts';
 import { ScanResult } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { cameraProvider } from '../../platform/camera.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
+import { offlineAssetsProvider } from '../../platform/offline_assets.ts';
 import { preferencesProvider } from '../../platform/preferences.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import {
   FakeCamera,
   FakeClock,
   FakeFileSystem,
+  FakeOfflineAssets,
   fakePhoto,
   FakePreferences,
   FakeViewport,
@@ -47,7 +50,7 @@ const DIRECTORY = {
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-async function render(options: { trucks: boolean }) {
+async function render(options: { trucks: boolean; assets?: FakeOfflineAssets }) {
   const fs = new FakeFileSystem();
   const camera = new FakeCamera(fs);
   const preferences = new FakePreferences();
@@ -84,11 +87,12 @@ async function render(options: { trucks: boolean }) {
         readPlate: () => Promise.resolve(null),
       } as unknown as PlateOcr),
       overrideWithValue(pointeurApiProvider, api as unknown as PointeurApi),
+      overrideWithValue(offlineAssetsProvider, options.assets ?? new FakeOfflineAssets()),
     ],
   });
   const { host } = mountInShell(registry, <DriverCheckinScanScreen />, { width: 390 });
   await settle();
-  return { host, camera, scans };
+  return { host, camera, scans, registry };
 }
 
 const button = (host: HTMLElement, name: string) =>
@@ -119,6 +123,27 @@ describe('DriverCheckinScanScreen', () => {
       await userEvent.click(button(host, 'Rescanner une autre plaque')!);
     });
     expect(plateInput(host)?.value).toBe('');
+  });
+
+  it('beside a plate photo, shows how far the plate reader has come while it downloads', async () => {
+    const assets = new FakeOfflineAssets();
+    assets.hold();
+    const { host, camera, registry } = await render({ trucks: true, assets });
+    void registry.get(plateEngineProvider).download();
+    camera.willTake(fakePhoto(8, 8));
+    await act(async () => {
+      await userEvent.click(
+        host.querySelector<HTMLElement>(
+          '[aria-label="Photographier la plaque du camion (option)"]',
+        )!,
+      );
+    });
+    await settle();
+    expect(host.textContent).toContain('Téléchargement du lecteur de plaques (50 %)');
+    act(() => assets.release());
+    await settle();
+    expect(registry.read(plateEngineProvider).status).toBe('ready');
+    expect(host.textContent).not.toContain('Téléchargement du lecteur de plaques');
   });
 
   it('an unread plate is told in manual mode only', async () => {

@@ -11,6 +11,7 @@ import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { PlateReaderChip } from '../scan/plate_reader_chip.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { directoryCacheProvider, type DirectoryTruckOption } from '../../data/directory_cache.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
@@ -128,6 +129,7 @@ const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: Che
           ) : state.filledByReader ? (
             <TvxChip label={l10n.plateOcrChip} tone="accent" />
           ) : null}
+          <PlateReaderChip />
         </div>
       ) : null}
       {state.error !== null ? (

@@ -27,6 +27,7 @@ import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import { tonnageReaderProvider } from '../../core/utils/tonnage_reading.ts';
 import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
 import { PhotoPreview } from './photo_preview.tsx';
+import { PlateReaderChip } from './plate_reader_chip.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import {
   directoryCacheProvider,
@@ -520,6 +521,7 @@ const _PlatePhotoArea = function PlatePhotoArea({
             <TvxChip label={l10n.plateOcrChip} tone="accent" />
           ) : null}
           <TvxTextButton label={l10n.tallyRetakePhoto} icon={Camera} onPress={take} />
+          <PlateReaderChip />
         </div>
       ) : null}
       {state.plateOcrFailed && !state.plateOcrRunning ? (

@@ -2,11 +2,30 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PlateOcr } from '../../core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../core/utils/tonnage_reading.ts';
+import type { TextRecognizer } from '../text_recognizer.ts';
 import { OpfsFileSystem } from './file_system.ts';
+import { PaddleTextRecognizer } from './paddle_recognizer.ts';
 import { WebTextRecognizer } from './text_recognizer.ts';
 
 const fileSystem = new OpfsFileSystem();
-const recognizer = new WebTextRecognizer(fileSystem);
+
+interface Engine {
+  readonly name: string;
+  /** The engine with its files at `assetsUrl`, by default the app's own. */
+  readonly make: (assetsUrl?: string) => TextRecognizer & { shutdown(): Promise<void> };
+}
+
+// every engine the app keeps answers the port's contract
+const ENGINES: readonly Engine[] = [
+  {
+    name: 'tesseract in a worker',
+    make: (assetsUrl) => new WebTextRecognizer(fileSystem, assetsUrl ? { assetsUrl } : {}),
+  },
+  {
+    name: 'PP-OCR detection + recognition in a worker',
+    make: (assetsUrl) => new PaddleTextRecognizer(fileSystem, assetsUrl ? { assetsUrl } : {}),
+  },
+];
 
 interface Drawing {
   readonly width: number;
@@ -68,11 +87,13 @@ const plate: Drawing = {
   plate: true,
 };
 
-afterAll(async () => {
-  await recognizer.shutdown();
-});
+describe.each(ENGINES)('text recognizer: $name', ({ make }) => {
+  const recognizer = make();
 
-describe('WebTextRecognizer with tesseract in a worker', () => {
+  afterAll(async () => {
+    await recognizer.shutdown();
+  });
+
   it('reads the net tonnage of a weighbill photo, twice on the same warm worker', async () => {
     const path = await photo('ticket', ticket);
     const ocr = new TonnageOcr(recognizer);
@@ -138,7 +159,7 @@ describe('WebTextRecognizer with tesseract in a worker', () => {
   });
 
   it('answers null, without hanging, when the recognizer files cannot be loaded', async () => {
-    const missing = new WebTextRecognizer(fileSystem, { assetsUrl: '/no-such-ocr-folder/' });
+    const missing = make('/no-such-ocr-folder/');
     const path = await photo('ticket', ticket);
     expect(await new TonnageOcr(missing).readTonnage(path)).toBeNull();
     expect(await new PlateOcr(missing).readPlate(path)).toBeNull();

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
+import { PlateOcr } from './plate_ocr.ts';
+import { PlateEngine, PlateRecognizer } from './plate_engine.ts';
+
+const FILES = ['/engine/a.onnx', '/engine/b.wasm'];
+const PHOTO = '/tmp/plate.jpg';
+
+function setUp(assets = new FakeOfflineAssets()) {
+  const engine = new PlateEngine(assets, FILES);
+  const preferred = new FakeTextRecognizer().sees(PHOTO, ['RC-1111-AA']);
+  const fallback = new FakeTextRecognizer().sees(PHOTO, ['RC-2222-BB']);
+  const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback));
+  return { assets, engine, preferred, fallback, read: () => ocr.readPlate(PHOTO) };
+}
+
+/** Lets the download started in the background settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PlateRecognizer over the plate engine', () => {
+  it('reads with the default recognizer while the files come, with one download, then with the engine', async () => {
+    const { assets, engine, preferred, fallback, read } = setUp();
+    assets.hold();
+    expect(await read()).toBe('RC-2222-BB');
+    expect(engine.state).toEqual({ status: 'downloading', received: 1000, total: 2000 });
+    // a second photo meanwhile starts no second download
+    expect(await read()).toBe('RC-2222-BB');
+    expect(assets.storeCalls).toBe(1);
+    assets.release();
+    await settle();
+    expect(engine.state.status).toBe('ready');
+    expect(await read()).toBe('RC-1111-AA');
+    expect([preferred.openSessions, fallback.openSessions]).toEqual([0, 0]);
+  });
+
+  it('uses the engine at once when the device already keeps its files, downloading nothing', async () => {
+    const assets = new FakeOfflineAssets();
+    for (const file of FILES) assets.stored.add(file);
+    const { read } = setUp(assets);
+    expect(await read()).toBe('RC-1111-AA');
+    expect(assets.storeCalls).toBe(0);
+  });
+
+  it('tries a failed download again on the next photo', async () => {
+    const { assets, engine, read } = setUp();
+    assets.storeError = new Error('offline');
+    await engine.download();
+    expect(engine.state.status).toBe('failed');
+    assets.storeError = null;
+    expect(await read()).toBe('RC-2222-BB');
+    await settle();
+    expect(engine.state.status).toBe('ready');
+    expect(await read()).toBe('RC-1111-AA');
+  });
+
+  it('reads a photo the engine fails on with the default recognizer, closing every session', async () => {
+    const assets = new FakeOfflineAssets();
+    for (const file of FILES) assets.stored.add(file);
+    const { preferred, fallback, read } = setUp(assets);
+    preferred.recognizeError = new Error('worker crashed');
+    expect(await read()).toBe('RC-2222-BB');
+    expect([preferred.openSessions, fallback.openSessions]).toEqual([0, 0]);
+  });
+});

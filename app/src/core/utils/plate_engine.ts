@@ -1,0 +1,96 @@
+import { holder, StateHolder } from '../registry/index.ts';
+import { type OfflineAssets, offlineAssetsProvider } from '../../platform/offline_assets.ts';
+import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
+import { plateEngineAssetsProvider } from '../../platform/text_recognizer.ts';
+
+export interface PlateEngineState {
+  /** `unknown` until the device is asked whether it keeps the files. */
+  readonly status: 'unknown' | 'absent' | 'downloading' | 'ready' | 'failed';
+  /** Bytes received over bytes to receive while downloading (total 0 while unknown). */
+  readonly received: number;
+  readonly total: number;
+}
+
+const _initial: PlateEngineState = { status: 'unknown', received: 0, total: 0 };
+
+/** Whether the plate engine's files are on the device, and their download. */
+export class PlateEngine extends StateHolder<PlateEngineState> {
+  #checking: Promise<void> | null = null;
+  #downloading: Promise<void> | null = null;
+
+  constructor(
+    private readonly assets: OfflineAssets,
+    private readonly urls: readonly string[],
+  ) {
+    super(_initial);
+  }
+
+  /** Asks the device once whether it keeps the files. */
+  check(): Promise<void> {
+    return (this.#checking ??= this.assets.isStored(this.urls).then((stored) => {
+      if (this.state.status === 'unknown') {
+        this.state = { ..._initial, status: stored ? 'ready' : 'absent' };
+      }
+    }));
+  }
+
+  /** Fetches the files unless kept already; one download at a time, a failed one tried again. */
+  download(): Promise<void> {
+    return (this.#downloading ??= this.#download().finally(() => {
+      this.#downloading = null;
+    }));
+  }
+
+  async #download(): Promise<void> {
+    await this.check();
+    if (this.state.status === 'ready') return;
+    this.state = { status: 'downloading', received: 0, total: 0 };
+    try {
+      await this.assets.store(this.urls, (received, total) => {
+        this.state = { status: 'downloading', received, total };
+      });
+      this.state = { ..._initial, status: 'ready' };
+    } catch {
+      this.state = { ...this.state, status: 'failed' };
+    }
+  }
+}
+
+export const plateEngineProvider = holder(
+  (ref) => new PlateEngine(ref.read(offlineAssetsProvider), ref.read(plateEngineAssetsProvider)),
+  { name: 'plateEngineProvider' },
+);
+
+/**
+ * The plate engine once its files are on the device, the default recognizer until then (a
+ * photo taken meanwhile starts the download if none runs). A photo the engine fails on is
+ * read again by the default recognizer.
+ */
+export class PlateRecognizer implements TextRecognizer {
+  constructor(
+    private readonly engine: PlateEngine,
+    private readonly preferred: TextRecognizer,
+    private readonly fallback: TextRecognizer,
+  ) {}
+
+  async open(): Promise<TextRecognizerSession> {
+    await this.engine.check().catch(() => undefined);
+    if (this.engine.state.status !== 'ready') {
+      void this.engine.download();
+      return this.fallback.open();
+    }
+    const session = await this.preferred.open();
+    return {
+      recognize: (path) =>
+        session.recognize(path).catch(async () => {
+          const other = await this.fallback.open();
+          try {
+            return await other.recognize(path);
+          } finally {
+            await other.close().catch(() => undefined);
+          }
+        }),
+      close: () => session.close(),
+    };
+  }
+}

@@ -1,0 +1,121 @@
+import type { FileSystem } from '../file_system.ts';
+import type { RecognizedText, TextRecognizer, TextRecognizerSession } from '../text_recognizer.ts';
+import { JobWorkerClient } from './job_worker_client.ts';
+import { PADDLE_ASSET_FILES, PADDLE_ASSETS_DIR, type PaddleAssets } from './paddle_assets.ts';
+
+export interface PaddleTextRecognizerOptions {
+  /** The folder of the runtime and the models; on our own origin. */
+  readonly assetsUrl?: string;
+  /** How long the worker stays loaded after a photo, in ms; 0 ends it after every photo. */
+  readonly keepWarmMs?: number;
+  /** Longest start-up and longest recognition before the worker is given up, in ms. */
+  readonly timeoutMs?: number;
+}
+
+/** The addresses of the engine's files under `assetsUrl` (by default the build's own folder). */
+export function paddleAssetUrls(assetsUrl?: string): PaddleAssets {
+  const folder = (
+    assetsUrl ??
+    new URL(`${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/`, self.location.href).href
+  ).replace(/\/?$/, '/');
+  const url = (name: string) => new URL(name, new URL(folder, self.location.href)).href;
+  return {
+    runtimeScript: url(PADDLE_ASSET_FILES.runtimeScript),
+    runtimeWasm: url(PADDLE_ASSET_FILES.runtimeWasm),
+    detection: url(PADDLE_ASSET_FILES.detection),
+    recognition: url(PADDLE_ASSET_FILES.recognition),
+    dictionary: url(PADDLE_ASSET_FILES.dictionary),
+  };
+}
+
+/**
+ * The detection + recognition engine (PP-OCR models on onnxruntime-web) in its own Web Worker:
+ * text regions are found first, so every line comes with its box, even on a busy truck front.
+ * Started on the first photo and kept warm for `keepWarmMs`; photos are read one at a time, and
+ * a failure or time-out ends the worker, so the next photo starts a fresh one.
+ */
+export class PaddleTextRecognizer implements TextRecognizer {
+  readonly #fileSystem: FileSystem;
+  readonly #assets: PaddleAssets;
+  readonly #keepWarmMs: number;
+  readonly #timeoutMs: number;
+  #worker: Promise<JobWorkerClient> | null = null;
+  #queue: Promise<unknown> = Promise.resolve();
+  #pending = 0;
+  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(fileSystem: FileSystem, options: PaddleTextRecognizerOptions = {}) {
+    this.#fileSystem = fileSystem;
+    this.#assets = paddleAssetUrls(options.assetsUrl);
+    this.#keepWarmMs = options.keepWarmMs ?? 120_000;
+    this.#timeoutMs = options.timeoutMs ?? 60_000;
+  }
+
+  open(): Promise<TextRecognizerSession> {
+    let closed = false;
+    return Promise.resolve({
+      recognize: (path: string) =>
+        closed ? Promise.reject(new Error('Recognizer closed')) : this.#recognize(path),
+      close: () => {
+        closed = true;
+        return Promise.resolve();
+      },
+    });
+  }
+
+  /** Ends the worker now; the next photo starts a new one. */
+  async shutdown(): Promise<void> {
+    const worker = this.#worker;
+    this.#worker = null;
+    clearTimeout(this.#idleTimer);
+    (await worker?.catch(() => null))?.terminate();
+  }
+
+  async #recognize(path: string): Promise<RecognizedText> {
+    const bytes = await this.#fileSystem.readBytes(path);
+    this.#pending++;
+    clearTimeout(this.#idleTimer);
+    const run = this.#queue.then(() => this.#recognizeBytes(bytes));
+    this.#queue = run.catch(() => undefined);
+    try {
+      return await run;
+    } finally {
+      this.#pending--;
+      if (this.#pending === 0) this.#idle();
+    }
+  }
+
+  async #recognizeBytes(bytes: Uint8Array): Promise<RecognizedText> {
+    const starting = (this.#worker ??= this.#start());
+    try {
+      const worker = await starting;
+      return (await worker.run('recognize', { image: bytes }, this.#timeoutMs, [
+        bytes.buffer as ArrayBuffer,
+      ])) as RecognizedText;
+    } catch (error) {
+      if (this.#worker === starting) await this.shutdown();
+      throw error;
+    }
+  }
+
+  async #start(): Promise<JobWorkerClient> {
+    const worker = new JobWorkerClient(
+      new Worker(new URL('./paddle_recognizer.worker.ts', import.meta.url), { type: 'module' }),
+    );
+    try {
+      await worker.run('load', this.#assets, this.#timeoutMs);
+      return worker;
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+  }
+
+  #idle(): void {
+    if (this.#keepWarmMs <= 0) {
+      void this.shutdown();
+      return;
+    }
+    this.#idleTimer = setTimeout(() => void this.shutdown(), this.#keepWarmMs);
+  }
+}

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { POINTEUR, signIn } from '../fixtures/app.ts';
+import { platePhoto, takePhoto } from '../fixtures/records.ts';
+
+const ENGINE_FILES = [
+  '/engine/ort-wasm-simd-threaded.mjs',
+  '/engine/ort-wasm-simd-threaded.wasm',
+  '/engine/det.onnx',
+  '/engine/rec.onnx',
+  '/engine/keys.txt',
+];
+
+test.use({ locale: 'fr-FR' });
+
+test('the plate reader comes after sign-in, outside the precache, and reads a plate offline', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  const kept = () =>
+    page.evaluate(async () => {
+      const paths: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        paths[name] = requests.map((request) => new URL(request.url).pathname);
+      }
+      return paths;
+    });
+  const before = Object.values(await kept()).flat();
+  expect(before).toContain('/index.html');
+  expect(before.filter((path) => path.startsWith('/engine/'))).toEqual([]);
+
+  await signIn(page, POINTEUR);
+  await expect
+    .poll(async () => ((await kept())['pointeur-engine-v1'] ?? []).sort(), { timeout: 90_000 })
+    .toEqual([...ENGINE_FILES].sort());
+
+  await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
+  await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  const engineAnswers: { path: string; fromWorker: boolean }[] = [];
+  context.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith('/engine/')) {
+      engineAnswers.push({ path, fromWorker: response.fromServiceWorker() });
+    }
+  });
+  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
+  await takePhoto(
+    page,
+    'Photographier la plaque (option)',
+    await platePhoto('ECO-003-GN'),
+    'p.jpg',
+  );
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
+  // read by the plate engine, its models answered from the device
+  expect(engineAnswers.map((answer) => answer.path)).toEqual(
+    expect.arrayContaining(['/engine/det.onnx', '/engine/rec.onnx']),
+  );
+  expect(engineAnswers.every((answer) => answer.fromWorker)).toBe(true);
+});
