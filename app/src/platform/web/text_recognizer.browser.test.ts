@@ -13,6 +13,8 @@ interface Engine {
   readonly name: string;
   /** The engine with its files at `assetsUrl`, by default the app's own. */
   readonly make: (assetsUrl?: string) => TextRecognizer & { shutdown(): Promise<void> };
+  /** Reads weighbills, so it prepares a photo a second way when asked to cross-check. */
+  readonly crossChecks: boolean;
 }
 
 // every engine the app keeps answers the port's contract
@@ -20,10 +22,13 @@ const ENGINES: readonly Engine[] = [
   {
     name: 'tesseract in a worker',
     make: (assetsUrl) => new WebTextRecognizer(fileSystem, assetsUrl ? { assetsUrl } : {}),
+    crossChecks: true,
   },
   {
     name: 'PP-OCR detection + recognition in a worker',
     make: (assetsUrl) => new PaddleTextRecognizer(fileSystem, assetsUrl ? { assetsUrl } : {}),
+    // the app reads only plates with it
+    crossChecks: false,
   },
 ];
 
@@ -87,7 +92,7 @@ const plate: Drawing = {
   plate: true,
 };
 
-describe.each(ENGINES)('text recognizer: $name', ({ make }) => {
+describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
   const recognizer = make();
 
   afterAll(async () => {
@@ -106,17 +111,20 @@ describe.each(ENGINES)('text recognizer: $name', ({ make }) => {
     expect(await ocr.readTonnage(noNet)).toBe(45.22);
   });
 
-  it('reads a weighbill prepared two ways on a cross-check, and both hold its net', async () => {
-    const path = await photo('ticket-cross-check', ticket);
-    const session = await recognizer.open();
-    const recognized = await session.recognize(path, { crossCheck: true });
-    await session.close();
-    expect(recognized.second?.text).toMatch(/45 ?220/);
-    expect(await new TonnageReader(recognizer).readTonnage(path)).toEqual({
-      value: 45.22,
-      doubts: [],
-    });
-  });
+  it.runIf(crossChecks)(
+    'reads a weighbill prepared two ways on a cross-check, and both hold its net',
+    async () => {
+      const path = await photo('ticket-cross-check', ticket);
+      const session = await recognizer.open();
+      const recognized = await session.recognize(path, { crossCheck: true });
+      await session.close();
+      expect(recognized.second?.text).toMatch(/45 ?220/);
+      expect(await new TonnageReader(recognizer).readTonnage(path)).toEqual({
+        value: 45.22,
+        doubts: [],
+      });
+    },
+  );
 
   it('reads a plate, and gives lines with boxes inside the photo and confidences from 0 to 1', async () => {
     const path = await photo('plate', plate);
