@@ -57,6 +57,7 @@ class UpdateSite {
   readonly dataDir: string;
   readonly updateDir: string;
   server!: RunningServer;
+  #startedMs = 0;
 
   constructor(name: string) {
     this.served = join(folder, `${name}-served`);
@@ -67,6 +68,7 @@ class UpdateSite {
   }
 
   async start(): Promise<void> {
+    this.#startedMs ||= Date.now();
     this.server = await startServer({
       dataDir: this.dataDir,
       appDist: this.served,
@@ -81,12 +83,13 @@ class UpdateSite {
     cpSync(builds[which], this.served, { recursive: true });
   }
 
+  /** The rotations made since the site first started: the seeded month is older. */
   rotations(): number {
     const db = openDatabase(join(this.dataDir, DATABASE_FILE));
     try {
       const row = db
-        .prepare('SELECT COUNT(*) AS n FROM rotations WHERE deleted_ms IS NULL')
-        .get() as { n: number };
+        .prepare('SELECT COUNT(*) AS n FROM rotations WHERE deleted_ms IS NULL AND created_ms >= ?')
+        .get(this.#startedMs) as { n: number };
       return row.n;
     } finally {
       db.close();

@@ -13,7 +13,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 /** Rotations younger than this still wait for the pointeur's validation. */
-const PENDING_FOR_MS = 2 * DAY;
+const PENDING_FOR_MS = DAY;
 
 export interface HistoryRotation {
   id: string;
