@@ -51,7 +51,9 @@ async function freePort(): Promise<number> {
 async function startReferenceServer(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'pointeur-install-bench-'));
-  const child: ChildProcess = spawn('npx', ['tsx', join(appDir, '../server/src/main.ts')], {
+  // node itself with tsx's loader: one process, so stopping it stops the server
+  const main = join(appDir, '../server/src/main.ts');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
       ...process.env,
       PORT: String(port),
