@@ -14,9 +14,13 @@ export interface PaddleTextRecognizerOptions {
 
 /** The addresses of the engine's files under `assetsUrl` (by default the build's own folder). */
 export function paddleAssetUrls(assetsUrl?: string): PaddleAssets {
+  const version = (import.meta.env as Record<string, string | undefined>).PLATE_ENGINE_VERSION;
   const folder = (
     assetsUrl ??
-    new URL(`${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/`, self.location.href).href
+    new URL(
+      `${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/${version ?? 'current'}/`,
+      self.location.href,
+    ).href
   ).replace(/\/?$/, '/');
   const url = (name: string) => new URL(name, new URL(folder, self.location.href)).href;
   return {
