@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { POINTEUR, signIn } from '../fixtures/app.ts';
+import { keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 import { platePhoto, takePhoto } from '../fixtures/records.ts';
 
 const ENGINE_FILES = [
@@ -63,4 +63,35 @@ test('the plate reader comes after sign-in, outside the precache, and reads a pl
     expect.arrayContaining(['det.onnx', 'rec.onnx']),
   );
   expect(engineAnswers.every((answer) => answer.fromWorker)).toBe(true);
+});
+
+test('a plate photo taken while the reader downloads is read all the same, the download shown', async ({
+  page,
+  context,
+}, testInfo) => {
+  // the recognition model comes only when the test lets it (the context's routes also see the
+  // service worker's requests)
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/engine\/[^/]+\/rec\.onnx$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
+  await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
+  await takePhoto(
+    page,
+    'Photographier la plaque (option)',
+    await platePhoto('ECO-003-GN'),
+    'p.jpg',
+  );
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 30_000 });
+  const chip = page.getByText(/^Téléchargement du lecteur de plaques/);
+  await expect(chip).toBeVisible();
+  await keepScreenshot(page, 'plate-reader-downloading', testInfo);
+  release();
+  await expect(chip).toBeHidden({ timeout: 60_000 });
 });
