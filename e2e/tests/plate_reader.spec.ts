@@ -1,14 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { POINTEUR, signIn } from '../fixtures/app.ts';
+import { keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 import { platePhoto, takePhoto } from '../fixtures/records.ts';
 
 const ENGINE_FILES = [
-  '/engine/ort-wasm-simd-threaded.mjs',
-  '/engine/ort-wasm-simd-threaded.wasm',
-  '/engine/det.onnx',
-  '/engine/rec.onnx',
-  '/engine/keys.txt',
+  'det.onnx',
+  'keys.txt',
+  'ort-wasm-simd-threaded.mjs',
+  'ort-wasm-simd-threaded.wasm',
+  'rec.onnx',
 ];
+/** The file's name when it is one of the engine's: `/engine/<version>/<name>`. */
+const engineFile = (path: string) => /^\/engine\/[^/]+\/([^/]+)$/.exec(path)?.[1] ?? null;
 
 test.use({ locale: 'fr-FR' });
 
@@ -32,11 +34,11 @@ test('the plate reader comes after sign-in, outside the precache, and reads a pl
   const before = Object.values(await kept()).flat();
   expect(before).toContain('/index.html');
   expect(before.filter((path) => path.startsWith('/engine/'))).toEqual([]);
+  const engineFiles = async () =>
+    ((await kept())['pointeur-engine-v1'] ?? []).map(engineFile).sort();
 
   await signIn(page, POINTEUR);
-  await expect
-    .poll(async () => ((await kept())['pointeur-engine-v1'] ?? []).sort(), { timeout: 90_000 })
-    .toEqual([...ENGINE_FILES].sort());
+  await expect.poll(engineFiles, { timeout: 90_000 }).toEqual(ENGINE_FILES);
 
   await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
   await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
@@ -44,9 +46,8 @@ test('the plate reader comes after sign-in, outside the precache, and reads a pl
   const engineAnswers: { path: string; fromWorker: boolean }[] = [];
   context.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (path.startsWith('/engine/')) {
-      engineAnswers.push({ path, fromWorker: response.fromServiceWorker() });
-    }
+    const name = engineFile(path);
+    if (name) engineAnswers.push({ path: name, fromWorker: response.fromServiceWorker() });
   });
   await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
   await takePhoto(
@@ -59,7 +60,38 @@ test('the plate reader comes after sign-in, outside the precache, and reads a pl
   await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
   // read by the plate engine, its models answered from the device
   expect(engineAnswers.map((answer) => answer.path)).toEqual(
-    expect.arrayContaining(['/engine/det.onnx', '/engine/rec.onnx']),
+    expect.arrayContaining(['det.onnx', 'rec.onnx']),
   );
   expect(engineAnswers.every((answer) => answer.fromWorker)).toBe(true);
+});
+
+test('a plate photo taken while the reader downloads is read all the same, the download shown', async ({
+  page,
+  context,
+}, testInfo) => {
+  // the recognition model comes only when the test lets it (the context's routes also see the
+  // service worker's requests)
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/engine\/[^/]+\/rec\.onnx$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
+  await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
+  await takePhoto(
+    page,
+    'Photographier la plaque (option)',
+    await platePhoto('ECO-003-GN'),
+    'p.jpg',
+  );
+  await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 30_000 });
+  const chip = page.getByText(/^Téléchargement du lecteur de plaques/);
+  await expect(chip).toBeVisible();
+  await keepScreenshot(page, 'plate-reader-downloading', testInfo);
+  release();
+  await expect(chip).toBeHidden({ timeout: 60_000 });
 });

@@ -9,7 +9,8 @@ export interface OfflineAssets {
   isStored(urls: readonly string[]): Promise<boolean>;
   /**
    * Fetches and keeps each of `urls` not kept yet, reporting the bytes received so far over the
-   * bytes to receive (0 while unknown). Rejects when any file could not be kept.
+   * bytes to receive (0 while unknown), and lets go of any other file kept before (an earlier
+   * version's). Rejects when any file could not be kept.
    */
   store(
     urls: readonly string[],

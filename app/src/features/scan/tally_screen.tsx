@@ -520,8 +520,8 @@ const _PlatePhotoArea = function PlatePhotoArea({
           ) : state.selectedByOcr ? (
             <TvxChip label={l10n.plateOcrChip} tone="accent" />
           ) : null}
-          <TvxTextButton label={l10n.tallyRetakePhoto} icon={Camera} onPress={take} />
           <PlateReaderChip />
+          <TvxTextButton label={l10n.tallyRetakePhoto} icon={Camera} onPress={take} />
         </div>
       ) : null}
       {state.plateOcrFailed && !state.plateOcrRunning ? (

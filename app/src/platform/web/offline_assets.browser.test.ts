@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CacheStorageOfflineAssets } from './offline_assets.ts';
+import { paddleAssetUrls } from './paddle_recognizer.ts';
 
 const CACHE = 'offline-assets-test';
 // small files the test server serves: the plate engine's dictionary and runtime script
-const FILES = ['/engine/keys.txt', '/engine/ort-wasm-simd-threaded.mjs'].map(
-  (path) => new URL(path, location.href).href,
-);
+const { dictionary, runtimeScript } = paddleAssetUrls();
+const FILES = [dictionary, runtimeScript];
 
 afterEach(async () => {
   await caches.delete(CACHE);
@@ -28,6 +28,10 @@ describe('CacheStorageOfflineAssets', () => {
     const again: [number, number][] = [];
     await assets.store(FILES, (received, total) => again.push([received, total]));
     expect(again).toEqual([[0, 0]]);
+    // the next version's files replace these
+    await assets.store([dictionary], () => undefined);
+    expect(await assets.isStored([dictionary])).toBe(true);
+    expect(await assets.isStored([runtimeScript])).toBe(false);
   });
 
   it('rejects a file that cannot be fetched, or comes back as a page, and keeps neither', async () => {

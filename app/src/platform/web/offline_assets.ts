@@ -66,5 +66,9 @@ export class CacheStorageOfflineAssets implements OfflineAssets {
         await cache.put(url, new Response(new Blob(chunks as BlobPart[]), { headers }));
       }),
     );
+    // the files of an earlier version are no longer asked for
+    for (const request of await cache.keys()) {
+      if (!urls.includes(request.url)) await cache.delete(request);
+    }
   }
 }

@@ -1,6 +1,7 @@
 import type { FileSystem } from '../file_system.ts';
 import type { RecognizedText, TextRecognizer, TextRecognizerSession } from '../text_recognizer.ts';
 import { JobWorkerClient } from './job_worker_client.ts';
+import { closableSession, WarmEngine } from './warm_engine.ts';
 import { PADDLE_ASSET_FILES, PADDLE_ASSETS_DIR, type PaddleAssets } from './paddle_assets.ts';
 
 export interface PaddleTextRecognizerOptions {
@@ -14,9 +15,13 @@ export interface PaddleTextRecognizerOptions {
 
 /** The addresses of the engine's files under `assetsUrl` (by default the build's own folder). */
 export function paddleAssetUrls(assetsUrl?: string): PaddleAssets {
+  const version = (import.meta.env as Record<string, string | undefined>).PLATE_ENGINE_VERSION;
   const folder = (
     assetsUrl ??
-    new URL(`${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/`, self.location.href).href
+    new URL(
+      `${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/${version ?? 'current'}/`,
+      self.location.href,
+    ).href
   ).replace(/\/?$/, '/');
   const url = (name: string) => new URL(name, new URL(folder, self.location.href)).href;
   return {
@@ -37,65 +42,35 @@ export function paddleAssetUrls(assetsUrl?: string): PaddleAssets {
 export class PaddleTextRecognizer implements TextRecognizer {
   readonly #fileSystem: FileSystem;
   readonly #assets: PaddleAssets;
-  readonly #keepWarmMs: number;
   readonly #timeoutMs: number;
-  #worker: Promise<JobWorkerClient> | null = null;
-  #queue: Promise<unknown> = Promise.resolve();
-  #pending = 0;
-  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #engine: WarmEngine<JobWorkerClient>;
 
   constructor(fileSystem: FileSystem, options: PaddleTextRecognizerOptions = {}) {
     this.#fileSystem = fileSystem;
     this.#assets = paddleAssetUrls(options.assetsUrl);
-    this.#keepWarmMs = options.keepWarmMs ?? 120_000;
     this.#timeoutMs = options.timeoutMs ?? 60_000;
+    this.#engine = new WarmEngine(
+      () => this.#start(),
+      (worker) => worker.terminate(),
+      options.keepWarmMs ?? 120_000,
+    );
   }
 
   open(): Promise<TextRecognizerSession> {
-    let closed = false;
-    return Promise.resolve({
-      recognize: (path: string) =>
-        closed ? Promise.reject(new Error('Recognizer closed')) : this.#recognize(path),
-      close: () => {
-        closed = true;
-        return Promise.resolve();
-      },
+    return closableSession(async (path) => {
+      const bytes = await this.#fileSystem.readBytes(path);
+      return this.#engine.run(
+        async (worker) =>
+          (await worker.run('recognize', { image: bytes }, this.#timeoutMs, [
+            bytes.buffer as ArrayBuffer,
+          ])) as RecognizedText,
+      );
     });
   }
 
   /** Ends the worker now; the next photo starts a new one. */
-  async shutdown(): Promise<void> {
-    const worker = this.#worker;
-    this.#worker = null;
-    clearTimeout(this.#idleTimer);
-    (await worker?.catch(() => null))?.terminate();
-  }
-
-  async #recognize(path: string): Promise<RecognizedText> {
-    const bytes = await this.#fileSystem.readBytes(path);
-    this.#pending++;
-    clearTimeout(this.#idleTimer);
-    const run = this.#queue.then(() => this.#recognizeBytes(bytes));
-    this.#queue = run.catch(() => undefined);
-    try {
-      return await run;
-    } finally {
-      this.#pending--;
-      if (this.#pending === 0) this.#idle();
-    }
-  }
-
-  async #recognizeBytes(bytes: Uint8Array): Promise<RecognizedText> {
-    const starting = (this.#worker ??= this.#start());
-    try {
-      const worker = await starting;
-      return (await worker.run('recognize', { image: bytes }, this.#timeoutMs, [
-        bytes.buffer as ArrayBuffer,
-      ])) as RecognizedText;
-    } catch (error) {
-      if (this.#worker === starting) await this.shutdown();
-      throw error;
-    }
+  shutdown(): Promise<void> {
+    return this.#engine.shutdown();
   }
 
   async #start(): Promise<JobWorkerClient> {
@@ -109,13 +84,5 @@ export class PaddleTextRecognizer implements TextRecognizer {
       worker.terminate();
       throw error;
     }
-  }
-
-  #idle(): void {
-    if (this.#keepWarmMs <= 0) {
-      void this.shutdown();
-      return;
-    }
-    this.#idleTimer = setTimeout(() => void this.shutdown(), this.#keepWarmMs);
   }
 }

@@ -1,5 +1,6 @@
 import type Tesseract from 'tesseract.js';
 import { JobWorkerClient } from './job_worker_client.ts';
+import { closableSession, WarmEngine } from './warm_engine.ts';
 import type { FileSystem } from '../file_system.ts';
 import type { PreparedPage } from './ocr_prepare.worker.ts';
 import type {
@@ -58,89 +59,63 @@ type _Prepared = PreparedPage & { readonly second?: PreparedPage };
 export class WebTextRecognizer implements TextRecognizer {
   readonly #fileSystem: FileSystem;
   readonly #assetsUrl: string | undefined;
-  readonly #keepWarmMs: number;
   readonly #timeoutMs: number;
   readonly #prepare: boolean;
-  #engine: Promise<_Engine> | null = null;
-  #queue: Promise<unknown> = Promise.resolve();
-  #pending = 0;
-  #idleTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #engine: WarmEngine<_Engine>;
 
   constructor(fileSystem: FileSystem, options: WebTextRecognizerOptions = {}) {
     this.#fileSystem = fileSystem;
     this.#assetsUrl = options.assetsUrl;
-    this.#keepWarmMs = options.keepWarmMs ?? 120_000;
     this.#timeoutMs = options.timeoutMs ?? 60_000;
     this.#prepare = options.prepare ?? true;
+    this.#engine = new WarmEngine(
+      () => this.#start(),
+      (engine) => {
+        engine.prepare?.terminate();
+        engine.tesseract.terminate();
+      },
+      options.keepWarmMs ?? 120_000,
+    );
   }
 
   open(): Promise<TextRecognizerSession> {
-    let closed = false;
-    return Promise.resolve({
-      recognize: (path: string, options?: RecognizeOptions) =>
-        closed
-          ? Promise.reject(new Error('Recognizer closed'))
-          : this.#recognize(path, options?.crossCheck === true),
-      close: () => {
-        closed = true;
-        return Promise.resolve();
-      },
+    return closableSession(async (path, options?: RecognizeOptions) => {
+      const bytes = await this.#fileSystem.readBytes(path);
+      const crossCheck = options?.crossCheck === true;
+      return this.#engine.run((engine) => this.#recognizeBytes(engine, bytes, crossCheck));
     });
   }
 
   /** Ends the workers now; the next photo starts new ones. */
-  async shutdown(): Promise<void> {
-    const engine = this.#engine;
-    this.#engine = null;
-    clearTimeout(this.#idleTimer);
-    const started = await engine?.catch(() => null);
-    started?.prepare?.terminate();
-    started?.tesseract.terminate();
+  shutdown(): Promise<void> {
+    return this.#engine.shutdown();
   }
 
-  async #recognize(path: string, crossCheck: boolean): Promise<RecognizedText> {
-    const bytes = await this.#fileSystem.readBytes(path);
-    this.#pending++;
-    clearTimeout(this.#idleTimer);
-    // one photo at a time: each must find the engine as a fresh one would
-    const run = this.#queue.then(() => this.#recognizeBytes(bytes, crossCheck));
-    this.#queue = run.catch(() => undefined);
-    try {
-      return await run;
-    } finally {
-      this.#pending--;
-      if (this.#pending === 0) this.#idle();
-    }
-  }
-
-  async #recognizeBytes(bytes: Uint8Array, crossCheck: boolean): Promise<RecognizedText> {
-    const starting = (this.#engine ??= this.#start());
-    try {
-      const engine = await starting;
-      const prepared: _Prepared = engine.prepare
-        ? ((await engine.prepare.run(
-            'prepare',
-            { image: bytes, second: crossCheck },
-            this.#timeoutMs,
-            [bytes.buffer as ArrayBuffer],
-          )) as _Prepared)
-        : { image: bytes, scale: 1 };
-      const read = async ({ image, scale }: PreparedPage) =>
-        toRecognizedText(
-          (await engine.tesseract.run(
-            'recognize',
-            { image, options: RECOGNIZE_OPTIONS, output: { text: true, blocks: true } },
-            this.#timeoutMs,
-            [image.buffer as ArrayBuffer],
-          )) as Tesseract.Page,
-          scale,
-        );
-      const first = await read(prepared);
-      return prepared.second ? { ...first, second: await read(prepared.second) } : first;
-    } catch (error) {
-      if (this.#engine === starting) await this.shutdown();
-      throw error;
-    }
+  async #recognizeBytes(
+    engine: _Engine,
+    bytes: Uint8Array,
+    crossCheck: boolean,
+  ): Promise<RecognizedText> {
+    const prepared: _Prepared = engine.prepare
+      ? ((await engine.prepare.run(
+          'prepare',
+          { image: bytes, second: crossCheck },
+          this.#timeoutMs,
+          [bytes.buffer as ArrayBuffer],
+        )) as _Prepared)
+      : { image: bytes, scale: 1 };
+    const read = async ({ image, scale }: PreparedPage) =>
+      toRecognizedText(
+        (await engine.tesseract.run(
+          'recognize',
+          { image, options: RECOGNIZE_OPTIONS, output: { text: true, blocks: true } },
+          this.#timeoutMs,
+          [image.buffer as ArrayBuffer],
+        )) as Tesseract.Page,
+        scale,
+      );
+    const first = await read(prepared);
+    return prepared.second ? { ...first, second: await read(prepared.second) } : first;
   }
 
   async #start(): Promise<_Engine> {
@@ -179,14 +154,6 @@ export class WebTextRecognizer implements TextRecognizer {
       tesseract?.terminate();
       throw error;
     }
-  }
-
-  #idle(): void {
-    if (this.#keepWarmMs <= 0) {
-      void this.shutdown();
-      return;
-    }
-    this.#idleTimer = setTimeout(() => void this.shutdown(), this.#keepWarmMs);
   }
 }
 
