@@ -13,9 +13,9 @@ test.use({
 });
 
 const THEME_KEY = 'ptr.designTokens';
-const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 const FUEL_CREATE = '**/api/v1/me/pointeur/fuel';
 const ROTATION_CREATE = '**/api/v1/me/pointeur/rotations';
+const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const startsWith = (text: string) => new RegExp(`^${escape(text)}`);
@@ -42,7 +42,8 @@ for (const { lang, theme, l } of combos) {
     test.setTimeout(180_000);
     await presetPreference(page, LOCALE_KEY, lang);
     await presetPreference(page, THEME_KEY, JSON.stringify({ brightness: theme }));
-    await presetPreference(page, FIXED_KEY, true);
+    // the tonnage typed in its field, which the fixed tonnage would hide
+    await presetPreference(page, FIXED_KEY, false);
     // a queued refill the server cannot take yet, so that its card shows the next attempt
     await seedJournal(page, [
       {
@@ -165,6 +166,8 @@ async function tally(page: Page, l: AppLocalizations, check: Check): Promise<voi
   await sheet.getByRole('button', { name: /^ECO-002-GN/ }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByText(l.tallyAssignedDriver).first()).toBeVisible();
+  // typed in, as when the weighbill cannot be read
+  await page.getByTestId('tally.tonnage.field').fill('38,22');
 
   // a refusal from the server: the form stays with its error banner
   await page.route(ROTATION_CREATE, (route) =>
