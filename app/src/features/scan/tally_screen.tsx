@@ -738,8 +738,9 @@ const _TonnageCell = function TonnageCell({ flow, state }: { flow: TallyFlow; st
     : state.tonnageFromOcr
       ? ScanText
       : Keyboard;
+  // the whole cell is the input's label: a gloved tap anywhere on it starts typing
   return (
-    <div className={`${styles.cell} ${styles.tonnageCell}`}>
+    <label className={`${styles.cell} ${styles.tonnageCell}`}>
       <span className={styles.cellHead}>
         <Scale size={14} aria-hidden="true" />
         <span className={styles.cellLabel}>{l10n.tonnageLabel}</span>
@@ -760,7 +761,7 @@ const _TonnageCell = function TonnageCell({ flow, state }: { flow: TallyFlow; st
         <StatusIcon size={12} aria-hidden="true" />
         {state.tonnageFromOcr ? l10n.ocrLabel : l10n.tallyManual}
       </span>
-    </div>
+    </label>
   );
 };
 
