@@ -25,8 +25,6 @@ export interface PrepareOptions {
   readonly readableCharHeight?: number;
   readonly minScale?: number;
   readonly maxScale?: number;
-  /** Bare black ink on white instead of the levelled grey shades. */
-  readonly binary?: boolean;
 }
 
 /** Luma of each pixel, 0 (black) to 255. */
@@ -318,7 +316,6 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
     readableCharHeight = 20,
     minScale = 0.2,
     maxScale = 1.5,
-    binary = false,
   } = options;
   const { width, height } = image;
   const { dark, flat } = levelLight(toGrey(image));
@@ -332,12 +329,11 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
     else if (isCharacter(c, minHeight, height)) heights.push(c.bottom - c.top);
   });
 
-  // the grey shades stay unless asked (the engine reads them better than bare black and white)
+  // the grey shades stay (the engine reads them better than bare black and white)
   const page = flat;
   for (let i = 0; i < page.length; i++) {
     const k = labels[i]!;
     if (k >= 0 && drop[k] === 1) page[i] = 255;
-    else if (binary) page[i] = k >= 0 ? 0 : 255;
   }
 
   const wanted = textScale(heights, targetCharHeight, readableCharHeight) ?? 1;
