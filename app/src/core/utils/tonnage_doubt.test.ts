@@ -78,6 +78,11 @@ describe('tonnageDoubts', () => {
     ],
     ['the second preparation agrees', read(TRIPLE, { second: TRIPLE }), []],
     ['the second preparation reads nothing', read(TRIPLE, { second: ['~~ ~'] }), []],
+    [
+      'the cross-check left out for time',
+      { ...read(TRIPLE), crossCheckSkipped: true },
+      ['notCrossChecked'],
+    ],
     ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
     ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
     [

@@ -9,7 +9,9 @@ export type TonnageDoubt =
   /** The recognizer was unsure of the net's characters. */
   | 'lowConfidence'
   /** The photo prepared the second way reads another net. */
-  | 'readingsDisagree';
+  | 'readingsDisagree'
+  /** The second reading was left out for time: nothing says the first is right. */
+  | 'notCrossChecked';
 
 /** Gross − tare may differ from the net by this much (rounding of printed tonnes). */
 const TRIPLE_TOLERANCE = 0.6;
@@ -45,6 +47,7 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
     const other = extractTonnage(recognized.second.text);
     if (other !== null && other !== net) doubts.push('readingsDisagree');
   }
+  if (recognized.crossCheckSkipped) doubts.push('notCrossChecked');
   return doubts;
 }
 
