@@ -7,6 +7,8 @@ export interface RecognizedText {
   readonly blocks: readonly RecognizedBlock[];
   /** The same photo prepared another way, when the caller asked for a cross-check. */
   readonly second?: RecognizedText;
+  /** A cross-check was asked but the photo's time budget left no room for it. */
+  readonly crossCheckSkipped?: boolean;
 }
 
 export interface RecognizedBlock {

@@ -56,6 +56,16 @@ describe('tonnageDoubts', () => {
       ['grossTareMismatch'],
     ],
     [
+      'gross and tare on one line, net apart',
+      read(['Brut 60,32 t    Tare 15,10 t', 'NET 45,22 T']),
+      [],
+    ],
+    [
+      'gross and tare on one line, a misread net',
+      read(['Brut 60,32 t    Tare 15,10 t', 'NET 48,22 T']),
+      ['grossTareMismatch'],
+    ],
+    [
       'low confidence in a figure of the net',
       read(TRIPLE, { unsure: { '220': 0.41 } }),
       ['lowConfidence'],
@@ -68,12 +78,17 @@ describe('tonnageDoubts', () => {
     ],
     ['the second preparation agrees', read(TRIPLE, { second: TRIPLE }), []],
     ['the second preparation reads nothing', read(TRIPLE, { second: ['~~ ~'] }), []],
+    [
+      'the cross-check left out for time',
+      { ...read(TRIPLE), crossCheckSkipped: true },
+      ['notCrossChecked'],
+    ],
     ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
     ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
     [
       'every reason at once',
       read(['BRUT 60 320 KG', 'TARE 15 100 KG', 'NET 47 220 KG'], {
-        unsure: { '47': 0.6 },
+        unsure: { '47': 0.5 },
         second: ['NET 45 220 KG'],
       }),
       ['grossTareMismatch', 'lowConfidence', 'readingsDisagree'],

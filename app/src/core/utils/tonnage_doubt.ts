@@ -9,12 +9,17 @@ export type TonnageDoubt =
   /** The recognizer was unsure of the net's characters. */
   | 'lowConfidence'
   /** The photo prepared the second way reads another net. */
-  | 'readingsDisagree';
+  | 'readingsDisagree'
+  /** The second reading was left out for time: nothing says the first is right. */
+  | 'notCrossChecked';
 
 /** Gross − tare may differ from the net by this much (rounding of printed tonnes). */
 const TRIPLE_TOLERANCE = 0.6;
-/** Below this word confidence (0–1) a figure is not trusted. */
-export const LOW_CONFIDENCE = 0.75;
+/**
+ * Below this word confidence (0–1) a figure is not trusted. On the bench every misread net the
+ * second preparation shared stood below 0.45, while most right ones stand above 0.6.
+ */
+export const LOW_CONFIDENCE = 0.6;
 
 const _grossLabelRe =
   /\b(POIDS\s*BRUT|P\.?\s*BRUT|BRUT|GROSS(\s*WEIGHT|\s*WT)?|BRUTTO|PESEE\s*1)\b/;
@@ -42,6 +47,7 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
     const other = extractTonnage(recognized.second.text);
     if (other !== null && other !== net) doubts.push('readingsDisagree');
   }
+  if (recognized.crossCheckSkipped) doubts.push('notCrossChecked');
   return doubts;
 }
 
@@ -51,18 +57,36 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
  */
 function _labelled(lines: readonly RecognizedLine[], label: RegExp): number | null {
   for (const [i, line] of lines.entries()) {
-    const upper = _withoutOtherLabels(line.text.toUpperCase(), label);
-    if (!label.test(upper)) continue;
-    const text = _digitRe.test(upper) ? upper : `${upper}\n${lines[i + 1]?.text ?? ''}`;
-    const value = extractTonnage(text);
+    const own = _ownPart(line.text.toUpperCase(), label);
+    if (own === null) continue;
+    const text = _digitRe.test(own) ? own : `${own}\n${lines[i + 1]?.text ?? ''}`;
+    const value = extractTonnage(_withoutNetLabel(text, label));
     if (value !== null) return value;
   }
   return null;
 }
 
-/** A gross line that also says "net" (e.g. "NET/BRUT" headers) is not read as a net line. */
-function _withoutOtherLabels(text: string, keep: RegExp): string {
-  return keep === _netLabelRe ? text : text.replace(_netLabelRe, ' ');
+const _anyLabelRe = new RegExp(
+  [_grossLabelRe, _tareLabelRe, _netLabelRe].map((re) => re.source).join('|'),
+  'g',
+);
+
+/**
+ * The part of a line from `label` to the next weight label: "BRUT 60,3 T  TARE 15,1 T" holds
+ * two weights. Null when the label is not on the line.
+ */
+function _ownPart(text: string, label: RegExp): string | null {
+  const start = label.exec(text);
+  if (start === null) return null;
+  const after = start.index + start[0].length;
+  _anyLabelRe.lastIndex = after;
+  const next = _anyLabelRe.exec(text);
+  return text.slice(start.index, next === null ? undefined : next.index);
+}
+
+/** The gross or tare is not read as a net line, whatever the net rule makes of a net label. */
+function _withoutNetLabel(text: string, label: RegExp): string {
+  return label === _netLabelRe ? text : text.replace(_netLabelRe, ' ');
 }
 
 /**

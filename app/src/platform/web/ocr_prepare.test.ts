@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  boxBlur,
   components,
+  dotSize,
   encodePgm,
   levelLight,
   prepareForOcr,
@@ -104,6 +106,53 @@ describe('prepareForOcr', () => {
     const prepared = prepareForOcr(image);
     expect(prepared).toMatchObject({ width: 120, height: 80, scale: 1 });
     expect(prepared.pixels.every((v) => v === 255)).toBe(true);
+  });
+});
+
+describe('dot print', () => {
+  /** Rows of H-shaped 5×7 cells, each lit dot `dot` pixels wide on a `pitch` grid. */
+  function dotted(dot: number, pitch: number) {
+    const { image, rect } = picture(600, 400, () => 220);
+    const H = [0x11, 0x11, 0x11, 0x1f, 0x11, 0x11, 0x11];
+    for (let line = 0; line < 4; line++) {
+      for (let cell = 0; cell < 12; cell++) {
+        H.forEach((bits, row) => {
+          for (let col = 0; col < 5; col++) {
+            if (bits & (0x10 >> col)) {
+              rect(20 + (cell * 6 + col) * pitch, 20 + (line * 10 + row) * pitch, dot, dot);
+            }
+          }
+        });
+      }
+    }
+    return image;
+  }
+
+  it('finds the size of the dots of dot print, and none in solid print', () => {
+    const size = (image: ReturnType<typeof dotted>) => {
+      const { dark } = levelLight(toGrey(image));
+      return dotSize(components(dark, image.width, image.height).list, 6);
+    };
+    expect(size(dotted(4, 7))).toBe(4);
+    const { image, rect } = picture(600, 400, () => 220);
+    for (let i = 0; i < 60; i++) rect(20 + (i % 15) * 36, 20 + Math.floor(i / 15) * 60, 6, 40);
+    expect(size(image)).toBeNull();
+  });
+
+  it('prints dotted characters as solid black strokes', () => {
+    const prepared = prepareForOcr(dotted(4, 7), { minScale: 1, maxScale: 1 });
+    const at = (x: number, y: number) => prepared.pixels[y * prepared.width + x]!;
+    // between two dots of a stroke of the first H: ink after the preparation
+    expect(at(22, 20 + 7 + 5)).toBeLessThan(60);
+    expect(at(300, 380)).toBe(255);
+  });
+
+  it('blurs over a square of the given radius', () => {
+    const pixels = new Uint8Array(25);
+    pixels[12] = 225;
+    const blurred = boxBlur({ pixels, width: 5, height: 5 }, 1);
+    expect([...blurred.pixels.slice(5, 10)]).toEqual([0, 25, 25, 25, 0]);
+    expect(blurred.pixels[0]).toBe(0);
   });
 });
 

@@ -1,6 +1,8 @@
 // Pixel maths that turn a camera photo into the clean page Tesseract reads best: dark text on
 // white, without frames, bars or shadows, its characters scaled to a height the engine likes.
 
+const DOT_PRINT_GROWTH = 1.35;
+
 export interface RgbaImage {
   readonly data: Uint8Array | Uint8ClampedArray;
   readonly width: number;
@@ -25,8 +27,6 @@ export interface PrepareOptions {
   readonly readableCharHeight?: number;
   readonly minScale?: number;
   readonly maxScale?: number;
-  /** Bare black ink on white instead of the levelled grey shades. */
-  readonly binary?: boolean;
 }
 
 /** Luma of each pixel, 0 (black) to 255. */
@@ -47,15 +47,8 @@ export function levelLight(
   { pixels, width, height }: GreyImage,
   sensitivity = 0.15,
 ): { readonly dark: Uint8Array; readonly flat: Uint8Array } {
+  const sums = integral({ pixels, width, height });
   const stride = width + 1;
-  const sums = new Float64Array(stride * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let row = 0;
-    for (let x = 0; x < width; x++) {
-      row += pixels[y * width + x]!;
-      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1]! + row;
-    }
-  }
   const half = Math.max(7, Math.round(Math.min(width, height) / 30));
   const dark = new Uint8Array(width * height);
   const flat = new Uint8Array(width * height);
@@ -77,6 +70,43 @@ export function levelLight(
     }
   }
   return { dark, flat };
+}
+
+/** The summed-area table of an image: (width + 1) × (height + 1) sums, a zero row and column first. */
+function integral({ pixels, width, height }: GreyImage): Float64Array {
+  const stride = width + 1;
+  const sums = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += pixels[y * width + x]!;
+      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1]! + row;
+    }
+  }
+  return sums;
+}
+
+/** Each pixel the mean of the square of side 2 × `radius` + 1 around it. */
+export function boxBlur(image: GreyImage, radius: number): GreyImage {
+  const { width, height } = image;
+  const sums = integral(image);
+  const stride = width + 1;
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const sum =
+        sums[y1 * stride + x1]! -
+        sums[y0 * stride + x1]! -
+        sums[y1 * stride + x0]! +
+        sums[y0 * stride + x0]!;
+      pixels[y * width + x] = Math.round(sum / ((x1 - x0) * (y1 - y0)));
+    }
+  }
+  return { pixels, width, height };
 }
 
 export interface Component {
@@ -219,6 +249,33 @@ function isCharacter(c: Component, minHeight: number, height: number): boolean {
 }
 
 /**
+ * The size of the dots when the text is printed in separate dots (dot-matrix or thermal 5×7
+ * cells): the ink falls apart into many small pieces a dot or two thick (single dots, short runs
+ * of them) and they are not few beside the marks of a character's full height (in solid print, a tenth). Null for solid print.
+ */
+export function dotSize(list: readonly Component[], minHeight: number): number | null {
+  const thickness: number[] = [];
+  let whole = 0;
+  for (const c of list) {
+    const w = c.right - c.left;
+    const h = c.bottom - c.top;
+    const thin = Math.min(w, h);
+    if (h >= 2 * minHeight && w >= 0.15 * h && w <= 1.5 * h) whole++;
+    else if (
+      thin >= 2 &&
+      thin < minHeight &&
+      Math.max(w, h) < 2 * minHeight &&
+      c.count >= 0.4 * w * h
+    ) {
+      thickness.push(thin);
+    }
+  }
+  if (thickness.length < 40 || thickness.length < 0.5 * whole) return null;
+  thickness.sort((a, b) => a - b);
+  return thickness[thickness.length >> 1]!;
+}
+
+/**
  * The scale that brings the tallest run of similar characters (a plate, a ticket's body) to
  * `target` pixels, without making the common text smaller than `readable` pixels (a ticket with a
  * large heading). Null without characters.
@@ -318,29 +375,39 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
     readableCharHeight = 20,
     minScale = 0.2,
     maxScale = 1.5,
-    binary = false,
   } = options;
   const { width, height } = image;
-  const { dark, flat } = levelLight(toGrey(image));
-  const { list, labels } = components(dark, width, height);
+  const minHeight = Math.max(6, Math.round(height / 150));
+  let grey = toGrey(image);
+  let { dark, flat } = levelLight(grey);
+  let { list, labels } = components(dark, width, height);
+  const dot = dotSize(list, minHeight);
+  if (dot !== null) {
+    // the engine reads strokes, not dots: blur the dots of each character into one another
+    grey = boxBlur(grey, Math.max(1, Math.round(dot / 2)));
+    ({ dark, flat } = levelLight(grey));
+    ({ list, labels } = components(dark, width, height));
+  }
 
   const drop = new Uint8Array(list.length);
   const heights: number[] = [];
-  const minHeight = Math.max(6, Math.round(height / 150));
   list.forEach((c, k) => {
     if (isStructure(c, width, height) || isFrame(c, list, minHeight)) drop[k] = 1;
     else if (isCharacter(c, minHeight, height)) heights.push(c.bottom - c.top);
   });
 
-  // the grey shades stay unless asked (the engine reads them better than bare black and white)
+  // the grey shades stay (the engine reads them better than bare black and white)
   const page = flat;
   for (let i = 0; i < page.length; i++) {
     const k = labels[i]!;
     if (k >= 0 && drop[k] === 1) page[i] = 255;
-    else if (binary) page[i] = k >= 0 ? 0 : 255;
+    // blurred dots come out pale: their ink is made full black
+    else if (dot !== null && k >= 0) page[i] = Math.min(page[i]!, 40);
   }
 
-  const wanted = textScale(heights, targetCharHeight, readableCharHeight) ?? 1;
+  // a 5×7 cell needs more pixels per stroke than a drawn type face
+  const grow = dot === null ? 1 : DOT_PRINT_GROWTH;
+  const wanted = textScale(heights, targetCharHeight * grow, readableCharHeight * grow) ?? 1;
   const scale = Math.min(maxScale, Math.max(minScale, wanted));
   if (Math.abs(scale - 1) < 0.02) return { pixels: page, width, height, scale: 1 };
   const outWidth = Math.max(1, Math.round(width * scale));

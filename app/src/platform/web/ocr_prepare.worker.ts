@@ -15,10 +15,10 @@ export interface PreparedPage {
 }
 
 /**
- * The second way: bare ink, a little larger. Its misreadings are seldom the first way's, so a
- * figure both read alike is trusted more.
+ * The second way: the characters a third larger. The engine cuts them into other pieces, so it
+ * seldom misreads a figure the same way twice; bare black ink instead disagreed on right readings.
  */
-const SECOND_WAY: PrepareOptions = { binary: true, targetCharHeight: 30, readableCharHeight: 26 };
+const SECOND_WAY: PrepareOptions = { targetCharHeight: 32, readableCharHeight: 28 };
 
 interface _Scope {
   onmessage: ((event: MessageEvent<_Job>) => void) | null;

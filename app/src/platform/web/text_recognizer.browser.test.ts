@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { PlateOcr } from '../../core/utils/plate_ocr.ts';
-import { TonnageOcr } from '../../core/utils/tonnage_ocr.ts';
+import { extractTonnage, TonnageOcr } from '../../core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import type { TextRecognizer } from '../text_recognizer.ts';
 import { OpfsFileSystem } from './file_system.ts';
 import { PaddleTextRecognizer } from './paddle_recognizer.ts';
-import { WebTextRecognizer } from './text_recognizer.ts';
+import { WebTextRecognizer, type WebTextRecognizerOptions } from './text_recognizer.ts';
 
 const fileSystem = new OpfsFileSystem();
 
@@ -123,6 +123,35 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
         value: 45.22,
         doubts: [],
       });
+    },
+  );
+
+  it.runIf(crossChecks)(
+    'keeps to the time budget of a photo: the best reading so far, or none',
+    async () => {
+      const path = await photo('ticket-budget', ticket);
+      // a clock that moves a second at every look: a phone far slower than this one
+      const slowClock = () => {
+        let ms = 0;
+        return () => (ms += 1000) - 1000;
+      };
+      const read = async (options: WebTextRecognizerOptions) => {
+        const budgeted = new WebTextRecognizer(fileSystem, { keepWarmMs: 0, ...options });
+        const session = await budgeted.open();
+        try {
+          return await session.recognize(path, { crossCheck: true });
+        } finally {
+          await session.close();
+        }
+      };
+
+      const roomy = await read({ budgetMs: 60_000, now: slowClock() });
+      expect(roomy.second?.text).toMatch(/45 ?220/);
+      const tight = await read({ budgetMs: 5_000, now: slowClock() });
+      expect(tight).toMatchObject({ crossCheckSkipped: true });
+      expect(tight.second).toBeUndefined();
+      expect(extractTonnage(tight.text)).toBe(45.22);
+      await expect(read({ budgetMs: 1 })).rejects.toThrow(/timed out/);
     },
   );
 

@@ -23,6 +23,13 @@ export interface WebTextRecognizerOptions {
   readonly timeoutMs?: number;
   /** Clean and scale the photo before recognition (see `ocr_prepare.ts`); on by default. */
   readonly prepare?: boolean;
+  /**
+   * Longest time given to one photo once the workers are up, in ms: past it the answer is the
+   * best reading so far (the cross-check is left out), or a failure when there is none yet.
+   */
+  readonly budgetMs?: number;
+  /** The clock of the budget, in ms. */
+  readonly now?: () => number;
 }
 
 const OEM_LSTM_ONLY = 1;
@@ -61,6 +68,8 @@ export class WebTextRecognizer implements TextRecognizer {
   readonly #assetsUrl: string | undefined;
   readonly #timeoutMs: number;
   readonly #prepare: boolean;
+  readonly #budgetMs: number;
+  readonly #now: () => number;
   readonly #engine: WarmEngine<_Engine>;
 
   constructor(fileSystem: FileSystem, options: WebTextRecognizerOptions = {}) {
@@ -68,6 +77,8 @@ export class WebTextRecognizer implements TextRecognizer {
     this.#assetsUrl = options.assetsUrl;
     this.#timeoutMs = options.timeoutMs ?? 60_000;
     this.#prepare = options.prepare ?? true;
+    this.#budgetMs = options.budgetMs ?? 5_000;
+    this.#now = options.now ?? (() => performance.now());
     this.#engine = new WarmEngine(
       () => this.#start(),
       (engine) => {
@@ -96,26 +107,30 @@ export class WebTextRecognizer implements TextRecognizer {
     bytes: Uint8Array,
     crossCheck: boolean,
   ): Promise<RecognizedText> {
+    const end = this.#now() + this.#budgetMs;
+    const left = () => Math.max(1, Math.min(this.#timeoutMs, end - this.#now()));
     const prepared: _Prepared = engine.prepare
-      ? ((await engine.prepare.run(
-          'prepare',
-          { image: bytes, second: crossCheck },
-          this.#timeoutMs,
-          [bytes.buffer as ArrayBuffer],
-        )) as _Prepared)
+      ? ((await engine.prepare.run('prepare', { image: bytes, second: crossCheck }, left(), [
+          bytes.buffer as ArrayBuffer,
+        ])) as _Prepared)
       : { image: bytes, scale: 1 };
     const read = async ({ image, scale }: PreparedPage) =>
       toRecognizedText(
         (await engine.tesseract.run(
           'recognize',
           { image, options: RECOGNIZE_OPTIONS, output: { text: true, blocks: true } },
-          this.#timeoutMs,
+          left(),
           [image.buffer as ArrayBuffer],
         )) as Tesseract.Page,
         scale,
       );
+    const started = this.#now();
     const first = await read(prepared);
-    return prepared.second ? { ...first, second: await read(prepared.second) } : first;
+    if (!prepared.second) return first;
+    // the second reading costs about what the first did: start it only when it fits
+    const now = this.#now();
+    if (now + (now - started) > end) return { ...first, crossCheckSkipped: true };
+    return { ...first, second: await read(prepared.second) };
   }
 
   async #start(): Promise<_Engine> {
