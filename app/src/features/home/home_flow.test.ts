@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/async.ts';
-import { FakeClock, FakePreferences } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeLogger, FakePreferences } from '../../../test/fakes/index.ts';
 import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { CheckinSession } from '../../data/checkin_session.ts';
@@ -65,6 +65,7 @@ function _idleDeps(): HomeFlowDeps {
     journal: { flush: () => Promise.resolve(0), addCheckinPending: none },
     reloadContracts: () => undefined,
     clock: new FakeClock(),
+    logger: new FakeLogger(),
     newId: () => 'key',
   };
 }

@@ -32,6 +32,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { clockProvider } from '../../platform/clock.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import {
   showTvxToast,
   TvxBanner,
@@ -71,6 +72,7 @@ function _buildFlow(registry: Registry): HomeFlow {
     reloadContracts: () => registry.get(myContractsProvider).invalidate(),
     clock,
     newId: () => _newId(clock.now()),
+    logger: registry.read(loggerProvider),
   });
 }
 

@@ -24,6 +24,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
+import { logCaught, recover, type Logger } from '../../platform/logger.ts';
 import type { ImageCodec } from '../../platform/image_codec.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { acquirePositionOnce } from './position_once.ts';
@@ -135,6 +136,7 @@ export interface TallyFlowDeps {
     selectedPlate: string | null,
   ) => Promise<DirectoryTruckOption | null | undefined>;
   readonly goDone: (done: TallyDone) => void;
+  readonly logger: Logger;
 }
 
 /** The drivers shown for a result: the checked-in ones, else the suggested one, else all. */
@@ -298,14 +300,17 @@ export class TallyFlow extends StateHolder<TallyState> {
       this.#captures.add(file);
       this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.deps.clock.now() });
       if (!this.deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
-    } catch {
+    } catch (error) {
       // the tally goes on without the photo
+      logCaught(this.deps.logger, 'tally.weighbillPhoto', error);
     }
   }
 
   async runTonnageOcr(file: string): Promise<void> {
     this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
-    const value = await this.deps.tonnageOcr.readTonnage(file).catch(() => null);
+    const value = await this.deps.tonnageOcr
+      .readTonnage(file)
+      .catch(recover(this.deps.logger, 'tally.tonnageOcr', null));
     if (value === null) {
       this.#patch({
         tonnageOcrRunning: false,
@@ -412,6 +417,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
       return { result, fromCache: false, message: null };
     } catch (error) {
+      logCaught(this.deps.logger, 'tally.scanPlate', error);
       if (!(error instanceof ApiException)) {
         return { result: null, fromCache: false, message: l10n.truckNotFoundOnContracts };
       }
@@ -430,14 +436,17 @@ export class TallyFlow extends StateHolder<TallyState> {
       this.#captures.add(file);
       this.#patch({ platePhoto: file, plateScannedAt: this.deps.clock.now() });
       await this.runPlateOcr(file);
-    } catch {
+    } catch (error) {
       // the tally goes on without the photo
+      logCaught(this.deps.logger, 'tally.platePhoto', error);
     }
   }
 
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
-    const plate = await this.deps.plateOcr.readPlate(file).catch(() => null);
+    const plate = await this.deps.plateOcr
+      .readPlate(file)
+      .catch(recover(this.deps.logger, 'tally.plateOcr', null));
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
       return;
@@ -502,6 +511,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     this.#patch({ submitting: true, errorMessage: null });
     try {
       const sending = this.#send(result, driver, corridor?.id ?? null, tonnage, l10n);
+      // only a later send waits on this one; the failure itself is handled just below
       this.#sending = sending.catch(() => undefined);
       await sending;
     } catch (error) {

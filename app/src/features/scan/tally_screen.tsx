@@ -42,6 +42,7 @@ import { cameraProvider } from '../../platform/camera.ts';
 import { clockProvider } from '../../platform/clock.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 import { imageCodecProvider } from '../../platform/image_codec.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import { locationProvider } from '../../platform/location.ts';
 import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
 import {
@@ -118,6 +119,7 @@ function _buildFlow(
     pickTruck: (trucks, pointedPlates, selectedPlate) =>
       new Promise((answer) => openPicker({ trucks, pointedPlates, selectedPlate, answer })),
     goDone,
+    logger: registry.read(loggerProvider),
   });
 }
 
