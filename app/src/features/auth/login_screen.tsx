@@ -14,6 +14,7 @@ import {
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
 import { useRead, useWatch } from '../../core/registry/index.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { languageName, languageNames, supportedLanguages } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -48,6 +49,7 @@ export function LoginScreen() {
   const auth = useRead(authControllerProvider);
   const rememberedLookup = useRead(rememberedPointeurProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const logger = useRead(loggerProvider);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -101,8 +103,9 @@ export function LoginScreen() {
     let result;
     try {
       result = await auth.biometricLogin(l10n.loginBiometricReason);
-    } catch {
+    } catch (error) {
       // never meant to happen; a stuck spinner would be worse than a second try
+      logCaught(logger, 'login.biometric', error);
       result = 'cancelled' as const;
     } finally {
       bioBusyNow.current = false;
@@ -148,7 +151,8 @@ export function LoginScreen() {
   const switchAccount = async () => {
     try {
       await auth.forgetAccount();
-    } catch {
+    } catch (error) {
+      logCaught(logger, 'login.forgetAccount', error);
       if (mounted.current) setError({ key: 'error' });
       return;
     }

@@ -32,7 +32,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { clockProvider } from '../../platform/clock.ts';
-import { loggerProvider } from '../../platform/logger.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import {
   showTvxToast,
   TvxBanner,
@@ -128,8 +128,9 @@ export function HomeScreen() {
     setClosing(true);
     try {
       await flow.closeDay();
-    } catch {
+    } catch (error) {
       // the device could not store the closing: say so rather than look done
+      logCaught(registry.read(loggerProvider), 'home.closeDay', error);
       showTvxToast(l10n.error);
     } finally {
       setClosing(false);
