@@ -6,8 +6,6 @@ import type { JournalEntry, VacationState } from './vacation_store.ts';
 
 export type RotationPeriod = 'shift' | 'month';
 
-export const rotationPeriods: readonly RotationPeriod[] = ['shift', 'month'];
-
 export interface RotationStatsStateFields {
   readonly shift: PtRotationStats | null;
   readonly month: PtRotationStats | null;

@@ -17,8 +17,6 @@ const POINTEUR_ROLE = 'POINTEUR';
 
 export type AuthStatus = 'unknown' | 'signedOut' | 'signedIn';
 
-export const authStatuses: readonly AuthStatus[] = ['unknown', 'signedOut', 'signedIn'];
-
 /**
  * "PT" without a name; the first letter of a single name; the first letters of the first and
  * last names otherwise.

@@ -64,7 +64,7 @@ export interface CheckinScanDeps {
 }
 
 /** The result's drivers who work the starting shift (a rotating driver works every shift). */
-export function truckShiftDrivers(result: ScanResult, shift: string): PtDriver[] {
+function truckShiftDrivers(result: ScanResult, shift: string): PtDriver[] {
   return result.drivers.filter((d) => d.shift === shift || d.shift === 'ROTATING');
 }
 

@@ -234,7 +234,7 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
 }
 
 /** The queued refill, its keys in the journal's order; only the pieces obtained. */
-export function fuelPayload(f: {
+function fuelPayload(f: {
   readonly truckId: string;
   readonly liters: number;
   readonly odometerKm: number;

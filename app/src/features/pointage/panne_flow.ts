@@ -18,7 +18,7 @@ import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
 
-export const descriptionLength = (text: string) => [...text.trim()].length;
+const descriptionLength = (text: string) => [...text.trim()].length;
 
 export interface PanneState {
   readonly plate: string | null;

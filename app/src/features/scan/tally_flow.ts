@@ -63,7 +63,7 @@ export interface TallyState {
   readonly errorMessage: string | null;
 }
 
-export const initialTallyState: TallyState = {
+const initialTallyState: TallyState = {
   tonnageText: '',
   manualPlateText: '',
   weighbillPhoto: null,
