@@ -5,7 +5,7 @@ import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
-import { optionalText as _textOf } from '../../core/codec/codec.ts';
+import { optionalText } from '../../core/codec/codec.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { normalizePlate } from '../../data/directory_cache.ts';
@@ -616,13 +616,13 @@ export class TallyFlow extends StateHolder<TallyState> {
     }
     if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
     const answer = outcome.answer;
-    const rotationStatus = _textOf(answer.status);
+    const rotationStatus = optionalText(answer.status);
     await this.deps.journal.addSynced({
       driverName: driver.driverName,
       matricule: driver.matricule,
       idemKey,
       plate,
-      rotationId: _textOf(answer.id),
+      rotationId: optionalText(answer.id),
       tonnage,
       rotationStatus,
     });
