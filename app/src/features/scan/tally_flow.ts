@@ -28,6 +28,7 @@ import { logCaught, recover, type Logger } from '../../platform/logger.ts';
 import type { ImageCodec } from '../../platform/image_codec.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { acquirePositionOnce } from './position_once.ts';
+import { tallyRecord } from './tally_record.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export const TALLY_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
@@ -535,8 +536,57 @@ export class TallyFlow extends StateHolder<TallyState> {
     const idemKey = this.#key.current;
     this.#firstSubmitAt ??= this.deps.clock.now();
     const now = this.#firstSubmitAt;
-    const occurredAt = localIsoString(now);
     const online = this.deps.isOnline();
+    const { weighbill, platePhoto } = await this.#recordPhotos(result, now, online);
+    const { rotation, payload } = tallyRecord({
+      truckId: result.truck.id,
+      driverId: driver.driverId,
+      tonnage,
+      weighbill,
+      platePhoto,
+      plateScannedAt: s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? now) : null,
+      position: s.position,
+      corridorId,
+      occurredAt: localIsoString(now),
+      idempotencyKey: idemKey,
+    });
+    const plate = result.truck.plateNumber;
+    const outcome = await sendOrQueue({
+      online,
+      // a photo that could not go up waits with its record rather than being dropped
+      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
+      send: () => this.deps.api.createRotation(rotation),
+      queue: () =>
+        this.deps.journal.addPending({
+          driverName: driver.driverName,
+          idemKey,
+          matricule: driver.matricule,
+          payload,
+          plate,
+          tonnage,
+        }),
+    });
+    if (outcome.kind === 'refused') {
+      // the server keeps nothing of a refused request: the next attempt is a new record
+      this.#forgetAttempt();
+      const error = outcome.error;
+      this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
+      return;
+    }
+    if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
+    await this.#recordSent(outcome.answer, { driver, plate, tonnage, idemKey, l10n }, [
+      weighbill,
+      platePhoto,
+    ]);
+  }
+
+  /** The two photos of the record, each stamped and uploaded (or kept offline) once. */
+  async #recordPhotos(
+    result: ScanResult,
+    now: Date,
+    online: boolean,
+  ): Promise<{ weighbill: RecordPhoto | null; platePhoto: RecordPhoto | null }> {
+    const s = this.state;
     const weighbill =
       s.weighbillPhoto === null
         ? null
@@ -559,63 +609,22 @@ export class TallyFlow extends StateHolder<TallyState> {
             'pointeur-scan',
             'plate',
           );
-    const plateScannedAt = s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? now) : null;
-    const position = s.position;
-    const payload: JsonObject = {};
-    const put = (key: string, value: unknown) => {
-      if (value !== null && value !== undefined) payload[key] = value;
-    };
-    put('truckId', result.truck.id);
-    put('driverId', driver.driverId);
-    put('tonnage', tonnage);
-    put('tonnagePhotoObjectKey', weighbill?.key);
-    put('platePhotoObjectKey', platePhoto?.key);
-    put('plateScannedAt', plateScannedAt);
-    put('latitude', position?.latitude);
-    put('longitude', position?.longitude);
-    put('corridorId', corridorId);
-    put('occurredAt', occurredAt);
-    put('localTonnagePhotoPath', weighbill?.local);
-    put('localPlatePhotoPath', platePhoto?.local);
+    return { weighbill, platePhoto };
+  }
 
-    const plate = result.truck.plateNumber;
-    const outcome = await sendOrQueue({
-      online,
-      // a photo that could not go up waits with its record rather than being dropped
-      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
-      send: () =>
-        this.deps.api.createRotation({
-          truckId: result.truck.id,
-          driverId: driver.driverId,
-          tonnage,
-          tonnagePhotoObjectKey: weighbill?.key ?? null,
-          platePhotoObjectKey: platePhoto?.key ?? null,
-          plateScannedAt,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-          corridorId,
-          occurredAt,
-          idempotencyKey: idemKey,
-        }),
-      queue: () =>
-        this.deps.journal.addPending({
-          driverName: driver.driverName,
-          idemKey,
-          matricule: driver.matricule,
-          payload,
-          plate,
-          tonnage,
-        }),
-    });
-    if (outcome.kind === 'refused') {
-      // the server keeps nothing of a refused request: the next attempt is a new record
-      this.#forgetAttempt();
-      const error = outcome.error;
-      this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
-      return;
-    }
-    if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
-    const answer = outcome.answer;
+  /** The server took the rotation: into the journal as sent, offline copies gone, done. */
+  async #recordSent(
+    answer: JsonObject,
+    sent: {
+      readonly driver: PtDriver;
+      readonly plate: string;
+      readonly tonnage: number;
+      readonly idemKey: string;
+      readonly l10n: AppLocalizations;
+    },
+    photos: readonly (RecordPhoto | null)[],
+  ): Promise<void> {
+    const { driver, plate, tonnage, idemKey, l10n } = sent;
     const rotationStatus = optionalText(answer.status);
     await this.deps.journal.addSynced({
       driverName: driver.driverName,
@@ -626,11 +635,9 @@ export class TallyFlow extends StateHolder<TallyState> {
       tonnage,
       rotationStatus,
     });
-    await deleteOfflinePhoto(this.deps.fileSystem, weighbill?.local ?? null);
-    await deleteOfflinePhoto(this.deps.fileSystem, platePhoto?.local ?? null);
-    if (weighbill?.refused === true || platePhoto?.refused === true) {
-      this.deps.toast(l10n.tallyPhotoRefused);
-    }
+    for (const photo of photos)
+      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local ?? null);
+    if (photos.some((photo) => photo?.refused === true)) this.deps.toast(l10n.tallyPhotoRefused);
     this.#done(driver, plate, false, tonnage, rotationStatus);
   }
 
