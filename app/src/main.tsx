@@ -76,7 +76,10 @@ function _start(logger: Logger, where: string, work: () => Promise<unknown>): vo
  * build, so no change that comes before the root's effects run is missed.
  */
 class _RootTriggers {
-  constructor(private readonly ref: ReadRef) {
+  readonly #ref: ReadRef;
+
+  constructor(ref: ReadRef) {
+    this.#ref = ref;
     // in this order, which is also the order these entries are created in
     ref.listen(sessionExpiredProvider, (prev, next) => {
       if (next > prev) void ref.get(authControllerProvider).sessionExpired();
@@ -90,7 +93,7 @@ class _RootTriggers {
   }
 
   _syncIfPossible(): void {
-    const { ref } = this;
+    const ref = this.#ref;
     // a tab that stood down leaves the stores to the running one
     if (ref.read(runningCopyProvider) !== 'running') return;
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
@@ -104,7 +107,7 @@ class _RootTriggers {
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */
   _sweepTemporaryFiles(): void {
-    const { ref } = this;
+    const ref = this.#ref;
     _start(ref.read(loggerProvider), 'files.sweep', () =>
       sweepTemporaryFiles({
         fileSystem: ref.read(fileSystemProvider),
@@ -115,15 +118,15 @@ class _RootTriggers {
   }
 
   _checkUpdate(): void {
-    _start(this.ref.read(loggerProvider), 'update.check', () =>
-      this.ref.read(updateCheckProvider).check({ silent: true }),
+    _start(this.#ref.read(loggerProvider), 'update.check', () =>
+      this.#ref.read(updateCheckProvider).check({ silent: true }),
     );
   }
 
   /** Back in the foreground. */
   resumed(): void {
-    _start(this.ref.read(loggerProvider), 'network.probe', () =>
-      this.ref.get(connectivityServiceProvider)._probe(),
+    _start(this.#ref.read(loggerProvider), 'network.probe', () =>
+      this.#ref.get(connectivityServiceProvider)._probe(),
     );
     this._syncIfPossible();
     this._checkUpdate();

@@ -258,8 +258,8 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
       ),
       fallback: _emptyDocument,
     });
-    this.ready = this._load().catch(() => undefined);
-    this.#document.onChange(() => void this._load().catch(() => undefined));
+    this.ready = this.#load().catch(() => undefined);
+    this.#document.onChange(() => void this.#load().catch(() => undefined));
   }
 
   /** Puts the driver at the top; an earlier entry of the same driver goes. */
@@ -348,7 +348,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     });
   }
 
-  private async _load(): Promise<void> {
+  async #load(): Promise<void> {
     const generation = this.#generation;
     const stored = await this.#document.read();
     if (generation !== this.#generation) return;

@@ -167,9 +167,9 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
       format: jsonFormat(_readStored, (stored) => stored),
       fallback: () => null,
     });
-    this.ready = this._load().catch(() => undefined);
+    this.ready = this.#load().catch(() => undefined);
     // the other tab's directory was received after ours, or it would not have been written
-    this.#document.onChange(() => void this._load({ newer: true }).catch(() => undefined));
+    this.#document.onChange(() => void this.#load({ newer: true }).catch(() => undefined));
   }
 
   /** True when a new directory was received and stored; never fails. */
@@ -216,7 +216,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     for (const contract of jsonObjects(directory.contracts)) {
       for (const truck of jsonObjects(contract.trucks)) {
         if (_norm(optionalText(truck.plateNumber) ?? '') === key) {
-          return this._buildResult(contract, truck);
+          return this.#buildResult(contract, truck);
         }
       }
     }
@@ -278,7 +278,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     );
   }
 
-  private async _load(options: { readonly newer?: boolean } = {}): Promise<void> {
+  async #load(options: { readonly newer?: boolean } = {}): Promise<void> {
     const stored = await this.#document.read();
     // a directory received meanwhile is newer than the stored one
     if (stored === null || (this.#received && options.newer !== true)) return;
@@ -290,7 +290,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
   }
 
   /** The scan result of a cached truck: its drivers, the suggested one, the corridors. */
-  private _buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
+  #buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
     const drivers = jsonObjects(truck.drivers).map(PtDriver.fromJson);
     const corridors = jsonObjects(contract.corridors).map(PtCorridor.fromJson);
     const active = drivers.find((driver) => driver.hasActivePointage) ?? null;

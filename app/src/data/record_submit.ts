@@ -42,10 +42,14 @@ export function isRefusal(error: ApiException): boolean {
 export class RecordKey {
   #key: string | null = null;
 
-  constructor(private readonly newId: () => string) {}
+  readonly #newId: () => string;
+
+  constructor(newId: () => string) {
+    this.#newId = newId;
+  }
 
   get current(): string {
-    this.#key ??= this.newId();
+    this.#key ??= this.#newId();
     return this.#key;
   }
 

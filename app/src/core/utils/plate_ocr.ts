@@ -20,13 +20,17 @@ const _endDashesRe = /^-+|-+$/g;
 
 /** Reads a truck's licence plate from a photo. */
 export class PlateOcr {
-  constructor(private readonly recognizer: TextRecognizer) {}
+  readonly #recognizer: TextRecognizer;
+
+  constructor(recognizer: TextRecognizer) {
+    this.#recognizer = recognizer;
+  }
 
   /** The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. */
   async readPlate(file: string): Promise<string | null> {
     let session: TextRecognizerSession | undefined;
     try {
-      session = await this.recognizer.open();
+      session = await this.#recognizer.open();
       return pickPlate(await session.recognize(file));
     } catch {
       return null;

@@ -31,13 +31,17 @@ const MAX_TONNES = 80;
 
 /** Reads the net tonnage printed on a weighbill photo. */
 export class TonnageOcr {
-  constructor(private readonly recognizer: TextRecognizer) {}
+  readonly #recognizer: TextRecognizer;
+
+  constructor(recognizer: TextRecognizer) {
+    this.#recognizer = recognizer;
+  }
 
   /** The net tonnage on the photo at `file`, or null when none is found or recognition fails. */
   async readTonnage(file: string): Promise<number | null> {
     let session: TextRecognizerSession | undefined;
     try {
-      session = await this.recognizer.open();
+      session = await this.#recognizer.open();
       const recognized = await session.recognize(file);
       return extractTonnage(recognized.text);
     } catch {

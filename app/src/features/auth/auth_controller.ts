@@ -111,7 +111,7 @@ export class AuthController extends StateHolder<AuthState> {
   constructor(deps: AuthControllerDeps) {
     super(new AuthState());
     this.#deps = deps;
-    this.ready = this._restore();
+    this.ready = this.#restore();
   }
 
   /** Completes when signed in; raises ApiException (or a reading error) otherwise. */
@@ -195,7 +195,7 @@ export class AuthController extends StateHolder<AuthState> {
     return Promise.resolve();
   }
 
-  private async _restore(): Promise<void> {
+  async #restore(): Promise<void> {
     let next: AuthState;
     try {
       const refresh = await this.#deps.tokens.readRefresh();

@@ -3,11 +3,15 @@ import { biometricPromptProvider, type BiometricPrompt } from '../../platform/bi
 
 /** The biometric prompt as the sign-in uses it: answers only true or false. */
 export class BiometricService {
-  constructor(private readonly prompt: BiometricPrompt) {}
+  readonly #prompt: BiometricPrompt;
+
+  constructor(prompt: BiometricPrompt) {
+    this.#prompt = prompt;
+  }
 
   async isAvailable(): Promise<boolean> {
     try {
-      return await this.prompt.isAvailable();
+      return await this.#prompt.isAvailable();
     } catch {
       return false;
     }
@@ -15,7 +19,7 @@ export class BiometricService {
 
   async authenticate(reason: string): Promise<boolean> {
     try {
-      return await this.prompt.authenticate(reason);
+      return await this.#prompt.authenticate(reason);
     } catch {
       return false;
     }
@@ -23,7 +27,7 @@ export class BiometricService {
 
   /** After a password sign-in, the next prompt enrols this device afresh. */
   async forgetEnrolment(): Promise<void> {
-    await this.prompt.forget().catch(() => undefined);
+    await this.#prompt.forget().catch(() => undefined);
   }
 }
 

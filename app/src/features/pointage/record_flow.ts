@@ -42,11 +42,11 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   #gpsStarted = false;
   protected readonly key: RecordKey;
 
-  protected constructor(
-    initial: S,
-    private readonly lifeDeps: RecordFlowDeps,
-  ) {
+  readonly #lifeDeps: RecordFlowDeps;
+
+  protected constructor(initial: S, lifeDeps: RecordFlowDeps) {
     super(initial);
+    this.#lifeDeps = lifeDeps;
     this.key = new RecordKey(() => lifeDeps.newId(lifeDeps.clock.now()));
   }
 
@@ -55,7 +55,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     this.#shown = true;
     if (!this.#gpsStarted) {
       this.#gpsStarted = true;
-      void acquirePositionOnce(this.lifeDeps.location).then((position) => {
+      void acquirePositionOnce(this.#lifeDeps.location).then((position) => {
         // a field of the common state is a field of S, which the compiler cannot see
         if (position !== null) this.patch({ position } as Partial<S>);
       });

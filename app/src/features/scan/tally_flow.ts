@@ -185,11 +185,14 @@ export class TallyFlow extends StateHolder<TallyState> {
   readonly #captures = new Set<string>();
   #sending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: TallyFlowDeps) {
+  readonly #deps: TallyFlowDeps;
+
+  constructor(deps: TallyFlowDeps) {
     super({
       ...initialTallyState,
       tonnageText: formatTonnage(deps.tonnageSetting().fixedValue),
     });
+    this.#deps = deps;
     this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
   }
 
@@ -213,7 +216,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     this.#captures.clear();
     // a send still under way reads its captures: they go once it is over
     void this.#sending.then(async () => {
-      for (const file of captures) await deleteCapture(this.deps.fileSystem, file);
+      for (const file of captures) await deleteCapture(this.#deps.fileSystem, file);
     });
   }
 
@@ -224,7 +227,7 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   /** Once per screen, no retry. */
   async acquireGps(): Promise<void> {
-    const position = await acquirePositionOnce(this.deps.location);
+    const position = await acquirePositionOnce(this.#deps.location);
     this.#patch(position === null ? { gpsAcquiring: false } : { position, gpsAcquiring: false });
   }
 
@@ -251,7 +254,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   get parsedTonnage(): number | null {
-    const setting = this.deps.tonnageSetting();
+    const setting = this.#deps.tonnageSetting();
     if (setting.fixedEnabled) return setting.fixedValue;
     return parseTypedTonnage(this.state.tonnageText);
   }
@@ -282,12 +285,12 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   allTrucks(): DirectoryTruckOption[] {
-    return this.deps.directory.listTrucks();
+    return this.#deps.directory.listTrucks();
   }
 
   pointedPlates(): Set<string> {
     const plates = new Set<string>();
-    for (const plate of this.deps.checkedInPlates()) {
+    for (const plate of this.#deps.checkedInPlates()) {
       const key = normalizePlate(plate);
       if (key !== '') plates.add(key);
     }
@@ -296,22 +299,22 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   async takeWeighbillPhoto(): Promise<void> {
     try {
-      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      const file = await this.#deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
       this.#captures.add(file);
-      this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.deps.clock.now() });
-      if (!this.deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
+      this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.#deps.clock.now() });
+      if (!this.#deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
     } catch (error) {
       // the tally goes on without the photo
-      logCaught(this.deps.logger, 'tally.weighbillPhoto', error);
+      logCaught(this.#deps.logger, 'tally.weighbillPhoto', error);
     }
   }
 
   async runTonnageOcr(file: string): Promise<void> {
     this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
-    const value = await this.deps.tonnageOcr
+    const value = await this.#deps.tonnageOcr
       .readTonnage(file)
-      .catch(recover(this.deps.logger, 'tally.tonnageOcr', null));
+      .catch(recover(this.#deps.logger, 'tally.tonnageOcr', null));
     if (value === null) {
       this.#patch({
         tonnageOcrRunning: false,
@@ -369,7 +372,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   async pickTruck(): Promise<void> {
     const trucks = this.allTrucks();
     if (trucks.length === 0) return this.#patch({ manualEntry: true });
-    const picked = await this.deps.pickTruck(
+    const picked = await this.#deps.pickTruck(
       trucks,
       this.pointedPlates(),
       this.state.selectedPlate,
@@ -404,21 +407,21 @@ export class TallyFlow extends StateHolder<TallyState> {
   async #lookup(
     plate: string,
   ): Promise<{ result: ScanResult | null; fromCache: boolean; message: string | null }> {
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const fromDirectory = () => {
-      const result = this.deps.directory.lookupByPlate(plate);
+      const result = this.#deps.directory.lookupByPlate(plate);
       return {
         result,
         fromCache: true,
         message: result === null ? l10n.truckUnknownOffline : null,
       };
     };
-    if (!this.deps.isOnline()) return fromDirectory();
+    if (!this.#deps.isOnline()) return fromDirectory();
     try {
-      const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
+      const result = await this.#deps.api.scanPlate(plate, this.#deps.preShiftHours() * 60);
       return { result, fromCache: false, message: null };
     } catch (error) {
-      logCaught(this.deps.logger, 'tally.scanPlate', error);
+      logCaught(this.#deps.logger, 'tally.scanPlate', error);
       if (!(error instanceof ApiException)) {
         return { result: null, fromCache: false, message: l10n.truckNotFoundOnContracts };
       }
@@ -432,22 +435,22 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   async takePlatePhoto(): Promise<void> {
     try {
-      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      const file = await this.#deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
       this.#captures.add(file);
-      this.#patch({ platePhoto: file, plateScannedAt: this.deps.clock.now() });
+      this.#patch({ platePhoto: file, plateScannedAt: this.#deps.clock.now() });
       await this.runPlateOcr(file);
     } catch (error) {
       // the tally goes on without the photo
-      logCaught(this.deps.logger, 'tally.platePhoto', error);
+      logCaught(this.#deps.logger, 'tally.platePhoto', error);
     }
   }
 
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
-    const plate = await this.deps.plateOcr
+    const plate = await this.#deps.plateOcr
       .readPlate(file)
-      .catch(recover(this.deps.logger, 'tally.plateOcr', null));
+      .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
       return;
@@ -481,10 +484,10 @@ export class TallyFlow extends StateHolder<TallyState> {
   ): Promise<RecordPhoto> {
     const known = this.#uploaded.get(file);
     if (known !== undefined) return known;
-    const photo = await prepareRecordPhoto(this.deps, {
+    const photo = await prepareRecordPhoto(this.#deps, {
       file,
       takenAt,
-      site: stampSiteLabel(this.deps.contracts()),
+      site: stampSiteLabel(this.#deps.contracts()),
       online,
       kind,
       ownerId,
@@ -504,7 +507,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       s.selectedCorridorId === null
         ? undefined
         : result.corridors.find((c) => c.id === s.selectedCorridorId);
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const tonnage = this.parsedTonnage;
     if (tonnage === null) return this.#patch({ errorMessage: l10n.tallyInvalidTonnage });
     // a suggested driver outside the result's own list: nothing to send
@@ -534,9 +537,9 @@ export class TallyFlow extends StateHolder<TallyState> {
     const s = this.state;
     // the record's key and time are fixed at its first submit: a replay must carry the same body
     const idemKey = this.#key.current;
-    this.#firstSubmitAt ??= this.deps.clock.now();
+    this.#firstSubmitAt ??= this.#deps.clock.now();
     const now = this.#firstSubmitAt;
-    const online = this.deps.isOnline();
+    const online = this.#deps.isOnline();
     const { weighbill, platePhoto } = await this.#recordPhotos(result, now, online);
     const { rotation, payload } = tallyRecord({
       truckId: result.truck.id,
@@ -555,9 +558,9 @@ export class TallyFlow extends StateHolder<TallyState> {
       online,
       // a photo that could not go up waits with its record rather than being dropped
       mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
-      send: () => this.deps.api.createRotation(rotation),
+      send: () => this.#deps.api.createRotation(rotation),
       queue: () =>
-        this.deps.journal.addPending({
+        this.#deps.journal.addPending({
           driverName: driver.driverName,
           idemKey,
           matricule: driver.matricule,
@@ -626,7 +629,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   ): Promise<void> {
     const { driver, plate, tonnage, idemKey, l10n } = sent;
     const rotationStatus = optionalText(answer.status);
-    await this.deps.journal.addSynced({
+    await this.#deps.journal.addSynced({
       driverName: driver.driverName,
       matricule: driver.matricule,
       idemKey,
@@ -636,8 +639,8 @@ export class TallyFlow extends StateHolder<TallyState> {
       rotationStatus,
     });
     for (const photo of photos)
-      await deleteOfflinePhoto(this.deps.fileSystem, photo?.local ?? null);
-    if (photos.some((photo) => photo?.refused === true)) this.deps.toast(l10n.tallyPhotoRefused);
+      await deleteOfflinePhoto(this.#deps.fileSystem, photo?.local ?? null);
+    if (photos.some((photo) => photo?.refused === true)) this.#deps.toast(l10n.tallyPhotoRefused);
     this.#done(driver, plate, false, tonnage, rotationStatus);
   }
 
@@ -655,7 +658,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     rotationStatus: string | null,
   ): void {
     if (!this.#shown) return;
-    this.deps.goDone({
+    this.#deps.goDone({
       driverName: driver.driverName,
       matricule: driver.matricule,
       plate,
