@@ -6,7 +6,7 @@ import { cameraProvider } from './platform/camera.ts';
 import { clockProvider } from './platform/clock.ts';
 import { crossTabProvider } from './platform/cross_tab.ts';
 import { fileOpenerProvider } from './platform/file_opener.ts';
-import { fileSystemProvider } from './platform/file_system.ts';
+import { fileSystemProvider, type FileSystem } from './platform/file_system.ts';
 import { appHistoryProvider } from './platform/history.ts';
 import { imageCodecProvider } from './platform/image_codec.ts';
 import { journalStorageProvider } from './platform/journal_storage.ts';
@@ -19,7 +19,7 @@ import { preferencesProvider } from './platform/preferences.ts';
 import { secureStoreProvider } from './platform/secure_store.ts';
 import { shareSheetProvider } from './platform/share_sheet.ts';
 import { singleCopyProvider } from './platform/single_copy.ts';
-import { textRecognizerProvider } from './platform/text_recognizer.ts';
+import { textRecognizerProvider, type TextRecognizer } from './platform/text_recognizer.ts';
 import { urlOpenerProvider } from './platform/url_opener.ts';
 import { viewportProvider } from './platform/viewport.ts';
 import { RingBufferLogger } from './core/diagnostics/ring_buffer_logger.ts';
@@ -42,7 +42,6 @@ import { WebCryptoSecureStore } from './platform/web/secure_store.ts';
 import { ServiceWorkerShellCache } from './platform/web/service_worker.ts';
 import { WebShareSheet } from './platform/web/share_sheet.ts';
 import { BrowserSingleCopy } from './platform/web/single_copy.ts';
-import { WebTextRecognizer } from './platform/web/text_recognizer.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
 import { createWebImageCodec } from './platform/web/worker_image_codec.ts';
@@ -72,9 +71,27 @@ export function wireWebAdapters(): void {
   wireAdapter(secureStoreProvider, () => new WebCryptoSecureStore());
   wireAdapter(shareSheetProvider, (ref) => new WebShareSheet(ref.read(fileSystemProvider)));
   wireAdapter(singleCopyProvider, () => new BrowserSingleCopy());
-  wireAdapter(textRecognizerProvider, (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)));
+  wireAdapter(textRecognizerProvider, (ref) => lazyTextRecognizer(ref.read(fileSystemProvider)));
   wireAdapter(urlOpenerProvider, () => new WebUrlOpener());
   wireAdapter(viewportProvider, () => new BrowserViewport());
+}
+
+/** The recognizer's adapter arrives with the first photo read, not with the first screen. */
+function lazyTextRecognizer(fileSystem: FileSystem): TextRecognizer {
+  let recognizer: Promise<TextRecognizer> | null = null;
+  return {
+    async open() {
+      recognizer ??= import('./platform/web/text_recognizer.ts').then(
+        (module) => new module.WebTextRecognizer(fileSystem),
+        (error: unknown) => {
+          // a load that failed (offline before the cache was filled) is tried again next time
+          recognizer = null;
+          throw error;
+        },
+      );
+      return (await recognizer).open();
+    },
+  };
 }
 
 /** The page's element the application is drawn into; test pages have none. */
