@@ -4,6 +4,7 @@ import { jsonObjects, optionalText } from '../core/codec/codec.ts';
 import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
+import { logCaught, loggerProvider, type Logger } from '../platform/logger.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
@@ -146,6 +147,7 @@ export interface DirectoryCacheDeps {
   /** The current pre-shift window setting, in hours. */
   readonly preShiftHours: () => number;
   readonly clock: Clock;
+  readonly logger: Logger;
 }
 
 /** The last directory received, kept for recognising trucks and listing them offline. */
@@ -192,7 +194,8 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
         loading: false,
       });
       return true;
-    } catch {
+    } catch (error) {
+      logCaught(this.#deps.logger, 'directory.refresh', error);
       this.state = this.state.copyWith({ loading: false });
       return false;
     }
@@ -324,6 +327,7 @@ export const directoryCacheProvider = holder(
       api: () => ref.read(pointeurApiProvider),
       preShiftHours: () => ref.read(preShiftHoursProvider),
       clock: ref.read(clockProvider),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'directoryCacheProvider' },
 );

@@ -30,6 +30,7 @@ function usableUrl(url: string): boolean {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';
   } catch {
+    // not an address at all: not usable, which is the answer asked for
     return false;
   }
 }

@@ -53,6 +53,7 @@ export class ConnectivityService extends StateHolder<NetStatus> {
     try {
       this.state = await this.#check();
     } catch {
+      // the state is the finding, shown by the connectivity bar: a log line per probe is noise
       this.state = 'offline';
     } finally {
       this.#probing = false;

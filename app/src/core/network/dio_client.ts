@@ -39,6 +39,7 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
   try {
     return JSON.parse(data) as unknown;
   } catch {
+    // a body that only claims to be JSON is read as the text it is; the reader says what it lacks
     return data;
   }
 }
@@ -125,6 +126,7 @@ class _AuthInterceptor {
     try {
       return await this.#client.request({ ...config, headers, authRetried: true });
     } catch {
+      // the retry's own failure adds nothing: the first answer stands and its caller handles it
       return response;
     }
   }

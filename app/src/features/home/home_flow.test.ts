@@ -38,6 +38,7 @@ async function closingSetup(online = true) {
   );
   const { journal } = await openTestJournal(server, { clock });
   const session = new CheckinSession({
+    logger: new FakeLogger(),
     preferences: sessionPrefs,
     api: () => ({ fetchActiveCheckins: () => Promise.resolve([]) }),
     journal: () => journal,

@@ -87,6 +87,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
         updateViaCache: 'none',
       });
     } catch {
+      // no worker here (private mode, an old browser): the port's false, the app runs without
       return false;
     }
     this.#registration = registration;
@@ -113,6 +114,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
       page = new URL(this.#pageUrl());
       address = new URL(url, page);
     } catch {
+      // not an address at all, so not ours: the port's false is the whole answer
       return false;
     }
     const scope = new URL(this.#scope, page);

@@ -162,6 +162,7 @@ export class WorkerImageCodec implements ImageCodec {
       this.#worker = worker;
       return worker;
     } catch {
+      // no worker on this page: the page's own codec does the work, which is the answer
       this.#broken = true;
       return null;
     }
