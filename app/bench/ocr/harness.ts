@@ -1,8 +1,12 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
+import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
+
+// a recognition that fails is said on the bench page's console
+const logger = new ConsoleLogger();
 
 export interface BenchReading {
   readonly value: number | string | null;
@@ -54,8 +58,8 @@ window.ocrBench = {
     const start = performance.now();
     const value =
       kind === 'ticket'
-        ? await new TonnageOcr(recognizer).readTonnage(path)
-        : await new PlateOcr(recognizer).readPlate(path);
+        ? await new TonnageOcr(recognizer, logger).readTonnage(path)
+        : await new PlateOcr(recognizer, logger).readPlate(path);
     return { value, ms: performance.now() - start };
   },
   longTasks: () => ({ ...long }),

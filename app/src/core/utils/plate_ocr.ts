@@ -4,6 +4,7 @@ import type {
   TextRecognizer,
   TextRecognizerSession,
 } from '../../platform/text_recognizer.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
 
 /** Plate shapes, the most plate-like first; a higher weight beats any size or confidence. */
@@ -21,9 +22,11 @@ const _endDashesRe = /^-+|-+$/g;
 /** Reads a truck's licence plate from a photo. */
 export class PlateOcr {
   readonly #recognizer: TextRecognizer;
+  readonly #logger: Logger;
 
-  constructor(recognizer: TextRecognizer) {
+  constructor(recognizer: TextRecognizer, logger: Logger) {
     this.#recognizer = recognizer;
+    this.#logger = logger;
   }
 
   /** The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. */
@@ -32,10 +35,11 @@ export class PlateOcr {
     try {
       session = await this.#recognizer.open();
       return pickPlate(await session.recognize(file));
-    } catch {
+    } catch (error) {
+      logCaught(this.#logger, 'ocr.plate', error);
       return null;
     } finally {
-      await session?.close().catch(() => undefined);
+      await session?.close().catch(recover(this.#logger, 'ocr.plate.close', undefined));
     }
   }
 }
@@ -99,6 +103,9 @@ function _normalize(candidate: string): string | null {
   return chars.join('');
 }
 
-export const plateOcrProvider = value((ref) => new PlateOcr(ref.read(textRecognizerProvider)), {
-  name: 'plateOcrProvider',
-});
+export const plateOcrProvider = value(
+  (ref) => new PlateOcr(ref.read(textRecognizerProvider), ref.read(loggerProvider)),
+  {
+    name: 'plateOcrProvider',
+  },
+);
