@@ -62,9 +62,6 @@ export const boundaries = [
     ['app/src/data/**', 'app/src/core/**/*.ts'],
     [webAdapters, uiLibraries, react, features],
   ),
-  // Files other engineers are reshaping now: each loses one rule until that change lands.
-  // The offline screen's icons move to the kit's icon module with its own change.
-  restrictImports(['app/src/features/offline/pending_screen.tsx'], [webAdapters]),
   {
     files: [SOURCE],
     ignores: [...TESTS, PLATFORM, KIT, COMPOSITION_ROOT, SERVICE_WORKER],

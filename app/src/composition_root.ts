@@ -24,6 +24,7 @@ import {
   plateEngineAssetsProvider,
   plateEngineRecognizerProvider,
   textRecognizerProvider,
+  type TextRecognizer,
 } from './platform/text_recognizer.ts';
 import { urlOpenerProvider } from './platform/url_opener.ts';
 import { viewportProvider } from './platform/viewport.ts';
@@ -47,9 +48,8 @@ import { WebCryptoSecureStore } from './platform/web/secure_store.ts';
 import { ServiceWorkerShellCache } from './platform/web/service_worker.ts';
 import { WebShareSheet } from './platform/web/share_sheet.ts';
 import { BrowserSingleCopy } from './platform/web/single_copy.ts';
-import { WebTextRecognizer } from './platform/web/text_recognizer.ts';
 import { CacheStorageOfflineAssets } from './platform/web/offline_assets.ts';
-import { PaddleTextRecognizer, paddleAssetUrls } from './platform/web/paddle_recognizer.ts';
+import { paddleAssetUrls } from './platform/web/paddle_asset_urls.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
 import { createWebImageCodec } from './platform/web/worker_image_codec.ts';
@@ -79,15 +79,39 @@ export function wireWebAdapters(): void {
   wireAdapter(secureStoreProvider, () => new WebCryptoSecureStore());
   wireAdapter(shareSheetProvider, (ref) => new WebShareSheet(ref.read(fileSystemProvider)));
   wireAdapter(singleCopyProvider, () => new BrowserSingleCopy());
-  wireAdapter(textRecognizerProvider, (ref) => new WebTextRecognizer(ref.read(fileSystemProvider)));
-  wireAdapter(
-    plateEngineRecognizerProvider,
-    (ref) => new PaddleTextRecognizer(ref.read(fileSystemProvider)),
-  );
+  wireAdapter(textRecognizerProvider, (ref) => {
+    const fileSystem = ref.read(fileSystemProvider);
+    return lazyRecognizer(() =>
+      import('./platform/web/text_recognizer.ts').then((m) => new m.WebTextRecognizer(fileSystem)),
+    );
+  });
+  wireAdapter(plateEngineRecognizerProvider, (ref) => {
+    const fileSystem = ref.read(fileSystemProvider);
+    return lazyRecognizer(() =>
+      import('./platform/web/paddle_recognizer.ts').then(
+        (m) => new m.PaddleTextRecognizer(fileSystem),
+      ),
+    );
+  });
   wireAdapter(plateEngineAssetsProvider, () => Object.values<string>({ ...paddleAssetUrls() }));
   wireAdapter(offlineAssetsProvider, () => new CacheStorageOfflineAssets());
   wireAdapter(urlOpenerProvider, () => new WebUrlOpener());
   wireAdapter(viewportProvider, () => new BrowserViewport());
+}
+
+/** A recognizer's adapter arrives with the first photo it reads, not with the first screen. */
+function lazyRecognizer(load: () => Promise<TextRecognizer>): TextRecognizer {
+  let recognizer: Promise<TextRecognizer> | null = null;
+  return {
+    async open() {
+      recognizer ??= load().catch((error: unknown) => {
+        // a load that failed (offline before the cache was filled) is tried again next time
+        recognizer = null;
+        throw error;
+      });
+      return (await recognizer).open();
+    },
+  };
 }
 
 /** The page's element the application is drawn into; test pages have none. */

@@ -76,7 +76,10 @@ function _start(logger: Logger, where: string, work: () => Promise<unknown>): vo
  * build, so no change that comes before the root's effects run is missed.
  */
 class _RootTriggers {
-  constructor(private readonly ref: ReadRef) {
+  readonly #ref: ReadRef;
+
+  constructor(ref: ReadRef) {
+    this.#ref = ref;
     // in this order, which is also the order these entries are created in
     ref.listen(sessionExpiredProvider, (prev, next) => {
       if (next > prev) void ref.get(authControllerProvider).sessionExpired();
@@ -97,7 +100,7 @@ class _RootTriggers {
   }
 
   _syncIfPossible(): void {
-    const { ref } = this;
+    const ref = this.#ref;
     // a tab that stood down leaves the stores to the running one
     if (ref.read(runningCopyProvider) !== 'running') return;
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
@@ -114,7 +117,7 @@ class _RootTriggers {
    * module is loaded here, not with the first JavaScript.
    */
   _fetchPlateEngine(): void {
-    const { ref } = this;
+    const ref = this.#ref;
     if (ref.read(runningCopyProvider) !== 'running') return;
     _start(ref.read(loggerProvider), 'plate-engine.download', async () => {
       const { plateEngineProvider } = await import('./core/utils/plate_engine.ts');
@@ -124,7 +127,7 @@ class _RootTriggers {
 
   /** Leftover captures of earlier runs; the journal's own photos are never in that folder. */
   _sweepTemporaryFiles(): void {
-    const { ref } = this;
+    const ref = this.#ref;
     _start(ref.read(loggerProvider), 'files.sweep', () =>
       sweepTemporaryFiles({
         fileSystem: ref.read(fileSystemProvider),
@@ -135,23 +138,23 @@ class _RootTriggers {
   }
 
   _checkUpdate(): void {
-    _start(this.ref.read(loggerProvider), 'update.check', () =>
-      this.ref.read(updateCheckProvider).check({ silent: true }),
+    _start(this.#ref.read(loggerProvider), 'update.check', () =>
+      this.#ref.read(updateCheckProvider).check({ silent: true }),
     );
   }
 
   /** Hidden: a page the browser may freeze must not keep the send lock. */
   paused(): void {
-    this.ref.get(vacationStoreProvider).standDown();
+    this.#ref.get(vacationStoreProvider).standDown();
   }
 
   /** Back in the foreground. */
   resumed(): void {
-    _start(this.ref.read(loggerProvider), 'journal.resume', () =>
-      this.ref.get(vacationStoreProvider).resume(),
+    _start(this.#ref.read(loggerProvider), 'journal.resume', () =>
+      this.#ref.get(vacationStoreProvider).resume(),
     );
-    _start(this.ref.read(loggerProvider), 'network.probe', () =>
-      this.ref.get(connectivityServiceProvider)._probe(),
+    _start(this.#ref.read(loggerProvider), 'network.probe', () =>
+      this.#ref.get(connectivityServiceProvider)._probe(),
     );
     this._syncIfPossible();
     this._checkUpdate();

@@ -1,11 +1,15 @@
 // The page the engine comparison drives: the app's own plate and tonnage readers on each of the
 // app's recognizer adapters.
+import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import type { TextRecognizer } from '../../src/platform/text_recognizer.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { PaddleTextRecognizer } from '../../src/platform/web/paddle_recognizer.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
+
+// a recognition that fails is said on the bench page's console
+const logger = new ConsoleLogger();
 
 export type EngineName = 'tesseract' | 'paddle';
 
@@ -42,8 +46,8 @@ async function read(name: EngineName, kind: 'ticket' | 'plate', imageUrl: string
   const start = performance.now();
   const value =
     kind === 'ticket'
-      ? await new TonnageOcr(engines[name]).readTonnage(path)
-      : await new PlateOcr(engines[name]).readPlate(path);
+      ? await new TonnageOcr(engines[name], logger).readTonnage(path)
+      : await new PlateOcr(engines[name], logger).readPlate(path);
   return { value, ms: performance.now() - start };
 }
 

@@ -1,4 +1,5 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
+import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
@@ -6,6 +7,9 @@ import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
 import { keptPicture } from '../../src/platform/web/camera.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
+
+// a recognition that fails is said on the bench page's console
+const logger = new ConsoleLogger();
 
 export interface BenchReading {
   readonly value: number | string | null;
@@ -72,11 +76,11 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const value = await new PlateOcr(recognizer).readPlate(path);
+      const value = await new PlateOcr(recognizer, logger).readPlate(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {
-      const value = await new TonnageOcr(recognizer).readTonnage(path);
+      const value = await new TonnageOcr(recognizer, logger).readTonnage(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
     const reading = await new TonnageReader(recognizer).readTonnage(path);

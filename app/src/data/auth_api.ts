@@ -41,11 +41,18 @@ export interface TokenPair {
 }
 
 export class AuthApi {
-  constructor(private readonly client: AxiosInstance) {}
+  readonly #client: AxiosInstance;
+
+  constructor(client: AxiosInstance) {
+    this.#client = client;
+  }
 
   login(email: string, password: string): Promise<LoginResponse> {
     return guardApiCall(async () => {
-      const answer = await this.client.post(ApiRoutes.authLogin, { email: email.trim(), password });
+      const answer = await this.#client.post(ApiRoutes.authLogin, {
+        email: email.trim(),
+        password,
+      });
       const status = answer.status;
       if (status === 200 || status === 201) {
         if (!hasBody(answer.data)) throw new ApiException('empty_response');
@@ -62,7 +69,7 @@ export class AuthApi {
   /** A new pair for the given refresh token; a refusal is "bad_credentials". */
   refresh(refreshToken: string): Promise<TokenPair> {
     return guardApiCall(async () => {
-      const answer = await this.client.post(ApiRoutes.authRefresh, { refreshToken });
+      const answer = await this.#client.post(ApiRoutes.authRefresh, { refreshToken });
       const body: unknown = answer.data;
       const accessToken = isObject(body) ? body.accessToken : undefined;
       const newRefresh = isObject(body) ? body.refreshToken : undefined;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, FakePreferences, FakeSecureStore } from '../../test/fakes/index.ts';
+import { FakeClock, FakeLogger, FakePreferences, FakeSecureStore } from '../../test/fakes/index.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
@@ -92,6 +92,7 @@ async function open(
   if (options.stored !== undefined) preferences.seed(KEY, options.stored);
   const journal = { entries: options.journal ?? [] };
   const session = new CheckinSession({
+    logger: new FakeLogger(),
     preferences,
     api: () => api,
     journal: () => ({ ready: Promise.resolve(), state: new VacationState(journal.entries) }),
@@ -159,6 +160,7 @@ describe('CheckinSession stored document', () => {
       JSON.stringify({ active: [checkin('A').toJson()], finished: true }),
     );
     const session = new CheckinSession({
+      logger: new FakeLogger(),
       preferences,
       api: () => api,
       journal: () => ({ ready: Promise.resolve(), state: new VacationState() }),
@@ -426,6 +428,7 @@ describe('CheckinSession.hydrateFromServer', () => {
     );
     const preferences = new FakePreferences();
     const session = new CheckinSession({
+      logger: new FakeLogger(),
       preferences,
       api: () => offline,
       journal: () => ({ ready: Promise.resolve(), state: new VacationState() }),

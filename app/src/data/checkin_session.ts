@@ -14,6 +14,7 @@ import {
 import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
+import { logCaught, loggerProvider, type Logger } from '../platform/logger.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
@@ -196,6 +197,7 @@ export interface CheckinSessionDeps {
   /** The shift journal, for the queued check-ins. */
   readonly journal: () => { readonly ready: Promise<void>; readonly state: VacationState };
   readonly clock: Clock;
+  readonly logger: Logger;
 }
 
 /**
@@ -258,8 +260,8 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
       ),
       fallback: _emptyDocument,
     });
-    this.ready = this._load().catch(() => undefined);
-    this.#document.onChange(() => void this._load().catch(() => undefined));
+    this.ready = this.#load().catch(() => undefined);
+    this.#document.onChange(() => void this.#load().catch(() => undefined));
   }
 
   /** Puts the driver at the top; an earlier entry of the same driver goes. */
@@ -314,7 +316,8 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     let objects: JsonObject[];
     try {
       objects = await this.#deps.api().fetchActiveCheckins();
-    } catch {
+    } catch (error) {
+      logCaught(this.#deps.logger, 'checkins.fetch', error);
       return;
     }
     const now = this.#deps.clock.now();
@@ -348,7 +351,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
     });
   }
 
-  private async _load(): Promise<void> {
+  async #load(): Promise<void> {
     const generation = this.#generation;
     const stored = await this.#document.read();
     if (generation !== this.#generation) return;
@@ -364,6 +367,7 @@ export const checkinSessionProvider = holder(
       api: () => ref.read(pointeurApiProvider),
       journal: () => ref.get(vacationStoreProvider),
       clock: ref.read(clockProvider),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'checkinSessionProvider' },
 );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, FakePreferences, FakeSecureStore } from '../../test/fakes/index.ts';
+import { FakeClock, FakeLogger, FakePreferences, FakeSecureStore } from '../../test/fakes/index.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
@@ -104,6 +104,7 @@ async function open(options: { hours?: number; now?: string; preferences?: FakeP
   const preferences = options.preferences ?? new FakePreferences();
   const clock = new FakeClock(options.now ?? '2025-03-14T05:30:00Z');
   const cache = new DirectoryCache({
+    logger: new FakeLogger(),
     preferences,
     api: () => api,
     preShiftHours: () => options.hours ?? 2,

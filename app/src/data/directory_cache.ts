@@ -4,6 +4,7 @@ import { jsonObjects, optionalText } from '../core/codec/codec.ts';
 import { jsonFormat, PersistedDocument } from '../core/codec/persisted_document.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
+import { logCaught, loggerProvider, type Logger } from '../platform/logger.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
@@ -146,6 +147,7 @@ export interface DirectoryCacheDeps {
   /** The current pre-shift window setting, in hours. */
   readonly preShiftHours: () => number;
   readonly clock: Clock;
+  readonly logger: Logger;
 }
 
 /** The last directory received, kept for recognising trucks and listing them offline. */
@@ -167,9 +169,9 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
       format: jsonFormat(_readStored, (stored) => stored),
       fallback: () => null,
     });
-    this.ready = this._load().catch(() => undefined);
+    this.ready = this.#load().catch(() => undefined);
     // the other tab's directory was received after ours, or it would not have been written
-    this.#document.onChange(() => void this._load({ newer: true }).catch(() => undefined));
+    this.#document.onChange(() => void this.#load({ newer: true }).catch(() => undefined));
   }
 
   /** True when a new directory was received and stored; never fails. */
@@ -192,7 +194,8 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
         loading: false,
       });
       return true;
-    } catch {
+    } catch (error) {
+      logCaught(this.#deps.logger, 'directory.refresh', error);
       this.state = this.state.copyWith({ loading: false });
       return false;
     }
@@ -216,7 +219,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     for (const contract of jsonObjects(directory.contracts)) {
       for (const truck of jsonObjects(contract.trucks)) {
         if (_norm(optionalText(truck.plateNumber) ?? '') === key) {
-          return this._buildResult(contract, truck);
+          return this.#buildResult(contract, truck);
         }
       }
     }
@@ -278,7 +281,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
     );
   }
 
-  private async _load(options: { readonly newer?: boolean } = {}): Promise<void> {
+  async #load(options: { readonly newer?: boolean } = {}): Promise<void> {
     const stored = await this.#document.read();
     // a directory received meanwhile is newer than the stored one
     if (stored === null || (this.#received && options.newer !== true)) return;
@@ -290,7 +293,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
   }
 
   /** The scan result of a cached truck: its drivers, the suggested one, the corridors. */
-  private _buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
+  #buildResult(contract: JsonObject, truck: JsonObject): ScanResult {
     const drivers = jsonObjects(truck.drivers).map(PtDriver.fromJson);
     const corridors = jsonObjects(contract.corridors).map(PtCorridor.fromJson);
     const active = drivers.find((driver) => driver.hasActivePointage) ?? null;
@@ -324,6 +327,7 @@ export const directoryCacheProvider = holder(
       api: () => ref.read(pointeurApiProvider),
       preShiftHours: () => ref.read(preShiftHoursProvider),
       clock: ref.read(clockProvider),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'directoryCacheProvider' },
 );

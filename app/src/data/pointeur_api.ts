@@ -113,12 +113,16 @@ export type ReportPeriod = 'week' | 'month';
 
 /** Every server operation of the pointeur's work. Raises only ApiException for answers. */
 export class PointeurApi {
-  constructor(private readonly client: AxiosInstance) {}
+  readonly #client: AxiosInstance;
+
+  constructor(client: AxiosInstance) {
+    this.#client = client;
+  }
 
   scanPlate(plate: string, preShiftMin: number): Promise<ScanResult> {
     const json = _scanBody.write({ plate: plate.trim(), preShiftMin });
     return this.#call(
-      () => this.client.post(ApiRoutes.pointeurScanPlate, json),
+      () => this.#client.post(ApiRoutes.pointeurScanPlate, json),
       (answer) => answer.status === 200 && hasBody(answer.data),
       (data) => ScanResult.fromJson(data),
     );
@@ -127,7 +131,7 @@ export class PointeurApi {
   /** The directory document itself, kept by the directory cache. */
   fetchDirectory(preShiftMin: number): Promise<JsonObject> {
     return this.#call(
-      () => this.client.get(ApiRoutes.pointeurDirectory, { params: { preShiftMin } }),
+      () => this.#client.get(ApiRoutes.pointeurDirectory, { params: { preShiftMin } }),
       (answer) => answer.status === 200 && isObject(answer.data),
       (data) => data as JsonObject,
     );
@@ -135,7 +139,7 @@ export class PointeurApi {
 
   myContracts(): Promise<PtContract[]> {
     return this.#call(
-      () => this.client.get(ApiRoutes.pointeurContracts),
+      () => this.#client.get(ApiRoutes.pointeurContracts),
       (answer) => answer.status === 200,
       (data) => jsonObjects(isObject(data) ? data.items : undefined).map(PtContract.fromJson),
     );
@@ -143,7 +147,7 @@ export class PointeurApi {
 
   fetchRotations(period: RotationPeriodQuery): Promise<PtRotationStats> {
     return this.#call(
-      () => this.client.get(ApiRoutes.pointeurRotations, { params: { period } }),
+      () => this.#client.get(ApiRoutes.pointeurRotations, { params: { period } }),
       (answer) => answer.status === 200 && hasBody(answer.data),
       (data) => PtRotationStats.fromJson(data),
     );
@@ -159,7 +163,7 @@ export class PointeurApi {
 
   deleteRotation(id: string): Promise<void> {
     return this.#call(
-      () => this.client.delete(ApiRoutes.pointeurRotation(id)),
+      () => this.#client.delete(ApiRoutes.pointeurRotation(id)),
       (answer) => answer.status === 200,
       () => undefined,
     );
@@ -168,7 +172,7 @@ export class PointeurApi {
   /** How many rotations the server validated. */
   validateRotations(ids: readonly string[]): Promise<number> {
     return this.#call(
-      () => this.client.post(ApiRoutes.pointeurRotationsValidate, { ids }),
+      () => this.#client.post(ApiRoutes.pointeurRotationsValidate, { ids }),
       (answer) => answer.status === 200 || answer.status === 201,
       (data) => {
         const validated = isObject(data) ? data.validated : undefined;
@@ -186,7 +190,7 @@ export class PointeurApi {
   /** The raw check-in objects, read by the check-in session. */
   fetchActiveCheckins(): Promise<JsonObject[]> {
     return this.#call(
-      () => this.client.get(ApiRoutes.pointeurActiveCheckins),
+      () => this.#client.get(ApiRoutes.pointeurActiveCheckins),
       (answer) => answer.status === 200 && hasBody(answer.data),
       (data) => jsonObjects(isObject(data) ? data.checkins : undefined),
     );
@@ -214,7 +218,7 @@ export class PointeurApi {
 
   fetchFuelLevel(truckId: string): Promise<PtFuelLevel> {
     return this.#call(
-      () => this.client.get(ApiRoutes.pointeurFuelLevel, { params: { truckId } }),
+      () => this.#client.get(ApiRoutes.pointeurFuelLevel, { params: { truckId } }),
       (answer) => answer.status === 200 && hasBody(answer.data),
       (data) => PtFuelLevel.fromJson(data),
     );
@@ -223,7 +227,7 @@ export class PointeurApi {
   /** The period's report (a PDF) as bytes. */
   downloadReport(period: ReportPeriod): Promise<Uint8Array> {
     return guardApiCall(async () => {
-      const answer = await this.client.get<unknown>(ApiRoutes.pointeurReports, {
+      const answer = await this.#client.get<unknown>(ApiRoutes.pointeurReports, {
         params: { period },
         responseType: 'arraybuffer',
       });
@@ -235,7 +239,7 @@ export class PointeurApi {
 
   #create(path: string, json: JsonObject, idempotencyKey: string): Promise<JsonObject> {
     return this.#call(
-      () => this.client.post(path, json, { headers: { 'Idempotency-Key': idempotencyKey } }),
+      () => this.#client.post(path, json, { headers: { 'Idempotency-Key': idempotencyKey } }),
       (answer) => answer.status === 200 || answer.status === 201,
       (data) => (isObject(data) ? data : {}),
     );

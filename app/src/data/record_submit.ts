@@ -46,10 +46,14 @@ export class RecordKey {
   /** Photos already uploaded under the current key, by capture. */
   readonly #uploaded = new Map<string, RecordPhoto>();
 
-  constructor(private readonly newId: () => string) {}
+  readonly #newId: () => string;
+
+  constructor(newId: () => string) {
+    this.#newId = newId;
+  }
 
   get current(): string {
-    this.#key ??= this.newId();
+    this.#key ??= this.#newId();
     return this.#key;
   }
 

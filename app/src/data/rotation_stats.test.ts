@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../../test/fakes/index.ts';
+import { FakeLogger, FakeSecureStore } from '../../test/fakes/index.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
@@ -253,7 +253,7 @@ describe('RotationStatsStore', () => {
   }
 
   it('fetches both periods together and stores them in one change', async () => {
-    const store = new RotationStatsStore({ api: () => api });
+    const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
     const seen = watched(store);
     hold();
     const running = store.hydrateFromServer();
@@ -269,7 +269,7 @@ describe('RotationStatsStore', () => {
   });
 
   it('keeps the figures of a period whose refresh fails, and renews the other', async () => {
-    const store = new RotationStatsStore({ api: () => api });
+    const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
     await store.hydrateFromServer();
     const month = store.state.month;
     answers.shift = { status: 200, body: { ...SHIFT_STATS, totals: { rotations: 6 } } };
@@ -284,7 +284,7 @@ describe('RotationStatsStore', () => {
   });
 
   it('starts no second refresh while one runs', async () => {
-    const store = new RotationStatsStore({ api: () => api });
+    const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
     hold();
     const first = store.hydrateFromServer();
     await arrived(2);
@@ -297,7 +297,7 @@ describe('RotationStatsStore', () => {
   });
 
   it('clear forgets the figures, also those of a refresh still running', async () => {
-    const store = new RotationStatsStore({ api: () => api });
+    const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
     await store.hydrateFromServer();
     store.clear();
     expect(store.state).toEqual({ shift: null, month: null, loading: false });
@@ -312,6 +312,7 @@ describe('RotationStatsStore', () => {
 
   it('never fails, even when the client cannot be had', async () => {
     const store = new RotationStatsStore({
+      logger: new FakeLogger(),
       api: () => {
         throw new Error('no client');
       },

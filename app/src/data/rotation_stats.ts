@@ -1,3 +1,4 @@
+import { logCaught, loggerProvider, type Logger } from '../platform/logger.ts';
 import { holder, StateHolder } from '../core/registry/index.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { PtRotationItem, type PtRotationStats } from './models.ts';
@@ -5,8 +6,6 @@ import { pointeurApiProvider, type PointeurApi } from './pointeur_api.ts';
 import type { JournalEntry, VacationState } from './vacation_store.ts';
 
 export type RotationPeriod = 'shift' | 'month';
-
-export const rotationPeriods: readonly RotationPeriod[] = ['shift', 'month'];
 
 export interface RotationStatsStateFields {
   readonly shift: PtRotationStats | null;
@@ -210,12 +209,18 @@ export function shiftLabelName(
 export interface RotationStatsDeps {
   /** Read at each refresh. */
   readonly api: () => Pick<PointeurApi, 'fetchRotations'>;
+  readonly logger: Logger;
 }
 
-async function _orNull<T>(call: () => Promise<T>): Promise<T | null> {
+async function _orNull<T>(
+  logger: Logger,
+  where: string,
+  call: () => Promise<T>,
+): Promise<T | null> {
   try {
     return await call();
-  } catch {
+  } catch (error) {
+    logCaught(logger, where, error);
     return null;
   }
 }
@@ -237,8 +242,8 @@ export class RotationStatsStore extends StateHolder<RotationStatsState> {
     const generation = this.#generation;
     this.state = this.state.copyWith({ loading: true });
     const [shift, month] = await Promise.all([
-      _orNull(() => this.#deps.api().fetchRotations('shift')),
-      _orNull(() => this.#deps.api().fetchRotations('month')),
+      _orNull(this.#deps.logger, 'stats.shift', () => this.#deps.api().fetchRotations('shift')),
+      _orNull(this.#deps.logger, 'stats.month', () => this.#deps.api().fetchRotations('month')),
     ]);
     if (generation !== this.#generation) return;
     this.state = new RotationStatsState({
@@ -255,6 +260,10 @@ export class RotationStatsStore extends StateHolder<RotationStatsState> {
 }
 
 export const rotationStatsProvider = holder(
-  (ref) => new RotationStatsStore({ api: () => ref.read(pointeurApiProvider) }),
+  (ref) =>
+    new RotationStatsStore({
+      api: () => ref.read(pointeurApiProvider),
+      logger: ref.read(loggerProvider),
+    }),
   { name: 'rotationStatsProvider' },
 );

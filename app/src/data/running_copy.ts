@@ -14,11 +14,15 @@ export class RunningCopyController extends StateHolder<RunningCopyState> {
   readonly ready: Promise<void>;
   #takingOver = false;
 
-  constructor(
-    private readonly copy: SingleCopy,
-    private readonly lifecycle: AppLifecycle,
-  ) {
+  readonly #copy: SingleCopy;
+
+  readonly #lifecycle: AppLifecycle;
+
+  constructor(copy: SingleCopy, lifecycle: AppLifecycle) {
     super('checking');
+    this.#copy = copy;
+
+    this.#lifecycle = lifecycle;
     copy.onStandDown(() => {
       this.state = 'stoodDown';
     });
@@ -39,12 +43,12 @@ export class RunningCopyController extends StateHolder<RunningCopyState> {
     if ((from !== 'elsewhere' && from !== 'stoodDown') || this.#takingOver) return;
     this.#takingOver = true;
     try {
-      await this.copy.takeOver();
+      await this.#copy.takeOver();
     } finally {
       this.#takingOver = false;
     }
     // what this tab still holds in memory is older than what the other one wrote since
-    if (from === 'stoodDown') this.lifecycle.restart();
+    if (from === 'stoodDown') this.#lifecycle.restart();
     else this.state = 'running';
   }
 }

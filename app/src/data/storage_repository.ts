@@ -30,6 +30,7 @@ function usableUrl(url: string): boolean {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';
   } catch {
+    // not an address at all: not usable, which is the answer asked for
     return false;
   }
 }
@@ -52,13 +53,28 @@ export class StorageRepository {
   // not spin for ever: it gives up when nothing moves, as the API calls do.
   readonly #storage: AxiosInstance;
 
+  readonly #client: AxiosInstance;
+
+  readonly #fileSystem: FileSystem;
+
+  readonly #codec: ImageCodec;
+
+  readonly #isNightNow: () => boolean;
+
   constructor(
-    private readonly client: AxiosInstance,
-    private readonly fileSystem: FileSystem,
-    private readonly codec: ImageCodec,
-    private readonly isNightNow: () => boolean,
+    client: AxiosInstance,
+    fileSystem: FileSystem,
+    codec: ImageCodec,
+    isNightNow: () => boolean,
     progressLimitMs: number = API_TIMEOUT_MS,
   ) {
+    this.#client = client;
+
+    this.#fileSystem = fileSystem;
+
+    this.#codec = codec;
+
+    this.#isNightNow = isNightNow;
     this.#storage = axios.create({
       adapter: progressTimeoutAdapter(progressLimitMs),
       responseType: 'text',
@@ -74,11 +90,11 @@ export class StorageRepository {
     ownerId: string,
     ownerType: PhotoOwnerType,
   ): Promise<string> {
-    const night = this.isNightNow();
-    const original = await this.fileSystem.readBytes(file).catch((error: unknown) => {
+    const night = this.#isNightNow();
+    const original = await this.#fileSystem.readBytes(file).catch((error: unknown) => {
       throw new ApiException('unknown', { message: `Photo unreadable: ${String(error)}` });
     });
-    const bytes = await compressImageBytes(this.codec, original, night);
+    const bytes = await compressImageBytes(this.#codec, original, night);
     const body = {
       ownerType,
       ownerId,
@@ -87,7 +103,7 @@ export class StorageRepository {
       fileSizeBytes: bytes.byteLength,
       originalFilename: file.slice(file.lastIndexOf('/') + 1),
     };
-    const answer = await guardApiCall(() => this.client.post(ApiRoutes.documentsUploadUrl, body));
+    const answer = await guardApiCall(() => this.#client.post(ApiRoutes.documentsUploadUrl, body));
     const status = answer.status || 0;
     if (status < 200 || status > 299 || !hasBody(answer.data)) {
       throw new ApiException(`http_${status}`, { status });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, FakePreferences, FakeTabs } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeLogger, FakePreferences, FakeTabs } from '../../../test/fakes/index.ts';
 import { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
 import { DirectoryCache } from '../../data/directory_cache.ts';
 import { VacationState } from '../../data/vacation_store.ts';
@@ -55,6 +55,7 @@ const directory = {
 
 const session = (tab: Tab) =>
   new CheckinSession({
+    logger: new FakeLogger(),
     ...tab,
     api: () => ({ fetchActiveCheckins: () => Promise.resolve([]) }),
     journal: () => ({ ready: Promise.resolve(), state: new VacationState() }),
@@ -101,6 +102,7 @@ const rows: readonly Row[] = [
     unreadable: '{"directory": [',
     open: (tab) =>
       new DirectoryCache({
+        logger: new FakeLogger(),
         ...tab,
         api: () => ({ fetchDirectory: () => Promise.resolve(directory) }),
         preShiftHours: () => 2,

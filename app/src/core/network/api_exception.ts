@@ -31,6 +31,3 @@ export class ApiException extends ErrorBase {
     return `ApiException(code: ${this.code}, status: ${this.status ?? 'null'}, message: ${this.message ?? 'null'})`;
   }
 }
-
-export const isApiException = (error: unknown): error is ApiException =>
-  error instanceof ApiException;

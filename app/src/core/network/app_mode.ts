@@ -13,20 +13,23 @@ const KEY = 'ptr.appMode.forceOffline';
 export class AppModeController extends StoredSetting<AppModeSetting> {
   readonly #document: PersistedDocument<boolean>;
 
+  readonly #connectivity: () => ConnectivityService;
+
   constructor(
     preferences: Preferences,
-    private readonly connectivity: () => ConnectivityService,
+    connectivity: () => ConnectivityService,
     crossTab?: CrossTab | null,
   ) {
     const document = settingDocument(preferences, crossTab, KEY, valueFormat('bool'), false);
     super('auto', async () => ((await document.read()) ? 'forceOffline' : 'auto'), [document]);
+    this.#connectivity = connectivity;
     this.#document = document;
   }
 
   async setForceOffline(flag: boolean): Promise<void> {
     this.change(flag ? 'forceOffline' : 'auto');
     await this.#document.write(flag);
-    if (!flag) void this.connectivity()._probe();
+    if (!flag) void this.#connectivity()._probe();
   }
 }
 

@@ -19,12 +19,19 @@ export class ConnectivityService extends StateHolder<NetStatus> {
   #timer: ReturnType<typeof setTimeout> | null = null;
   #client: AxiosInstance | null = null;
 
-  constructor(
-    private readonly network: NetworkEvents,
-    private readonly baseURL: string,
-    private readonly timeout: number = PROBE_TIMEOUT_MS,
-  ) {
+  readonly #network: NetworkEvents;
+
+  readonly #baseURL: string;
+
+  readonly #timeout: number;
+
+  constructor(network: NetworkEvents, baseURL: string, timeout: number = PROBE_TIMEOUT_MS) {
     super('unknown');
+    this.#network = network;
+
+    this.#baseURL = baseURL;
+
+    this.#timeout = timeout;
     network.subscribe(() => this._schedule());
     this._schedule(true);
   }
@@ -46,6 +53,7 @@ export class ConnectivityService extends StateHolder<NetStatus> {
     try {
       this.state = await this.#check();
     } catch {
+      // the state is the finding, shown by the connectivity bar: a log line per probe is noise
       this.state = 'offline';
     } finally {
       this.#probing = false;
@@ -53,7 +61,7 @@ export class ConnectivityService extends StateHolder<NetStatus> {
   }
 
   async #check(): Promise<NetStatus> {
-    const connections = await this.network.connections();
+    const connections = await this.#network.connections();
     if (connections.every((kind) => kind === 'none')) return 'offline';
     try {
       await this.#probeClient().get(ApiRoutes.health);
@@ -67,8 +75,8 @@ export class ConnectivityService extends StateHolder<NetStatus> {
 
   #probeClient(): AxiosInstance {
     this.#client ??= axios.create({
-      baseURL: this.baseURL,
-      timeout: this.timeout,
+      baseURL: this.#baseURL,
+      timeout: this.#timeout,
       validateStatus: () => true,
     });
     return this.#client;

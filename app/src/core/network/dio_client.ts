@@ -39,6 +39,7 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
   try {
     return JSON.parse(data) as unknown;
   } catch {
+    // a body that only claims to be JSON is read as the text it is; the reader says what it lacks
     return data;
   }
 }
@@ -84,20 +85,28 @@ function tokenIn(body: unknown, key: string): string | null {
 class _AuthInterceptor {
   #refreshInProgress: Promise<string | null> | null = null;
 
-  constructor(
-    private readonly tokens: TokenStorage,
-    private readonly client: AxiosInstance,
-    private readonly onSessionExpired: () => void,
-  ) {}
+  readonly #tokens: TokenStorage;
+
+  readonly #client: AxiosInstance;
+
+  readonly #onSessionExpired: () => void;
+
+  constructor(tokens: TokenStorage, client: AxiosInstance, onSessionExpired: () => void) {
+    this.#tokens = tokens;
+
+    this.#client = client;
+
+    this.#onSessionExpired = onSessionExpired;
+  }
 
   install(): void {
-    this.client.interceptors.request.use((config) => this.#onRequest(config));
-    this.client.interceptors.response.use((response) => this.#onResponse(response));
+    this.#client.interceptors.request.use((config) => this.#onRequest(config));
+    this.#client.interceptors.response.use((response) => this.#onResponse(response));
   }
 
   async #onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (ApiRoutes.isAuthPath(config.url) || config.authRetried) return config;
-    const token = await this.tokens.readAccess().catch(() => null);
+    const token = await this.#tokens.readAccess().catch(() => null);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
@@ -115,15 +124,16 @@ class _AuthInterceptor {
     const headers = AxiosHeaders.from(config.headers);
     headers.set('Authorization', `Bearer ${token}`);
     try {
-      return await this.client.request({ ...config, headers, authRetried: true });
+      return await this.#client.request({ ...config, headers, authRetried: true });
     } catch {
+      // the retry's own failure adds nothing: the first answer stands and its caller handles it
       return response;
     }
   }
 
   async #refresh(): Promise<string | null> {
     try {
-      const refreshToken = await this.tokens.readRefresh();
+      const refreshToken = await this.#tokens.readRefresh();
       if (!refreshToken) {
         await this.#failSession();
         return null;
@@ -135,8 +145,8 @@ class _AuthInterceptor {
         await this.#failSession();
         return null;
       }
-      await this.tokens.save(access, refresh);
-      await this.tokens.saveBioRefresh(refresh).catch(() => undefined);
+      await this.#tokens.save(access, refresh);
+      await this.#tokens.saveBioRefresh(refresh).catch(() => undefined);
       return access;
     } catch {
       // Unreachable server, 5xx, malformed answer: keep the session, the next 401 tries again.
@@ -152,7 +162,7 @@ class _AuthInterceptor {
   async #postRefresh(refreshToken: string): Promise<AxiosResponse> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.client.post(ApiRoutes.authRefresh, { refreshToken });
+        return await this.#client.post(ApiRoutes.authRefresh, { refreshToken });
       } catch (error) {
         if (attempt >= REFRESH_ATTEMPTS || !_lostInTransport(error)) throw error;
       }
@@ -160,8 +170,8 @@ class _AuthInterceptor {
   }
 
   async #failSession(): Promise<void> {
-    await this.tokens.clear().catch(() => undefined);
-    this.onSessionExpired();
+    await this.#tokens.clear().catch(() => undefined);
+    this.#onSessionExpired();
   }
 }
 

@@ -7,39 +7,43 @@ const BIO_REFRESH = 'auth.bioRefresh';
 
 /** The bearer tokens, only ever in the secure store. */
 export class TokenStorage {
-  constructor(private readonly store: SecureStore) {}
+  readonly #store: SecureStore;
+
+  constructor(store: SecureStore) {
+    this.#store = store;
+  }
 
   readAccess(): Promise<string | null> {
-    return this.store.read(ACCESS);
+    return this.#store.read(ACCESS);
   }
 
   readRefresh(): Promise<string | null> {
-    return this.store.read(REFRESH);
+    return this.#store.read(REFRESH);
   }
 
   /** A copy of the latest refresh token; survives logout and session expiry. */
   readBioRefresh(): Promise<string | null> {
-    return this.store.read(BIO_REFRESH);
+    return this.#store.read(BIO_REFRESH);
   }
 
   async save(access: string, refresh: string): Promise<void> {
-    await Promise.all([this.store.write(ACCESS, access), this.store.write(REFRESH, refresh)]);
+    await Promise.all([this.#store.write(ACCESS, access), this.#store.write(REFRESH, refresh)]);
   }
 
   saveBioRefresh(refresh: string): Promise<void> {
-    return this.store.write(BIO_REFRESH, refresh);
+    return this.#store.write(BIO_REFRESH, refresh);
   }
 
   /** Ends the session but keeps biometric sign-in possible. */
   async clear(): Promise<void> {
-    await Promise.all([this.store.delete(ACCESS), this.store.delete(REFRESH)]);
+    await Promise.all([this.#store.delete(ACCESS), this.#store.delete(REFRESH)]);
   }
 
   async clearBio(): Promise<void> {
     await Promise.all([
-      this.store.delete(ACCESS),
-      this.store.delete(REFRESH),
-      this.store.delete(BIO_REFRESH),
+      this.#store.delete(ACCESS),
+      this.#store.delete(REFRESH),
+      this.#store.delete(BIO_REFRESH),
     ]);
   }
 }

@@ -5,7 +5,7 @@ import { valueFormat, type PersistedDocument } from '../codec/persisted_document
 import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
 
 export type NightMode = 'auto' | 'on' | 'off';
-export const nightModes: readonly NightMode[] = ['auto', 'on', 'off'];
+const nightModes: readonly NightMode[] = ['auto', 'on', 'off'];
 
 const KEY = 'ptr.nightMode';
 

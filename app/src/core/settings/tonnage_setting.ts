@@ -16,7 +16,7 @@ export interface TonnageSetting {
   readonly fixedValue: number;
 }
 
-export const defaultTonnageSetting: TonnageSetting = {
+const defaultTonnageSetting: TonnageSetting = {
   fixedEnabled: true,
   fixedValue: DEFAULT_VALUE,
 };

@@ -27,7 +27,7 @@ interface TextStyleSpec {
 }
 
 /** Sizes and letter spacings before the font scale. */
-export const textStyles: { readonly [K in TextStyleName]: TextStyleSpec } = {
+const textStyles: { readonly [K in TextStyleName]: TextStyleSpec } = {
   displaySmall: { size: 28, weight: 800, letterSpacing: -0.56, color: 'text', lineHeight: null },
   headlineSmall: { size: 22, weight: 800, letterSpacing: -0.396, color: 'text', lineHeight: null },
   titleLarge: { size: 18, weight: 700, letterSpacing: -0.216, color: 'text', lineHeight: null },

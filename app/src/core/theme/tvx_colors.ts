@@ -25,7 +25,7 @@ function scaleShadow(s: Shadow, factor: number): Shadow {
 }
 
 /** Pairwise for the common length; a shadow present on one side only grows from or shrinks to nothing. */
-export function lerpShadows(from: ShadowList, to: ShadowList, t: number): ShadowList {
+function lerpShadows(from: ShadowList, to: ShadowList, t: number): ShadowList {
   const out: Shadow[] = [];
   const common = Math.min(from.length, to.length);
   for (let i = 0; i < common; i++) {
@@ -249,11 +249,6 @@ function dark(tokens: DesignTokens): TvxColors {
     ...copies(tokens),
   });
 }
-
-/** `var(--tvx-<name>)` for each palette colour, for inline styles that must follow the theme. */
-export const tvxVar: { readonly [K in TvxColorName]: string } = Object.fromEntries(
-  colorNames.map((name) => [name, `var(${cssVarName(name)})`]),
-) as { [K in TvxColorName]: string };
 
 /** The custom property of a palette colour: `accentSoft` → `--tvx-accent-soft`. */
 export function cssVarName(name: string): string {

@@ -46,8 +46,11 @@ function _buildNumber(text: string): number {
 export class UpdateController extends StateHolder<UpdateState> {
   #checking = false;
 
-  constructor(private readonly deps: UpdateControllerDeps) {
+  readonly #deps: UpdateControllerDeps;
+
+  constructor(deps: UpdateControllerDeps) {
     super(new UpdateState());
+    this.#deps = deps;
   }
 
   /** Never fails: a failed explicit check shows as the "network" error, a silent one not at all. */
@@ -60,19 +63,19 @@ export class UpdateController extends StateHolder<UpdateState> {
       this.state = this.state.copyWith({ phase: 'checking', error: null });
       try {
         const manifest = UpdateManifest.tryParse(
-          await this.deps.http.getJson(this.deps.manifestUrl),
+          await this.#deps.http.getJson(this.#deps.manifestUrl),
         );
         this.state = this.state.copyWith({
           phase: 'idle',
           manifest,
-          lastCheckedAt: this.deps.now(),
+          lastCheckedAt: this.#deps.now(),
         });
       } catch (error) {
-        logCaught(this.deps.logger, 'update.check', error);
+        logCaught(this.#deps.logger, 'update.check', error);
         this.state = this.state.copyWith({ phase: 'idle', error: silent ? null : 'network' });
         return;
       }
-      void this._maybeAutoUpdate().catch(recover(this.deps.logger, 'update.auto', undefined));
+      void this._maybeAutoUpdate().catch(recover(this.#deps.logger, 'update.auto', undefined));
     } finally {
       this.#checking = false;
     }
@@ -81,27 +84,27 @@ export class UpdateController extends StateHolder<UpdateState> {
   async _ensureInstalledVersion(): Promise<void> {
     if (this.state.installedVersionCode >= 1) return;
     try {
-      const info = await this.deps.packageInfo.load();
+      const info = await this.#deps.packageInfo.load();
       this.state = this.state.copyWith({
         installedVersionName: info.versionName,
         installedVersionCode: _buildNumber(info.buildNumber),
       });
     } catch (error) {
       // the next check asks again
-      logCaught(this.deps.logger, 'update.installedVersion', error);
+      logCaught(this.#deps.logger, 'update.installedVersion', error);
     }
   }
 
   /** Each offered version is installed automatically at most once. */
   async _maybeAutoUpdate(): Promise<void> {
-    const setting = this.deps.autoUpdate();
+    const setting = this.#deps.autoUpdate();
     await setting.ready;
     if (!setting.state) return;
     const manifest = this.state.manifest;
     if (manifest === null || !this.state.updateAvailable || this.state.busy) return;
-    const lastPrompted = await this.deps.preferences.getInt(LAST_PROMPTED_CODE_KEY);
+    const lastPrompted = await this.#deps.preferences.getInt(LAST_PROMPTED_CODE_KEY);
     if (lastPrompted === manifest.versionCode || this.state.busy) return;
-    await this.deps.preferences.setInt(LAST_PROMPTED_CODE_KEY, manifest.versionCode);
+    await this.#deps.preferences.setInt(LAST_PROMPTED_CODE_KEY, manifest.versionCode);
     await this.downloadAndInstall({ automatic: true });
   }
 
@@ -118,7 +121,7 @@ export class UpdateController extends StateHolder<UpdateState> {
     const onProgress = (received: number, total: number) => {
       if (total > 0) this.state = this.state.copyWith({ progress: Math.min(1, received / total) });
     };
-    return this.deps.shell.ownsAddress(manifest.apkUrl)
+    return this.#deps.shell.ownsAddress(manifest.apkUrl)
       ? this.#installOwnVersion(onProgress, automatic)
       : this.#installPackage(manifest, onProgress);
   }
@@ -128,16 +131,16 @@ export class UpdateController extends StateHolder<UpdateState> {
     automatic: boolean,
   ): Promise<InstallResult> {
     try {
-      await this.deps.shell.downloadUpdate(onProgress);
+      await this.#deps.shell.downloadUpdate(onProgress);
     } catch (error) {
       return this.#fail('download', 'downloadError', error);
     }
     this.state = this.state.copyWith({ phase: 'installing', progress: 1 });
     try {
-      const gate = this.deps.gate();
+      const gate = this.#deps.gate();
       if (!automatic || gate.safeNow()) {
         await gate.whenSafe();
-        await this.deps.shell.applyUpdate();
+        await this.#deps.shell.applyUpdate();
       }
     } catch (error) {
       return this.#fail('io', 'ioError', error);
@@ -150,7 +153,7 @@ export class UpdateController extends StateHolder<UpdateState> {
     manifest: UpdateManifest,
     onProgress: (received: number, total: number) => void,
   ): Promise<InstallResult> {
-    const { fileSystem, fileOpener, http } = this.deps;
+    const { fileSystem, fileOpener, http } = this.#deps;
     let path: string;
     try {
       path = `${await fileSystem.temporaryDir()}/tavrex-pointeur-${manifest.versionCode}.apk`;
@@ -174,7 +177,7 @@ export class UpdateController extends StateHolder<UpdateState> {
   }
 
   #fail(error: 'download' | 'io', result: InstallResult, caught: unknown): InstallResult {
-    logCaught(this.deps.logger, `update.${error}`, caught);
+    logCaught(this.#deps.logger, `update.${error}`, caught);
     this.state = this.state.copyWith({ phase: 'idle', error });
     return result;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
+import { FakeLogger, FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
 import { PlateOcr } from './plate_ocr.ts';
 import { PlateEngine, PlateRecognizer } from './plate_engine.ts';
 
@@ -10,7 +10,7 @@ function setUp(assets = new FakeOfflineAssets()) {
   const engine = new PlateEngine(assets, FILES);
   const preferred = new FakeTextRecognizer().sees(PHOTO, ['RC-1111-AA']);
   const fallback = new FakeTextRecognizer().sees(PHOTO, ['RC-2222-BB']);
-  const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback));
+  const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback), new FakeLogger());
   return { assets, engine, preferred, fallback, read: () => ocr.readPlate(PHOTO) };
 }
 

@@ -1,3 +1,4 @@
+import { FakeLogger } from '../../../test/fakes/index.ts';
 import { describe, expect, it } from 'vitest';
 import type {
   RecognizedLine,
@@ -115,7 +116,9 @@ describe('PlateOcr.readPlate', () => {
           },
         }),
     };
-    expect(await new PlateOcr(fake).readPlate('/tmp/plate.jpg')).toBe('RC-1234-AB');
+    expect(await new PlateOcr(fake, new FakeLogger()).readPlate('/tmp/plate.jpg')).toBe(
+      'RC-1234-AB',
+    );
     expect(events).toEqual(['/tmp/plate.jpg', 'close']);
   });
 
@@ -134,7 +137,7 @@ describe('PlateOcr.readPlate', () => {
           },
         }),
     };
-    expect(await new PlateOcr(fake).readPlate('/tmp/plate.jpg')).toBeNull();
+    expect(await new PlateOcr(fake, new FakeLogger()).readPlate('/tmp/plate.jpg')).toBeNull();
     expect(closed).toBe(1);
   });
 });

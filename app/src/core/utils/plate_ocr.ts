@@ -4,6 +4,7 @@ import type {
   TextRecognizer,
   TextRecognizerSession,
 } from '../../platform/text_recognizer.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { plateEngineProvider, PlateRecognizer } from './plate_engine.ts';
 import {
   plateEngineRecognizerProvider,
@@ -24,18 +25,25 @@ const _endDashesRe = /^-+|-+$/g;
 
 /** Reads a truck's licence plate from a photo. */
 export class PlateOcr {
-  constructor(private readonly recognizer: TextRecognizer) {}
+  readonly #recognizer: TextRecognizer;
+  readonly #logger: Logger;
+
+  constructor(recognizer: TextRecognizer, logger: Logger) {
+    this.#recognizer = recognizer;
+    this.#logger = logger;
+  }
 
   /** The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. */
   async readPlate(file: string): Promise<string | null> {
     let session: TextRecognizerSession | undefined;
     try {
-      session = await this.recognizer.open();
+      session = await this.#recognizer.open();
       return pickPlate(await session.recognize(file));
-    } catch {
+    } catch (error) {
+      logCaught(this.#logger, 'ocr.plate', error);
       return null;
     } finally {
-      await session?.close().catch(() => undefined);
+      await session?.close().catch(recover(this.#logger, 'ocr.plate.close', undefined));
     }
   }
 }
@@ -107,6 +115,7 @@ export const plateOcrProvider = value(
         ref.read(plateEngineRecognizerProvider),
         ref.read(textRecognizerProvider),
       ),
+      ref.read(loggerProvider),
     ),
   { name: 'plateOcrProvider' },
 );

@@ -1,3 +1,4 @@
+import { FakeLogger } from '../../../test/fakes/index.ts';
 import { describe, expect, it } from 'vitest';
 import type { RecognizedText, TextRecognizer } from '../../platform/text_recognizer.ts';
 import { extractTonnage, formatTonnage, TonnageOcr } from './tonnage_ocr.ts';
@@ -119,18 +120,18 @@ describe('TonnageOcr.readTonnage', () => {
     const { fake, log } = recognizer(() =>
       Promise.resolve({ text: 'POIDS NET\n45 220 KG', blocks: [] }),
     );
-    expect(await new TonnageOcr(fake).readTonnage('/tmp/weigh.jpg')).toBe(45.22);
+    expect(await new TonnageOcr(fake, new FakeLogger()).readTonnage('/tmp/weigh.jpg')).toBe(45.22);
     expect(log).toEqual(['open', 'recognize /tmp/weigh.jpg', 'close']);
   });
 
   it('gives null and still closes when recognition fails', async () => {
     const { fake, log } = recognizer(() => Promise.reject(new Error('no engine')));
-    expect(await new TonnageOcr(fake).readTonnage('/tmp/weigh.jpg')).toBeNull();
+    expect(await new TonnageOcr(fake, new FakeLogger()).readTonnage('/tmp/weigh.jpg')).toBeNull();
     expect(log).toEqual(['open', 'recognize /tmp/weigh.jpg', 'close']);
   });
 
   it('gives null when the recognizer cannot be opened', async () => {
     const fake: TextRecognizer = { open: () => Promise.reject(new Error('no worker')) };
-    expect(await new TonnageOcr(fake).readTonnage('/tmp/weigh.jpg')).toBeNull();
+    expect(await new TonnageOcr(fake, new FakeLogger()).readTonnage('/tmp/weigh.jpg')).toBeNull();
   });
 });

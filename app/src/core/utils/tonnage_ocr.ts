@@ -1,5 +1,6 @@
 import { value } from '../registry/index.ts';
 import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
 
 type _Unit = 'kg' | 'tonne' | 'unknown';
@@ -31,19 +32,26 @@ const MAX_TONNES = 80;
 
 /** Reads the net tonnage printed on a weighbill photo. */
 export class TonnageOcr {
-  constructor(private readonly recognizer: TextRecognizer) {}
+  readonly #recognizer: TextRecognizer;
+  readonly #logger: Logger;
+
+  constructor(recognizer: TextRecognizer, logger: Logger) {
+    this.#recognizer = recognizer;
+    this.#logger = logger;
+  }
 
   /** The net tonnage on the photo at `file`, or null when none is found or recognition fails. */
   async readTonnage(file: string): Promise<number | null> {
     let session: TextRecognizerSession | undefined;
     try {
-      session = await this.recognizer.open();
+      session = await this.#recognizer.open();
       const recognized = await session.recognize(file);
       return extractTonnage(recognized.text);
-    } catch {
+    } catch (error) {
+      logCaught(this.#logger, 'ocr.tonnage', error);
       return null;
     } finally {
-      await session?.close().catch(() => undefined);
+      await session?.close().catch(recover(this.#logger, 'ocr.tonnage.close', undefined));
     }
   }
 }
@@ -172,6 +180,9 @@ export function formatTonnage(x: number): string {
     .replace(/\./g, ',');
 }
 
-export const tonnageOcrProvider = value((ref) => new TonnageOcr(ref.read(textRecognizerProvider)), {
-  name: 'tonnageOcrProvider',
-});
+export const tonnageOcrProvider = value(
+  (ref) => new TonnageOcr(ref.read(textRecognizerProvider), ref.read(loggerProvider)),
+  {
+    name: 'tonnageOcrProvider',
+  },
+);

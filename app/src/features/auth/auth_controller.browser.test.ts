@@ -58,7 +58,7 @@ async function setup() {
       'ptr.userName': 'Marie Ilunga',
       'ptr.userEmail': 'marie@site.test',
     }),
-    biometrics: new BiometricService(new WebAuthnBiometricPrompt()),
+    biometrics: new BiometricService(new WebAuthnBiometricPrompt(), new FakeLogger()),
     authApi: () => server,
     pointeurApi: () => ({ myContracts: () => Promise.resolve([]) }),
     journal: () => ({ clear: () => Promise.resolve() }),

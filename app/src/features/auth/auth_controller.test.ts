@@ -144,7 +144,7 @@ describe('AuthController restore', () => {
     const controller = new AuthController({
       tokens: new TokenStorage(secure),
       preferences: new FakePreferences(),
-      biometrics: new BiometricService(new FakeBiometricPrompt()),
+      biometrics: new BiometricService(new FakeBiometricPrompt(), new FakeLogger()),
       authApi: () => {
         throw new Error('not used');
       },
@@ -289,7 +289,7 @@ describe('AuthController.login', () => {
     const controller = new AuthController({
       tokens,
       preferences: new FakePreferences(),
-      biometrics: new BiometricService(new FakeBiometricPrompt()),
+      biometrics: new BiometricService(new FakeBiometricPrompt(), new FakeLogger()),
       authApi: () => new AuthApi(client),
       pointeurApi: () => ({ myContracts: () => Promise.reject(new RangeError('unreadable')) }),
       journal: () => ({ clear: () => Promise.resolve() }),

@@ -17,8 +17,6 @@ const POINTEUR_ROLE = 'POINTEUR';
 
 export type AuthStatus = 'unknown' | 'signedOut' | 'signedIn';
 
-export const authStatuses: readonly AuthStatus[] = ['unknown', 'signedOut', 'signedIn'];
-
 /**
  * "PT" without a name; the first letter of a single name; the first letters of the first and
  * last names otherwise.
@@ -113,7 +111,7 @@ export class AuthController extends StateHolder<AuthState> {
   constructor(deps: AuthControllerDeps) {
     super(new AuthState());
     this.#deps = deps;
-    this.ready = this._restore();
+    this.ready = this.#restore();
   }
 
   /** Completes when signed in; raises ApiException (or a reading error) otherwise. */
@@ -197,7 +195,7 @@ export class AuthController extends StateHolder<AuthState> {
     return Promise.resolve();
   }
 
-  private async _restore(): Promise<void> {
+  async #restore(): Promise<void> {
     let next: AuthState;
     try {
       const refresh = await this.#deps.tokens.readRefresh();

@@ -11,13 +11,15 @@ import {
   Smartphone,
   User,
 } from '../../shared/widgets/tvx/tvx_icons.ts';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
 import { localeControllerProvider } from '../../core/l10n/locale_controller.ts';
 import { useRead, useWatch } from '../../core/registry/index.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { languageName, languageNames, supportedLanguages } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { loginErrorOf, loginErrorText, type LoginError } from './login_error.ts';
+import { LoginFlow } from './login_flow.ts';
+import { loginErrorText } from './login_error.ts';
 import {
   InkRipple,
   TvxBanner,
@@ -32,11 +34,7 @@ import {
   TvxTextButton,
   type TvxIcon,
 } from '../../shared/widgets/tvx/index.ts';
-import {
-  authControllerProvider,
-  rememberedPointeurProvider,
-  type RememberedPointeur,
-} from './auth_controller.ts';
+import { authControllerProvider, rememberedPointeurProvider } from './auth_controller.ts';
 import styles from './login_screen.module.css';
 
 /** The product's initial, on the logo. */
@@ -48,116 +46,33 @@ export function LoginScreen() {
   const auth = useRead(authControllerProvider);
   const rememberedLookup = useRead(rememberedPointeurProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const logger = useRead(loggerProvider);
 
-  const [email, setEmail] = useState('');
+  const [flow] = useState(
+    () => new LoginFlow({ auth, remembered: () => rememberedLookup.future, logger }),
+  );
+  const state = useSyncExternalStore(
+    (onChange) => flow.subscribe(onChange),
+    () => flow.state,
+    () => flow.state,
+  );
+  const { loaded, remembered, passwordMode, email, busy, bioBusy, error } = state;
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<LoginError | null>(null);
-  const [remembered, setRemembered] = useState<RememberedPointeur | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [passwordMode, setPasswordMode] = useState(true);
-  const [bioBusy, setBioBusy] = useState(false);
-
-  const mounted = useRef(false);
-  // two taps in one tick both see the old state; these refs see the first one
-  const busyNow = useRef(false);
-  const bioBusyNow = useRef(false);
-  const autoAttempted = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(() => flow.start(), [flow]);
 
-  useEffect(() => {
-    let active = true;
-    void rememberedLookup.future.then(
-      (account) => {
-        if (!active) return;
-        setRemembered(account);
-        setLoaded(true);
-        setPasswordMode(account === null);
-        if (account !== null && account.email !== '') setEmail(account.email);
-      },
-      () => {
-        // an unreadable store offers no account: the form still works
-        if (active) setLoaded(true);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [rememberedLookup]);
-
-  const biometricSignIn = async () => {
-    if (bioBusyNow.current) return;
-    bioBusyNow.current = true;
-    setBioBusy(true);
-    setError(null);
-    let result;
-    try {
-      result = await auth.biometricLogin(l10n.loginBiometricReason);
-    } catch {
-      // never meant to happen; a stuck spinner would be worse than a second try
-      result = 'cancelled' as const;
-    } finally {
-      bioBusyNow.current = false;
-    }
-    if (!mounted.current) return;
-    setBioBusy(false);
-    if (result === 'needPassword') {
-      setPasswordMode(true);
-      setError({ key: 'loginBiometricExpired' });
-    } else if (result === 'unavailable') {
-      setPasswordMode(true);
-    }
-  };
-
-  const autoAttempt = useEffectEvent(() => {
-    if (autoAttempted.current || !mounted.current || passwordMode || remembered === null) return;
-    autoAttempted.current = true;
-    void biometricSignIn();
-  });
-
+  const biometricSignIn = () => flow.biometricSignIn(l10n.loginBiometricReason);
+  const autoAttempt = useEffectEvent(() => flow.autoAttempt(l10n.loginBiometricReason));
   useEffect(() => {
     if (!loaded || remembered === null) return;
     return lifecycle.afterNextFrame(() => autoAttempt());
   }, [lifecycle, loaded, remembered]);
 
-  const passwordSignIn = async () => {
-    const typedEmail = email.trim();
-    if (typedEmail === '' || password === '' || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // on success the root replaces this screen
-      await auth.login(typedEmail, password);
-    } catch (failure) {
-      if (mounted.current) setError(loginErrorOf(failure));
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-
+  const passwordSignIn = () => flow.passwordSignIn(password);
   const switchAccount = async () => {
-    try {
-      await auth.forgetAccount();
-    } catch {
-      if (mounted.current) setError({ key: 'error' });
-      return;
-    }
-    if (!mounted.current) return;
-    setRemembered(null);
-    setPasswordMode(true);
-    setEmail('');
-    setPassword('');
-    setError(null);
+    if (await flow.switchAccount()) setPassword('');
   };
 
   if (!loaded) return <div className={styles.page} />;
@@ -217,7 +132,7 @@ export function LoginScreen() {
               />
             </div>
             <div className={`${styles.centre} ${styles.gap8}`}>
-              <TvxTextButton label={l10n.loginUsePassword} onPress={() => setPasswordMode(true)} />
+              <TvxTextButton label={l10n.loginUsePassword} onPress={() => flow.usePassword()} />
             </div>
           </>
         ) : (
@@ -230,7 +145,7 @@ export function LoginScreen() {
             <TvxField label={l10n.loginEmailLabel}>
               <TvxInput
                 value={email}
-                onChange={setEmail}
+                onChange={(typed) => flow.setEmail(typed)}
                 hint={l10n.loginEmailHint}
                 icon={User}
                 keyboard="email"
@@ -272,10 +187,7 @@ export function LoginScreen() {
               <div className={styles.centre}>
                 <TvxTextButton
                   label={l10n.loginBackToBiometrics}
-                  onPress={() => {
-                    setPasswordMode(false);
-                    setError(null);
-                  }}
+                  onPress={() => flow.backToBiometrics()}
                 />
               </div>
             ) : null}

@@ -5,6 +5,7 @@ import { useRegistry, useWatch } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
+import { loggerProvider, recover } from '../../platform/logger.ts';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { urlOpenerProvider } from '../../platform/url_opener.ts';
 import {
@@ -36,7 +37,7 @@ export function ContactsScreen() {
     await registry
       .get(checkinSessionProvider)
       .hydrateFromServer()
-      .catch(() => undefined);
+      .catch(recover(registry.read(loggerProvider), 'contacts.checkins', undefined));
   };
 
   const lifecycle = registry.read(appLifecycleProvider);

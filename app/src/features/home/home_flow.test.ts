@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from '../../../test/async.ts';
-import { FakeClock, FakePreferences } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeLogger, FakePreferences } from '../../../test/fakes/index.ts';
 import { JournalServer, openTestJournal } from '../../../test/journal_server.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import { CheckinSession, CheckinSessionState } from '../../data/checkin_session.ts';
@@ -38,6 +38,7 @@ async function closingSetup(online = true) {
   );
   const { journal } = await openTestJournal(server, { clock });
   const session = new CheckinSession({
+    logger: new FakeLogger(),
     preferences: sessionPrefs,
     api: () => ({ fetchActiveCheckins: () => Promise.resolve([]) }),
     journal: () => journal,
@@ -69,6 +70,7 @@ function _idleDeps(): HomeFlowDeps {
     journal: { flush: () => Promise.resolve(0), addCheckinPending: none },
     reloadContracts: () => undefined,
     clock: new FakeClock(),
+    logger: new FakeLogger(),
     newId: () => 'key',
   };
 }

@@ -1,3 +1,4 @@
+import { recover, type Logger } from '../../platform/logger.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import type { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
 import type { DirectoryCache } from '../../data/directory_cache.ts';
@@ -16,10 +17,8 @@ export interface HomeFlowDeps {
   readonly reloadContracts: () => void;
   readonly clock: Clock;
   readonly newId: () => string;
+  readonly logger: Logger;
 }
-
-// the stores report their own failures; a load started in the background must not reject unseen
-const _quiet = (work: Promise<unknown>) => void work.catch(() => undefined);
 
 /** The home screen's work on the shift's data: keeping it fresh and closing the day. */
 export class HomeFlow {
@@ -41,16 +40,21 @@ export class HomeFlow {
   firstFrame(): void {
     const d = this.#deps;
     if (d.isOnline()) {
-      _quiet(d.directory.refresh());
-      _quiet(d.checkins.hydrateFromServer());
-      _quiet(d.stats.hydrateFromServer());
-      _quiet(d.journal.flush());
+      // the stores show their own failures; a load started in the background is only logged
+      void d.directory.refresh().catch(recover(d.logger, 'home.directory', undefined));
+      void d.checkins.hydrateFromServer().catch(recover(d.logger, 'home.checkins', undefined));
+      void d.stats.hydrateFromServer().catch(recover(d.logger, 'home.stats', undefined));
+      void d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
     }
   }
 
   /** The periodic check of the directory before a shift starts. */
   tick(): void {
-    if (this.#deps.isOnline()) _quiet(this.#deps.directory.maybeRefreshBeforeShift());
+    const d = this.#deps;
+    if (!d.isOnline()) return;
+    void d.directory
+      .maybeRefreshBeforeShift()
+      .catch(recover(d.logger, 'home.directory', undefined));
   }
 
   /** Pull to refresh: settles when the last step ends, whether the steps succeeded or not. */
@@ -58,10 +62,10 @@ export class HomeFlow {
     const d = this.#deps;
     d.reloadContracts();
     if (d.isOnline()) {
-      await d.directory.refresh().catch(() => undefined);
-      await d.checkins.hydrateFromServer().catch(() => undefined);
-      await d.stats.hydrateFromServer().catch(() => undefined);
-      await d.journal.flush().catch(() => undefined);
+      await d.directory.refresh().catch(recover(d.logger, 'home.directory', undefined));
+      await d.checkins.hydrateFromServer().catch(recover(d.logger, 'home.checkins', undefined));
+      await d.stats.hydrateFromServer().catch(recover(d.logger, 'home.stats', undefined));
+      await d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
     }
   }
 
@@ -88,7 +92,7 @@ export class HomeFlow {
       this.#closeAt = null;
       this.#closeKeys.clear();
       // the journal sends whatever the mode says: forced offline, the check-outs must wait
-      if (d.isOnline()) await d.journal.flush().catch(() => undefined);
+      if (d.isOnline()) await d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
       return true;
     } finally {
       this.#closing = false;

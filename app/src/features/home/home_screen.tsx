@@ -33,6 +33,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { appLifecycleProvider } from '../../platform/app_lifecycle.ts';
 import { clockProvider } from '../../platform/clock.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import {
   showTvxToast,
   TvxBanner,
@@ -72,6 +73,7 @@ function _buildFlow(registry: Registry): HomeFlow {
     reloadContracts: () => registry.get(myContractsProvider).invalidate(),
     clock,
     newId: () => _newId(clock.now()),
+    logger: registry.read(loggerProvider),
   });
 }
 
@@ -129,6 +131,7 @@ export function HomeScreen() {
       await flow.closeDay();
     } catch (error) {
       // the device could not store the closing: say so rather than look done
+      logCaught(registry.read(loggerProvider), 'home.closeDay', error);
       showTvxToast(isJournalFull(error) ? l10n.storageFullNotSaved : l10n.error);
     } finally {
       setClosing(false);

@@ -1,4 +1,4 @@
-import { CloudOff, RefreshCw, Trash2 } from 'lucide-react';
+import { CloudOff, RefreshCw, Trash2 } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/registry/index.ts';
 import { vacationStoreProvider, type JournalEntry } from '../../data/vacation_store.ts';

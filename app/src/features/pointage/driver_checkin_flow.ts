@@ -64,7 +64,7 @@ export interface CheckinScanDeps {
 }
 
 /** The result's drivers who work the starting shift (a rotating driver works every shift). */
-export function truckShiftDrivers(result: ScanResult, shift: string): PtDriver[] {
+function truckShiftDrivers(result: ScanResult, shift: string): PtDriver[] {
   return result.drivers.filter((d) => d.shift === shift || d.shift === 'ROTATING');
 }
 
@@ -102,16 +102,19 @@ export function preselectedDriverId(
 export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   #shown = true;
 
-  constructor(private readonly deps: CheckinScanDeps) {
+  readonly #deps: CheckinScanDeps;
+
+  constructor(deps: CheckinScanDeps) {
     super(initialCheckinScanState);
+    this.#deps = deps;
   }
 
   /** The screen is shown; the returned function is its clean-up. */
   start(): () => void {
     this.#shown = true;
-    if (this.deps.isOnline()) {
+    if (this.#deps.isOnline()) {
       // the list is usable from the cache meanwhile; a failed refresh keeps it
-      this.deps.directory.refresh().catch(() => undefined);
+      this.#deps.directory.refresh().catch(() => undefined);
     }
     return () => {
       this.#shown = false;
@@ -124,15 +127,15 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   }
 
   pointedIds(): Set<string> {
-    return new Set(this.deps.pointedDriverIds().filter((id) => id !== ''));
+    return new Set(this.#deps.pointedDriverIds().filter((id) => id !== ''));
   }
 
   get shift(): string {
-    return this.deps.directory.resolvedEffectiveShift;
+    return this.#deps.directory.resolvedEffectiveShift;
   }
 
   availableTrucks(): DirectoryTruckOption[] {
-    return this.deps.directory.listTrucks(this.shift, this.pointedIds());
+    return this.#deps.directory.listTrucks(this.shift, this.pointedIds());
   }
 
   /** Typing mode: chosen by the user, or forced when no truck is stored. */
@@ -169,7 +172,7 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
 
   async takePhoto(): Promise<void> {
     try {
-      const file = await this.deps.camera.capture(CHECKIN_PLATE_CAPTURE);
+      const file = await this.#deps.camera.capture(CHECKIN_PLATE_CAPTURE);
       if (file === null) return;
       this.#patch({ platePhoto: file });
       await this.runPlateOcr(file);
@@ -180,7 +183,7 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
 
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ reading: true, readerFailed: false, unmatchedRead: null });
-    const plate = await this.deps.plateOcr.readPlate(file).catch(() => null);
+    const plate = await this.#deps.plateOcr.readPlate(file).catch(() => null);
     if (!this.#shown) return;
     const trucks = this.availableTrucks();
     const s = this.state;
@@ -223,10 +226,10 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
     if (plate === '' || this.state.searching) return;
     this.#patch({ searching: true, error: null });
     try {
-      if (!this.deps.isOnline()) return this.#resolveOffline(plate);
+      if (!this.#deps.isOnline()) return this.#resolveOffline(plate);
       let result: ScanResult;
       try {
-        result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
+        result = await this.#deps.api.scanPlate(plate, this.#deps.preShiftHours() * 60);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (!this.#shown) return;
@@ -234,7 +237,7 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
         // what is stored, so no transport text reaches the clerk
         if (isRefusal(error)) {
           return this.#patch({
-            error: error.message ?? this.deps.l10n().truckNotFoundOnContracts,
+            error: error.message ?? this.#deps.l10n().truckNotFoundOnContracts,
           });
         }
         return this.#resolveOffline(plate);
@@ -247,15 +250,15 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   }
 
   #resolveOffline(plate: string): void {
-    const result = this.deps.directory.lookupByPlate(plate);
-    if (result === null) return this.#patch({ error: this.deps.l10n().truckUnknownOffline });
+    const result = this.#deps.directory.lookupByPlate(plate);
+    if (result === null) return this.#patch({ error: this.#deps.l10n().truckUnknownOffline });
     this.applyResult(result, true);
   }
 
   applyResult(result: ScanResult, offline: boolean): void {
     const pointed = this.pointedIds();
     if (isAlreadyCheckedIn(result, this.shift, pointed)) {
-      return this.#patch({ result: null, error: this.deps.l10n().checkinAlreadyTallied });
+      return this.#patch({ result: null, error: this.#deps.l10n().checkinAlreadyTallied });
     }
     const remaining = shiftDrivers(result, this.shift, pointed);
     this.#patch({
@@ -270,7 +273,7 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
     const { result, selectedDriverId } = this.state;
     if (result === null || !this.canContinue) return;
     const driver = result.drivers.find((d) => d.driverId === selectedDriverId);
-    if (driver) this.deps.goSelfie(result, driver);
+    if (driver) this.#deps.goSelfie(result, driver);
   }
 
   reset(): void {

@@ -90,17 +90,20 @@ export function startPayload(a: {
 
 /** Step 2 of a check-in: the selfie, the position and the record of the start. */
 export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
+  readonly #deps: DriverSelfieDeps;
+
   constructor(
-    private readonly deps: DriverSelfieDeps,
+    deps: DriverSelfieDeps,
     readonly result: ScanResult,
     readonly driver: PtDriver,
   ) {
     super({ selfie: null, position: null, busy: false, error: null }, deps);
+    this.#deps = deps;
   }
 
   async takeSelfie(): Promise<void> {
     // a cancelled or failed capture keeps the previous selfie, if any
-    const file = await capturePhoto(this.deps.camera, SELFIE_CAPTURE);
+    const file = await capturePhoto(this.#deps.camera, SELFIE_CAPTURE);
     if (file !== null) this.patch({ selfie: file });
   }
 
@@ -110,7 +113,8 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
   }
 
   async #record(): Promise<void> {
-    const { deps, result, driver } = this;
+    const { result, driver } = this;
+    const deps = this.#deps;
     const l10n = deps.l10n();
     const now = this.recordTime;
     const occurredAt = localIsoString(now);

@@ -117,8 +117,11 @@ type Side = 'gauge' | 'pump';
 
 /** The state and operations of one fuel refill screen; `start` when shown. */
 export class GasoilFlow extends RecordFlow<GasoilState> {
-  constructor(private readonly deps: GasoilFlowDeps) {
+  readonly #deps: GasoilFlowDeps;
+
+  constructor(deps: GasoilFlowDeps) {
     super(initialGasoilState, deps);
+    this.#deps = deps;
   }
 
   setLitersText(text: string): void {
@@ -131,18 +134,18 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
 
   /** A truck chosen in the list: its level replaces the one shown. */
   choosePlate(plate: string): void {
-    const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? null;
+    const truckId = this.#deps.directory.lookupByPlate(plate)?.truck.id ?? null;
     const known = truckId !== null && truckId !== '';
     this.patch({ plate, truckId, level: { kind: 'unavailable' } });
     if (known) void this.#loadLevel(truckId);
   }
 
   async #loadLevel(truckId: string): Promise<void> {
-    if (!this.deps.isOnline()) return;
+    if (!this.#deps.isOnline()) return;
     this.patch({ level: { kind: 'loading' } });
     let level: PtFuelLevel | null = null;
     try {
-      level = await this.deps.api.fetchFuelLevel(truckId);
+      level = await this.#deps.api.fetchFuelLevel(truckId);
     } catch {
       // no level: the card says it is unavailable, the refill can still be recorded
     }
@@ -152,7 +155,7 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
   }
 
   async takePhoto(side: Side): Promise<void> {
-    const path = await this.capture(this.deps.camera, REPORT_CAPTURE);
+    const path = await this.capture(this.#deps.camera, REPORT_CAPTURE);
     if (path === null) return;
     this.patch(side === 'gauge' ? { gaugePhoto: path } : { pumpPhoto: path });
   }
@@ -160,7 +163,7 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
   async submit(): Promise<void> {
     const s = this.state;
     if (s.busy) return;
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const liters = parseLiters(s.litersText);
     const km = parseKilometres(s.kmText);
     const truckId = s.truckId;
@@ -180,13 +183,13 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
     const s = this.state;
     const now = this.recordTime;
     const occurredAt = localIsoString(now);
-    const online = this.deps.isOnline();
+    const online = this.#deps.isOnline();
     const lines = [stampDateTime(now), l10n.fuelStampLabel, plate];
     const prepare = (file: string | null, kind: PhotoKind, prefix: string) =>
       file === null
         ? Promise.resolve<RecordPhoto | null>(null)
         : this.key.photo(file, () =>
-            prepareRecordPhoto(this.deps, {
+            prepareRecordPhoto(this.#deps, {
               file,
               takenAt: now,
               site: null,
@@ -212,11 +215,11 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
       occurredAt,
     });
     await this.sendReport({
-      deps: this.deps,
+      deps: this.#deps,
       online,
       photos: [gauge, pump],
       send: () =>
-        this.deps.api.createFuel({
+        this.#deps.api.createFuel({
           truckId,
           liters,
           odometerKm,
@@ -227,8 +230,8 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
           occurredAt,
           idempotencyKey: idemKey,
         }),
-      queue: () => this.deps.journal.addFuelPending({ idemKey, payload, plate }),
-      synced: () => this.deps.journal.addFuelSynced({ idemKey, plate }),
+      queue: () => this.#deps.journal.addFuelPending({ idemKey, payload, plate }),
+      synced: () => this.#deps.journal.addFuelSynced({ idemKey, plate }),
       l10n,
       sentText: l10n.fuelSaved,
     });
@@ -236,7 +239,7 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
 }
 
 /** The queued refill, its keys in the journal's order; only the pieces obtained. */
-export function fuelPayload(f: {
+function fuelPayload(f: {
   readonly truckId: string;
   readonly liters: number;
   readonly odometerKm: number;

@@ -28,7 +28,7 @@ import { useFormHoldsInput } from '../update/use_form_holds_input.ts';
 const _pad = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM · HH:mm" in local time. */
-export function fuelRefillTime(at: Date): string {
+function fuelRefillTime(at: Date): string {
   return `${_pad(at.getDate())}/${_pad(at.getMonth() + 1)} · ${_pad(at.getHours())}:${_pad(at.getMinutes())}`;
 }
 

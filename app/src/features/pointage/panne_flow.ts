@@ -18,7 +18,7 @@ import { putPresent, RecordFlow } from './record_flow.ts';
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
 
-export const descriptionLength = (text: string) => [...text.trim()].length;
+const descriptionLength = (text: string) => [...text.trim()].length;
 
 export interface PanneState {
   readonly plate: string | null;
@@ -56,15 +56,18 @@ export interface PanneFlowDeps extends RecordPhotoDeps {
 
 /** The state and operations of one breakdown report screen; `start` when shown. */
 export class PanneFlow extends RecordFlow<PanneState> {
-  constructor(private readonly deps: PanneFlowDeps) {
+  readonly #deps: PanneFlowDeps;
+
+  constructor(deps: PanneFlowDeps) {
     super(initialPanneState, deps);
+    this.#deps = deps;
   }
 
   /** The chosen plate while it is still in the truck list (the directory may change). */
   listedPlate(): string | null {
     const plate = this.state.plate;
     if (plate === null) return null;
-    return this.deps.directory.listTrucks().some((t) => t.plate === plate) ? plate : null;
+    return this.#deps.directory.listTrucks().some((t) => t.plate === plate) ? plate : null;
   }
 
   get canSubmit(): boolean {
@@ -84,15 +87,15 @@ export class PanneFlow extends RecordFlow<PanneState> {
   }
 
   async takePhoto(): Promise<void> {
-    const path = await this.capture(this.deps.camera, REPORT_CAPTURE);
+    const path = await this.capture(this.#deps.camera, REPORT_CAPTURE);
     if (path !== null) this.patch({ photo: path });
   }
 
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const plate = this.listedPlate() ?? '';
-    const truckId = this.deps.directory.lookupByPlate(plate)?.truck.id ?? '';
+    const truckId = this.#deps.directory.lookupByPlate(plate)?.truck.id ?? '';
     if (truckId === '') return this.patch({ error: l10n.breakdownTruckUnknown });
     if (descriptionLength(this.state.description) > DESCRIPTION_MAX_CHARS) {
       return this.patch({ error: l10n.breakdownDescriptionTooLong(DESCRIPTION_MAX_CHARS) });
@@ -104,13 +107,13 @@ export class PanneFlow extends RecordFlow<PanneState> {
     const s = this.state;
     const now = this.recordTime;
     const occurredAt = localIsoString(now);
-    const online = this.deps.isOnline();
+    const online = this.#deps.isOnline();
     const file = s.photo;
     const photo =
       file === null
         ? null
         : await this.key.photo(file, () =>
-            prepareRecordPhoto(this.deps, {
+            prepareRecordPhoto(this.#deps, {
               file,
               takenAt: now,
               site: null,
@@ -135,11 +138,11 @@ export class PanneFlow extends RecordFlow<PanneState> {
       occurredAt,
     });
     await this.sendReport({
-      deps: this.deps,
+      deps: this.#deps,
       online,
       photos: [photo],
       send: () =>
-        this.deps.api.createBreakdown({
+        this.#deps.api.createBreakdown({
           truckId,
           type,
           description,
@@ -149,8 +152,8 @@ export class PanneFlow extends RecordFlow<PanneState> {
           occurredAt,
           idempotencyKey: idemKey,
         }),
-      queue: () => this.deps.journal.addBreakdownPending({ idemKey, payload, plate }),
-      synced: () => this.deps.journal.addBreakdownSynced({ idemKey, plate }),
+      queue: () => this.#deps.journal.addBreakdownPending({ idemKey, payload, plate }),
+      synced: () => this.#deps.journal.addBreakdownSynced({ idemKey, plate }),
       l10n,
       sentText: l10n.breakdownSent,
     });

@@ -44,8 +44,11 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
   /** One key per driver's check-out, kept until it is sent or queued. */
   readonly #keys = new Map<string, RecordKey>();
 
-  constructor(private readonly deps: PointedDriversDeps) {
+  readonly #deps: PointedDriversDeps;
+
+  constructor(deps: PointedDriversDeps) {
     super({ runningId: null });
+    this.#deps = deps;
   }
 
   start(): () => void {
@@ -57,40 +60,40 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
 
   /** Pull to refresh: the server's list when online, nothing otherwise. */
   async refresh(): Promise<void> {
-    if (!this.deps.isOnline()) return;
+    if (!this.#deps.isOnline()) return;
     // a malformed answer leaves the list as it was
-    await this.deps.session.hydrateFromServer().catch(() => undefined);
+    await this.#deps.session.hydrateFromServer().catch(() => undefined);
   }
 
   #keyFor(driverId: string): RecordKey {
     let key = this.#keys.get(driverId);
     if (!key) {
-      key = new RecordKey(() => this.deps.newId(this.deps.clock.now()));
+      key = new RecordKey(() => this.#deps.newId(this.#deps.clock.now()));
       this.#keys.set(driverId, key);
     }
     return key;
   }
 
   #toast(message: string): void {
-    if (this.#shown) this.deps.toast(message);
+    if (this.#shown) this.#deps.toast(message);
   }
 
   async depoint(checkin: ActiveCheckin): Promise<void> {
     if (this.state.runningId !== null || !checkin.byMe) return;
-    if (!(await this.deps.confirm(checkin))) return;
+    if (!(await this.#deps.confirm(checkin))) return;
     if (this.state.runningId !== null) return;
     this.state = { runningId: checkin.driverId };
     try {
       // nothing was kept: the driver stays in the list, and the next press reuses the key
       const ended = await submitUnlessFull(() => this.#checkOut(checkin));
-      if (ended === 'full') this.#toast(this.deps.l10n().storageFullNotSaved);
+      if (ended === 'full') this.#toast(this.#deps.l10n().storageFullNotSaved);
     } finally {
       this.state = { runningId: null };
     }
   }
 
   async #checkOut(checkin: ActiveCheckin): Promise<void> {
-    const { deps } = this;
+    const deps = this.#deps;
     const l10n = deps.l10n();
     const recordKey = this.#keyFor(checkin.driverId);
     const occurredAt = localIsoString(recordKey.firstAt(() => deps.clock.now()));

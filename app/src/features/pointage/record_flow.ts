@@ -53,17 +53,17 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   #attempt: Promise<void> = Promise.resolve();
   protected readonly key: RecordKey;
 
-  protected constructor(
-    initial: S,
-    private readonly lifeDeps: RecordFlowDeps,
-  ) {
+  readonly #lifeDeps: RecordFlowDeps;
+
+  protected constructor(initial: S, lifeDeps: RecordFlowDeps) {
     super(initial);
+    this.#lifeDeps = lifeDeps;
     this.key = new RecordKey(() => lifeDeps.newId(lifeDeps.clock.now()));
   }
 
   /** The moment of the record's first submit: every attempt under its key carries it. */
   protected get recordTime(): Date {
-    return this.key.firstAt(() => this.lifeDeps.clock.now());
+    return this.key.firstAt(() => this.#lifeDeps.clock.now());
   }
 
   /** The screen is shown: starts the one position request; the clean-up marks it gone. */
@@ -71,7 +71,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     this.#shown = true;
     if (!this.#gpsStarted) {
       this.#gpsStarted = true;
-      void acquirePositionOnce(this.lifeDeps.location).then((position) => {
+      void acquirePositionOnce(this.#lifeDeps.location).then((position) => {
         // a field of the common state is a field of S, which the compiler cannot see
         if (position !== null) this.patch({ position } as Partial<S>);
       });
@@ -93,7 +93,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   async #forgetCaptures(): Promise<void> {
     const captures = [...this.#captures];
     this.#captures.clear();
-    for (const file of captures) await deleteCapture(this.lifeDeps.fileSystem, file);
+    for (const file of captures) await deleteCapture(this.#lifeDeps.fileSystem, file);
   }
 
   protected get shown(): boolean {
@@ -118,7 +118,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     );
     try {
       if ((await running) === 'full') {
-        this.patch({ error: this.lifeDeps.l10n().storageFullNotSaved } as Partial<S>);
+        this.patch({ error: this.#lifeDeps.l10n().storageFullNotSaved } as Partial<S>);
       }
     } finally {
       this.patch({ busy: false } as Partial<S>);

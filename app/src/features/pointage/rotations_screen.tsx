@@ -1,3 +1,4 @@
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import {
   Check,
   CheckCheck,
@@ -175,7 +176,8 @@ export function RotationsScreen() {
     try {
       await registry.get(vacationStoreProvider).removePending(entry.id);
       if (shown.current) say(l10n.rotationsDeleted);
-    } catch {
+    } catch (error) {
+      logCaught(registry.read(loggerProvider), 'rotations.delete', error);
       if (shown.current) say(l10n.error);
     }
   };

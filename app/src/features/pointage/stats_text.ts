@@ -17,6 +17,7 @@ export function monthHeading(locale: string, at: Date): string {
     const text = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(at);
     return text.toLocaleUpperCase(locale);
   } catch {
+    // a language the device cannot format: the numeric form, nothing went wrong
     return `${two(at.getMonth() + 1)}/${at.getFullYear()}`;
   }
 }

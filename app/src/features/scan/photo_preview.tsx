@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../core/registry/index.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 import { devicePixelRatio } from '../../shared/widgets/page.ts';
 
@@ -36,7 +37,8 @@ export function PhotoPreview({
       } finally {
         bitmap.close();
       }
-    })().catch(() => {
+    })().catch((error: unknown) => {
+      logCaught(registry.read(loggerProvider), 'photo.preview', error);
       if (alive) setDrawn(null);
     });
     return () => {

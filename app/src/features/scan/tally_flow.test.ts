@@ -11,6 +11,7 @@ import {
   FakeCamera,
   FakeClock,
   FakeFileSystem,
+  FakeLogger,
   FakeImageCodec,
   FakeLocation,
   fakePhoto,
@@ -140,6 +141,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     toast: (message) => calls.toasts.push(message),
     pickTruck: () => Promise.resolve(null),
     goDone: (done) => calls.done.push(done),
+    logger: new FakeLogger(),
   };
   const flow = new TallyFlow(deps);
   return { flow, world, calls, fs, camera, location, deps };

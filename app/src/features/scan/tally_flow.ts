@@ -6,7 +6,7 @@ import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
-import { optionalText as _textOf } from '../../core/codec/codec.ts';
+import { optionalText } from '../../core/codec/codec.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { normalizePlate } from '../../data/directory_cache.ts';
@@ -26,9 +26,11 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
+import { logCaught, recover, type Logger } from '../../platform/logger.ts';
 import type { ImageCodec } from '../../platform/image_codec.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { acquirePositionOnce } from './position_once.ts';
+import { tallyRecord } from './tally_record.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export const TALLY_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
@@ -66,7 +68,7 @@ export interface TallyState {
   readonly errorMessage: string | null;
 }
 
-export const initialTallyState: TallyState = {
+const initialTallyState: TallyState = {
   tonnageText: '',
   manualPlateText: '',
   weighbillPhoto: null,
@@ -141,6 +143,7 @@ export interface TallyFlowDeps {
     selectedPlate: string | null,
   ) => Promise<DirectoryTruckOption | null | undefined>;
   readonly goDone: (done: TallyDone) => void;
+  readonly logger: Logger;
 }
 
 /** The drivers shown for a result: the checked-in ones, else the suggested one, else all. */
@@ -178,11 +181,14 @@ export class TallyFlow extends StateHolder<TallyState> {
   readonly #captures = new Set<string>();
   #sending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: TallyFlowDeps) {
+  readonly #deps: TallyFlowDeps;
+
+  constructor(deps: TallyFlowDeps) {
     super({
       ...initialTallyState,
       tonnageText: formatTonnage(deps.tonnageSetting().fixedValue),
     });
+    this.#deps = deps;
     this.#key = new RecordKey(() => deps.newId(deps.clock.now()));
   }
 
@@ -206,7 +212,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     this.#captures.clear();
     // a send still under way reads its captures: they go once it is over
     void this.#sending.then(async () => {
-      for (const file of captures) await deleteCapture(this.deps.fileSystem, file);
+      for (const file of captures) await deleteCapture(this.#deps.fileSystem, file);
     });
   }
 
@@ -217,7 +223,7 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   /** Once per screen, no retry. */
   async acquireGps(): Promise<void> {
-    const position = await acquirePositionOnce(this.deps.location);
+    const position = await acquirePositionOnce(this.#deps.location);
     this.#patch(position === null ? { gpsAcquiring: false } : { position, gpsAcquiring: false });
   }
 
@@ -252,11 +258,11 @@ export class TallyFlow extends StateHolder<TallyState> {
   /** A doubtful reading still stands in the field, unconfirmed. */
   get tonnageUnconfirmed(): boolean {
     const s = this.state;
-    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.deps.tonnageSetting().fixedEnabled;
+    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.#deps.tonnageSetting().fixedEnabled;
   }
 
   get parsedTonnage(): number | null {
-    const setting = this.deps.tonnageSetting();
+    const setting = this.#deps.tonnageSetting();
     if (setting.fixedEnabled) return setting.fixedValue;
     return parseTypedTonnage(this.state.tonnageText);
   }
@@ -290,12 +296,12 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   allTrucks(): DirectoryTruckOption[] {
-    return this.deps.directory.listTrucks();
+    return this.#deps.directory.listTrucks();
   }
 
   pointedPlates(): Set<string> {
     const plates = new Set<string>();
-    for (const plate of this.deps.checkedInPlates()) {
+    for (const plate of this.#deps.checkedInPlates()) {
       const key = normalizePlate(plate);
       if (key !== '') plates.add(key);
     }
@@ -304,19 +310,22 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   async takeWeighbillPhoto(): Promise<void> {
     try {
-      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      const file = await this.#deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
       this.#captures.add(file);
-      this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.deps.clock.now() });
-      if (!this.deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
-    } catch {
+      this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.#deps.clock.now() });
+      if (!this.#deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
+    } catch (error) {
       // the tally goes on without the photo
+      logCaught(this.#deps.logger, 'tally.weighbillPhoto', error);
     }
   }
 
   async runTonnageOcr(file: string): Promise<void> {
     this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
-    const reading = await this.deps.tonnageOcr.readTonnage(file).catch(() => null);
+    const reading = await this.#deps.tonnageOcr
+      .readTonnage(file)
+      .catch(recover(this.#deps.logger, 'tally.tonnageOcr', null));
     if (reading === null) {
       this.#patch({
         tonnageOcrRunning: false,
@@ -376,7 +385,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   async pickTruck(): Promise<void> {
     const trucks = this.allTrucks();
     if (trucks.length === 0) return this.#patch({ manualEntry: true });
-    const picked = await this.deps.pickTruck(
+    const picked = await this.#deps.pickTruck(
       trucks,
       this.pointedPlates(),
       this.state.selectedPlate,
@@ -411,20 +420,21 @@ export class TallyFlow extends StateHolder<TallyState> {
   async #lookup(
     plate: string,
   ): Promise<{ result: ScanResult | null; fromCache: boolean; message: string | null }> {
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const fromDirectory = () => {
-      const result = this.deps.directory.lookupByPlate(plate);
+      const result = this.#deps.directory.lookupByPlate(plate);
       return {
         result,
         fromCache: true,
         message: result === null ? l10n.truckUnknownOffline : null,
       };
     };
-    if (!this.deps.isOnline()) return fromDirectory();
+    if (!this.#deps.isOnline()) return fromDirectory();
     try {
-      const result = await this.deps.api.scanPlate(plate, this.deps.preShiftHours() * 60);
+      const result = await this.#deps.api.scanPlate(plate, this.#deps.preShiftHours() * 60);
       return { result, fromCache: false, message: null };
     } catch (error) {
+      logCaught(this.#deps.logger, 'tally.scanPlate', error);
       if (!(error instanceof ApiException)) {
         return { result: null, fromCache: false, message: l10n.truckNotFoundOnContracts };
       }
@@ -438,19 +448,22 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   async takePlatePhoto(): Promise<void> {
     try {
-      const file = await this.deps.camera.capture(TALLY_CAPTURE);
+      const file = await this.#deps.camera.capture(TALLY_CAPTURE);
       if (file === null) return;
       this.#captures.add(file);
-      this.#patch({ platePhoto: file, plateScannedAt: this.deps.clock.now() });
+      this.#patch({ platePhoto: file, plateScannedAt: this.#deps.clock.now() });
       await this.runPlateOcr(file);
-    } catch {
+    } catch (error) {
       // the tally goes on without the photo
+      logCaught(this.#deps.logger, 'tally.platePhoto', error);
     }
   }
 
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
-    const plate = await this.deps.plateOcr.readPlate(file).catch(() => null);
+    const plate = await this.#deps.plateOcr
+      .readPlate(file)
+      .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
       return;
@@ -483,10 +496,10 @@ export class TallyFlow extends StateHolder<TallyState> {
     prefix: string,
   ): Promise<RecordPhoto> {
     return this.#key.photo(file, () =>
-      prepareRecordPhoto(this.deps, {
+      prepareRecordPhoto(this.#deps, {
         file,
         takenAt,
-        site: stampSiteLabel(this.deps.contracts()),
+        site: stampSiteLabel(this.#deps.contracts()),
         online,
         kind,
         ownerId,
@@ -505,7 +518,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       s.selectedCorridorId === null
         ? undefined
         : result.corridors.find((c) => c.id === s.selectedCorridorId);
-    const l10n = this.deps.l10n();
+    const l10n = this.#deps.l10n();
     const tonnage = this.parsedTonnage;
     if (tonnage === null) return this.#patch({ errorMessage: l10n.tallyInvalidTonnage });
     if (this.tonnageUnconfirmed) return;
@@ -516,6 +529,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       const sending = submitUnlessFull(() =>
         this.#send(result, driver, corridor?.id ?? null, tonnage, l10n),
       );
+      // only a later send waits on this one
       this.#sending = sending.then(
         () => undefined,
         () => undefined,
@@ -537,9 +551,58 @@ export class TallyFlow extends StateHolder<TallyState> {
     const s = this.state;
     // the record's key and time are fixed at its first submit: a replay must carry the same body
     const idemKey = this.#key.current;
-    const now = this.#key.firstAt(() => this.deps.clock.now());
-    const occurredAt = localIsoString(now);
-    const online = this.deps.isOnline();
+    const now = this.#key.firstAt(() => this.#deps.clock.now());
+    const online = this.#deps.isOnline();
+    const { weighbill, platePhoto } = await this.#recordPhotos(result, now, online);
+    const { rotation, payload } = tallyRecord({
+      truckId: result.truck.id,
+      driverId: driver.driverId,
+      tonnage,
+      weighbill,
+      platePhoto,
+      plateScannedAt: s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? now) : null,
+      position: s.position,
+      corridorId,
+      occurredAt: localIsoString(now),
+      idempotencyKey: idemKey,
+    });
+    const plate = result.truck.plateNumber;
+    const outcome = await sendOrQueue({
+      online,
+      // a photo that could not go up waits with its record rather than being dropped
+      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
+      send: () => this.#deps.api.createRotation(rotation),
+      queue: () =>
+        this.#deps.journal.addPending({
+          driverName: driver.driverName,
+          idemKey,
+          matricule: driver.matricule,
+          payload,
+          plate,
+          tonnage,
+        }),
+    });
+    if (outcome.kind === 'refused') {
+      // the server keeps nothing of a refused request: the next attempt is a new record
+      this.#forgetAttempt();
+      const error = outcome.error;
+      this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
+      return;
+    }
+    if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
+    await this.#recordSent(outcome.answer, { driver, plate, tonnage, idemKey, l10n }, [
+      weighbill,
+      platePhoto,
+    ]);
+  }
+
+  /** The two photos of the record, each stamped and uploaded (or kept offline) once. */
+  async #recordPhotos(
+    result: ScanResult,
+    now: Date,
+    online: boolean,
+  ): Promise<{ weighbill: RecordPhoto | null; platePhoto: RecordPhoto | null }> {
+    const s = this.state;
     const weighbill =
       s.weighbillPhoto === null
         ? null
@@ -562,78 +625,35 @@ export class TallyFlow extends StateHolder<TallyState> {
             'pointeur-scan',
             'plate',
           );
-    const plateScannedAt = s.platePhoto !== null ? localIsoString(s.plateScannedAt ?? now) : null;
-    const position = s.position;
-    const payload: JsonObject = {};
-    const put = (key: string, value: unknown) => {
-      if (value !== null && value !== undefined) payload[key] = value;
-    };
-    put('truckId', result.truck.id);
-    put('driverId', driver.driverId);
-    put('tonnage', tonnage);
-    put('tonnagePhotoObjectKey', weighbill?.key);
-    put('platePhotoObjectKey', platePhoto?.key);
-    put('plateScannedAt', plateScannedAt);
-    put('latitude', position?.latitude);
-    put('longitude', position?.longitude);
-    put('corridorId', corridorId);
-    put('occurredAt', occurredAt);
-    put('localTonnagePhotoPath', weighbill?.local);
-    put('localPlatePhotoPath', platePhoto?.local);
+    return { weighbill, platePhoto };
+  }
 
-    const plate = result.truck.plateNumber;
-    const outcome = await sendOrQueue({
-      online,
-      // a photo that could not go up waits with its record rather than being dropped
-      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
-      send: () =>
-        this.deps.api.createRotation({
-          truckId: result.truck.id,
-          driverId: driver.driverId,
-          tonnage,
-          tonnagePhotoObjectKey: weighbill?.key ?? null,
-          platePhotoObjectKey: platePhoto?.key ?? null,
-          plateScannedAt,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-          corridorId,
-          occurredAt,
-          idempotencyKey: idemKey,
-        }),
-      queue: () =>
-        this.deps.journal.addPending({
-          driverName: driver.driverName,
-          idemKey,
-          matricule: driver.matricule,
-          payload,
-          plate,
-          tonnage,
-        }),
-    });
-    if (outcome.kind === 'refused') {
-      // the server keeps nothing of a refused request: the next attempt is a new record
-      this.#forgetAttempt();
-      const error = outcome.error;
-      this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
-      return;
-    }
-    if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
-    const answer = outcome.answer;
-    const rotationStatus = _textOf(answer.status);
-    await this.deps.journal.addSynced({
+  /** The server took the rotation: into the journal as sent, offline copies gone, done. */
+  async #recordSent(
+    answer: JsonObject,
+    sent: {
+      readonly driver: PtDriver;
+      readonly plate: string;
+      readonly tonnage: number;
+      readonly idemKey: string;
+      readonly l10n: AppLocalizations;
+    },
+    photos: readonly (RecordPhoto | null)[],
+  ): Promise<void> {
+    const { driver, plate, tonnage, idemKey, l10n } = sent;
+    const rotationStatus = optionalText(answer.status);
+    await this.#deps.journal.addSynced({
       driverName: driver.driverName,
       matricule: driver.matricule,
       idemKey,
       plate,
-      rotationId: _textOf(answer.id),
+      rotationId: optionalText(answer.id),
       tonnage,
       rotationStatus,
     });
-    await deleteOfflinePhoto(this.deps.fileSystem, weighbill?.local ?? null);
-    await deleteOfflinePhoto(this.deps.fileSystem, platePhoto?.local ?? null);
-    if (weighbill?.refused === true || platePhoto?.refused === true) {
-      this.deps.toast(l10n.tallyPhotoRefused);
-    }
+    for (const photo of photos)
+      await deleteOfflinePhoto(this.#deps.fileSystem, photo?.local ?? null);
+    if (photos.some((photo) => photo?.refused === true)) this.#deps.toast(l10n.tallyPhotoRefused);
     this.#done(driver, plate, false, tonnage, rotationStatus);
   }
 
@@ -649,7 +669,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     rotationStatus: string | null,
   ): void {
     if (!this.#shown) return;
-    this.deps.goDone({
+    this.#deps.goDone({
       driverName: driver.driverName,
       matricule: driver.matricule,
       plate,

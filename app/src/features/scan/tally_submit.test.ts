@@ -3,7 +3,13 @@ import { normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
 import { _newId } from '../../data/vacation_store.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { FakeCamera, FakeImageCodec, FakeLocation, fakePhoto } from '../../../test/fakes/index.ts';
+import {
+  FakeCamera,
+  FakeImageCodec,
+  FakeLocation,
+  FakeLogger,
+  fakePhoto,
+} from '../../../test/fakes/index.ts';
 import { JournalServer, openTestJournal, type Outcome } from '../../../test/journal_server.ts';
 import { TallyFlow, type TallyDone } from './tally_flow.ts';
 
@@ -55,6 +61,7 @@ async function tally() {
     toast: () => undefined,
     pickTruck: () => Promise.resolve(null),
     goDone: (next) => done.push(next),
+    logger: new FakeLogger(),
   });
   flow.selectTruck('ABC-123', false);
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -17,20 +17,23 @@ export class ShellNavigator extends StateHolder<readonly ShellRoute[]> {
   #nextKey = 1;
   readonly #waiting = new Map<number, (result: unknown) => void>();
 
-  constructor(private readonly history: AppHistory) {
+  readonly #history: AppHistory;
+
+  constructor(history: AppHistory) {
     super([]);
+    this.#history = history;
   }
 
   /** Follows the history until the returned function is called, which rewinds it. */
   attach(): () => void {
     // an entry left deeper by an earlier shell or a reload now stands for this stack
-    this.history.replace(this.state.length);
-    const unsubscribe = this.history.subscribe((depth) => this.#moved(depth));
+    this.#history.replace(this.state.length);
+    const unsubscribe = this.#history.subscribe((depth) => this.#moved(depth));
     return () => {
       unsubscribe();
       const depth = this.state.length;
       this.#drop(depth, undefined);
-      this.history.back(depth);
+      this.#history.back(depth);
     };
   }
 
@@ -42,7 +45,7 @@ export class ShellNavigator extends StateHolder<readonly ShellRoute[]> {
   push<T = void>(element: ReactElement): Promise<T | undefined> {
     const key = this.#nextKey++;
     this.state = [...this.state, { key, element }];
-    this.history.push(this.state.length);
+    this.#history.push(this.state.length);
     return new Promise<T | undefined>((resolve) => {
       this.#waiting.set(key, resolve as (result: unknown) => void);
     });
@@ -52,7 +55,7 @@ export class ShellNavigator extends StateHolder<readonly ShellRoute[]> {
   pop(result?: unknown): boolean {
     if (this.state.length === 0) return false;
     this.#drop(1, result);
-    this.history.back(1);
+    this.#history.back(1);
     return true;
   }
 
@@ -73,7 +76,7 @@ export class ShellNavigator extends StateHolder<readonly ShellRoute[]> {
     const depth = this.state.length;
     if (depth === 0) return;
     this.#drop(depth, undefined);
-    this.history.back(depth);
+    this.#history.back(depth);
   }
 
   #moved(depth: number): void {
@@ -81,7 +84,7 @@ export class ShellNavigator extends StateHolder<readonly ShellRoute[]> {
     // the user went back past screens: they close
     if (depth < current) this.#drop(current - depth, undefined);
     // forward to a screen already closed: the entry stands for the stack as it is
-    else if (depth > current) this.history.replace(current);
+    else if (depth > current) this.#history.replace(current);
   }
 
   /** Removes the `count` top screens; the topmost settles with `result`. */

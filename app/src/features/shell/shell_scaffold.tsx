@@ -1,3 +1,4 @@
+import { loggerProvider, recover } from '../../platform/logger.ts';
 import { House, Phone, Route, ScanLine, UserRound } from '../../shared/widgets/tvx/tvx_icons.ts';
 import type { ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
@@ -52,7 +53,7 @@ export function ShellBottomNav({ nav }: { nav: ShellNav }) {
       registry
         .get(checkinSessionProvider)
         .hydrateFromServer()
-        .catch(() => undefined);
+        .catch(recover(registry.read(loggerProvider), 'phone.checkins', undefined));
     }
   };
   return (

@@ -4,7 +4,7 @@ import { holder, StateHolder } from '../../core/registry/index.ts';
 export type ShellNav = 'home' | 'trips' | 'phone' | 'profile' | 'none';
 
 /** The root screens in their order: 0 home, 1 phone, 2 profile. */
-export const shellRootNavs = ['home', 'phone', 'profile'] as const satisfies readonly ShellNav[];
+const shellRootNavs = ['home', 'phone', 'profile'] as const satisfies readonly ShellNav[];
 
 /** The selected root screen. It lives as long as the process, so it survives a sign-out. */
 export class ShellTabController extends StateHolder<number> {

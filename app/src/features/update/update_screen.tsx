@@ -30,7 +30,7 @@ import styles from './update_screen.module.css';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy" in local time. */
-export function publicationDate(at: Date): string {
+function publicationDate(at: Date): string {
   return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`;
 }
 

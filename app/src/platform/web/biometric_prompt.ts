@@ -37,6 +37,7 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
       if (typeof PublicKeyCredential === 'undefined') return false;
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {
+      // a platform that cannot even answer has no biometrics: the port's false says it all
       return false;
     }
   }

@@ -9,7 +9,11 @@ let taken = 0;
  * gallery, and the browser hands back the full-size picture, which is scaled and re-encoded here.
  */
 export class WebCamera implements CameraCapture {
-  constructor(private readonly fileSystem: FileSystem) {}
+  readonly #fileSystem: FileSystem;
+
+  constructor(fileSystem: FileSystem) {
+    this.#fileSystem = fileSystem;
+  }
 
   capture(request: CaptureRequest): Promise<string | null> {
     if (!Number.isInteger(request.maxWidth) || request.maxWidth < 1) {
@@ -39,8 +43,8 @@ export class WebCamera implements CameraCapture {
 
   async #store(file: File, request: CaptureRequest): Promise<string> {
     const bytes = await keptPicture(file, request);
-    const path = `${await this.fileSystem.temporaryDir()}/capture-${Date.now()}-${++taken}.jpg`;
-    await this.fileSystem.writeBytes(path, bytes);
+    const path = `${await this.#fileSystem.temporaryDir()}/capture-${Date.now()}-${++taken}.jpg`;
+    await this.#fileSystem.writeBytes(path, bytes);
     return path;
   }
 }

@@ -31,6 +31,7 @@ export class WebFileOpener implements FileOpener {
     try {
       opened = this.#window().open(url, '_blank');
     } catch {
+      // a refused window is a blocked one: handled just below like any other
       opened = null;
     }
     if (opened === null || opened === undefined) {

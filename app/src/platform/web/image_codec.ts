@@ -70,12 +70,20 @@ class CanvasImage implements RgbaImage {
   #rendered: AnyCanvas | null = null;
   #pixels: Uint8ClampedArray | null = null;
 
+  readonly #source: Source;
+
+  readonly #ops: readonly DrawOp[];
+
   constructor(
-    private readonly source: Source,
+    source: Source,
     readonly width: number,
     readonly height: number,
-    private readonly ops: readonly DrawOp[] = [],
-  ) {}
+    ops: readonly DrawOp[] = [],
+  ) {
+    this.#source = source;
+
+    this.#ops = ops;
+  }
 
   get data(): Uint8ClampedArray {
     this.#pixels ??= context2d(this.canvas()).getImageData(0, 0, this.width, this.height).data;
@@ -83,22 +91,22 @@ class CanvasImage implements RgbaImage {
   }
 
   with(op: DrawOp): CanvasImage {
-    return new CanvasImage(this.source, this.width, this.height, [...this.ops, op]);
+    return new CanvasImage(this.#source, this.width, this.height, [...this.#ops, op]);
   }
 
   /** What can be drawn: the bare source when nothing is pending. */
   drawable(): Source {
-    return this.ops.length === 0 ? this.source : this.canvas();
+    return this.#ops.length === 0 ? this.#source : this.canvas();
   }
 
   canvas(): AnyCanvas {
     if (this.#rendered) return this.#rendered;
     // a source canvas is this image's own and is never drawn on again
-    if (this.ops.length === 0 && !(this.source instanceof ImageBitmap)) return this.source;
+    if (this.#ops.length === 0 && !(this.#source instanceof ImageBitmap)) return this.#source;
     const canvas = createCanvas(this.width, this.height);
     const context = context2d(canvas);
-    context.drawImage(this.source, 0, 0);
-    for (const op of this.ops) {
+    context.drawImage(this.#source, 0, 0);
+    for (const op of this.#ops) {
       context.save();
       op(context);
       context.restore();

@@ -2,7 +2,10 @@ import type { FileSystem } from '../file_system.ts';
 import type { RecognizedText, TextRecognizer, TextRecognizerSession } from '../text_recognizer.ts';
 import { JobWorkerClient } from './job_worker_client.ts';
 import { closableSession, WarmEngine } from './warm_engine.ts';
-import { PADDLE_ASSET_FILES, PADDLE_ASSETS_DIR, type PaddleAssets } from './paddle_assets.ts';
+import type { PaddleAssets } from './paddle_assets.ts';
+import { paddleAssetUrls } from './paddle_asset_urls.ts';
+
+export { paddleAssetUrls };
 
 export interface PaddleTextRecognizerOptions {
   /** The folder of the runtime and the models; on our own origin. */
@@ -11,26 +14,6 @@ export interface PaddleTextRecognizerOptions {
   readonly keepWarmMs?: number;
   /** Longest start-up and longest recognition before the worker is given up, in ms. */
   readonly timeoutMs?: number;
-}
-
-/** The addresses of the engine's files under `assetsUrl` (by default the build's own folder). */
-export function paddleAssetUrls(assetsUrl?: string): PaddleAssets {
-  const version = (import.meta.env as Record<string, string | undefined>).PLATE_ENGINE_VERSION;
-  const folder = (
-    assetsUrl ??
-    new URL(
-      `${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/${version ?? 'current'}/`,
-      self.location.href,
-    ).href
-  ).replace(/\/?$/, '/');
-  const url = (name: string) => new URL(name, new URL(folder, self.location.href)).href;
-  return {
-    runtimeScript: url(PADDLE_ASSET_FILES.runtimeScript),
-    runtimeWasm: url(PADDLE_ASSET_FILES.runtimeWasm),
-    detection: url(PADDLE_ASSET_FILES.detection),
-    recognition: url(PADDLE_ASSET_FILES.recognition),
-    dictionary: url(PADDLE_ASSET_FILES.dictionary),
-  };
 }
 
 /**

@@ -39,59 +39,60 @@ function isProgress(data: unknown): data is PrecacheProgress {
 
 /** The one place that talks to `navigator.serviceWorker`. */
 export class ServiceWorkerShellCache implements AppShellCache {
-  private readonly container: ServiceWorkerContainer | undefined;
-  private readonly scriptUrl: string;
-  private readonly scope: string;
-  private readonly enabled: boolean;
-  private readonly loaded: () => Promise<void>;
-  private readonly pageUrl: () => string;
-  private readonly reload: () => void;
-  private readonly listeners = new Set<() => void>();
-  private waiting = false;
-  private registration: ServiceWorkerRegistration | null = null;
-  private reloading = false;
+  readonly #container: ServiceWorkerContainer | undefined;
+  readonly #scriptUrl: string;
+  readonly #scope: string;
+  readonly #enabled: boolean;
+  readonly #loaded: () => Promise<void>;
+  readonly #pageUrl: () => string;
+  readonly #reload: () => void;
+  readonly #listeners = new Set<() => void>();
+  #waiting = false;
+  #registration: ServiceWorkerRegistration | null = null;
+  #reloading = false;
 
   constructor(options: ServiceWorkerShellCacheOptions = {}) {
-    this.container =
+    this.#container =
       'container' in options
         ? options.container
         : typeof navigator !== 'undefined' && 'serviceWorker' in navigator
           ? navigator.serviceWorker
           : undefined;
-    this.scriptUrl = options.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`;
-    this.scope = options.scope ?? import.meta.env.BASE_URL;
-    this.enabled = options.enabled ?? import.meta.env.PROD;
-    this.loaded = options.loaded ?? pageLoaded;
-    this.pageUrl = options.pageUrl ?? (() => window.location.href);
-    this.reload = options.reload ?? (() => window.location.reload());
+    this.#scriptUrl = options.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`;
+    this.#scope = options.scope ?? import.meta.env.BASE_URL;
+    this.#enabled = options.enabled ?? import.meta.env.PROD;
+    this.#loaded = options.loaded ?? pageLoaded;
+    this.#pageUrl = options.pageUrl ?? (() => window.location.href);
+    this.#reload = options.reload ?? (() => window.location.reload());
   }
 
   get updateWaiting(): boolean {
-    return this.waiting;
+    return this.#waiting;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   async register(): Promise<boolean> {
-    const container = this.container;
-    if (!this.enabled || !container) return false;
-    await this.loaded();
+    const container = this.#container;
+    if (!this.#enabled || !container) return false;
+    await this.#loaded();
     let registration: ServiceWorkerRegistration;
     try {
       // The worker script and its imports are always checked with the server, never the HTTP cache.
-      registration = await container.register(this.scriptUrl, {
-        scope: this.scope,
+      registration = await container.register(this.#scriptUrl, {
+        scope: this.#scope,
         updateViaCache: 'none',
       });
     } catch {
+      // no worker here (private mode, an old browser): the port's false, the app runs without
       return false;
     }
-    this.registration = registration;
+    this.#registration = registration;
     if (registration.waiting && container.controller) {
-      this.markWaiting();
+      this.#markWaiting();
       // A version left waiting (an update that could not reload under the clerk's hands) takes
       // over now, during the splash, before anything is entered.
       void this.applyUpdate().catch(() => undefined);
@@ -100,7 +101,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
       const worker = registration.installing;
       worker?.addEventListener('statechange', () => {
         // Without a controller this is the first install, not a newer version.
-        if (worker.state === 'installed' && container.controller) this.markWaiting();
+        if (worker.state === 'installed' && container.controller) this.#markWaiting();
       });
     });
     return true;
@@ -110,18 +111,19 @@ export class ServiceWorkerShellCache implements AppShellCache {
     let address: URL;
     let page: URL;
     try {
-      page = new URL(this.pageUrl());
+      page = new URL(this.#pageUrl());
       address = new URL(url, page);
     } catch {
+      // not an address at all, so not ours: the port's false is the whole answer
       return false;
     }
-    const scope = new URL(this.scope, page);
+    const scope = new URL(this.#scope, page);
     return address.origin === scope.origin && address.pathname.startsWith(scope.pathname);
   }
 
   async downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void> {
-    const container = this.container;
-    const registration = this.registration;
+    const container = this.#container;
+    const registration = this.#registration;
     if (!container || !registration) throw new Error('no service worker to update');
     const onMessage = (event: MessageEvent) => {
       if (isProgress(event.data)) onProgress(event.data.stored, event.data.total);
@@ -150,14 +152,14 @@ export class ServiceWorkerShellCache implements AppShellCache {
   }
 
   applyUpdate(): Promise<void> {
-    const container = this.container;
-    const waiting = this.registration?.waiting;
+    const container = this.#container;
+    const waiting = this.#registration?.waiting;
     if (!container || !waiting) return Promise.reject(new Error('no new version waits'));
     try {
       container.addEventListener('controllerchange', () => {
-        if (this.reloading) return;
-        this.reloading = true;
-        this.reload();
+        if (this.#reloading) return;
+        this.#reloading = true;
+        this.#reload();
       });
       waiting.postMessage({ type: 'SKIP_WAITING' });
     } catch (error) {
@@ -166,9 +168,9 @@ export class ServiceWorkerShellCache implements AppShellCache {
     return Promise.resolve();
   }
 
-  private markWaiting(): void {
-    if (this.waiting) return;
-    this.waiting = true;
-    for (const listener of [...this.listeners]) listener();
+  #markWaiting(): void {
+    if (this.#waiting) return;
+    this.#waiting = true;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { FakeLogger } from '../../../test/fakes/index.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PlateOcr } from '../../core/utils/plate_ocr.ts';
 import { extractTonnage, TonnageOcr } from '../../core/utils/tonnage_ocr.ts';
@@ -101,7 +102,7 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
 
   it('reads the net tonnage of a weighbill photo, twice on the same warm worker', async () => {
     const path = await photo('ticket', ticket);
-    const ocr = new TonnageOcr(recognizer);
+    const ocr = new TonnageOcr(recognizer, new FakeLogger());
     expect(await ocr.readTonnage(path)).toBe(45.22);
     // the second photo must not see anything left from the first: here only gross = net + tare
     const noNet = await photo('ticket-no-net', {
@@ -157,7 +158,7 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
 
   it('reads a plate, and gives lines with boxes inside the photo and confidences from 0 to 1', async () => {
     const path = await photo('plate', plate);
-    expect(await new PlateOcr(recognizer).readPlate(path)).toBe('RC-4821-KT');
+    expect(await new PlateOcr(recognizer, new FakeLogger()).readPlate(path)).toBe('RC-4821-KT');
 
     const session = await recognizer.open();
     const recognized = await session.recognize(path);
@@ -179,8 +180,10 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
 
   it('reads photos handed over at the same time, one after the other', async () => {
     const [tonnage, plateText] = await Promise.all([
-      new TonnageOcr(recognizer).readTonnage(await photo('ticket-together', ticket)),
-      new PlateOcr(recognizer).readPlate(await photo('plate-together', plate)),
+      new TonnageOcr(recognizer, new FakeLogger()).readTonnage(
+        await photo('ticket-together', ticket),
+      ),
+      new PlateOcr(recognizer, new FakeLogger()).readPlate(await photo('plate-together', plate)),
     ]);
     expect([tonnage, plateText]).toEqual([45.22, 'RC-4821-KT']);
   });
@@ -190,7 +193,7 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
     await fileSystem.createDir(`${dir}/ocr-test`);
     const broken = `${dir}/ocr-test/broken.jpg`;
     await fileSystem.writeBytes(broken, new TextEncoder().encode('not a picture'));
-    const ocr = new TonnageOcr(recognizer);
+    const ocr = new TonnageOcr(recognizer, new FakeLogger());
     expect(await ocr.readTonnage(broken)).toBeNull();
     expect(await ocr.readTonnage(await photo('ticket', ticket))).toBe(45.22);
   });
@@ -198,8 +201,8 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
   it('answers null, without hanging, when the recognizer files cannot be loaded', async () => {
     const missing = make('/no-such-ocr-folder/');
     const path = await photo('ticket', ticket);
-    expect(await new TonnageOcr(missing).readTonnage(path)).toBeNull();
-    expect(await new PlateOcr(missing).readPlate(path)).toBeNull();
+    expect(await new TonnageOcr(missing, new FakeLogger()).readTonnage(path)).toBeNull();
+    expect(await new PlateOcr(missing, new FakeLogger()).readPlate(path)).toBeNull();
   });
 
   it('refuses a session used after close', async () => {

@@ -16,6 +16,7 @@ export class WebUrlOpener implements UrlOpener {
       link.remove();
       return Promise.resolve(true);
     } catch {
+      // the port's false: nothing on the device could open it, the caller says so
       return Promise.resolve(false);
     }
   }

@@ -84,7 +84,11 @@ export class WorkerImageCodec implements ImageCodec {
   readonly #pending = new Map<number, { done: (reply: CodecReply | null) => void }>();
   readonly #local = new WebImageCodec();
 
-  constructor(private readonly createWorker: () => Worker = makeWorker) {}
+  readonly #createWorker: () => Worker;
+
+  constructor(createWorker: () => Worker = makeWorker) {
+    this.#createWorker = createWorker;
+  }
 
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
     const key = ++this.#nextId;
@@ -144,7 +148,7 @@ export class WorkerImageCodec implements ImageCodec {
   #start(): Worker | null {
     if (this.#worker !== null || this.#broken) return this.#worker;
     try {
-      const worker = this.createWorker();
+      const worker = this.#createWorker();
       worker.onmessage = (event: MessageEvent<CodecReply>) => {
         const waiting = this.#pending.get(event.data.id);
         this.#pending.delete(event.data.id);
@@ -158,6 +162,7 @@ export class WorkerImageCodec implements ImageCodec {
       this.#worker = worker;
       return worker;
     } catch {
+      // no worker on this page: the page's own codec does the work, which is the answer
       this.#broken = true;
       return null;
     }

@@ -31,7 +31,6 @@ export { TvxInput, type TvxInputProps, type TvxKeyboard } from './tvx_input.tsx'
 export { TvxKv } from './tvx_kv.tsx';
 export { TvxMedallion, medallionRadius } from './tvx_medallion.tsx';
 export { TvxMedia } from './tvx_media.tsx';
-export { TvxMenu, type TvxMenuItem } from './tvx_menu.tsx';
 export { TvxPlate, plateLabel } from './tvx_plate.tsx';
 export { TvxPullToRefresh, pullDistance, PULL_THRESHOLD } from './tvx_pull_to_refresh.tsx';
 export { TvxSegment, type TvxSegmentProps } from './tvx_segment.tsx';
