@@ -225,9 +225,14 @@ export class JournalEntry implements JournalEntryFields {
     return this.nextAttemptAt === null ? null : new Date(this.nextAttemptAt);
   }
 
-  /** A flush at `now` leaves the record alone; a manual resend does not wait. */
+  /**
+   * A flush at `now` leaves the record alone; a manual resend does not wait. A wait longer than
+   * any backoff means the clock was moved back since: the record is due.
+   */
   waiting(now: Date): boolean {
-    return this.nextAttemptAt !== null && this.nextAttemptAt > now.getTime();
+    if (this.nextAttemptAt === null) return false;
+    const left = this.nextAttemptAt - now.getTime();
+    return left > 0 && left <= RETRY_MAX_DELAY_MS;
   }
 
   get isRotation(): boolean {
