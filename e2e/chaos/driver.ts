@@ -507,6 +507,12 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
     sent = page.getByText('Signalement envoyé ✓');
     queued = page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.');
   }
+  // the toast of an earlier refill or breakdown must not be read as this record's answer
+  await sent
+    .or(queued)
+    .first()
+    .waitFor({ state: 'hidden', timeout: 15_000 })
+    .catch(() => undefined);
   await submit.click();
   // a reload or a closed tab ends the wait: this page will say nothing more about the record
   const gone = new Promise<Answer>((resolve) => {

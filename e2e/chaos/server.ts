@@ -43,7 +43,8 @@ export class ServerProcess {
           PORT: '0',
           HOST: 'localhost',
           DATA_DIR: this.dataDir,
-          APP_DIST: join(repoRoot, 'app/dist'),
+          // a copy of the build, for long runs while the app is built again
+          APP_DIST: process.env.CHAOS_APP_DIST ?? join(repoRoot, 'app/dist'),
           LOGIN_RATE_LIMIT_PER_MINUTE: '1000',
           ACCESS_TOKEN_TTL_SECONDS: '900',
           ...(this.publicUrl === undefined ? {} : { PUBLIC_URL: this.publicUrl }),
