@@ -57,7 +57,8 @@ type Disruption =
   | 'serverKillDuringSubmit'
   /** the server dies between two records, while the app may be sending its queue */
   | 'serverKillBetween'
-  /** the record's first request hangs past the app's 20 s limit, then reaches the server */
+  /** the next request that makes something (the record's or a queued one's) hangs past the
+   * app's 20 s limit, then reaches the server */
   | 'hangBeyondLimit'
   | 'reloadDuringFlush';
 
