@@ -64,7 +64,8 @@ type Disruption =
   | 'serverKillDuringSubmit'
   /** the server dies between two records, while the app may be sending its queue */
   | 'serverKillBetween'
-  /** the record's first request hangs past the app's 20 s limit, then reaches the server */
+  /** the next request that makes something (the record's or a queued one's) hangs past the
+   * app's 20 s limit, then reaches the server */
   | 'hangBeyondLimit'
   | 'reloadDuringFlush';
 
@@ -188,9 +189,11 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   const log = options.log ?? (() => undefined);
   const random = new Random(seed);
   const dataDir = mkdtempSync(join(tmpdir(), `pointeur-chaos-${seed}-`));
-  const server = new ServerProcess(dataDir);
   const proxy = new ChaosProxy(seed, FAULT_WEIGHTS, spareStoredPhotoAnswers);
   await proxy.start();
+  // photo addresses on the proxy too: the app's uploads meet its faults, and a restarted
+  // server (on another port) still takes an address it handed out before
+  const server = new ServerProcess(dataDir, proxy.origin);
   proxy.setTarget(await server.start());
   const startedMs = Date.now();
   const context = await options.browser.newContext({
@@ -429,7 +432,8 @@ async function ensureReady(page: Page): Promise<void> {
       .catch(() => undefined);
     if (await home.isVisible()) return;
     if (await takeOver.isVisible()) {
-      await takeOver.click();
+      // another tab may take over first: the button is then gone
+      await takeOver.click({ timeout: 5_000 }).catch(() => undefined);
       await page.waitForLoadState();
     } else if (await login.isVisible()) {
       await login.fill(POINTEUR);
@@ -511,6 +515,12 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
     sent = page.getByText('Signalement envoyé ✓');
     queued = page.getByText('Enregistré hors-ligne — envoi automatique au retour du réseau.');
   }
+  // the toast of an earlier refill or breakdown must not be read as this record's answer
+  await sent
+    .or(queued)
+    .first()
+    .waitFor({ state: 'hidden', timeout: 15_000 })
+    .catch(() => undefined);
   await submit.click();
   // a reload or a closed tab ends the wait: this page will say nothing more about the record
   const gone = new Promise<Answer>((resolve) => {
@@ -519,8 +529,9 @@ async function makeRecord(page: Page, plan: RecordPlan): Promise<Answer> {
     page.once('domcontentloaded', () => resolve({ outcome: 'unanswered' }));
   });
   const shown = (async (): Promise<Answer> => {
-    // an alert region may stand empty while the screen settles: only words count as a refusal
-    const refused = page.getByRole('alert').filter({ hasText: /\S/ });
+    // an alert region may stand empty while the screen settles: only words count as a refusal,
+    // and only in an error banner (a warning, such as a truck found offline, is no answer)
+    const refused = page.locator('[role="alert"][data-tone="bad"]').filter({ hasText: /\S/ });
     // a tab that another one took over from shows this and does nothing more
     const stoodDown = page.getByText('Onglet inactif', { exact: true });
     try {

@@ -10,7 +10,14 @@ export class ServerProcess {
   #port: number | null = null;
   #output = '';
 
-  constructor(readonly dataDir: string) {}
+  /**
+   * `publicUrl`: the origin the app reaches the server on (the proxy's), on which the server
+   * hands out photo addresses; else its own, which changes at every start.
+   */
+  constructor(
+    readonly dataDir: string,
+    readonly publicUrl?: string,
+  ) {}
 
   get port(): number | null {
     return this.#port;
@@ -36,9 +43,11 @@ export class ServerProcess {
           PORT: '0',
           HOST: 'localhost',
           DATA_DIR: this.dataDir,
-          APP_DIST: join(repoRoot, 'app/dist'),
+          // a copy of the build, for long runs while the app is built again
+          APP_DIST: process.env.CHAOS_APP_DIST ?? join(repoRoot, 'app/dist'),
           LOGIN_RATE_LIMIT_PER_MINUTE: '1000',
           ACCESS_TOKEN_TTL_SECONDS: '900',
+          ...(this.publicUrl === undefined ? {} : { PUBLIC_URL: this.publicUrl }),
         },
       },
     );

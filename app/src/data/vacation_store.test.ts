@@ -824,6 +824,30 @@ describe('a queued record that fails waits its own turn', () => {
     expect(tab.store.state.pending).toEqual([]);
   });
 
+  it.each([
+    { name: 'back two hours', shiftMs: -2 * 60 * MINUTE },
+    { name: 'back a day', shiftMs: -24 * 60 * MINUTE },
+    { name: 'forward three days', shiftMs: 3 * 24 * 60 * MINUTE },
+  ])(
+    'with the clock moved $name after a failure, sends the body and key recorded',
+    async ({ shiftMs }) => {
+      const tab = await open();
+      await queueRotation(tab, 'k1', rotation({ occurredAt: '2025-03-14T07:42:00.000' }));
+      server.script = [503];
+      await tab.store.flush();
+      tab.clock.advance(shiftMs);
+
+      // a wait longer than any backoff is a clock moved back: it must not hold the record
+      expect(await tab.store.flush()).toBe(1);
+      const [first, second] = server.attempts;
+      expect(second?.headers['idempotency-key']).toBe('k1');
+      expect(second?.body).toBe(first?.body);
+      expect(JSON.parse(second?.body ?? '{}')).toMatchObject({
+        occurredAt: '2025-03-14T07:42:00.000',
+      });
+    },
+  );
+
   it('reads the retry details back from the stored journal, and a bad one as none', async () => {
     const tab = await open({
       stored: [

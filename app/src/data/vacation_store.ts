@@ -1,10 +1,10 @@
-import { ApiException } from '../core/network/api_exception.ts';
+import { PLACEHOLDER } from '../core/codec/codec.ts';
 import { effectiveOnlineProvider } from '../core/network/app_mode.ts';
 import { tokenStorageProvider } from '../core/network/token_storage.ts';
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
-import { isJsonObject, jsonText, type JsonObject } from '../core/utils/json.ts';
-import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
+import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
+import { localIsoString } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import {
@@ -18,21 +18,25 @@ import {
   type FileSystem,
 } from '../platform/file_system.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
+import {
+  _newId,
+  JournalEntry,
+  LOCAL_PHOTO_FIELDS,
+  retryDelayMs,
+  type JournalEntryFields,
+} from './journal_entry.ts';
+import {
+  filled,
+  JournalSender,
+  SEND_RESULTS,
+  type Attempt,
+  type JournalApi,
+  type PhotoUploader,
+  type SendResult,
+} from './journal_send.ts';
+import { pointeurApiProvider } from './pointeur_api.ts';
 import { runningCopyProvider } from './running_copy.ts';
-import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
-import {
-  BREAKDOWN_TYPES,
-  pointeurApiProvider,
-  type BreakdownType,
-  type CheckinType,
-  type PointeurApi,
-} from './pointeur_api.ts';
-import {
-  storageRepositoryProvider,
-  type PhotoKind,
-  type PhotoOwnerType,
-  type StorageRepository,
-} from './storage_repository.ts';
+import { storageRepositoryProvider } from './storage_repository.ts';
 
 /** The journal of earlier builds, one document in the preferences store: moved once, then gone. */
 const JOURNAL_KEY = 'ptr.journal.v1';
@@ -46,242 +50,23 @@ const KEPT_ENTRIES = 100;
 const WRITE_LOCK = 'ptr.journal.write';
 /** Held while records are being sent, so two tabs never send the same one at once. */
 const SEND_LOCK = 'ptr.journal.send';
-const PLACEHOLDER = '—';
-/** First wait after a failed attempt of a record; doubled at each further failure, up to the cap. */
-const RETRY_FIRST_DELAY_MS = 60_000;
-const RETRY_MAX_DELAY_MS = 30 * 60_000;
 /** This many records failing with a server fault in a row: the server is down, the round ends. */
 const SERVER_DOWN_STREAK = 3;
 /** How often the queue is tried again while it is not empty and the device may send. */
 export const FLUSH_PERIOD_MS = 60_000;
-/** The server's answer to a key already used with another body: a fault of ours, not of the record. */
-export const KEY_REUSED_REASON = 'idempotency_key_reused';
 
-export type JournalKind = 'rotation' | 'checkin' | 'fuel' | 'breakdown';
-
-/**
- * A journal id or an idempotency key: "ptr-", the time in microseconds since the epoch in
- * lower-case hexadecimal, "-", then four random 16-bit numbers in hexadecimal (no leading
- * zeros), joined and left-padded with "0" to 16 characters.
- */
-export function _newId(now: Date = new Date()): string {
-  const micros = now.getTime() * 1000;
-  const words = crypto.getRandomValues(new Uint16Array(4));
-  const random = Array.from(words, (word) => word.toString(16))
-    .join('')
-    .padStart(16, '0');
-  return `ptr-${micros.toString(16)}-${random}`;
-}
-
-export interface JournalEntryFields {
-  readonly id: string;
-  readonly idemKey: string;
-  readonly plate: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly tonnage: number;
-  readonly timeIso: string;
-  readonly synced: boolean;
-  readonly kind: string;
-  readonly rotationId: string | null;
-  readonly rotationStatus: string | null;
-  readonly payload: JsonObject | null;
-  /** Failed attempts of the queued record (not counting a lost connection). */
-  readonly attempts?: number;
-  /** Epoch milliseconds before which a flush leaves the record alone; null when not waiting. */
-  readonly nextAttemptAt?: number | null;
-  /** The record has been sent at least once under its key: its payload must not change any more. */
-  readonly keySent?: boolean;
-  /** The server said the key was used with another body: kept queued, to be looked at. */
-  readonly keyReused?: boolean;
-}
-
-/** Fails the whole document: a value of the wrong type means it was not written by us. */
-function unreadable(key: string, what: string): never {
-  throw new TypeError(`journal entry: "${key}" is not ${what}`);
-}
-
-function storedText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : unreadable(key, 'a text');
-}
-
-/** One record of the shift journal, sent or still to be sent. */
-export class JournalEntry implements JournalEntryFields {
-  readonly id: string;
-  readonly idemKey: string;
-  readonly plate: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly tonnage: number;
-  readonly timeIso: string;
-  readonly synced: boolean;
-  readonly kind: string;
-  readonly rotationId: string | null;
-  readonly rotationStatus: string | null;
-  readonly payload: JsonObject | null;
-  readonly attempts: number;
-  readonly nextAttemptAt: number | null;
-  readonly keySent: boolean;
-  readonly keyReused: boolean;
-
-  constructor(f: JournalEntryFields) {
-    this.id = f.id;
-    this.idemKey = f.idemKey;
-    this.plate = f.plate;
-    this.driverName = f.driverName;
-    this.matricule = f.matricule;
-    this.tonnage = f.tonnage;
-    this.timeIso = f.timeIso;
-    this.synced = f.synced;
-    this.kind = f.kind;
-    this.rotationId = f.rotationId;
-    this.rotationStatus = f.rotationStatus;
-    // the entry owns its payload: later changes to the caller's object do not reach it
-    this.payload = f.payload === null ? null : Object.freeze({ ...f.payload });
-    this.attempts = f.attempts ?? 0;
-    this.nextAttemptAt = f.nextAttemptAt ?? null;
-    this.keySent = f.keySent ?? false;
-    this.keyReused = f.keyReused ?? false;
-    Object.freeze(this);
-  }
-
-  /**
-   * Reads a stored entry. Throws a TypeError when `id` is not a text or another key holds a
-   * value of the wrong type; `now` gives the defaults of a missing time and idempotency key.
-   */
-  static fromJson(this: void, json: unknown, now: Date = new Date()): JournalEntry {
-    if (!isJsonObject(json)) throw new TypeError('journal entry: not a JSON object');
-    const id = json.id;
-    if (typeof id !== 'string') unreadable('id', 'a text');
-    const tonnage = json.tonnage;
-    if (tonnage !== undefined && tonnage !== null && typeof tonnage !== 'number') {
-      unreadable('tonnage', 'a number');
-    }
-    const synced = json.synced;
-    if (synced !== undefined && synced !== null && typeof synced !== 'boolean') {
-      unreadable('synced', 'a boolean');
-    }
-    const payload = json.payload;
-    return new JournalEntry({
-      id,
-      idemKey: storedText(json, 'idemKey') ?? _newId(now),
-      plate: storedText(json, 'plate') ?? PLACEHOLDER,
-      driverName: storedText(json, 'driverName') ?? PLACEHOLDER,
-      matricule: storedText(json, 'matricule'),
-      tonnage: tonnage ?? 0,
-      timeIso: storedText(json, 'timeIso') ?? localIsoString(now),
-      synced: synced ?? true,
-      kind: storedText(json, 'kind') ?? 'rotation',
-      rotationId: storedText(json, 'rotationId'),
-      rotationStatus: storedText(json, 'rotationStatus'),
-      payload: isJsonObject(payload) ? payload : null,
-      // retry details are lenient: a bad value must not cost the journal
-      attempts: _count(json.attempts),
-      nextAttemptAt: _epochMs(json.nextAttemptAt),
-      keySent: json.keySent === true,
-      keyReused: json.keyReused === true,
-    });
-  }
-
-  /**
-   * The stored form: these twelve keys, in this order, then the retry details of a queued
-   * record, written only when they say something (an entry never tried has exactly twelve).
-   */
-  toJson(): JsonObject {
-    const json: JsonObject = {
-      id: this.id,
-      idemKey: this.idemKey,
-      plate: this.plate,
-      driverName: this.driverName,
-      matricule: this.matricule,
-      tonnage: this.tonnage,
-      timeIso: this.timeIso,
-      synced: this.synced,
-      kind: this.kind,
-      rotationId: this.rotationId,
-      rotationStatus: this.rotationStatus,
-      payload: this.payload,
-    };
-    if (this.attempts > 0) json.attempts = this.attempts;
-    if (this.nextAttemptAt !== null) json.nextAttemptAt = this.nextAttemptAt;
-    if (this.keySent) json.keySent = true;
-    if (this.keyReused) json.keyReused = true;
-    return json;
-  }
-
-  copyWith(changes: Partial<JournalEntryFields>): JournalEntry {
-    return new JournalEntry({ ...this, ...changes });
-  }
-
-  /** `timeIso` as a local date-time; `now` when it does not parse. */
-  time(now: Date = new Date()): Date {
-    return parseIsoDateTime(this.timeIso) ?? now;
-  }
-
-  /** When a flush tries the queued record again; null when it is not waiting. */
-  get nextAttempt(): Date | null {
-    return this.nextAttemptAt === null ? null : new Date(this.nextAttemptAt);
-  }
-
-  /** A flush at `now` leaves the record alone; a manual resend does not wait. */
-  waiting(now: Date): boolean {
-    return this.nextAttemptAt !== null && this.nextAttemptAt > now.getTime();
-  }
-
-  get isRotation(): boolean {
-    return this.kind === 'rotation';
-  }
-
-  get isCheckin(): boolean {
-    return this.kind === 'checkin';
-  }
-
-  get isFuel(): boolean {
-    return this.kind === 'fuel';
-  }
-
-  get isBreakdown(): boolean {
-    return this.kind === 'breakdown';
-  }
-}
-
-function _count(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
-}
-
-function _epochMs(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** Capped exponential backoff: 1, 2, 4, … minutes after the 1st, 2nd, 3rd failure. */
-function _retryDelayMs(attempts: number): number {
-  const doubled = RETRY_FIRST_DELAY_MS * 2 ** Math.max(0, attempts - 1);
-  return Math.min(doubled, RETRY_MAX_DELAY_MS);
-}
-
-/** What one attempt of a queued record gave, as the flush needs it. */
-type _Attempt =
-  | 'sent'
-  | 'refused'
-  /** the connection is lost: nothing else can be sent now */
-  | 'offline'
-  /** the session ended: every other record would meet the same answer */
-  | 'session'
-  /** a server fault: the record waits, and several in a row end the round */
-  | 'serverDown'
-  /** any other passing failure: the record waits */
-  | 'retry';
-
-const _sendResults: Record<_Attempt, SendResult> = {
-  sent: 'sent',
-  refused: 'error',
-  offline: 'offline',
-  session: 'offline',
-  serverDown: 'offline',
-  retry: 'offline',
-};
+export {
+  _newId,
+  JournalEntry,
+  type JournalEntryFields,
+  type JournalKind,
+} from './journal_entry.ts';
+export {
+  KEY_REUSED_REASON,
+  type JournalApi,
+  type PhotoUploader,
+  type SendResult,
+} from './journal_send.ts';
 
 /**
  * An add whose record could not be written because the device storage is full: the record is
@@ -353,12 +138,6 @@ export class VacationState {
   }
 }
 
-export type PhotoUploader = Pick<StorageRepository, 'uploadPhoto'>;
-export type JournalApi = Pick<
-  PointeurApi,
-  'createRotation' | 'createDriverCheckin' | 'createFuel' | 'createBreakdown'
->;
-export type SendResult = 'sent' | 'offline' | 'error';
 export type FlushOneResult = SendResult | 'none';
 
 export interface VacationStoreDeps {
@@ -473,75 +252,6 @@ function _readEntries(
   return { entries, repaired };
 }
 
-function _malformed(key: string, what: string): never {
-  throw new TypeError(`queued record: "${key}" is not ${what}`);
-}
-
-function _optText(payload: JsonObject, key: string): string | null {
-  const value = payload[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : _malformed(key, 'a text');
-}
-
-function _text(payload: JsonObject, key: string): string {
-  return _optText(payload, key) ?? _malformed(key, 'present');
-}
-
-function _optNumber(payload: JsonObject, key: string): number | null {
-  const value = payload[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'number' && Number.isFinite(value) ? value : _malformed(key, 'a number');
-}
-
-function _number(payload: JsonObject, key: string): number {
-  return _optNumber(payload, key) ?? _malformed(key, 'present');
-}
-
-function _breakdownType(payload: JsonObject): BreakdownType {
-  const type = _text(payload, 'type');
-  return BREAKDOWN_TYPES.find((t) => t === type) ?? _malformed('type', 'a breakdown type');
-}
-
-function _checkinType(payload: JsonObject): CheckinType {
-  const type = _optText(payload, 'type') ?? 'START';
-  return type === 'START' || type === 'END' ? type : _malformed('type', '"START" or "END"');
-}
-
-const _answerText = (value: unknown): string | null =>
-  value === undefined || value === null ? null : jsonText(value);
-
-const _filled = (text: string | null): text is string => text !== null && text !== '';
-
-/** The entry once out of the queue: nothing left to send, nothing to retry. */
-function _leftQueue(entry: JournalEntry, changes: Partial<JournalEntryFields>): JournalEntry {
-  return entry.copyWith({
-    ...changes,
-    payload: null,
-    attempts: 0,
-    nextAttemptAt: null,
-    keySent: false,
-    keyReused: false,
-  });
-}
-
-/** A photo that a queued record may still have to upload before it is sent. */
-interface _Photo {
-  readonly keyField: string;
-  readonly pathField: string;
-  readonly kind: PhotoKind;
-  readonly ownerId: string;
-  readonly ownerType: PhotoOwnerType;
-}
-
-const _localPhotoFields = [
-  'localTonnagePhotoPath',
-  'localPlatePhotoPath',
-  'localSelfiePhotoPath',
-  'localOdometerPhotoPath',
-  'localPumpPhotoPath',
-  'localPhotoPath',
-] as const;
-
 interface AddSynced {
   readonly driverName: string;
   readonly idemKey: string;
@@ -577,6 +287,7 @@ export class VacationStore extends StateHolder<VacationState> {
   /** Settles once the stored journal has been read (or found unreadable). */
   readonly ready: Promise<void>;
   readonly #deps: VacationStoreDeps;
+  readonly #sender: JournalSender;
   /** Changes in the state that the storage has not taken yet (a failed write); applied again. */
   #unsaved: _Unsaved[] = [];
   #queuedBefore = false;
@@ -587,6 +298,13 @@ export class VacationStore extends StateHolder<VacationState> {
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
     this.#deps = deps;
+    this.#sender = new JournalSender({
+      api: deps.api,
+      photos: deps.photos,
+      fileSystem: deps.fileSystem,
+      save: (entry) => this.#save(entry),
+      willRetry: (entry, changes) => this.#willRetry(entry, changes),
+    });
     const mayFlush = deps.mayFlush;
     if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
     const reload = () => void this._load().catch(() => undefined);
@@ -706,7 +424,7 @@ export class VacationStore extends StateHolder<VacationState> {
     const entry = this.state.entries.find((e) => e.id === id && !e.synced);
     const payload = entry?.payload;
     if (payload) {
-      for (const field of _localPhotoFields) {
+      for (const field of LOCAL_PHOTO_FIELDS) {
         const path = payload[field];
         await deleteOfflinePhoto(this.#deps.fileSystem, typeof path === 'string' ? path : null);
       }
@@ -800,14 +518,14 @@ export class VacationStore extends StateHolder<VacationState> {
       const attempt = await this.#attempt(entry);
       if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
       if (typeof attempt === 'object') throw attempt.error;
-      return _sendResults[attempt];
+      return SEND_RESULTS[attempt];
     });
   }
 
   /** One send; a failure other than the server's or the network's is kept for the caller. */
-  async #attempt(entry: JournalEntry): Promise<_Attempt | { readonly error: unknown }> {
+  async #attempt(entry: JournalEntry): Promise<Attempt | { readonly error: unknown }> {
     try {
-      return await this._sendEntry(entry);
+      return await this.#sender.send(entry);
     } catch (error) {
       await this.#willRetry(this.#current(entry));
       return { error };
@@ -822,17 +540,8 @@ export class VacationStore extends StateHolder<VacationState> {
   /** Counts the failed attempt and sets when the record is tried again. */
   async #willRetry(entry: JournalEntry, changes: Partial<JournalEntryFields> = {}): Promise<void> {
     const attempts = entry.attempts + 1;
-    const at = this.#deps.clock.now().getTime() + _retryDelayMs(attempts);
+    const at = this.#deps.clock.now().getTime() + retryDelayMs(attempts);
     await this.#save(entry.copyWith({ ...changes, attempts, nextAttemptAt: at }));
-  }
-
-  /** Keeps the record queued as it is, with its wait when the failure calls for one. */
-  async #passing(entry: JournalEntry, error: ApiException): Promise<_Attempt> {
-    if (error.code === 'network') return 'offline';
-    const status = statusOf(error);
-    if (status === 401) return 'session';
-    await this.#willRetry(entry);
-    return error.code === 'server' || (status !== null && status >= 500) ? 'serverDown' : 'retry';
   }
 
   #schedule(state: VacationState, mayFlush: () => boolean | Promise<boolean>): void {
@@ -960,236 +669,6 @@ export class VacationStore extends StateHolder<VacationState> {
   #save(entry: JournalEntry): Promise<void> {
     return this._persist({ kind: 'put', entry }, { tolerateWriteFailure: true });
   }
-
-  private async _sendEntry(entry: JournalEntry): Promise<_Attempt> {
-    const payload = entry.payload;
-    if (payload === null) {
-      await this.#save(_leftQueue(entry, { synced: true }));
-      return 'sent';
-    }
-    if (entry.kind === 'checkin') return this._sendCheckin(entry, payload);
-    if (entry.kind === 'fuel') return this._sendFuel(entry, payload);
-    if (entry.kind === 'breakdown') return this._sendBreakdown(entry, payload);
-    // read before any upload: a malformed record must not leave photos behind on the server
-    const rotation = {
-      truckId: _text(payload, 'truckId'),
-      driverId: _text(payload, 'driverId'),
-      tonnage: _number(payload, 'tonnage'),
-      plateScannedAt: _optText(payload, 'plateScannedAt'),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      corridorId: _optText(payload, 'corridorId'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'tonnagePhotoObjectKey',
-        pathField: 'localTonnagePhotoPath',
-        kind: 'BON_PESEE',
-        ownerId: _optText(payload, 'truckId') ?? 'pointeur-scan',
-        ownerType: 'ROTATION',
-      },
-      {
-        keyField: 'platePhotoObjectKey',
-        pathField: 'localPlatePhotoPath',
-        kind: 'PHOTO_PLAQUE',
-        ownerId: 'pointeur-scan',
-        ownerType: 'ROTATION',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localTonnagePhotoPath', 'localPlatePhotoPath'], (api) =>
-      api.createRotation({
-        ...rotation,
-        tonnagePhotoObjectKey: _optText(keys, 'tonnagePhotoObjectKey'),
-        platePhotoObjectKey: _optText(keys, 'platePhotoObjectKey'),
-      }),
-    );
-  }
-
-  private async _sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
-    const checkin = {
-      driverId: _text(payload, 'driverId'),
-      truckId: _text(payload, 'truckId'),
-      type: _checkinType(payload),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'selfiePhotoObjectKey',
-        pathField: 'localSelfiePhotoPath',
-        kind: 'PHOTO_VISAGE',
-        ownerId: _optText(payload, 'driverId') ?? 'pointeur-checkin',
-        ownerType: 'DRIVER',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localSelfiePhotoPath'], (api) =>
-      api.createDriverCheckin({
-        ...checkin,
-        selfiePhotoObjectKey: _optText(keys, 'selfiePhotoObjectKey'),
-      }),
-    );
-  }
-
-  private async _sendFuel(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
-    const truckId = _optText(payload, 'truckId') ?? '';
-    const fuel = {
-      truckId,
-      liters: _number(payload, 'liters'),
-      odometerKm: Math.trunc(_number(payload, 'odometerKm')),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const ownerId = truckId !== '' ? truckId : 'pointeur-fuel';
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'odometerPhotoObjectKey',
-        pathField: 'localOdometerPhotoPath',
-        kind: 'FUEL_GAUGE',
-        ownerId,
-        ownerType: 'TRUCK',
-      },
-      {
-        keyField: 'pumpReceiptPhotoObjectKey',
-        pathField: 'localPumpPhotoPath',
-        kind: 'FUEL_PUMP',
-        ownerId,
-        ownerType: 'TRUCK',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localOdometerPhotoPath', 'localPumpPhotoPath'], (api) =>
-      api.createFuel({
-        ...fuel,
-        odometerPhotoObjectKey: _optText(keys, 'odometerPhotoObjectKey'),
-        pumpReceiptPhotoObjectKey: _optText(keys, 'pumpReceiptPhotoObjectKey'),
-      }),
-    );
-  }
-
-  private async _sendBreakdown(entry: JournalEntry, payload: JsonObject): Promise<_Attempt> {
-    const breakdown = {
-      truckId: _text(payload, 'truckId'),
-      type: _breakdownType(payload),
-      description: _optText(payload, 'description') ?? '',
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'photoObjectKey',
-        pathField: 'localPhotoPath',
-        kind: 'PHOTO_PANNE',
-        ownerId: breakdown.truckId,
-        ownerType: 'TRUCK',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localPhotoPath'], (api) =>
-      api.createBreakdown({ ...breakdown, photoObjectKey: _optText(keys, 'photoObjectKey') }),
-    );
-  }
-
-  /**
-   * Uploads the record's local photos that have no object key yet, keeping each key in the
-   * payload at once (a later failure must not upload that photo again). A passing fault keeps
-   * the record queued; a refused photo ends the uploads and the record goes without it. Once
-   * the record has been sent under its key, nothing is uploaded any more: a resend must carry
-   * exactly the body first sent.
-   */
-  async #uploadPhotos(
-    entry: JournalEntry,
-    photos: readonly _Photo[],
-  ): Promise<JournalEntry | _Attempt> {
-    if (entry.keySent) return entry;
-    let current = entry;
-    for (const photo of photos) {
-      const payload = current.payload ?? {};
-      if (_filled(_optText(payload, photo.keyField))) continue;
-      const path = _optText(payload, photo.pathField);
-      if (!_filled(path) || !(await this.#deps.fileSystem.exists(path))) continue;
-      let key: string;
-      try {
-        key = await this.#deps
-          .photos()
-          .uploadPhoto(path, photo.kind, photo.ownerId, photo.ownerType);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (isPassingFault(error)) return this.#passing(current, error);
-        // refused or unreadable: the record goes without it; the file stays until it is sent
-        break;
-      }
-      current = current.copyWith({ payload: { ...payload, [photo.keyField]: key } });
-      await this.#save(current);
-    }
-    return current;
-  }
-
-  /**
-   * Sends the record; on success or refusal it leaves the queue and its local photos go. Any
-   * other failure keeps it queued with its payload, photos and idempotency key.
-   */
-  async #create(
-    entry: JournalEntry,
-    localPhotos: readonly (typeof _localPhotoFields)[number][],
-    send: (api: JournalApi) => Promise<JsonObject>,
-  ): Promise<_Attempt> {
-    let sending = entry;
-    const payload = entry.payload ?? {};
-    if (!entry.keySent && localPhotos.some((field) => _filled(_optText(payload, field)))) {
-      // from now on the body under this key is fixed, even if the answer never comes back: a
-      // photo not uploaded so far must not be uploaded and added to a resend
-      sending = entry.copyWith({ keySent: true });
-      await this.#save(sending);
-    }
-    let answer: JsonObject;
-    try {
-      answer = await send(this.#deps.api());
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (error.reason === KEY_REUSED_REASON) {
-        // our fault, not the record's: nothing of it is dropped
-        await this.#willRetry(sending, { keyReused: true });
-        return 'retry';
-      }
-      if (!isRefusal(error)) return this.#passing(sending, error);
-      await this.#save(_leftQueue(sending, { synced: true, rotationStatus: 'ERREUR' }));
-      await this.#deletePhotos(entry, localPhotos);
-      return 'refused';
-    }
-    await this.#save(
-      _leftQueue(sending, {
-        synced: true,
-        rotationId: _answerText(answer.id),
-        rotationStatus: _answerText(answer.status),
-      }),
-    );
-    await this.#deletePhotos(entry, localPhotos);
-    return 'sent';
-  }
-
-  async #deletePhotos(
-    entry: JournalEntry,
-    fields: readonly (typeof _localPhotoFields)[number][],
-  ): Promise<void> {
-    for (const field of fields) {
-      const path = entry.payload?.[field];
-      await deleteOfflinePhoto(this.#deps.fileSystem, typeof path === 'string' ? path : null);
-    }
-  }
 }
 
 export const vacationStoreProvider = holder(
@@ -1206,7 +685,7 @@ export const vacationStoreProvider = holder(
       mayFlush: async () =>
         ref.read(effectiveOnlineProvider) &&
         ref.read(runningCopyProvider) === 'running' &&
-        _filled(await ref.read(tokenStorageProvider).readRefresh()),
+        filled(await ref.read(tokenStorageProvider).readRefresh()),
     }),
   { name: 'vacationStoreProvider' },
 );

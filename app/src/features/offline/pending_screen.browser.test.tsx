@@ -140,6 +140,29 @@ describe('PendingScreen', () => {
     await expect.poll(() => creates.asked.map((a) => a.key)).toEqual(['k2', 'k1']);
   });
 
+  it('sends records still waiting their backoff when the whole queue is resent', async () => {
+    const waiting = (n: number) => ({
+      ...queued(n),
+      attempts: 2,
+      // the screen's clock stands at 07:42
+      nextAttemptAt: new Date('2025-03-14T07:50:00').getTime(),
+    });
+    const { host, creates, journal } = await renderPending([waiting(2), waiting(1)]);
+    expect(await journal.flush()).toBe(0);
+    expect(creates.asked).toEqual([]);
+
+    await press(buttons(host, 'Tout renvoyer (2)')[0]);
+    for (let i = 0; i < 2; i++) {
+      await expect.poll(() => creates.asked.length).toBe(i + 1);
+      await act(async () => {
+        creates.asked[i]?.answer.resolve({ id: `srv-${i}`, status: 'PENDING' });
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      });
+    }
+    expect(creates.asked.map((a) => a.key)).toEqual(['k2', 'k1']);
+    await expect.poll(toasts).toEqual(['2 pointage(s) synchronisé(s)']);
+  });
+
   it('a resend of an entry the running resend-all sends shows no message of its own', async () => {
     const { host, creates } = await renderPending([queued(2), queued(1)]);
     await press(buttons(host, 'Tout renvoyer (2)')[0]);

@@ -1,5 +1,5 @@
 import { CloudOff, RefreshCw, Trash2 } from '../../shared/widgets/tvx/tvx_icons.ts';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/registry/index.ts';
 import { vacationStoreProvider, type JournalEntry } from '../../data/vacation_store.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -66,6 +66,14 @@ export function PendingScreen() {
     else if (result === 'error') say(l10n.error);
   };
 
+  // the cards get handlers that never change, so a card redraws only when its own entry does
+  const latest = useRef({ resend: retryOne, remove: setDeleting });
+  latest.current = { resend: retryOne, remove: setDeleting };
+  const [actions] = useState(() => ({
+    resend: (entry: JournalEntry) => void latest.current.resend(entry),
+    remove: (entry: JournalEntry) => latest.current.remove(entry),
+  }));
+
   const confirmDelete = (yes: boolean) => {
     const entry = deleting;
     setDeleting(null);
@@ -106,11 +114,8 @@ export function PendingScreen() {
                   key={entry.id}
                   entry={entry}
                   busy={retryingId === entry.id}
-                  resendLabel={l10n.pendingResend}
-                  deleteLabel={l10n.delete}
-                  statusLabel={l10n.pendingChip}
-                  onResend={() => void retryOne(entry)}
-                  onDelete={() => setDeleting(entry)}
+                  onResend={actions.resend}
+                  onDelete={actions.remove}
                 />
               ))}
             </>
@@ -146,25 +151,20 @@ function useStorageUse(queued: number): StorageUse | null {
   return use;
 }
 
-const _PendingCard = function PendingCard({
+const _PendingCard = memo(function PendingCard({
   entry,
   busy,
-  resendLabel,
-  deleteLabel,
-  statusLabel,
   onResend,
   onDelete,
 }: {
   entry: JournalEntry;
   busy: boolean;
-  resendLabel: string;
-  deleteLabel: string;
-  statusLabel: string;
-  onResend: () => void;
-  onDelete: () => void;
+  onResend: (entry: JournalEntry) => void;
+  onDelete: (entry: JournalEntry) => void;
 }) {
+  const l10n = useL10n();
   const who = entry.matricule ? `${entry.driverName} · ${entry.matricule}` : entry.driverName;
-  const retryLine = pendingRetryLine(entry, useL10n());
+  const retryLine = pendingRetryLine(entry, l10n);
   return (
     <TvxCard>
       <article className={styles.card} aria-label={entry.plate}>
@@ -172,7 +172,7 @@ const _PendingCard = function PendingCard({
           <span className={styles.plate} dir="ltr">
             {entry.plate}
           </span>
-          <TvxChip label={statusLabel} tone="warn" icon={CloudOff} />
+          <TvxChip label={l10n.pendingChip} tone="warn" icon={CloudOff} />
         </div>
         <p className={styles.who}>{who}</p>
         <p className={styles.line} dir="ltr">
@@ -181,23 +181,23 @@ const _PendingCard = function PendingCard({
         {retryLine === null ? null : <p className={styles.retry}>{retryLine}</p>}
         <div className={styles.actions}>
           <TvxButton
-            label={resendLabel}
+            label={l10n.pendingResend}
             icon={RefreshCw}
             variant="outline"
             compact
             busy={busy}
             className={styles.grow}
-            onPress={onResend}
+            onPress={() => onResend(entry)}
           />
           <TvxButton
-            label={deleteLabel}
+            label={l10n.delete}
             icon={Trash2}
             variant="softDanger"
             compact
-            onPress={onDelete}
+            onPress={() => onDelete(entry)}
           />
         </div>
       </article>
     </TvxCard>
   );
-};
+});

@@ -33,6 +33,8 @@ function setup(options: { online?: boolean } = {}) {
     answer: true,
     create: (_c: NewDriverCheckin): Promise<JsonObject> => Promise.resolve({ id: 'e-1' }),
     hydrate: (): Promise<void> => Promise.resolve(),
+    /** The session's write fails with it, when set. */
+    removeError: null as Error | null,
   };
   const calls = {
     creates: [] as NewDriverCheckin[],
@@ -63,6 +65,7 @@ function setup(options: { online?: boolean } = {}) {
     },
     session: {
       removeActive: (id) => {
+        if (world.removeError) return Promise.reject(world.removeError);
         calls.removed.push(id);
         return Promise.resolve();
       },
@@ -125,6 +128,17 @@ describe('checking a driver out', () => {
     ]);
     expect(calls.removed).toEqual(['a']);
     expect(calls.toasts).toEqual([fr.pointedCheckOutQueued]);
+  });
+
+  it('a session that cannot be written keeps the driver, and the next press is the same record', async () => {
+    const { flow, world, calls } = setup({ online: false });
+    world.removeError = new DOMException('quota', 'QuotaExceededError');
+    await flow.depoint(checkin('a'));
+    expect(calls.toasts).toEqual([fr.storageFullNotSaved]);
+    world.removeError = null;
+    await flow.depoint(checkin('a'));
+    expect(calls.pending.map((p) => p.idemKey)).toEqual(['idem-1', 'idem-1']);
+    expect(calls.removed).toEqual(['a']);
   });
 
   it('a lost answer queues the END with the key that was sent', async () => {

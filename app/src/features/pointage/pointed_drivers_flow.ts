@@ -125,8 +125,9 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
       );
     }
     if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
-    this.#keys.delete(checkin.driverId);
     await deps.session.removeActive(checkin.driverId);
+    // kept until the driver has left the list: a press again after a failure is the same record
+    this.#keys.delete(checkin.driverId);
     this.#toast(outcome.kind === 'sent' ? l10n.pointedCheckedOut : l10n.pointedCheckOutQueued);
   }
 }
