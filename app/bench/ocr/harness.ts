@@ -1,5 +1,5 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
-import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
+import { PlateReader } from '../../src/core/utils/plate_reading.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
@@ -72,7 +72,7 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const value = await new PlateOcr(recognizer).readPlate(path);
+      const value = await new PlateReader(recognizer).readPlate(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

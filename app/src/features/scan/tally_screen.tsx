@@ -25,7 +25,7 @@ import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { tonnageSettingProvider } from '../../core/settings/tonnage_setting.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import { tonnageReaderProvider } from '../../core/utils/tonnage_reading.ts';
-import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { plateReaderProvider } from '../../core/utils/plate_reading.ts';
 import { PhotoPreview } from './photo_preview.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import {
@@ -107,7 +107,7 @@ function _buildFlow(
     },
     checkedInPlates: () => registry.read(checkinSessionProvider).active.map((a) => a.plate),
     tonnageOcr: registry.read(tonnageReaderProvider),
-    plateOcr: registry.read(plateOcrProvider),
+    plateOcr: registry.read(plateReaderProvider),
     camera: registry.read(cameraProvider),
     location: registry.read(locationProvider),
     fileSystem: registry.read(fileSystemProvider),

@@ -1,6 +1,6 @@
 import type Tesseract from 'tesseract.js';
 import type { FileSystem } from '../file_system.ts';
-import type { PreparedPage } from './ocr_prepare.worker.ts';
+import type { PrepareAlso, PreparedPage, PreparedPages } from './ocr_prepare.worker.ts';
 import type {
   RecognizedBlock,
   RecognizeOptions,
@@ -53,8 +53,6 @@ interface _Engine {
   readonly tesseract: _WorkerClient;
 }
 
-type _Prepared = PreparedPage & { readonly second?: PreparedPage };
-
 /**
  * Tesseract in its own Web Worker, fed by a second worker that decodes and cleans the photo:
  * nothing of the recognition runs on the page's thread. The workers start on the first photo
@@ -90,7 +88,10 @@ export class WebTextRecognizer implements TextRecognizer {
       recognize: (path: string, options?: RecognizeOptions) =>
         closed
           ? Promise.reject(new Error('Recognizer closed'))
-          : this.#recognize(path, options?.crossCheck === true),
+          : this.#recognize(path, {
+              second: options?.crossCheck === true,
+              inverted: options?.lightText === true,
+            }),
       close: () => {
         closed = true;
         return Promise.resolve();
@@ -108,12 +109,12 @@ export class WebTextRecognizer implements TextRecognizer {
     started?.tesseract.terminate();
   }
 
-  async #recognize(path: string, crossCheck: boolean): Promise<RecognizedText> {
+  async #recognize(path: string, also: PrepareAlso): Promise<RecognizedText> {
     const bytes = await this.#fileSystem.readBytes(path);
     this.#pending++;
     clearTimeout(this.#idleTimer);
     // one photo at a time: each must find the engine as a fresh one would
-    const run = this.#queue.then(() => this.#recognizeBytes(bytes, crossCheck));
+    const run = this.#queue.then(() => this.#recognizeBytes(bytes, also));
     this.#queue = run.catch(() => undefined);
     try {
       return await run;
@@ -123,16 +124,16 @@ export class WebTextRecognizer implements TextRecognizer {
     }
   }
 
-  async #recognizeBytes(bytes: Uint8Array, crossCheck: boolean): Promise<RecognizedText> {
+  async #recognizeBytes(bytes: Uint8Array, also: PrepareAlso): Promise<RecognizedText> {
     const starting = (this.#engine ??= this.#start());
     try {
       const engine = await starting;
       const end = this.#now() + this.#budgetMs;
       const left = () => Math.max(1, Math.min(this.#timeoutMs, end - this.#now()));
-      const prepared: _Prepared = engine.prepare
-        ? ((await engine.prepare.run('prepare', { image: bytes, second: crossCheck }, left(), [
+      const prepared: PreparedPages = engine.prepare
+        ? ((await engine.prepare.run('prepare', { image: bytes, ...also }, left(), [
             bytes.buffer as ArrayBuffer,
-          ])) as _Prepared)
+          ])) as PreparedPages)
         : { image: bytes, scale: 1 };
       const read = async ({ image, scale }: PreparedPage) =>
         toRecognizedText(
@@ -145,12 +146,21 @@ export class WebTextRecognizer implements TextRecognizer {
           scale,
         );
       const started = this.#now();
-      const first = await read(prepared);
-      if (!prepared.second) return first;
-      // the second reading costs about what the first did: start it only when it fits
-      const now = this.#now();
-      if (now + (now - started) > end) return { ...first, crossCheckSkipped: true };
-      return { ...first, second: await read(prepared.second) };
+      let result = await read(prepared);
+      // each further reading costs about what the first did: started only when it fits
+      const took = this.#now() - started;
+      const fits = () => this.#now() + took <= end;
+      if (prepared.inverted && fits()) {
+        const light = await read(prepared.inverted);
+        result = {
+          text: `${result.text}\n${light.text}`,
+          blocks: [...result.blocks, ...light.blocks],
+          lightBlocksFrom: result.blocks.length,
+        };
+      }
+      if (!prepared.second) return result;
+      if (!fits()) return { ...result, crossCheckSkipped: true };
+      return { ...result, second: await read(prepared.second) };
     } catch (error) {
       if (this.#engine === starting) await this.shutdown();
       throw error;
