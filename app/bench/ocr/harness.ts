@@ -1,6 +1,6 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
 import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
-import { PlateOcr } from '../../src/core/utils/plate_ocr.ts';
+import { PlateReader } from '../../src/core/utils/plate_reading.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
@@ -76,7 +76,7 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const value = await new PlateOcr(recognizer, logger).readPlate(path);
+      const value = await new PlateReader(recognizer, logger).readPlate(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

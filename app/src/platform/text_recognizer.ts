@@ -7,6 +7,8 @@ export interface RecognizedText {
   readonly blocks: readonly RecognizedBlock[];
   /** The same photo prepared another way, when the caller asked for a cross-check. */
   readonly second?: RecognizedText;
+  /** With `lightText`: the index of the first block of light text on a dark ground. */
+  readonly lightBlocksFrom?: number;
   /** A cross-check was asked but the photo's time budget left no room for it. */
   readonly crossCheckSkipped?: boolean;
 }
@@ -39,6 +41,11 @@ export interface RecognizeOptions {
    * agree on is less likely misread.
    */
   readonly crossCheck?: boolean;
+  /**
+   * Also look for light text on a dark ground (letters painted on a panel or on the truck): its
+   * lines come as further blocks after the others, from `lightBlocksFrom`.
+   */
+  readonly lightText?: boolean;
 }
 
 /** A recognizer for the Latin script, opened for a photo and closed after it. */

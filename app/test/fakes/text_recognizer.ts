@@ -40,7 +40,7 @@ export class FakeTextRecognizer implements TextRecognizer {
 
   /**
    * The picture at `path` reads as this text (lines, or a full result); its `second` reading is
-   * given only to a cross-check.
+   * given only to a cross-check, its light text only when asked for.
    */
   sees(path: string, text: RecognizedText | readonly string[]): this {
     this.#texts.set(path, isRecognized(text) ? text : recognizedText(text));
@@ -60,8 +60,14 @@ export class FakeTextRecognizer implements TextRecognizer {
         if (!open) return Promise.reject(new Error('text recognizer session is closed'));
         this.recognizedPaths.push(path);
         if (this.recognizeError) return Promise.reject(this.recognizeError);
-        const { second, ...first } = this.#texts.get(path) ?? NOTHING;
-        return Promise.resolve(options?.crossCheck && second ? { ...first, second } : first);
+        const { second, lightBlocksFrom, ...first } = this.#texts.get(path) ?? NOTHING;
+        const seen =
+          lightBlocksFrom === undefined
+            ? first
+            : options?.lightText
+              ? { ...first, lightBlocksFrom }
+              : { ...first, blocks: first.blocks.slice(0, lightBlocksFrom) };
+        return Promise.resolve(options?.crossCheck && second ? { ...seen, second } : seen);
       },
       close: () => {
         if (open) {

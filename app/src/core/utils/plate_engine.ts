@@ -81,11 +81,11 @@ export class PlateRecognizer implements TextRecognizer {
     }
     const session = await this.preferred.open();
     return {
-      recognize: (path) =>
-        session.recognize(path).catch(async () => {
+      recognize: (path, options) =>
+        session.recognize(path, options).catch(async () => {
           const other = await this.fallback.open();
           try {
-            return await other.recognize(path);
+            return await other.recognize(path, options);
           } finally {
             await other.close().catch(() => undefined);
           }

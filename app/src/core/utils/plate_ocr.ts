@@ -107,15 +107,18 @@ function _normalize(candidate: string): string | null {
   return chars.join('');
 }
 
-export const plateOcrProvider = value(
+/** The plate engine once its files are on the device, the default recognizer until then. */
+export const plateRecognizerProvider = value<TextRecognizer>(
   (ref) =>
-    new PlateOcr(
-      new PlateRecognizer(
-        ref.get(plateEngineProvider),
-        ref.read(plateEngineRecognizerProvider),
-        ref.read(textRecognizerProvider),
-      ),
-      ref.read(loggerProvider),
+    new PlateRecognizer(
+      ref.get(plateEngineProvider),
+      ref.read(plateEngineRecognizerProvider),
+      ref.read(textRecognizerProvider),
     ),
+  { name: 'plateRecognizerProvider' },
+);
+
+export const plateOcrProvider = value(
+  (ref) => new PlateOcr(ref.read(plateRecognizerProvider), ref.read(loggerProvider)),
   { name: 'plateOcrProvider' },
 );

@@ -83,6 +83,22 @@ describe('tonnageDoubts', () => {
       { ...read(TRIPLE), crossCheckSkipped: true },
       ['notCrossChecked'],
     ],
+    [
+      'no net label, gross and tare make the net',
+      read(['ENTREE 60 320 KG', 'SORTIE 15 100 KG', 'CHARGE 45 220 KG']),
+      [],
+    ],
+    [
+      'no net label read, the largest weight shown',
+      read(['POIDS BRUT 60 320 KG', 'TARF 15 1O0 KG', 'P0IDS NEI 45 220 KG']),
+      ['noNetLabel'],
+    ],
+    [
+      'no net label read, but gross − tare makes the value',
+      read(['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'P0IDS NEI 45 220 KG']),
+      [],
+    ],
+    ['no label at all', read(['45 220 KG']), ['noNetLabel']],
     ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
     ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
     [

@@ -6,6 +6,11 @@ import { extractTonnage } from './tonnage_ocr.ts';
 export type TonnageDoubt =
   /** Gross, tare and net are all printed and gross − tare is not the net. */
   | 'grossTareMismatch'
+  /**
+   * No net figure stands by a net label, and no gross − tare makes the value: it is the
+   * reader's best guess among the weights.
+   */
+  | 'noNetLabel'
   /** The recognizer was unsure of the net's characters. */
   | 'lowConfidence'
   /** The photo prepared the second way reads another net. */
@@ -22,8 +27,8 @@ const TRIPLE_TOLERANCE = 0.6;
 export const LOW_CONFIDENCE = 0.6;
 
 const _grossLabelRe =
-  /\b(POIDS\s*BRUT|P\.?\s*BRUT|BRUT|GROSS(\s*WEIGHT|\s*WT)?|BRUTTO|PESEE\s*1)\b/;
-const _tareLabelRe = /\b(TARE|P\.?\s*VIDE|VIDE|EMPTY|LEER|PESEE\s*2)\b/;
+  /\b(POIDS\s*BRUT|P\.?\s*BRUT|BRUT|GROSS(\s*WEIGHT|\s*WT)?|BRUTTO|PESEE\s*1|ENTREE)\b/;
+const _tareLabelRe = /\b(TARE|P\.?\s*VIDE|VIDE|EMPTY|LEER|PESEE\s*2|SORTIE)\b/;
 const _netLabelRe = /\b(POIDS\s*NET|P\.?\s*NET|NET\s*WEIGHT|NET\s*WT|NETTO|NET)\b/;
 const _digitRe = /\d/;
 
@@ -33,12 +38,11 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
   const lines = recognized.blocks.flatMap((block) => block.lines);
   const gross = _labelled(lines, _grossLabelRe);
   const tare = _labelled(lines, _tareLabelRe);
-  if (
-    gross !== null &&
-    tare !== null &&
-    _labelled(lines, _netLabelRe) !== null &&
-    Math.abs(gross - tare - net) > TRIPLE_TOLERANCE
-  ) {
+  const makesNet =
+    gross === null || tare === null ? null : Math.abs(gross - tare - net) <= TRIPLE_TOLERANCE;
+  if (_labelled(lines, _netLabelRe) === null) {
+    if (makesNet !== true) doubts.push('noNetLabel');
+  } else if (makesNet === false) {
     doubts.push('grossTareMismatch');
   }
   const confidence = _netConfidence(lines, net);

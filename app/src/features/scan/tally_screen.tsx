@@ -5,7 +5,7 @@ import { useListen, useRegistry, useWatch, type Registry } from '../../core/regi
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
 import { tonnageSettingProvider } from '../../core/settings/tonnage_setting.ts';
 import { tonnageReaderProvider } from '../../core/utils/tonnage_reading.ts';
-import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { plateReaderProvider } from '../../core/utils/plate_reading.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { directoryCacheProvider, type DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { myContractsProvider, pointeurApiProvider } from '../../data/pointeur_api.ts';
@@ -63,7 +63,7 @@ function _buildFlow(
     },
     checkedInPlates: () => registry.read(checkinSessionProvider).active.map((a) => a.plate),
     tonnageOcr: registry.read(tonnageReaderProvider),
-    plateOcr: registry.read(plateOcrProvider),
+    plateOcr: registry.read(plateReaderProvider),
     camera: registry.read(cameraProvider),
     location: registry.read(locationProvider),
     fileSystem: registry.read(fileSystemProvider),

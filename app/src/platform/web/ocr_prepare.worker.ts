@@ -5,14 +5,26 @@ import { encodePgm, prepareForOcr, type PrepareOptions } from './ocr_prepare.ts'
 interface _Job {
   readonly jobId: string;
   readonly action: string;
-  /** `second`: also prepare the photo the second way, for a cross-check. */
-  readonly payload: { readonly image: Uint8Array; readonly second?: boolean };
+  readonly payload: { readonly image: Uint8Array } & PrepareAlso;
+}
+
+/** Other preparations of the same photo wanted besides the usual one. */
+export interface PrepareAlso {
+  /** The second way, for a cross-check. */
+  readonly second?: boolean;
+  /** Light and dark swapped, for letters painted light on a dark ground. */
+  readonly inverted?: boolean;
 }
 
 export interface PreparedPage {
   readonly image: Uint8Array;
   readonly scale: number;
 }
+
+export type PreparedPages = PreparedPage & {
+  readonly second?: PreparedPage;
+  readonly inverted?: PreparedPage;
+};
 
 /**
  * The second way: the characters a third larger. The engine cuts them into other pieces, so it
@@ -30,10 +42,7 @@ const WORKING_SIZE = 1600;
 
 const scope = self as unknown as _Scope;
 
-async function prepare(
-  bytes: Uint8Array,
-  second: boolean,
-): Promise<PreparedPage & { readonly second?: PreparedPage }> {
+async function prepare(bytes: Uint8Array, also: PrepareAlso): Promise<PreparedPages> {
   const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     imageOrientation: 'from-image',
   });
@@ -47,23 +56,38 @@ async function prepare(
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const rgba = { data: context.getImageData(0, 0, width, height).data, width, height };
-    const page = (options?: PrepareOptions): PreparedPage => {
-      const prepared = prepareForOcr(rgba, options);
+    const page = (image = rgba, options?: PrepareOptions): PreparedPage => {
+      const prepared = prepareForOcr(image, options);
       return { image: encodePgm(prepared), scale: prepared.width / bitmap.width };
     };
-    return second ? { ...page(), second: page(SECOND_WAY) } : page();
+    return {
+      ...page(),
+      ...(also.second ? { second: page(rgba, SECOND_WAY) } : {}),
+      ...(also.inverted ? { inverted: page(inverted(rgba)) } : {}),
+    };
   } finally {
     bitmap.close();
   }
 }
 
+function inverted<T extends { readonly data: Uint8ClampedArray }>(image: T): T {
+  const data = new Uint8ClampedArray(image.data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = 255 - image.data[i]!;
+    data[i + 1] = 255 - image.data[i + 1]!;
+    data[i + 2] = 255 - image.data[i + 2]!;
+    data[i + 3] = 255;
+  }
+  return { ...image, data };
+}
+
 scope.onmessage = ({ data: { jobId, action, payload } }) => {
-  prepare(payload.image, payload.second === true).then(
+  prepare(payload.image, payload).then(
     (data) =>
-      scope.postMessage({ jobId, action, status: 'resolve', data }, [
-        data.image.buffer,
-        ...(data.second ? [data.second.image.buffer] : []),
-      ]),
+      scope.postMessage(
+        { jobId, action, status: 'resolve', data },
+        [data, data.second, data.inverted].flatMap((page) => (page ? [page.image.buffer] : [])),
+      ),
     (error: unknown) => scope.postMessage({ jobId, action, status: 'reject', data: String(error) }),
   );
 };

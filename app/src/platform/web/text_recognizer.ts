@@ -2,7 +2,7 @@ import type Tesseract from 'tesseract.js';
 import { JobWorkerClient } from './job_worker_client.ts';
 import { closableSession, WarmEngine } from './warm_engine.ts';
 import type { FileSystem } from '../file_system.ts';
-import type { PreparedPage } from './ocr_prepare.worker.ts';
+import type { PrepareAlso, PreparedPage, PreparedPages } from './ocr_prepare.worker.ts';
 import type {
   RecognizedBlock,
   RecognizeOptions,
@@ -55,8 +55,6 @@ interface _Engine {
   readonly tesseract: JobWorkerClient;
 }
 
-type _Prepared = PreparedPage & { readonly second?: PreparedPage };
-
 /**
  * Tesseract in its own Web Worker, fed by a second worker that decodes and cleans the photo:
  * nothing of the recognition runs on the page's thread. The workers start on the first photo
@@ -92,8 +90,11 @@ export class WebTextRecognizer implements TextRecognizer {
   open(): Promise<TextRecognizerSession> {
     return closableSession(async (path, options?: RecognizeOptions) => {
       const bytes = await this.#fileSystem.readBytes(path);
-      const crossCheck = options?.crossCheck === true;
-      return this.#engine.run((engine) => this.#recognizeBytes(engine, bytes, crossCheck));
+      const also: PrepareAlso = {
+        second: options?.crossCheck === true,
+        inverted: options?.lightText === true,
+      };
+      return this.#engine.run((engine) => this.#recognizeBytes(engine, bytes, also));
     });
   }
 
@@ -105,14 +106,14 @@ export class WebTextRecognizer implements TextRecognizer {
   async #recognizeBytes(
     engine: _Engine,
     bytes: Uint8Array,
-    crossCheck: boolean,
+    also: PrepareAlso,
   ): Promise<RecognizedText> {
     const end = this.#now() + this.#budgetMs;
     const left = () => Math.max(1, Math.min(this.#timeoutMs, end - this.#now()));
-    const prepared: _Prepared = engine.prepare
-      ? ((await engine.prepare.run('prepare', { image: bytes, second: crossCheck }, left(), [
+    const prepared: PreparedPages = engine.prepare
+      ? ((await engine.prepare.run('prepare', { image: bytes, ...also }, left(), [
           bytes.buffer as ArrayBuffer,
-        ])) as _Prepared)
+        ])) as PreparedPages)
       : { image: bytes, scale: 1 };
     const read = async ({ image, scale }: PreparedPage) =>
       toRecognizedText(
@@ -125,12 +126,21 @@ export class WebTextRecognizer implements TextRecognizer {
         scale,
       );
     const started = this.#now();
-    const first = await read(prepared);
-    if (!prepared.second) return first;
-    // the second reading costs about what the first did: start it only when it fits
-    const now = this.#now();
-    if (now + (now - started) > end) return { ...first, crossCheckSkipped: true };
-    return { ...first, second: await read(prepared.second) };
+    let result = await read(prepared);
+    // each further reading costs about what the first did: started only when it fits
+    const took = this.#now() - started;
+    const fits = () => this.#now() + took <= end;
+    if (prepared.inverted && fits()) {
+      const light = await read(prepared.inverted);
+      result = {
+        text: `${result.text}\n${light.text}`,
+        blocks: [...result.blocks, ...light.blocks],
+        lightBlocksFrom: result.blocks.length,
+      };
+    }
+    if (!prepared.second) return result;
+    if (!fits()) return { ...result, crossCheckSkipped: true };
+    return { ...result, second: await read(prepared.second) };
   }
 
   async #start(): Promise<_Engine> {

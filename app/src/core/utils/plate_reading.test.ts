@@ -1,0 +1,40 @@
+import { FakeLogger } from '../../../test/fakes/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { RecognizedText } from '../../platform/text_recognizer.ts';
+import { FakeTextRecognizer, recognizedText } from '../../../test/fakes/text_recognizer.ts';
+import { PlateReader } from './plate_reading.ts';
+
+/** A photo whose dark text reads as `dark` and whose light text as `light`. */
+function seen(dark: readonly string[], light: readonly string[]): RecognizedText {
+  const first = recognizedText(dark);
+  const second = recognizedText(light);
+  return {
+    text: `${first.text}\n${second.text}`,
+    blocks: [...first.blocks, ...second.blocks],
+    lightBlocksFrom: first.blocks.length,
+  };
+}
+
+describe('PlateReader.readPlate', () => {
+  it.each([
+    [
+      'a plate in dark text, whatever the light text says',
+      seen(['AB-123-CD'], ['RC-1234-AB']),
+      'AB-123-CD',
+    ],
+    ['light letters when no dark text is a plate', seen(['KORVAN'], ['RC 4821 KT']), 'RC-4821-KT'],
+    ['light text only', seen([], ['JT-662-PF']), 'JT-662-PF'],
+    ['no plate at all', seen(['KORVAN'], ['TRAXA']), null],
+  ])('%s', async (_name, recognized, plate) => {
+    const fake = new FakeTextRecognizer().sees('/tmp/plate.jpg', recognized);
+    expect(await new PlateReader(fake, new FakeLogger()).readPlate('/tmp/plate.jpg')).toBe(plate);
+    expect(fake.openSessions).toBe(0);
+  });
+
+  it('gives null, and closes, when recognition fails', async () => {
+    const fake = new FakeTextRecognizer();
+    fake.recognizeError = new Error('no engine');
+    expect(await new PlateReader(fake, new FakeLogger()).readPlate('/tmp/plate.jpg')).toBeNull();
+    expect(fake.openSessions).toBe(0);
+  });
+});
