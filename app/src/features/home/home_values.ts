@@ -27,12 +27,7 @@ export function contextLine(contract: PtContract | null, l10n: AppLocalizations)
   return parts.length === 0 ? l10n.homeStartOfShift : parts.join(' · ');
 }
 
-/** Whole tonnes without decimals, otherwise one decimal. */
-export function fmtTons(tonnes: number): string {
-  const rounded = Math.round(tonnes * 10) / 10;
-  const text = Number.isInteger(tonnes) ? String(tonnes) : rounded.toFixed(1);
-  return `${text} t`;
-}
+export { fmtTons } from '../../core/utils/numbers.ts';
 
 export type ConnectivityStatus = 'forcedOffline' | 'offline' | 'syncing' | 'online';
 

@@ -19,6 +19,8 @@ describe('fmtTons (rotations and statistics screens)', () => {
     { tonnage: 12.04, text: '12.0 t' },
     { tonnage: 38.26, text: '38.3 t' },
     { tonnage: 29.96, text: '30.0 t' },
+    // a month's total summed in floating point: whole, though not exactly
+    { tonnage: 31.23 + 25.9 + 1.87, text: '59 t' },
   ])('$tonnage → $text', ({ tonnage, text }) => {
     expect(fmtTons(tonnage)).toBe(text);
   });

@@ -1,9 +1,6 @@
 import type { PtRotationItem } from '../../data/models.ts';
 
-/** Tonnes as the review screens show them: 30 → "30 t", 30.4 → "30.4 t", 12.04 → "12.0 t". */
-export function fmtTons(tonnage: number): string {
-  return `${Number.isInteger(tonnage) ? String(tonnage) : tonnage.toFixed(1)} t`;
-}
+export { fmtTons } from '../../core/utils/numbers.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
