@@ -8,7 +8,7 @@ import { crossTabProvider } from './platform/cross_tab.ts';
 import { fileOpenerProvider } from './platform/file_opener.ts';
 import { fileSystemProvider } from './platform/file_system.ts';
 import { appHistoryProvider } from './platform/history.ts';
-import { imageCodecProvider } from './platform/image_codec.ts';
+import { imageCodecProvider, type ImageCodec } from './platform/image_codec.ts';
 import { journalStorageProvider } from './platform/journal_storage.ts';
 import { loggerProvider } from './platform/logger.ts';
 import { locationProvider } from './platform/location.ts';
@@ -52,7 +52,6 @@ import { CacheStorageOfflineAssets } from './platform/web/offline_assets.ts';
 import { paddleAssetUrls } from './platform/web/paddle_asset_urls.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
-import { createWebImageCodec } from './platform/web/worker_image_codec.ts';
 
 /** The one place that knows the browser adapters: each port gets its default here. */
 export function wireWebAdapters(): void {
@@ -66,7 +65,7 @@ export function wireWebAdapters(): void {
   wireAdapter(fileOpenerProvider, (ref) => new WebFileOpener(ref.read(fileSystemProvider)));
   wireAdapter(fileSystemProvider, () => new OpfsFileSystem());
   wireAdapter(appHistoryProvider, () => new BrowserAppHistory());
-  wireAdapter(imageCodecProvider, () => createWebImageCodec());
+  wireAdapter(imageCodecProvider, () => lazyImageCodec());
   wireAdapter(journalStorageProvider, () => new IndexedDbJournalStorage());
   // the console while developing; on the phone, a log that support can be sent
   wireAdapter(loggerProvider, (ref) =>
@@ -111,6 +110,29 @@ function lazyRecognizer(load: () => Promise<TextRecognizer>): TextRecognizer {
       });
       return (await recognizer).open();
     },
+  };
+}
+
+/** The photo codec arrives with the first photo stamped, not with the first screen. */
+function lazyImageCodec(): ImageCodec {
+  let codec: Promise<ImageCodec> | null = null;
+  const load = () =>
+    (codec ??= import('./platform/web/worker_image_codec.ts').then(
+      (module) => module.createWebImageCodec(),
+      (error: unknown) => {
+        // a load that failed (offline before the cache was filled) is tried again next time
+        codec = null;
+        throw error;
+      },
+    ));
+  return {
+    decode: async (bytes) => (await load()).decode(bytes),
+    resize: async (image, width, height) => (await load()).resize(image, width, height),
+    fill: async (image, rect, colour, alpha) => (await load()).fill(image, rect, colour, alpha),
+    drawText: async (image, text, x, y, colour) =>
+      (await load()).drawText(image, text, x, y, colour),
+    adjustColours: async (image, adjustment) => (await load()).adjustColours(image, adjustment),
+    encodeJpeg: async (image, quality) => (await load()).encodeJpeg(image, quality),
   };
 }
 

@@ -12,6 +12,10 @@ import { TruckPickerSheet } from '../../src/features/scan/truck_picker_sheet.tsx
 import { AppLocalizationsFr } from '../../src/l10n/fr.ts';
 import { L10nProvider } from '../../src/l10n/use_l10n.tsx';
 import { fileSystemProvider } from '../../src/platform/file_system.ts';
+import { wireWebAdapters } from '../../src/composition_root.ts';
+
+// the bench page is a root of its own: the app's adapters, as the app wires them
+wireWebAdapters();
 
 export type PreviewKind = 'shared' | 'previous';
 
