@@ -673,6 +673,20 @@ describe('the journal never loses a record', () => {
   });
 });
 
+describe('a journal of many records', () => {
+  it('sends records without reading the whole journal again while no other tab wrote', async () => {
+    const tab = await open();
+    for (const key of ['k1', 'k2', 'k3']) await queueRotation(tab, key);
+    const reads = tab.journal.readsDone;
+    for (const entry of tab.store.state.pending.slice(0, 2)) {
+      expect(await tab.store.flushOne(entry.id)).toBe('sent');
+    }
+    await tab.store.flush();
+    expect(tab.journal.readsDone).toBe(reads);
+    expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual(['k3', 'k2', 'k1']);
+  });
+});
+
 describe('a tab that stands down', () => {
   it('ends its flush after the record in hand, and the tab sending now takes the rest at once', async () => {
     const tabs = new FakeTabs();

@@ -294,6 +294,11 @@ export class VacationStore extends StateHolder<VacationState> {
   #periodic: ReturnType<typeof setInterval> | null = null;
   /** This tab leaves the sending to another: no flush starts, a running one ends early. */
   #stoodDown = false;
+  /**
+   * The journal's revision as this tab last read or wrote it (undefined before the first
+   * read): while the stored one is the same, no tab has written since, and a reload is skipped.
+   */
+  #seenRevision: string | null | undefined = undefined;
 
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
@@ -443,6 +448,7 @@ export class VacationStore extends StateHolder<VacationState> {
     });
     // nothing of the journal stays in the preferences, and the other tabs still hear of it
     await this.#deps.preferences.remove(REVISION_KEY).catch(() => undefined);
+    this.#seenRevision = undefined;
   }
 
   /**
@@ -580,7 +586,10 @@ export class VacationStore extends StateHolder<VacationState> {
     op: _Op,
     options: { readonly tolerateWriteFailure?: boolean; readonly storageFull?: 'reject' } = {},
   ): Promise<void> {
-    const wrote = await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
+    await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
+      // another tab wrote since this one last read: its state lacks that, so it must read again
+      const stored = await this.#storedRevision();
+      const current = stored !== undefined && stored === this.#seenRevision;
       const before = { entries: this.state.entries, unsaved: this.#unsaved };
       const next = _applyOp(before.entries, op);
       this.#unsaved = [...before.unsaved, { op, writes: next.writes }];
@@ -588,7 +597,8 @@ export class VacationStore extends StateHolder<VacationState> {
       try {
         await this.#store(this.#unsaved);
         this.#unsaved = [];
-        return true;
+        // told under the lock, so no other tab's write can fall between this write and its word
+        await this.#announce(current);
       } catch (error) {
         if (options.storageFull === 'reject' && _isStorageFull(error)) {
           // shown as kept, it would vanish at the next start: the clerk must know it is not
@@ -597,10 +607,8 @@ export class VacationStore extends StateHolder<VacationState> {
           throw new JournalFullError({ cause: error });
         }
         if (options.tolerateWriteFailure !== true) throw error;
-        return false;
       }
     });
-    if (wrote) await this.#announce();
   }
 
   /** Writes the changes in order: a forgotten journal first, then the entries touched since. */
@@ -614,15 +622,31 @@ export class VacationStore extends StateHolder<VacationState> {
   }
 
   /** Tells the other tabs; a missed word only delays them until their next reload. */
-  async #announce(): Promise<void> {
+  async #announce(current: boolean): Promise<void> {
     const stamp = _newId(this.#deps.clock.now());
-    await this.#deps.preferences.setString(REVISION_KEY, stamp).catch(() => undefined);
+    try {
+      await this.#deps.preferences.setString(REVISION_KEY, stamp);
+      this.#seenRevision = current ? stamp : undefined;
+    } catch {
+      // the others learn of it with the next word; this tab reads the journal again meanwhile
+      this.#seenRevision = undefined;
+    }
+  }
+
+  async #storedRevision(): Promise<string | null | undefined> {
+    // unknown when it cannot be read: the journal is then read again
+    return this.#deps.preferences.getString(REVISION_KEY).catch(() => undefined);
   }
 
   /** Replaces the state's entries with the stored journal (plus this tab's unsaved changes). */
   private async _load(): Promise<void> {
     await this.#deps.crossTab.exclusive(WRITE_LOCK, async () => {
-      await this.#moveFormerDocument();
+      const moved = await this.#moveFormerDocument();
+      const revision = await this.#storedRevision();
+      // nothing written anywhere since this tab last read or wrote: its state is the journal,
+      // so sending one record does not read every other one again
+      const unchanged = revision !== undefined && revision === this.#seenRevision;
+      if (unchanged && !moved && this.#unsaved.length === 0) return;
       const now = this.#deps.clock.now();
       const { entries: loaded, repaired } = _readEntries(await this.#deps.journal.readAll(), now);
       const entries = this.#unsaved.reduce<readonly JournalEntry[]>(
@@ -636,6 +660,7 @@ export class VacationStore extends StateHolder<VacationState> {
         await this.#store([...this.#unsaved, { op: { kind: 'none' }, writes }]);
         this.#unsaved = [];
       }
+      this.#seenRevision = revision;
     });
   }
 
@@ -649,10 +674,10 @@ export class VacationStore extends StateHolder<VacationState> {
    * twice, so an interrupted move is simply done again. A document that cannot be read is kept
    * aside, never lost.
    */
-  async #moveFormerDocument(): Promise<void> {
+  async #moveFormerDocument(): Promise<boolean> {
     const preferences = this.#deps.preferences;
     const raw = await preferences.getString(JOURNAL_KEY);
-    if (raw === null) return;
+    if (raw === null) return false;
     const entries = _decode(raw, this.#deps.clock.now());
     if (entries === null) {
       if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
@@ -663,6 +688,7 @@ export class VacationStore extends StateHolder<VacationState> {
       await this.#deps.journal.apply(entries.reverse().map((entry) => _write('add', entry)));
     }
     await preferences.remove(JOURNAL_KEY);
+    return true;
   }
 
   /** Records the entry's new form in the journal; stored by the flush's own write at the latest. */

@@ -9,8 +9,11 @@ export class FakeJournalStorage implements JournalStorage {
   writeError: Error | null = null;
   /** Entry writes applied so far (adds, puts and deletes). */
   writesApplied = 0;
+  /** Whole-journal reads so far. */
+  readsDone = 0;
 
   readAll(): Promise<unknown[]> {
+    this.readsDone++;
     return Promise.resolve(this.snapshot());
   }
 
