@@ -1,6 +1,7 @@
 import { value } from '../registry/index.ts';
 import type {
   RecognizedText,
+  RecognizeOptions,
   TextRecognizer,
   TextRecognizerSession,
 } from '../../platform/text_recognizer.ts';
@@ -38,13 +39,23 @@ export class PlateOcr {
     let session: TextRecognizerSession | undefined;
     try {
       session = await this.#recognizer.open();
-      return pickPlate(await session.recognize(file));
+      return this.pick(await session.recognize(file, this.readOptions()));
     } catch (error) {
       logCaught(this.#logger, 'ocr.plate', error);
       return null;
     } finally {
       await session?.close().catch(recover(this.#logger, 'ocr.plate.close', undefined));
     }
+  }
+
+  /** How the photo is read. */
+  protected readOptions(): RecognizeOptions | undefined {
+    return undefined;
+  }
+
+  /** The plate among what was read. */
+  protected pick(recognized: RecognizedText): string | null {
+    return pickPlate(recognized);
   }
 }
 
