@@ -6,6 +6,8 @@ import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
 import { keptPicture } from '../../src/platform/web/camera.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
+import { PaddleTextRecognizer } from '../../src/platform/web/paddle_recognizer.ts';
+import type { TextRecognizer } from '../../src/platform/text_recognizer.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
 
 // a recognition that fails is said on the bench page's console
@@ -29,9 +31,14 @@ export interface BenchReadOptions {
 export interface OcrBench {
   /**
    * A new recognizer: keeping its workers warm or starting them for each photo, preparing the
-   * photos (the app's setting) or handing them to the engine as they are.
+   * photos (the app's setting) or handing them to the engine as they are; plates read by the
+   * detection engine the app uses once its files are on the device, or by the default one.
    */
-  configure(options: { readonly keepWarm: boolean; readonly prepare: boolean }): Promise<void>;
+  configure(options: {
+    readonly keepWarm: boolean;
+    readonly prepare: boolean;
+    readonly plateEngine: boolean;
+  }): Promise<void>;
   read(
     kind: 'ticket' | 'plate',
     imageUrl: string,
@@ -56,14 +63,17 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'longtask', buffered: true });
 let recognizer = new WebTextRecognizer(fileSystem);
+let engine: PaddleTextRecognizer | null = null;
+let plates: TextRecognizer = recognizer;
 
 window.ocrBench = {
-  async configure({ keepWarm, prepare }) {
+  async configure({ keepWarm, prepare, plateEngine }) {
     await recognizer.shutdown();
-    recognizer = new WebTextRecognizer(fileSystem, {
-      prepare,
-      ...(keepWarm ? {} : { keepWarmMs: 0 }),
-    });
+    await engine?.shutdown();
+    const warmth = keepWarm ? {} : { keepWarmMs: 0 };
+    recognizer = new WebTextRecognizer(fileSystem, { prepare, ...warmth });
+    engine = plateEngine ? new PaddleTextRecognizer(fileSystem, warmth) : null;
+    plates = engine ?? recognizer;
   },
   async read(kind, imageUrl, { phone, single }) {
     const taken = await (await fetch(imageUrl)).blob();
@@ -76,7 +86,7 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const value = await new PlateReader(recognizer, logger).readPlate(path);
+      const value = await new PlateReader(plates, logger).readPlate(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

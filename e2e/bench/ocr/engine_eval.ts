@@ -9,11 +9,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright';
-import { createServer, type Plugin } from 'vite';
+import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
 import { PADDLE_ASSET_SOURCES } from '../../../app/vite/engine_assets.ts';
 import { OCR_ASSET_SOURCES } from '../../../app/vite/ocr_assets.ts';
 import { generateHard } from './engine_eval_photos.ts';
+import { benchImages, exact, IMAGES, percentile } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 
 interface Reading {
@@ -36,7 +37,6 @@ interface Result {
 }
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '../../../app');
-const IMAGES = '/__bench/images/';
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -52,43 +52,6 @@ function engines(): string[] {
     if (name !== 'tesseract' && name !== 'paddle') throw new Error(`engine ${name}?`);
   }
   return names;
-}
-
-/** Serves the generated photos, by their own names only; the app serves the engines' files. */
-function photos(dir: string, names: ReadonlySet<string>): Plugin {
-  return {
-    name: 'ocr-engine-eval-photos',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0]!;
-        const name = url.slice(IMAGES.length);
-        if (!url.startsWith(IMAGES) || !names.has(name)) return next();
-        readFile(join(dir, name)).then(
-          (bytes) => {
-            res.setHeader('Content-Type', 'image/jpeg');
-            res.end(bytes);
-          },
-          (error: unknown) => next(error),
-        );
-      });
-    },
-  };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[
-    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
-  ]!;
-}
-
-const plateKey = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
-
-/** A plate counts when it finds the truck: the app compares plates by their letters and digits. */
-function exact(sample: Sample, value: Reading['value']): boolean {
-  if (sample.kind === 'ticket') return value === sample.expected;
-  return typeof value === 'string' && plateKey(value) === plateKey(String(sample.expected));
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -199,7 +162,7 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       clearScreen: false,
       server: { host: 'localhost', port: 0, hmr: false },
-      plugins: [photos(dir, new Set(samples.map((s) => s.name)))],
+      plugins: [benchImages(dir, new Set(samples.map((s) => s.name)))],
     });
     await vite.listen();
     const browser = await chromium.launch({

@@ -2,16 +2,19 @@
 // headless Chromium, through the app's recognizer adapter served by Vite.
 // Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
 // Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
-//          [--seed=N] [--plain] [--single] [--verbose]
+//          [--seed=N] [--plain] [--single] [--plate-engine] [--verbose]
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+//   --plate-engine  reads plates with the detection engine the app uses once its files are on
+//              the device (by default, with the recognizer it uses until then)
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
-import { createServer, type Plugin } from 'vite';
+import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
+import { benchImages, exact, IMAGES, percentile } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 import { generateHard } from './generate_hard.ts';
 
@@ -23,7 +26,11 @@ interface Reading {
 
 interface BenchWindow {
   ocrBench?: {
-    configure(options: { keepWarm: boolean; prepare: boolean }): Promise<void>;
+    configure(options: {
+      keepWarm: boolean;
+      prepare: boolean;
+      plateEngine: boolean;
+    }): Promise<void>;
     read(
       kind: Sample['kind'],
       imageUrl: string,
@@ -40,7 +47,6 @@ interface Result {
 }
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '../../../app');
-const IMAGES = '/__bench/images/';
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -50,44 +56,6 @@ function option(name: string, fallback: number): number {
 }
 
 const flag = (name: string) => process.argv.includes(`--${name}`);
-
-/** Serves the generated photos, by their own names only. */
-function benchImages(dir: string, names: ReadonlySet<string>): Plugin {
-  return {
-    name: 'ocr-bench-images',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = req.url ?? '';
-        if (!url.startsWith(IMAGES)) return next();
-        const name = url.slice(IMAGES.length);
-        if (!names.has(name)) return next();
-        readFile(join(dir, name)).then(
-          (bytes) => {
-            res.setHeader('Content-Type', 'image/jpeg');
-            res.end(bytes);
-          },
-          (error: unknown) => next(error),
-        );
-      });
-    },
-  };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[
-    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
-  ]!;
-}
-
-const plateKey = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
-
-/** A plate counts when it finds the truck: the app compares plates by their letters and digits. */
-function exact(sample: Sample, value: Reading['value']): boolean {
-  if (sample.kind === 'ticket') return value === sample.expected;
-  return typeof value === 'string' && plateKey(value) === plateKey(String(sample.expected));
-}
 
 const pct = (part: number, whole: number) =>
   whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`;
@@ -108,9 +76,13 @@ async function readAll(page: Page, samples: readonly Sample[], single = false): 
 
 function configure(page: Page, keepWarm: boolean, prepare: boolean): Promise<void> {
   return page.evaluate(
-    ([warm, prep]) =>
-      (window as BenchWindow).ocrBench!.configure({ keepWarm: warm, prepare: prep }),
-    [keepWarm, prepare] as const,
+    ([warm, prep, engine]) =>
+      (window as BenchWindow).ocrBench!.configure({
+        keepWarm: warm,
+        prepare: prep,
+        plateEngine: engine,
+      }),
+    [keepWarm, prepare, flag('plate-engine')] as const,
   );
 }
 
