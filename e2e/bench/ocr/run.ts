@@ -182,6 +182,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${origin}/bench/ocr/index.html`);
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
+      if (flag('plate-engine')) await configure(page, true, true);
 
       const [cold] = await readAll(page, [...samples, ...hard].slice(0, 1));
       const warm = await readAll(page, samples);
