@@ -1,5 +1,5 @@
 import { value } from '../registry/index.ts';
-import { logCaught, loggerProvider, type Logger } from '../../platform/logger.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
 import { pickPlate, plateRecognizerProvider } from './plate_ocr.ts';
 
@@ -31,7 +31,7 @@ export class PlateReader {
       logCaught(this.#logger, 'plate.read', error);
       return null;
     } finally {
-      await session?.close().catch(() => undefined);
+      await session?.close().catch(recover(this.#logger, 'plate.read.close', undefined));
     }
   }
 }
