@@ -114,6 +114,7 @@ export const plateRecognizerProvider = value<TextRecognizer>(
       ref.get(plateEngineProvider),
       ref.read(plateEngineRecognizerProvider),
       ref.read(textRecognizerProvider),
+      ref.read(loggerProvider),
     ),
   { name: 'plateRecognizerProvider' },
 );
