@@ -11,6 +11,7 @@ import { FakeFileSystem } from './fakes/file_system.ts';
 import { FakeJournalStorage } from './fakes/journal_storage.ts';
 import { FakeSecureStore } from './fakes/secure_store.ts';
 import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './http_server.ts';
+import { FakeLogger } from './fakes/logger.ts';
 
 /**
  * How the server meets the next creation: accepted; the connection dropped before it is
@@ -67,6 +68,7 @@ export class JournalServer {
     );
     this.api = new PointeurApi(
       createApiClient({
+        logger: new FakeLogger(),
         baseURL: http.url,
         tokenStorage: tokens,
         timeout: 5000,

@@ -1,5 +1,5 @@
 import { AppLocalizationsFr } from '../src/l10n/fr.ts';
-import { FakeCamera, FakeImageCodec, FakeLocation } from './fakes/index.ts';
+import { FakeCamera, FakeImageCodec, FakeLocation, FakeLogger } from './fakes/index.ts';
 import { openTestJournal, type JournalServer } from './journal_server.ts';
 
 const fr = new AppLocalizationsFr();
@@ -19,6 +19,7 @@ export async function reportFlowTestDeps(server: JournalServer) {
     journal,
     camera,
     location: new FakeLocation(),
+    logger: new FakeLogger(),
     fileSystem: files,
     codec,
     clock,

@@ -2,6 +2,7 @@
 // and files, timed inside the page.
 import { compressImageBytes } from '../../src/core/utils/photo_compress.ts';
 import { stampDateTime, stampPhoto, stampSite } from '../../src/core/utils/photo_stamp.ts';
+import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { WebImageCodec } from '../../src/platform/web/image_codec.ts';
 import { WorkerImageCodec } from '../../src/platform/web/worker_image_codec.ts';
@@ -31,6 +32,8 @@ declare global {
 }
 
 const fileSystem = new OpfsFileSystem();
+// a stamp that fails says why in the console
+const logger = new ConsoleLogger();
 let filesMs = 0;
 /** The same files, with the time spent in them added up; the calls of a run never overlap. */
 const timedFiles = new Proxy(fileSystem, {
@@ -72,10 +75,13 @@ window.photoBench = {
     observer.observe({ type: 'longtask' });
     filesMs = 0;
     const start = performance.now();
-    const stamped = await stampPhoto(codec, timedFiles, capture, [
-      stampDateTime(),
-      stampSite('Quai Nord'),
-    ]);
+    const stamped = await stampPhoto(
+      codec,
+      timedFiles,
+      capture,
+      [stampDateTime(), stampSite('Quai Nord')],
+      logger,
+    );
     const stampFilesMs = filesMs;
     const stampedAt = performance.now();
     const stampedBytes = await timedFiles.readBytes(stamped);

@@ -5,6 +5,7 @@ import { ApiException } from '../core/network/api_exception.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
 import { AuthApi } from './auth_api.ts';
+import { FakeLogger } from '../../test/fakes/index.ts';
 
 describe('AuthApi', () => {
   let server: TestServer;
@@ -14,6 +15,7 @@ describe('AuthApi', () => {
     const tokens = new TokenStorage(new FakeSecureStore({ 'auth.access': 'old' }));
     api = new AuthApi(
       createApiClient({
+        logger: new FakeLogger(),
         baseURL: server.url,
         tokenStorage: tokens,
         onSessionExpired: () => undefined,

@@ -29,7 +29,12 @@ beforeAll(async () => {
   });
   const tokens = new TokenStorage(new FakeSecureStore({ 'auth.access': 'tok' }));
   api = new PointeurApi(
-    createApiClient({ baseURL: server.url, tokenStorage: tokens, onSessionExpired: () => 0 }),
+    createApiClient({
+      logger: new FakeLogger(),
+      baseURL: server.url,
+      tokenStorage: tokens,
+      onSessionExpired: () => 0,
+    }),
   );
 });
 beforeEach(() => {
@@ -421,6 +426,7 @@ describe('CheckinSession.hydrateFromServer', () => {
     const tokens = new TokenStorage(new FakeSecureStore());
     const offline = new PointeurApi(
       createApiClient({
+        logger: new FakeLogger(),
         baseURL: unreachable.url,
         tokenStorage: tokens,
         onSessionExpired: () => 0,

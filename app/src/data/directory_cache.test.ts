@@ -91,7 +91,12 @@ beforeAll(async () => {
   });
   const tokens = new TokenStorage(new FakeSecureStore({ 'auth.access': 'tok' }));
   api = new PointeurApi(
-    createApiClient({ baseURL: server.url, tokenStorage: tokens, onSessionExpired: () => 0 }),
+    createApiClient({
+      logger: new FakeLogger(),
+      baseURL: server.url,
+      tokenStorage: tokens,
+      onSessionExpired: () => 0,
+    }),
   );
 });
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
 import { PointeurApi } from './pointeur_api.ts';
 import { apiFailure } from '../../test/async.ts';
+import { FakeLogger } from '../../test/fakes/index.ts';
 
 let server: TestServer;
 let api: PointeurApi;
@@ -15,7 +16,12 @@ beforeAll(async () => {
   server = await startTestServer();
   const tokens = new TokenStorage(new FakeSecureStore({ 'auth.access': 'tok' }));
   api = new PointeurApi(
-    createApiClient({ baseURL: server.url, tokenStorage: tokens, onSessionExpired: () => 0 }),
+    createApiClient({
+      logger: new FakeLogger(),
+      baseURL: server.url,
+      tokenStorage: tokens,
+      onSessionExpired: () => 0,
+    }),
   );
 });
 beforeEach(() => {

@@ -4,6 +4,7 @@ import {
   FakeClock,
   FakeFileSystem,
   FakeImageCodec,
+  FakeLogger,
   FAKE_TEMPORARY_DIR,
   fakePhoto,
 } from '../../test/fakes/index.ts';
@@ -90,6 +91,7 @@ describe('prepareRecordPhoto', () => {
       fileSystem,
       storage: { uploadPhoto: vi.fn((file: string, ..._rest: unknown[]) => upload(file)) },
       clock: new FakeClock(new Date(2026, 0, 5, 7, 9)),
+      logger: new FakeLogger(),
     };
     const request = {
       file,

@@ -4,6 +4,7 @@ import { saveOfflinePhoto } from '../core/utils/local_photo.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { ImageCodec } from '../platform/image_codec.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { PhotoKind, PhotoOwnerType, StorageRepository } from './storage_repository.ts';
 
 /** What the server says while another attempt with the same idempotency key is being handled. */
@@ -136,6 +137,7 @@ export interface RecordPhotoDeps {
   readonly fileSystem: FileSystem;
   readonly storage: Pick<StorageRepository, 'uploadPhoto'>;
   readonly clock: Clock;
+  readonly logger: Logger;
 }
 
 export interface RecordPhotoRequest {
@@ -178,8 +180,10 @@ export async function prepareRecordPhoto(
     deps.fileSystem,
     request.file,
     request.lines ?? [stampDateTime(request.takenAt), stampSite(request.site)],
+    deps.logger,
   );
-  const save = () => saveOfflinePhoto(deps.fileSystem, stamped, request.prefix, deps.clock);
+  const save = () =>
+    saveOfflinePhoto(deps.fileSystem, stamped, request.prefix, deps.logger, deps.clock);
   if (!request.online) return { key: null, local: await save(), mustQueue: false, refused: false };
   try {
     const key = await deps.storage.uploadPhoto(

@@ -4,9 +4,10 @@ import {
   FakeClock,
   FakeFileSystem,
   FakeImageCodec,
+  FakeLogger,
+  fakePhoto,
   FakePreferences,
   FakeSecureStore,
-  fakePhoto,
   readFakeImage,
 } from '../../test/fakes/index.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
@@ -65,6 +66,7 @@ function answer({ uploadUrl, storage }: Answers = {}): void {
 function repositoryAt(baseURL: string, timeout?: number): StorageRepository {
   const tokens = new TokenStorage(new FakeSecureStore({ 'auth.access': 'tok' }));
   const client = createApiClient({
+    logger: new FakeLogger(),
     baseURL,
     tokenStorage: tokens,
     onSessionExpired: () => 0,

@@ -15,6 +15,7 @@ import { guardApiCall } from './map_dio_error.ts';
 import { sessionExpiredProvider } from './session_expired.ts';
 import { apiFailure } from '../../../test/async.ts';
 import { TokenStorage } from './token_storage.ts';
+import { FakeLogger } from '../../../test/fakes/index.ts';
 
 const WORK = '/api/v1/me/pointeur/contracts';
 
@@ -30,6 +31,7 @@ function setup(server: TestServer, stored: Record<string, string>): Setup {
   const tokens = new TokenStorage(store);
   const expired = { count: 0 };
   const api = createApiClient({
+    logger: new FakeLogger(),
     baseURL: server.url,
     timeout: 500,
     tokenStorage: tokens,
@@ -259,6 +261,7 @@ describe('the time limits', () => {
 
   const client = () =>
     createApiClient({
+      logger: new FakeLogger(),
       baseURL: server.url,
       timeout: LIMIT_MS,
       tokenStorage: new TokenStorage(new FakeSecureStore({})),

@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '../../config.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { value } from '../registry/index.ts';
 import { ApiRoutes } from './api_routes.ts';
 import { mapDioError } from './map_dio_error.ts';
@@ -25,6 +26,7 @@ export interface ApiClientOptions {
   readonly tokenStorage: TokenStorage;
   /** Called after the tokens were cleared because the server refused a refresh. */
   readonly onSessionExpired: () => void;
+  readonly logger: Logger;
   /** Milliseconds to connect and the longest gap between bytes; 20 s in the application. */
   readonly timeout?: number;
 }
@@ -56,7 +58,7 @@ export function createApiClient(options: ApiClientOptions): AxiosInstance {
     // Every answer below 500 goes to the caller, which judges the status itself.
     validateStatus: (status) => status > 0 && status < 500,
   });
-  new _AuthInterceptor(options.tokenStorage, client, options.onSessionExpired).install();
+  new _AuthInterceptor(options, client).install();
   return client;
 }
 
@@ -91,12 +93,13 @@ class _AuthInterceptor {
 
   readonly #onSessionExpired: () => void;
 
-  constructor(tokens: TokenStorage, client: AxiosInstance, onSessionExpired: () => void) {
-    this.#tokens = tokens;
+  readonly #logger: Logger;
 
+  constructor(options: ApiClientOptions, client: AxiosInstance) {
+    this.#tokens = options.tokenStorage;
     this.#client = client;
-
-    this.#onSessionExpired = onSessionExpired;
+    this.#onSessionExpired = options.onSessionExpired;
+    this.#logger = options.logger;
   }
 
   install(): void {
@@ -106,7 +109,10 @@ class _AuthInterceptor {
 
   async #onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     if (ApiRoutes.isAuthPath(config.url) || config.authRetried) return config;
-    const token = await this.#tokens.readAccess().catch(() => null);
+    // an unreadable token sends the request without one: the server's 401 then starts a refresh
+    const token = await this.#tokens
+      .readAccess()
+      .catch(recover(this.#logger, 'api.readToken', null));
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
@@ -146,10 +152,13 @@ class _AuthInterceptor {
         return null;
       }
       await this.#tokens.save(access, refresh);
-      await this.#tokens.saveBioRefresh(refresh).catch(() => undefined);
+      await this.#tokens
+        .saveBioRefresh(refresh)
+        .catch(recover(this.#logger, 'api.refresh.bioToken', undefined));
       return access;
-    } catch {
+    } catch (error) {
       // Unreachable server, 5xx, malformed answer: keep the session, the next 401 tries again.
+      logCaught(this.#logger, 'api.refresh', error);
       return null;
     }
   }
@@ -170,7 +179,7 @@ class _AuthInterceptor {
   }
 
   async #failSession(): Promise<void> {
-    await this.#tokens.clear().catch(() => undefined);
+    await this.#tokens.clear().catch(recover(this.#logger, 'api.clearTokens', undefined));
     this.#onSessionExpired();
   }
 }
@@ -184,6 +193,7 @@ export const dioProvider = value(
       baseURL: ref.watch(apiBaseUrlProvider),
       tokenStorage: ref.watch(tokenStorageProvider),
       onSessionExpired: () => ref.get(sessionExpiredProvider).update((n) => n + 1),
+      logger: ref.read(loggerProvider),
     }),
   { name: 'dioProvider' },
 );

@@ -8,6 +8,7 @@ import { createApiClient } from './dio_client.ts';
 import { guardApiCall, mapDioError } from './map_dio_error.ts';
 import { TokenStorage } from './token_storage.ts';
 import { apiFailure } from '../../../test/async.ts';
+import { FakeLogger } from '../../../test/fakes/index.ts';
 
 function badAnswer(status: number, data: unknown, statusText = 'Status Line'): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -17,6 +18,7 @@ function badAnswer(status: number, data: unknown, statusText = 'Status Line'): A
 
 const client = (baseURL: string, timeout?: number) =>
   createApiClient({
+    logger: new FakeLogger(),
     baseURL,
     timeout,
     tokenStorage: new TokenStorage(new FakeSecureStore()),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeLogger } from '../../../test/fakes/index.ts';
 import { removeFromOpfs } from '../../../test/jpeg.ts';
 import { OpfsFileSystem } from '../../platform/web/file_system.ts';
 import { deleteOfflinePhoto, saveOfflinePhoto } from './local_photo.ts';
@@ -20,7 +20,7 @@ describe('offline photos in the Origin Private File System', () => {
     await fileSystem.writeBytes(source, BYTES);
     const at = new FakeClock('2025-03-09T07:05:00.250Z');
 
-    const path = await saveOfflinePhoto(fileSystem, source, 'weigh', at);
+    const path = await saveOfflinePhoto(fileSystem, source, 'weigh', new FakeLogger(), at);
     expect(path).toBe(
       `${DOCS}/offline_photos/weigh-${Date.parse('2025-03-09T07:05:00.250Z') * 1000}.jpg`,
     );
@@ -33,7 +33,9 @@ describe('offline photos in the Origin Private File System', () => {
   });
 
   it('gives null for a source that does not exist', async () => {
-    expect(await saveOfflinePhoto(fileSystem, `${TMP}/gone.jpg`, 'plate')).toBeNull();
+    expect(
+      await saveOfflinePhoto(fileSystem, `${TMP}/gone.jpg`, 'plate', new FakeLogger()),
+    ).toBeNull();
   });
 
   it.each([null, ''])('does nothing for the path %j', async (path) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock, FakeFileSystem } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeLogger } from '../../../test/fakes/index.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import { deleteOfflinePhoto, saveOfflinePhoto } from './local_photo.ts';
 
@@ -29,7 +29,13 @@ function untouchable(): { fileSystem: FileSystem; calls: string[] } {
 describe('saveOfflinePhoto', () => {
   it('copies the photo into the offline folder, named by prefix and microseconds', async () => {
     const fileSystem = await withPhoto();
-    const path = await saveOfflinePhoto(fileSystem, SOURCE, 'weigh', new FakeClock(AT));
+    const path = await saveOfflinePhoto(
+      fileSystem,
+      SOURCE,
+      'weigh',
+      new FakeLogger(),
+      new FakeClock(AT),
+    );
     expect(path).toBe(`/documents/offline_photos/weigh-${MICROS}.jpg`);
     expect(await fileSystem.readBytes(path ?? '')).toEqual(BYTES);
     expect(await fileSystem.exists(SOURCE)).toBe(true);
@@ -38,9 +44,9 @@ describe('saveOfflinePhoto', () => {
   it('never replaces a photo already kept under the same name', async () => {
     const fileSystem = await withPhoto();
     const clock = new FakeClock(AT);
-    const first = await saveOfflinePhoto(fileSystem, SOURCE, 'plate', clock);
+    const first = await saveOfflinePhoto(fileSystem, SOURCE, 'plate', new FakeLogger(), clock);
     await fileSystem.writeBytes(SOURCE, new Uint8Array([9]));
-    const second = await saveOfflinePhoto(fileSystem, SOURCE, 'plate', clock);
+    const second = await saveOfflinePhoto(fileSystem, SOURCE, 'plate', new FakeLogger(), clock);
     expect(second).toBe(`/documents/offline_photos/plate-${MICROS + 1}.jpg`);
     expect(await fileSystem.readBytes(first ?? '')).toEqual(BYTES);
   });
@@ -48,7 +54,7 @@ describe('saveOfflinePhoto', () => {
   it('asks for persistent storage without waiting for the answer', async () => {
     const fileSystem = await withPhoto();
     fileSystem.persistenceAnswer = new Promise(() => undefined);
-    expect(await saveOfflinePhoto(fileSystem, SOURCE, 'selfie')).toMatch(
+    expect(await saveOfflinePhoto(fileSystem, SOURCE, 'selfie', new FakeLogger())).toMatch(
       /^\/documents\/offline_photos\/selfie-\d+\.jpg$/,
     );
     expect(fileSystem.persistenceRequests).toBe(1);
@@ -74,13 +80,15 @@ describe('saveOfflinePhoto', () => {
   ])('after %s gives %j', async (_case, breakIt, expected) => {
     const fileSystem = await withPhoto();
     await breakIt(fileSystem);
-    expect(await saveOfflinePhoto(fileSystem, SOURCE, 'fuel-odo', new FakeClock(AT))).toBe(
-      expected,
-    );
+    expect(
+      await saveOfflinePhoto(fileSystem, SOURCE, 'fuel-odo', new FakeLogger(), new FakeClock(AT)),
+    ).toBe(expected);
   });
 
   it('gives null when there is no documents directory', async () => {
-    expect(await saveOfflinePhoto(untouchable().fileSystem, SOURCE, 'weigh')).toBeNull();
+    expect(
+      await saveOfflinePhoto(untouchable().fileSystem, SOURCE, 'weigh', new FakeLogger()),
+    ).toBeNull();
   });
 });
 

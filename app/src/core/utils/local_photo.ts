@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock.ts';
 import { requestPersistentStorage, type FileSystem } from '../../platform/file_system.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
 
 /** Under the documents directory; never listed: each file is known by a journal entry's path. */
 export const OFFLINE_PHOTOS_DIR = 'offline_photos';
@@ -14,6 +15,7 @@ export async function saveOfflinePhoto(
   fileSystem: FileSystem,
   file: string,
   prefix: string,
+  logger: Logger,
   clock: Clock = systemClock,
 ): Promise<string | null> {
   try {
@@ -27,7 +29,8 @@ export async function saveOfflinePhoto(
     while (await fileSystem.exists(target)) target = `${folder}/${prefix}-${++micros}.jpg`;
     await fileSystem.copy(file, target);
     return target;
-  } catch {
+  } catch (error) {
+    logCaught(logger, 'photo.offlineCopy', error);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { FakeLogger } from '../../../test/fakes/index.ts';
 import { jpegOf, flat, removeFromOpfs } from '../../../test/jpeg.ts';
 import type { RgbaImage } from '../../platform/image_codec.ts';
 import { OpfsFileSystem } from '../../platform/web/file_system.ts';
@@ -33,7 +34,13 @@ describe.each([
     const file = `${await fileSystem.temporaryDir()}/grey.jpg`;
     await fileSystem.writeBytes(file, await jpegOf(480, 320, flat('rgb(128,128,128)')));
 
-    const stamped = await stampPhoto(codec, fileSystem, file, ['09/03/2025 07:05', 'Pont-bascule']);
+    const stamped = await stampPhoto(
+      codec,
+      fileSystem,
+      file,
+      ['09/03/2025 07:05', 'Pont-bascule'],
+      new FakeLogger(),
+    );
     expect(stamped).toBe(`${file}.stamped.jpg`);
     const image = await reader.decode(await fileSystem.readBytes(stamped));
     expect([image.width, image.height]).toEqual([480, 320]);
@@ -57,7 +64,7 @@ describe.each([
   it('gives back a file that is no picture, unstamped', async () => {
     const file = `${await fileSystem.temporaryDir()}/broken.jpg`;
     await fileSystem.writeBytes(file, new TextEncoder().encode('not a picture'));
-    expect(await stampPhoto(codec, fileSystem, file, ['line'])).toBe(file);
+    expect(await stampPhoto(codec, fileSystem, file, ['line'], new FakeLogger())).toBe(file);
     expect(await fileSystem.exists(`${file}.stamped.jpg`)).toBe(false);
   });
 });
@@ -67,8 +74,16 @@ describe('stampPhoto in the worker', () => {
     const file = `${await fileSystem.temporaryDir()}/same.jpg`;
     await fileSystem.writeBytes(file, await jpegOf(800, 600, flat('rgb(90,120,150)')));
     const lines = ['09/03/2025 07:05', 'Pont-bascule Quai Nord'];
-    const onPage = await fileSystem.readBytes(await stampPhoto(reader, fileSystem, file, lines));
-    const stamped = await stampPhoto(new WorkerImageCodec(), fileSystem, file, lines);
+    const onPage = await fileSystem.readBytes(
+      await stampPhoto(reader, fileSystem, file, lines, new FakeLogger()),
+    );
+    const stamped = await stampPhoto(
+      new WorkerImageCodec(),
+      fileSystem,
+      file,
+      lines,
+      new FakeLogger(),
+    );
     expect(stamped).toBe(`${file}.stamped.jpg`);
     expect(await fileSystem.readBytes(stamped)).toEqual(onPage);
   });

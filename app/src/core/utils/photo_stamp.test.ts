@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeFileSystem,
   FakeImageCodec,
+  FakeLogger,
   fakePhoto,
   readFakeImage,
 } from '../../../test/fakes/index.ts';
@@ -40,7 +41,13 @@ describe('stampBandTop', () => {
 describe('stampPhoto', () => {
   it('darkens the bottom band, writes each line 30 px apart and keeps the copy beside the file', async () => {
     const { fileSystem, codec, file, original } = await setup(120, 100);
-    const stamped = await stampPhoto(codec, fileSystem, file, ['09/03/2025 07:05', 'Pont-bascule']);
+    const stamped = await stampPhoto(
+      codec,
+      fileSystem,
+      file,
+      ['09/03/2025 07:05', 'Pont-bascule'],
+      new FakeLogger(),
+    );
 
     expect(stamped).toBe('/tmp/photo.jpg.stamped.jpg');
     expect(await fileSystem.readBytes(file)).toEqual(original);
@@ -61,7 +68,7 @@ describe('stampPhoto', () => {
 
   it('covers a picture shorter than the band from its top edge', async () => {
     const { fileSystem, codec, file } = await setup(50, 40);
-    const stamped = await stampPhoto(codec, fileSystem, file, ['a', 'b']);
+    const stamped = await stampPhoto(codec, fileSystem, file, ['a', 'b'], new FakeLogger());
     const { image } = readFakeImage(await fileSystem.readBytes(stamped));
     expect(pixel(image, 49, 0)).toEqual([90, 90, 90, 255]);
     expect(codec.drawnTexts.map((t) => t.y)).toEqual([12, 42]);
@@ -69,7 +76,7 @@ describe('stampPhoto', () => {
 
   it('gives the very file and writes nothing for an empty list of lines', async () => {
     const { fileSystem, codec, file } = await setup(10, 10);
-    expect(await stampPhoto(codec, fileSystem, file, [])).toBe(file);
+    expect(await stampPhoto(codec, fileSystem, file, [], new FakeLogger())).toBe(file);
     expect(codec.decodes).toBe(0);
     expect(fileSystem.listFiles()).toEqual([file]);
   });
@@ -95,7 +102,7 @@ describe('stampPhoto', () => {
   ])('gives the file itself, unstamped, on %s', async (_case, breakIt) => {
     const { fileSystem, codec, file } = await setup(20, 20);
     await breakIt(fileSystem, codec);
-    expect(await stampPhoto(codec, fileSystem, file, ['line'])).toBe(file);
+    expect(await stampPhoto(codec, fileSystem, file, ['line'], new FakeLogger())).toBe(file);
     expect(await fileSystem.exists(`${file}.stamped.jpg`)).toBe(false);
   });
 });

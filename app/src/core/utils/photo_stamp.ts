@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { ImageCodec, Rgb } from '../../platform/image_codec.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
 
 // Sizes are image pixels: a 1600-pixel capture and a 1280-pixel selfie get the same text.
 const LINE_HEIGHT = 30;
@@ -30,6 +31,7 @@ export async function stampPhoto(
   fileSystem: FileSystem,
   file: string,
   lines: readonly string[],
+  logger: Logger,
 ): Promise<string> {
   if (lines.length === 0) return file;
   try {
@@ -48,7 +50,9 @@ export async function stampPhoto(
     const target = stampedPath(file);
     await fileSystem.writeBytes(target, bytes);
     return target;
-  } catch {
+  } catch (error) {
+    // the capture goes as it is rather than no photo at all
+    logCaught(logger, 'photo.stamp', error);
     return file;
   }
 }

@@ -7,10 +7,11 @@ const FILES = ['/engine/a.onnx', '/engine/b.wasm'];
 const PHOTO = '/tmp/plate.jpg';
 
 function setUp(assets = new FakeOfflineAssets()) {
-  const engine = new PlateEngine(assets, FILES);
+  const logger = new FakeLogger();
+  const engine = new PlateEngine(assets, FILES, logger);
   const preferred = new FakeTextRecognizer().sees(PHOTO, ['RC-1111-AA']);
   const fallback = new FakeTextRecognizer().sees(PHOTO, ['RC-2222-BB']);
-  const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback), new FakeLogger());
+  const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback, logger), logger);
   return { assets, engine, preferred, fallback, read: () => ocr.readPlate(PHOTO) };
 }
 

@@ -1,4 +1,5 @@
 import { holder, StateHolder } from '../registry/index.ts';
+import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { type OfflineAssets, offlineAssetsProvider } from '../../platform/offline_assets.ts';
 import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
 import { plateEngineAssetsProvider } from '../../platform/text_recognizer.ts';
@@ -21,6 +22,7 @@ export class PlateEngine extends StateHolder<PlateEngineState> {
   constructor(
     private readonly assets: OfflineAssets,
     private readonly urls: readonly string[],
+    private readonly logger: Logger,
   ) {
     super(_initial);
   }
@@ -50,14 +52,20 @@ export class PlateEngine extends StateHolder<PlateEngineState> {
         this.state = { status: 'downloading', received, total };
       });
       this.state = { ..._initial, status: 'ready' };
-    } catch {
+    } catch (error) {
+      logCaught(this.logger, 'plate.engine.download', error);
       this.state = { ...this.state, status: 'failed' };
     }
   }
 }
 
 export const plateEngineProvider = holder(
-  (ref) => new PlateEngine(ref.read(offlineAssetsProvider), ref.read(plateEngineAssetsProvider)),
+  (ref) =>
+    new PlateEngine(
+      ref.read(offlineAssetsProvider),
+      ref.read(plateEngineAssetsProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'plateEngineProvider' },
 );
 
@@ -71,10 +79,11 @@ export class PlateRecognizer implements TextRecognizer {
     private readonly engine: PlateEngine,
     private readonly preferred: TextRecognizer,
     private readonly fallback: TextRecognizer,
+    private readonly logger: Logger,
   ) {}
 
   async open(): Promise<TextRecognizerSession> {
-    await this.engine.check().catch(() => undefined);
+    await this.engine.check().catch(recover(this.logger, 'plate.engine.check', undefined));
     if (this.engine.state.status !== 'ready') {
       void this.engine.download();
       return this.fallback.open();
@@ -82,12 +91,13 @@ export class PlateRecognizer implements TextRecognizer {
     const session = await this.preferred.open();
     return {
       recognize: (path, options) =>
-        session.recognize(path, options).catch(async () => {
+        session.recognize(path, options).catch(async (error: unknown) => {
+          logCaught(this.logger, 'plate.engine.recognize', error);
           const other = await this.fallback.open();
           try {
             return await other.recognize(path, options);
           } finally {
-            await other.close().catch(() => undefined);
+            await other.close().catch(recover(this.logger, 'plate.engine.close', undefined));
           }
         }),
       close: () => session.close(),

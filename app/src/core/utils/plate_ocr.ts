@@ -125,6 +125,7 @@ export const plateRecognizerProvider = value<TextRecognizer>(
       ref.get(plateEngineProvider),
       ref.read(plateEngineRecognizerProvider),
       ref.read(textRecognizerProvider),
+      ref.read(loggerProvider),
     ),
   { name: 'plateRecognizerProvider' },
 );

@@ -282,6 +282,7 @@ describe('AuthController.login', () => {
     const secure = new FakeSecureStore();
     const tokens = new TokenStorage(secure);
     const client = createApiClient({
+      logger: new FakeLogger(),
       baseURL: server.url,
       tokenStorage: tokens,
       onSessionExpired: () => 0,

@@ -4,7 +4,7 @@ import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache
 import { ScanResult, type PtDriver } from '../../data/models.ts';
 import { AppLocalizationsEn } from '../../l10n/en.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { FakeCamera, FakeFileSystem, fakePhoto } from '../../../test/fakes/index.ts';
+import { FakeCamera, FakeFileSystem, FakeLogger, fakePhoto } from '../../../test/fakes/index.ts';
 import { shiftLabel } from '../scan/tally_text.ts';
 import {
   CheckinScanFlow,
@@ -137,7 +137,9 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
     scan: (plate: string): Promise<ScanResult> =>
       Promise.resolve(result([{ id: 'a' }, { id: 'b' }], 'b', plate)),
     plateRead: null as string | null,
+    refresh: (): Promise<boolean> => Promise.resolve(true),
   };
+  const logger = new FakeLogger();
   const calls = {
     scans: [] as { plate: string; preShiftMin: number }[],
     listed: [] as { shift: string | null | undefined; pointed: string[] }[],
@@ -161,19 +163,20 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
       resolvedEffectiveShift: 'MORNING',
       refresh: () => {
         calls.refreshes++;
-        return Promise.resolve(true);
+        return world.refresh();
       },
     },
     preShiftHours: () => 3,
     pointedDriverIds: () => [...world.pointed, ''],
     plateOcr: { readPlate: () => Promise.resolve(world.plateRead) },
     camera,
+    logger,
     l10n: () => fr,
     goSelfie: (found, driver) =>
       calls.selfie.push({ plate: found.truck.plateNumber, driverId: driver.driverId }),
   };
   const flow = new CheckinScanFlow(deps);
-  return { flow, world, calls, camera };
+  return { flow, world, calls, camera, logger };
 }
 
 describe('the truck list', () => {
@@ -189,6 +192,18 @@ describe('the truck list', () => {
     const offline = setup({ online: false });
     offline.flow.start();
     expect([online.calls.refreshes, offline.calls.refreshes]).toEqual([1, 0]);
+  });
+
+  it('keeps the stored list on a failed refresh and notes why for support', async () => {
+    const { flow, world, logger } = setup();
+    world.refresh = () => Promise.reject(new TypeError('Failed to fetch'));
+    flow.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(flow.availableTrucks().map((t) => t.plate)).toEqual(['ABC-123', 'XYZ-999']);
+    expect(logger.logged.map(({ level, where, message }) => ({ level, where, message }))).toEqual([
+      { level: 'warn', where: 'checkin.directoryRefresh', message: 'TypeError: Failed to fetch' },
+    ]);
   });
 });
 

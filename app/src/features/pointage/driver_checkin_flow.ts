@@ -7,6 +7,7 @@ import type { PointeurApi } from '../../data/pointeur_api.ts';
 import { isRefusal } from '../../data/record_submit.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
+import { logCaught, recover, type Logger } from '../../platform/logger.ts';
 import { TALLY_CAPTURE } from '../scan/tally_flow.ts';
 
 /** The plate photo: the same capture as the tally's. */
@@ -59,6 +60,7 @@ export interface CheckinScanDeps {
   readonly pointedDriverIds: () => readonly string[];
   readonly plateOcr: { readPlate(file: string): Promise<string | null> };
   readonly camera: CameraCapture;
+  readonly logger: Logger;
   readonly l10n: () => AppLocalizations;
   readonly goSelfie: (result: ScanResult, driver: PtDriver) => void;
 }
@@ -114,7 +116,9 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
     this.#shown = true;
     if (this.#deps.isOnline()) {
       // the list is usable from the cache meanwhile; a failed refresh keeps it
-      this.#deps.directory.refresh().catch(() => undefined);
+      this.#deps.directory
+        .refresh()
+        .catch(recover(this.#deps.logger, 'checkin.directoryRefresh', undefined));
     }
     return () => {
       this.#shown = false;
@@ -176,14 +180,17 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
       if (file === null) return;
       this.#patch({ platePhoto: file });
       await this.runPlateOcr(file);
-    } catch {
+    } catch (error) {
       // the truck can still be chosen or typed
+      logCaught(this.#deps.logger, 'checkin.platePhoto', error);
     }
   }
 
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ reading: true, readerFailed: false, unmatchedRead: null });
-    const plate = await this.#deps.plateOcr.readPlate(file).catch(() => null);
+    const plate = await this.#deps.plateOcr
+      .readPlate(file)
+      .catch(recover(this.#deps.logger, 'checkin.plateOcr', null));
     if (!this.#shown) return;
     const trucks = this.availableTrucks();
     const s = this.state;

@@ -19,6 +19,7 @@ import { pointeurApiProvider } from '../../data/pointeur_api.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { cameraProvider } from '../../platform/camera.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import { NightModeNotice } from '../../shared/widgets/night_mode_widgets.tsx';
 import {
   TvxBanner,
@@ -57,6 +58,7 @@ function _buildFlow(
     pointedDriverIds: () => registry.read(checkinSessionProvider).active.map((a) => a.driverId),
     plateOcr: registry.read(plateOcrProvider),
     camera: registry.read(cameraProvider),
+    logger: registry.read(loggerProvider),
     l10n: texts,
     goSelfie: (result, driver) =>
       void context().navigator.push(<DriverSelfieScreen result={result} driver={driver} />),

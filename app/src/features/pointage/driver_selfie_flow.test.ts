@@ -11,6 +11,7 @@ import {
   FakeFileSystem,
   FakeImageCodec,
   FakeLocation,
+  FakeLogger,
   fakePhoto,
   SAMPLE_POSITION,
 } from '../../../test/fakes/index.ts';
@@ -171,6 +172,7 @@ function setup(options: { online?: boolean } = {}) {
     },
     camera,
     location,
+    logger: new FakeLogger(),
     fileSystem: fs,
     codec: new FakeImageCodec(),
     clock,

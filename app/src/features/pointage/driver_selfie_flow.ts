@@ -13,6 +13,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
+import type { Logger } from '../../platform/logger.ts';
 import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
 
 export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
@@ -41,6 +42,7 @@ export interface DriverSelfieDeps extends RecordPhotoDeps {
   readonly session: Pick<CheckinSession, 'addActive'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
+  readonly logger: Logger;
   readonly newId: (now: Date) => string;
   readonly l10n: () => AppLocalizations;
   readonly toast: (message: string) => void;
@@ -103,7 +105,7 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
 
   async takeSelfie(): Promise<void> {
     // a cancelled or failed capture keeps the previous selfie, if any
-    const file = await capturePhoto(this.#deps.camera, SELFIE_CAPTURE);
+    const file = await capturePhoto(this.#deps.camera, SELFIE_CAPTURE, this.#deps.logger);
     if (file !== null) this.patch({ selfie: file });
   }
 

@@ -14,6 +14,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
 import { putPresent, RecordFlow } from './record_flow.ts';
 
@@ -105,6 +106,7 @@ export interface GasoilFlowDeps extends RecordPhotoDeps {
   readonly journal: Pick<VacationStore, 'addFuelSynced' | 'addFuelPending'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
+  readonly logger: Logger;
   readonly newId: (now: Date) => string;
   readonly l10n: () => AppLocalizations;
   /** The refill is recorded (sent or queued): tell the clerk and close the screen. */
@@ -146,8 +148,9 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
     let level: PtFuelLevel | null = null;
     try {
       level = await this.#deps.api.fetchFuelLevel(truckId);
-    } catch {
+    } catch (error) {
       // no level: the card says it is unavailable, the refill can still be recorded
+      logCaught(this.#deps.logger, 'fuel.level', error);
     }
     // an answer for a truck replaced meanwhile is dropped, and its loading is not ours to end
     if (this.state.truckId !== truckId) return;

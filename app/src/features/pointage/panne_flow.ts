@@ -12,6 +12,7 @@ import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
+import type { Logger } from '../../platform/logger.ts';
 import { REPORT_CAPTURE } from './gasoil_flow.ts';
 import { putPresent, RecordFlow } from './record_flow.ts';
 
@@ -48,6 +49,7 @@ export interface PanneFlowDeps extends RecordPhotoDeps {
   readonly journal: Pick<VacationStore, 'addBreakdownSynced' | 'addBreakdownPending'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
+  readonly logger: Logger;
   readonly newId: (now: Date) => string;
   readonly l10n: () => AppLocalizations;
   readonly done: (message: string) => void;

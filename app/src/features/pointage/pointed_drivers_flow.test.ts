@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/utils/json.ts';
 import { ActiveCheckin } from '../../data/checkin_session.ts';
 import type { NewDriverCheckin } from '../../data/pointeur_api.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { FakeClock } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeLogger } from '../../../test/fakes/index.ts';
 import { deferred } from '../../../test/async.ts';
 import { endPayload, PointedDriversFlow, type PointedDriversDeps } from './pointed_drivers_flow.ts';
 
@@ -75,6 +75,7 @@ function setup(options: { online?: boolean } = {}) {
       },
     },
     clock: new FakeClock('2025-03-14T15:30:00'),
+    logger: new FakeLogger(),
     newId: () => `idem-${++ids}`,
     l10n: () => fr,
     toast: (m) => calls.toasts.push(m),

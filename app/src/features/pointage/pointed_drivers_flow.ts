@@ -7,6 +7,7 @@ import { RecordKey, sendOrQueue, statusOf, submitUnlessFull } from '../../data/r
 import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { recover, type Logger } from '../../platform/logger.ts';
 
 export interface PointedDriversDeps {
   /** Read at each decision. */
@@ -15,6 +16,7 @@ export interface PointedDriversDeps {
   readonly journal: Pick<VacationStore, 'addCheckinSynced' | 'addCheckinPending'>;
   readonly session: Pick<CheckinSession, 'removeActive' | 'hydrateFromServer'>;
   readonly clock: Clock;
+  readonly logger: Logger;
   readonly newId: (now: Date) => string;
   readonly l10n: () => AppLocalizations;
   readonly toast: (message: string) => void;
@@ -62,7 +64,9 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
   async refresh(): Promise<void> {
     if (!this.#deps.isOnline()) return;
     // a malformed answer leaves the list as it was
-    await this.#deps.session.hydrateFromServer().catch(() => undefined);
+    await this.#deps.session
+      .hydrateFromServer()
+      .catch(recover(this.#deps.logger, 'pointed.refresh', undefined));
   }
 
   #keyFor(driverId: string): RecordKey {

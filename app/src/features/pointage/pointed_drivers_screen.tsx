@@ -8,6 +8,7 @@ import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { clockProvider } from '../../platform/clock.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import {
   showTvxToast,
   TvxBanner,
@@ -42,6 +43,7 @@ function _buildFlow(
     journal: registry.get(vacationStoreProvider),
     session: registry.get(checkinSessionProvider),
     clock: registry.read(clockProvider),
+    logger: registry.read(loggerProvider),
     newId: _newId,
     l10n: texts,
     // the last message gives way to the new one

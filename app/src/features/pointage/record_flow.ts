@@ -14,6 +14,7 @@ import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
 import { acquirePositionOnce } from '../scan/position_once.ts';
 
 /** What every screen that records one thing with a position shows while it works. */
@@ -35,6 +36,7 @@ export interface ReportEndDeps {
 export interface RecordFlowDeps {
   readonly fileSystem: FileSystem;
   readonly location: LocationService;
+  readonly logger: Logger;
   readonly clock: Clock;
   readonly newId: (now: Date) => string;
   readonly l10n: () => AppLocalizations;
@@ -71,7 +73,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
     this.#shown = true;
     if (!this.#gpsStarted) {
       this.#gpsStarted = true;
-      void acquirePositionOnce(this.#lifeDeps.location).then((position) => {
+      void acquirePositionOnce(this.#lifeDeps.location, this.#lifeDeps.logger).then((position) => {
         // a field of the common state is a field of S, which the compiler cannot see
         if (position !== null) this.patch({ position } as Partial<S>);
       });
@@ -85,7 +87,7 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
 
   /** A new capture of this screen, or null when it was cancelled or failed. */
   protected async capture(camera: CameraCapture, request: CaptureRequest): Promise<string | null> {
-    const path = await capturePhoto(camera, request);
+    const path = await capturePhoto(camera, request, this.#lifeDeps.logger);
     if (path !== null) this.#captures.add(path);
     return path;
   }
@@ -172,10 +174,12 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
 export async function capturePhoto(
   camera: CameraCapture,
   request: CaptureRequest,
+  logger: Logger,
 ): Promise<string | null> {
   try {
     return await camera.capture(request);
-  } catch {
+  } catch (error) {
+    logCaught(logger, 'record.capture', error);
     return null;
   }
 }

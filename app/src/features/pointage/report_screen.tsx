@@ -12,6 +12,7 @@ import { clockProvider } from '../../platform/clock.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
 import { imageCodecProvider } from '../../platform/image_codec.ts';
 import { locationProvider } from '../../platform/location.ts';
+import { loggerProvider } from '../../platform/logger.ts';
 import { showTvxToast, TvxBanner, TvxDropdown, TvxField } from '../../shared/widgets/tvx/index.ts';
 import type { ShellContext } from '../shell/shell_navigation.tsx';
 import type { GasoilFlowDeps } from './gasoil_flow.ts';
@@ -27,6 +28,7 @@ export function recordScreenDeps(registry: Registry) {
     journal: registry.get(vacationStoreProvider),
     camera: registry.read(cameraProvider),
     location: registry.read(locationProvider),
+    logger: registry.read(loggerProvider),
     fileSystem: registry.read(fileSystemProvider),
     codec: registry.read(imageCodecProvider),
     clock: registry.read(clockProvider),

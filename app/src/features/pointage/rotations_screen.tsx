@@ -117,6 +117,7 @@ export function RotationsScreen() {
       say(l10n.rotationsValidatedCount(count));
       await refresh();
     } catch (error) {
+      logCaught(registry.read(loggerProvider), 'rotations.validate', error);
       if (shown.current) say(_failure(l10n, error));
     }
   };
@@ -164,6 +165,7 @@ export function RotationsScreen() {
       } else if (error instanceof ApiException && error.status === 403) {
         say(l10n.rotationsDeleteForbidden);
       } else {
+        logCaught(registry.read(loggerProvider), 'rotations.deleteServer', error);
         say(_failure(l10n, error));
       }
     } finally {

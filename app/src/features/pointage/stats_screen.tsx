@@ -17,6 +17,7 @@ import { useL10n } from '../../l10n/use_l10n.tsx';
 import { clockProvider } from '../../platform/clock.ts';
 import { fileOpenerProvider } from '../../platform/file_opener.ts';
 import { fileSystemProvider } from '../../platform/file_system.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import { shareSheetProvider } from '../../platform/share_sheet.ts';
 import {
   showTvxToast,
@@ -68,6 +69,8 @@ async function _downloadReport(
       });
     }
   } catch (error) {
+    // the clerk reads only that it failed: the cause is for support
+    logCaught(registry.read(loggerProvider), 'stats.report', error);
     say(
       error instanceof ApiException && error.code === 'network'
         ? l10n.statsReportNetwork

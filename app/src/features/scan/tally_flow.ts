@@ -223,7 +223,7 @@ export class TallyFlow extends StateHolder<TallyState> {
 
   /** Once per screen, no retry. */
   async acquireGps(): Promise<void> {
-    const position = await acquirePositionOnce(this.#deps.location);
+    const position = await acquirePositionOnce(this.#deps.location, this.#deps.logger);
     this.#patch(position === null ? { gpsAcquiring: false } : { position, gpsAcquiring: false });
   }
 
