@@ -93,7 +93,7 @@ window.ocrBench = {
       const value = await new TonnageOcr(recognizer, logger).readTonnage(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
-    const reading = await new TonnageReader(recognizer).readTonnage(path);
+    const reading = await new TonnageReader(recognizer, logger).readTonnage(path);
     return {
       value: reading?.value ?? null,
       doubts: reading?.doubts ?? [],

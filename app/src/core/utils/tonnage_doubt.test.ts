@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognizedText } from '../../platform/text_recognizer.ts';
+import { FakeLogger } from '../../../test/fakes/logger.ts';
 import { FakeTextRecognizer, recognizedText } from '../../../test/fakes/text_recognizer.ts';
 import { type TonnageDoubt, tonnageDoubts } from './tonnage_doubt.ts';
 import { extractTonnage } from './tonnage_ocr.ts';
@@ -122,7 +123,7 @@ describe('TonnageReader.readTonnage', () => {
       '/tmp/weigh.jpg',
       read(TRIPLE, { second: ['POIDS NET 46 220 KG'] }),
     );
-    expect(await new TonnageReader(fake).readTonnage('/tmp/weigh.jpg')).toEqual({
+    expect(await new TonnageReader(fake, new FakeLogger()).readTonnage('/tmp/weigh.jpg')).toEqual({
       value: 45.22,
       doubts: ['readingsDisagree'],
     });
@@ -131,7 +132,7 @@ describe('TonnageReader.readTonnage', () => {
 
   it('gives null, and closes, when nothing is read or recognition fails', async () => {
     const fake = new FakeTextRecognizer().sees('/tmp/blank.jpg', ['PONT BASCULE']);
-    const reader = new TonnageReader(fake);
+    const reader = new TonnageReader(fake, new FakeLogger());
     expect(await reader.readTonnage('/tmp/blank.jpg')).toBeNull();
     fake.recognizeError = new Error('no engine');
     expect(await reader.readTonnage('/tmp/blank.jpg')).toBeNull();

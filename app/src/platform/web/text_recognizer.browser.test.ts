@@ -120,7 +120,7 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
       const recognized = await session.recognize(path, { crossCheck: true });
       await session.close();
       expect(recognized.second?.text).toMatch(/45 ?220/);
-      expect(await new TonnageReader(recognizer).readTonnage(path)).toEqual({
+      expect(await new TonnageReader(recognizer, new FakeLogger()).readTonnage(path)).toEqual({
         value: 45.22,
         doubts: [],
       });
