@@ -368,3 +368,29 @@ describe('confirming', () => {
     expect(calls.confirms).toEqual([]);
   });
 });
+
+describe("the screen's camera file", () => {
+  const temporary = async (fs: FakeFileSystem) => {
+    const dir = `${await fs.temporaryDir()}/`;
+    return fs.listFiles().filter((f) => f.startsWith(dir));
+  };
+
+  it.each([
+    { name: 'the check-in is sent', online: true, confirm: true },
+    { name: 'the check-in is queued', online: false, confirm: true },
+    { name: 'the screen is left without confirming', online: true, confirm: false },
+  ])('goes once $name and the screen closes', async (c) => {
+    const { flow, fs, calls, camera } = setup({ online: c.online });
+    const leave = flow.start();
+    camera.willTake(fakePhoto(8, 8), 'face.jpg');
+    await flow.takeSelfie();
+    expect(await temporary(fs)).toHaveLength(1);
+    if (c.confirm) await flow.confirm();
+    leave();
+    await settle();
+
+    expect(await temporary(fs)).toEqual([]);
+    const local = calls.pending[0]?.payload.localSelfiePhotoPath;
+    expect(offlinePhotos(fs)).toEqual(local === undefined ? [] : [local]);
+  });
+});

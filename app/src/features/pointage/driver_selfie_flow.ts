@@ -14,7 +14,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { Logger } from '../../platform/logger.ts';
-import { capturePhoto, putPresent, RecordFlow } from './record_flow.ts';
+import { putPresent, RecordFlow } from './record_flow.ts';
 
 export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
 
@@ -105,7 +105,7 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
 
   async takeSelfie(): Promise<void> {
     // a cancelled or failed capture keeps the previous selfie, if any
-    const file = await capturePhoto(this.#deps.camera, SELFIE_CAPTURE, this.#deps.logger);
+    const file = await this.capture(this.#deps.camera, SELFIE_CAPTURE);
     if (file !== null) this.patch({ selfie: file });
   }
 
