@@ -21,6 +21,7 @@ import {
   signIn,
 } from '../fixtures/app.ts';
 import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
+import { fmtTons } from '../../app/src/core/utils/numbers.ts';
 import { seedJournal, type SeedEntry } from '../fixtures/records.ts';
 
 test.use({
@@ -512,10 +513,8 @@ test('statistics: shift and month with an unsent rotation, then the report holds
   const checkPeriod = async (period: 'shift' | 'month') => {
     const server = await serverStats(request, period);
     await expect(total('Rotations')).toHaveText(String(server.totals.rotations + 1));
-    const tonnes = Math.round((server.totals.tonnage + 31.5) * 10) / 10;
-    await expect(total('Tonnage')).toHaveText(
-      `${Number.isInteger(tonnes) ? tonnes : tonnes.toFixed(1)} t`,
-    );
+    // written as the screens write tonnes: 4471.96 is "4472.0 t", a whole sum "4472 t"
+    await expect(total('Tonnage')).toHaveText(fmtTons(server.totals.tonnage + 31.5));
     // the unsent rotation is the newest: first, with its chip
     await expect(recent.first()).toContainText(trucks.ab456ef.crew[0]!.fullName);
     await expect(recent.first()).toContainText('En attente');
