@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
+import { median, option, verdict } from '../figures.ts';
 
 const RATES = [1, 4] as const;
 const INSTALL_BUDGET_MB = 5.5;
@@ -21,21 +22,6 @@ const MODELS = /^\/ocr\//;
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const dist = join(appDir, 'dist');
 
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
-  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} must be at least 1`);
-  return parsed;
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
-const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 

@@ -5,21 +5,14 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
 import { serveBuiltPages } from '../built_pages.ts';
 import type { JournalBench, JournalRun } from './harness.ts';
+import { option, verdict } from '../figures.ts';
 
 const RATES = [1, 4] as const;
 const SIZES = [100, 1_000, 10_000] as const;
 /** The largest journal may cost at most this many times the smallest, per entry. */
 const GROWTH_BUDGET = 2;
 
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
-  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} must be at least 1`);
-  return parsed;
-}
-
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 async function main(): Promise<void> {
   const measured = option('measured', 20);

@@ -6,24 +6,11 @@ import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
 import { serveBuiltPages } from '../built_pages.ts';
 import type { CodecKind, PhotoBench, PhotoRun } from './harness.ts';
+import { median, option, verdict } from '../figures.ts';
 
 const WIDTH = 1600;
 const HEIGHT = 1200;
 
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
-  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} must be at least 1`);
-  return parsed;
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
@@ -120,7 +107,6 @@ async function main(): Promise<void> {
 
   const total = (r: { stampMs: number; compressMs: number }) => r.stampMs + r.compressMs;
   const vips = median(sharpRuns.map(total));
-  const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
   console.log(
     `photo stamp + recompress, ${WIDTH}x${HEIGHT} JPEG of ${kb(input.length)}, ` +
       `median of ${runs} runs after ${warmup} warm-up, at 390x844`,

@@ -8,28 +8,14 @@ import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from '../../../tools/chromium.ts';
 import { serveBuiltPages } from '../built_pages.ts';
 import type { PickerRun, PreviewKind, TallyBench } from './harness.tsx';
+import { median, option, verdict } from '../figures.ts';
 
 const RATES = [1, 4] as const;
 const CHECKPOINTS = [1, 20, 60] as const;
 const MEMORY_GROWTH_BUDGET = 0.1;
 const PICKER_BUDGET_MS = 100;
 
-function option(name: string, fallback: number): number {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  const parsed = arg ? Number(arg.slice(name.length + 3)) : fallback;
-  if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} must be at least 1`);
-  return parsed;
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 /** A 1600x1200 camera-like JPEG: noise keeps it from being squeezed, as a real photo. */
 async function capture(): Promise<Buffer> {
