@@ -8,13 +8,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
+import type { Page } from 'playwright';
 import { PADDLE_ASSET_SOURCES } from '../../../app/vite/engine_assets.ts';
 import { OCR_ASSET_SOURCES } from '../../../app/vite/ocr_assets.ts';
 import { generateHard } from './engine_eval_photos.ts';
-import { benchImages, exact, IMAGES, percentile } from './bench_pieces.ts';
+import { exact, IMAGES, openBenchPage, percentile } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 
 interface Reading {
@@ -156,31 +154,14 @@ async function main(): Promise<void> {
         '(runtime and models; its worker script comes on top)',
     );
 
-    const vite = await createServer({
-      root: appDir,
-      configFile: join(appDir, 'vite.config.ts'),
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { host: 'localhost', port: 0, hmr: false },
-      plugins: [benchImages(dir, new Set(samples.map((s) => s.name)))],
-    });
-    await vite.listen();
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs],
-    });
+    const benchPage = await openBenchPage(
+      appDir,
+      dir,
+      new Set(samples.map((s) => s.name)),
+      '/bench/ocr/engine_eval.html',
+    );
     try {
-      const origin = new URL(vite.resolvedUrls!.local[0]!).origin;
-      const context = await browser.newContext();
-      let outside = 0;
-      await context.route('**/*', (route) => {
-        if (new URL(route.request().url()).origin === origin) return route.continue();
-        outside++;
-        return route.abort();
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page: ${error.message}`));
-      await page.goto(`${origin}/bench/ocr/engine_eval.html`);
+      const { page } = benchPage;
       await page.waitForFunction(() => (window as EvalWindow).engineEval !== undefined, null, {
         timeout: 120_000,
       });
@@ -196,10 +177,9 @@ async function main(): Promise<void> {
           process.argv.includes('--verbose'),
         );
       }
-      console.log(`\nrequests to other hosts: ${outside}`);
+      console.log(`\nrequests to other hosts: ${benchPage.outside()}`);
     } finally {
-      await browser.close();
-      await vite.close();
+      await benchPage.close();
     }
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -11,10 +11,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../../tools/chromium.js';
-import { benchImages, exact, IMAGES, percentile } from './bench_pieces.ts';
+import type { Page } from 'playwright';
+import { exact, IMAGES, openBenchPage, percentile } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 import { generateHard } from './generate_hard.ts';
 
@@ -157,30 +155,14 @@ async function main(): Promise<void> {
     );
     if (samples.length + hard.length === 0) throw new Error('nothing to read');
 
-    const vite = await createServer({
-      root: appDir,
-      configFile: join(appDir, 'vite.config.ts'),
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { host: 'localhost', port: 0, hmr: false },
-      plugins: [benchImages(dir, new Set([...samples, ...hard].map((s) => s.name)))],
-    });
-    await vite.listen();
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs],
-    });
+    const benchPage = await openBenchPage(
+      appDir,
+      dir,
+      new Set([...samples, ...hard].map((s) => s.name)),
+      '/bench/ocr/index.html',
+    );
     try {
-      const origin = new URL(vite.resolvedUrls!.local[0]!).origin;
-      const context = await browser.newContext();
-      let outside = 0;
-      await context.route('**/*', (route) => {
-        if (new URL(route.request().url()).origin === origin) return route.continue();
-        outside++;
-        return route.abort();
-      });
-      const page = await context.newPage();
-      await page.goto(`${origin}/bench/ocr/index.html`);
+      const { page } = benchPage;
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
       if (flag('plate-engine')) await configure(page, true, true);
 
@@ -222,10 +204,9 @@ async function main(): Promise<void> {
         `\npage thread: ${long.count} tasks over 50 ms` +
           (long.count > 0 ? `, the longest ${ms(long.longestMs)}` : ''),
       );
-      console.log(`requests to other hosts: ${outside}`);
+      console.log(`requests to other hosts: ${benchPage.outside()}`);
     } finally {
-      await browser.close();
-      await vite.close();
+      await benchPage.close();
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
