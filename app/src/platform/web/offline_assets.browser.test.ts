@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CacheStorageOfflineAssets } from './offline_assets.ts';
-import { paddleAssetUrls } from './paddle_recognizer.ts';
+import { paddleAssetUrls } from './paddle_asset_urls.ts';
 
 const CACHE = 'offline-assets-test';
 // small files the test server serves: the plate engine's dictionary and runtime script

@@ -5,8 +5,6 @@ import { closableSession, WarmEngine } from './warm_engine.ts';
 import type { PaddleAssets } from './paddle_assets.ts';
 import { paddleAssetUrls } from './paddle_asset_urls.ts';
 
-export { paddleAssetUrls };
-
 export interface PaddleTextRecognizerOptions {
   /** The folder of the runtime and the models; on our own origin. */
   readonly assetsUrl?: string;
