@@ -401,7 +401,7 @@ describe('LoginScreen language button', () => {
     await expect.element(button('English')).toBeVisible();
     expect(host.textContent).toContain('Sign in to the tally station');
     expect(host.textContent).not.toContain('Connexion au poste de pointage');
-    expect(preferences.values.get('ptr.locale.v1')).toBe('en');
+    await expect.poll(() => preferences.values.get('ptr.locale.v1')).toBe('en');
 
     await tap('English');
     await act(async () => {

@@ -60,7 +60,7 @@ describe('ProfileScreen', () => {
     await clear(field);
     await typeInto(field, '44,5{Enter}');
     await settle();
-    expect(preferences.values.get(FIXED_VALUE_KEY)).toBe(44.5);
+    await expect.poll(() => preferences.values.get(FIXED_VALUE_KEY)).toBe(44.5);
     expect(field.value).toBe('44,5');
     expect(document.activeElement).not.toBe(field);
 
@@ -75,7 +75,7 @@ describe('ProfileScreen', () => {
     await clear(field);
     await typeInto(field, ' 12,125 {Enter}');
     await settle();
-    expect(preferences.values.get(FIXED_VALUE_KEY)).toBe(12.125);
+    await expect.poll(() => preferences.values.get(FIXED_VALUE_KEY)).toBe(12.125);
     expect(document.body.textContent).not.toContain('Saisissez un tonnage');
   });
 
@@ -106,7 +106,7 @@ describe('ProfileScreen', () => {
     expect(current?.textContent).toBe('Langue du téléphone');
     await click(button('English'));
     await until(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
-    expect(preferences.values.get(LOCALE_KEY)).toBe('en');
+    await expect.poll(() => preferences.values.get(LOCALE_KEY)).toBe('en');
     const text = document.body.textContent;
     for (const english of [
       'APPEARANCE',
@@ -126,7 +126,7 @@ describe('ProfileScreen', () => {
     await waitForDialog();
     await click(button('Phone language'));
     await settle();
-    expect(preferences.values.has(LOCALE_KEY)).toBe(false);
+    await expect.poll(() => preferences.values.has(LOCALE_KEY)).toBe(false);
     expect(document.body.textContent).toContain('APPARENCE');
   });
 
@@ -140,7 +140,7 @@ describe('ProfileScreen', () => {
         )!,
       );
       await settle();
-      expect(preferences.values.get('ptr.preShiftHours')).toBe(hours);
+      await expect.poll(() => preferences.values.get('ptr.preShiftHours')).toBe(hours);
     }
   });
 

@@ -86,7 +86,7 @@ describe('night-mode indicators', () => {
     await act(async () => {
       await userEvent.click(options[1]!);
     });
-    expect(preferences.values.get('ptr.nightMode')).toBe('on');
+    await expect.poll(() => preferences.values.get('ptr.nightMode')).toBe('on');
     expect(part('badge').textContent).toBe('🌙 Mode nuit');
     expect(options[1]!.getAttribute('aria-pressed')).toBe('true');
   });
