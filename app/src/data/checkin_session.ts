@@ -259,6 +259,7 @@ export class CheckinSession extends StateHolder<CheckinSessionState> {
         }),
       ),
       fallback: _emptyDocument,
+      logger: deps.logger,
     });
     this.ready = this.#load().catch(() => undefined);
     this.#document.onChange(() => void this.#load().catch(() => undefined));

@@ -168,6 +168,7 @@ export class DirectoryCache extends StateHolder<DirectoryCacheState> {
       key: DIRECTORY_KEY,
       format: jsonFormat(_readStored, (stored) => stored),
       fallback: () => null,
+      logger: deps.logger,
     });
     this.ready = this.#load().catch(() => undefined);
     // the other tab's directory was received after ours, or it would not have been written

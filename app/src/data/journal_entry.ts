@@ -1,4 +1,14 @@
-import { PLACEHOLDER, strictText } from '../core/codec/codec.ts';
+import {
+  flag,
+  frozenRecord,
+  object,
+  or,
+  PLACEHOLDER,
+  strictBool,
+  strictNumber,
+  strictText,
+  type Infer,
+} from '../core/codec/codec.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
 
@@ -22,74 +32,61 @@ export function _newId(now: Date = new Date()): string {
   return `ptr-${micros.toString(16)}-${random}`;
 }
 
-export interface JournalEntryFields {
-  readonly id: string;
-  readonly idemKey: string;
-  readonly plate: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly tonnage: number;
-  readonly timeIso: string;
-  readonly synced: boolean;
-  readonly kind: string;
-  readonly rotationId: string | null;
-  readonly rotationStatus: string | null;
-  readonly payload: JsonObject | null;
-  /** Failed attempts of the queued record (not counting a lost connection). */
-  readonly attempts?: number;
-  /** Epoch milliseconds before which a flush leaves the record alone; null when not waiting. */
-  readonly nextAttemptAt?: number | null;
-  /** The record has been sent at least once under its key: its payload must not change any more. */
-  readonly keySent?: boolean;
-  /** The server said the key was used with another body: kept queued, to be looked at. */
-  readonly keyReused?: boolean;
-}
+/** The entry's stored keys, in their stored order; the retry details last. */
+const _stored = object(
+  {
+    id: _requiredText,
+    idemKey: strictText,
+    plate: or(strictText, PLACEHOLDER),
+    driverName: or(strictText, PLACEHOLDER),
+    matricule: strictText,
+    tonnage: or(strictNumber, 0),
+    timeIso: strictText,
+    synced: or(strictBool, true),
+    kind: or(strictText, 'rotation'),
+    rotationId: strictText,
+    rotationStatus: strictText,
+    payload: (value: unknown): JsonObject | null => (isJsonObject(value) ? value : null),
+    // retry details are lenient: a bad value must not cost the journal
+    /** Failed attempts of the queued record (not counting a lost connection). */
+    attempts: _count,
+    /** Epoch milliseconds before which a flush leaves the record alone; null when not waiting. */
+    nextAttemptAt: _epochMs,
+    /** The record has been sent at least once under its key: its payload must not change any more. */
+    keySent: flag,
+    /** The server said the key was used with another body: kept queued, to be looked at. */
+    keyReused: flag,
+  },
+  'journal entry',
+);
 
-/** Fails the whole document: a value of the wrong type means it was not written by us. */
-function unreadable(key: string, what: string): never {
-  throw new TypeError(`journal entry: "${key}" is not ${what}`);
-}
+type _Stored = Infer<typeof _stored>;
+/** Keys whose stored default depends on the time the entry is read. */
+type _TimedKeys = 'idemKey' | 'timeIso';
+type _RetryKeys = 'attempts' | 'nextAttemptAt' | 'keySent' | 'keyReused';
 
-const _text = (json: JsonObject, key: string) => strictText(json[key], `journal entry: "${key}"`);
+/** The fields of an entry; a record never tried may leave its retry details out. */
+export type JournalEntryFields = {
+  readonly [K in Exclude<keyof _Stored, _TimedKeys | _RetryKeys>]: _Stored[K];
+} & { readonly [K in _TimedKeys]: NonNullable<_Stored[K]> } & {
+  readonly [K in _RetryKeys]?: _Stored[K];
+};
+
+type _Entry = Required<JournalEntryFields>;
+const _EntryRecord = frozenRecord<typeof _stored.shape, _Entry>(_stored);
 
 /** One record of the shift journal, sent or still to be sent. */
-export class JournalEntry implements JournalEntryFields {
-  readonly id: string;
-  readonly idemKey: string;
-  readonly plate: string;
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly tonnage: number;
-  readonly timeIso: string;
-  readonly synced: boolean;
-  readonly kind: string;
-  readonly rotationId: string | null;
-  readonly rotationStatus: string | null;
-  readonly payload: JsonObject | null;
-  readonly attempts: number;
-  readonly nextAttemptAt: number | null;
-  readonly keySent: boolean;
-  readonly keyReused: boolean;
-
+export class JournalEntry extends _EntryRecord {
   constructor(f: JournalEntryFields) {
-    this.id = f.id;
-    this.idemKey = f.idemKey;
-    this.plate = f.plate;
-    this.driverName = f.driverName;
-    this.matricule = f.matricule;
-    this.tonnage = f.tonnage;
-    this.timeIso = f.timeIso;
-    this.synced = f.synced;
-    this.kind = f.kind;
-    this.rotationId = f.rotationId;
-    this.rotationStatus = f.rotationStatus;
-    // the entry owns its payload: later changes to the caller's object do not reach it
-    this.payload = f.payload === null ? null : Object.freeze({ ...f.payload });
-    this.attempts = f.attempts ?? 0;
-    this.nextAttemptAt = f.nextAttemptAt ?? null;
-    this.keySent = f.keySent ?? false;
-    this.keyReused = f.keyReused ?? false;
-    Object.freeze(this);
+    super({
+      ...f,
+      // the entry owns its payload: later changes to the caller's object do not reach it
+      payload: f.payload === null ? null : Object.freeze({ ...f.payload }),
+      attempts: f.attempts ?? 0,
+      nextAttemptAt: f.nextAttemptAt ?? null,
+      keySent: f.keySent ?? false,
+      keyReused: f.keyReused ?? false,
+    });
   }
 
   /**
@@ -98,35 +95,11 @@ export class JournalEntry implements JournalEntryFields {
    */
   static fromJson(this: void, json: unknown, now: Date = new Date()): JournalEntry {
     if (!isJsonObject(json)) throw new TypeError('journal entry: not a JSON object');
-    const id = json.id;
-    if (typeof id !== 'string') unreadable('id', 'a text');
-    const tonnage = json.tonnage;
-    if (tonnage !== undefined && tonnage !== null && typeof tonnage !== 'number') {
-      unreadable('tonnage', 'a number');
-    }
-    const synced = json.synced;
-    if (synced !== undefined && synced !== null && typeof synced !== 'boolean') {
-      unreadable('synced', 'a boolean');
-    }
-    const payload = json.payload;
+    const fields = _stored.read(json);
     return new JournalEntry({
-      id,
-      idemKey: _text(json, 'idemKey') ?? _newId(now),
-      plate: _text(json, 'plate') ?? PLACEHOLDER,
-      driverName: _text(json, 'driverName') ?? PLACEHOLDER,
-      matricule: _text(json, 'matricule'),
-      tonnage: tonnage ?? 0,
-      timeIso: _text(json, 'timeIso') ?? localIsoString(now),
-      synced: synced ?? true,
-      kind: _text(json, 'kind') ?? 'rotation',
-      rotationId: _text(json, 'rotationId'),
-      rotationStatus: _text(json, 'rotationStatus'),
-      payload: isJsonObject(payload) ? payload : null,
-      // retry details are lenient: a bad value must not cost the journal
-      attempts: _count(json.attempts),
-      nextAttemptAt: _epochMs(json.nextAttemptAt),
-      keySent: json.keySent === true,
-      keyReused: json.keyReused === true,
+      ...fields,
+      idemKey: fields.idemKey ?? _newId(now),
+      timeIso: fields.timeIso ?? localIsoString(now),
     });
   }
 
@@ -135,24 +108,13 @@ export class JournalEntry implements JournalEntryFields {
    * record, written only when they say something (an entry never tried has exactly twelve).
    */
   toJson(): JsonObject {
-    const json: JsonObject = {
-      id: this.id,
-      idemKey: this.idemKey,
-      plate: this.plate,
-      driverName: this.driverName,
-      matricule: this.matricule,
-      tonnage: this.tonnage,
-      timeIso: this.timeIso,
-      synced: this.synced,
-      kind: this.kind,
-      rotationId: this.rotationId,
-      rotationStatus: this.rotationStatus,
-      payload: this.payload,
-    };
-    if (this.attempts > 0) json.attempts = this.attempts;
-    if (this.nextAttemptAt !== null) json.nextAttemptAt = this.nextAttemptAt;
-    if (this.keySent) json.keySent = true;
-    if (this.keyReused) json.keyReused = true;
+    const json: JsonObject = {};
+    for (const key of _stored.keys) {
+      const value = this[key];
+      if (!_RETRY_KEYS.has(key) || (value !== null && value !== false && value !== 0)) {
+        json[key] = value;
+      }
+    }
     return json;
   }
 
@@ -195,6 +157,19 @@ export class JournalEntry implements JournalEntryFields {
   get isBreakdown(): boolean {
     return this.kind === 'breakdown';
   }
+}
+
+const _RETRY_KEYS: ReadonlySet<string> = new Set<_RetryKeys>([
+  'attempts',
+  'nextAttemptAt',
+  'keySent',
+  'keyReused',
+]);
+
+/** Fails the whole document: an entry without its id was not written by us. */
+function _requiredText(value: unknown, at: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${at} is not a text`);
+  return value;
 }
 
 function _count(value: unknown): number {

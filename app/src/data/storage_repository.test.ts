@@ -72,7 +72,7 @@ function repositoryAt(baseURL: string, timeout?: number): StorageRepository {
     onSessionExpired: () => 0,
     timeout,
   });
-  return new StorageRepository(client, fileSystem, codec, () => night, timeout);
+  return new StorageRepository(client, fileSystem, codec, () => night, new FakeLogger(), timeout);
 }
 
 const upload = (repo = repository) => repo.uploadPhoto(PHOTO, 'BON_PESEE', 't1', 'ROTATION');

@@ -10,6 +10,7 @@ import { compressImageBytes } from '../core/utils/photo_compress.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { fileSystemProvider, type FileSystem } from '../platform/file_system.ts';
 import { imageCodecProvider, type ImageCodec } from '../platform/image_codec.ts';
+import { loggerProvider, type Logger } from '../platform/logger.ts';
 import { hasBody } from '../core/utils/json.ts';
 
 export type PhotoKind =
@@ -61,11 +62,14 @@ export class StorageRepository {
 
   readonly #isNightNow: () => boolean;
 
+  readonly #logger: Logger;
+
   constructor(
     client: AxiosInstance,
     fileSystem: FileSystem,
     codec: ImageCodec,
     isNightNow: () => boolean,
+    logger: Logger,
     progressLimitMs: number = API_TIMEOUT_MS,
   ) {
     this.#client = client;
@@ -75,6 +79,8 @@ export class StorageRepository {
     this.#codec = codec;
 
     this.#isNightNow = isNightNow;
+
+    this.#logger = logger;
     this.#storage = axios.create({
       adapter: progressTimeoutAdapter(progressLimitMs),
       responseType: 'text',
@@ -94,7 +100,7 @@ export class StorageRepository {
     const original = await this.#fileSystem.readBytes(file).catch((error: unknown) => {
       throw new ApiException('unknown', { message: `Photo unreadable: ${String(error)}` });
     });
-    const bytes = await compressImageBytes(this.#codec, original, night);
+    const bytes = await compressImageBytes(this.#codec, original, night, this.#logger);
     const body = {
       ownerType,
       ownerId,
@@ -134,6 +140,7 @@ export const storageRepositoryProvider = value(
       ref.read(fileSystemProvider),
       ref.read(imageCodecProvider),
       () => nightActiveFor(ref.read(nightModeProvider), ref.read(clockProvider).now()),
+      ref.read(loggerProvider),
     ),
   { name: 'storageRepositoryProvider' },
 );

@@ -96,6 +96,9 @@ export const strictText = _strict('a text', (v): v is string => typeof v === 'st
 /** A boolean, or null when missing; another type throws a TypeError. */
 export const strictBool = _strict('a boolean', (v): v is boolean => typeof v === 'boolean');
 
+/** A number, or null when missing; another type throws a TypeError. */
+export const strictNumber = _strict('a number', (v): v is number => typeof v === 'number');
+
 /** An array, or null when missing; another type throws a TypeError. */
 export const strictArray = _strict('an array', (v): v is unknown[] => Array.isArray(v));
 

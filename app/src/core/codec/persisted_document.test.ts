@@ -53,9 +53,9 @@ const directory = {
   contracts: [{ reference: 'CT-1', trucks: [{ id: 't1', plateNumber: 'AB-1' }, { id: 't2' }] }],
 };
 
-const session = (tab: Tab) =>
+const session = (tab: Tab, logger = new FakeLogger()) =>
   new CheckinSession({
-    logger: new FakeLogger(),
+    logger,
     ...tab,
     api: () => ({ fetchActiveCheckins: () => Promise.resolve([]) }),
     journal: () => ({ ready: Promise.resolve(), state: new VacationState() }),
@@ -209,6 +209,19 @@ describe('stores kept through a persisted document', () => {
     await r.first(one);
     await vi.waitFor(() => expect(r.shown(two)).toEqual(r.shown(one)));
     expect(r.shown(two)).not.toEqual(r.initial);
+  });
+
+  it('notes an unreadable document in the log without its content', async () => {
+    const preferences = new FakePreferences().seed(
+      'ptr.checkin.session.v1',
+      '{"active": [{"phone": "0612',
+    );
+    const logger = new FakeLogger();
+    const store = session(new FakeTabs(preferences).open(), logger);
+    await store.ready;
+    expect(logger.logged.map((e) => [e.level, e.where, e.message])).toEqual([
+      ['warn', 'document.read', 'unreadable ptr.checkin.session.v1, kept aside'],
+    ]);
   });
 
   it('stores a change whose write failed with the next one', async () => {

@@ -1,4 +1,5 @@
 import type { CrossTab } from '../../platform/cross_tab.ts';
+import type { Logger } from '../../platform/logger.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 
 type _Kind = 'string' | 'bool' | 'int' | 'double';
@@ -48,6 +49,8 @@ export interface PersistedDocumentOptions<T> {
   readonly format: DocumentFormat<T>;
   /** The document when none is stored, or when the stored one is unreadable. */
   readonly fallback: () => T;
+  /** Told when an unreadable document is set aside; never given its content. */
+  readonly logger?: Logger | null;
 }
 
 /** Where an unreadable document is kept: "ptr.x.v1" gives "ptr.x.unreadable.v1". */
@@ -138,8 +141,10 @@ export class PersistedDocument<T> {
     try {
       return format.decode(raw);
     } catch {
-      // replaced at the next write: kept aside first, so nothing is lost
+      // replaced at the next write: kept aside first, so nothing is lost. The decode error is
+      // not logged: it may quote the clerk's records.
       await this.#keepAside(raw);
+      this.#options.logger?.log('warn', 'document.read', `unreadable ${this.key}, kept aside`);
       return fallback();
     }
   }

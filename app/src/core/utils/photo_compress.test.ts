@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FakeImageCodec,
   fakeImageBytes,
+  FakeLogger,
   fakePhoto,
   readFakeImage,
 } from '../../../test/fakes/index.ts';
@@ -62,11 +63,15 @@ describe('compressImageBytes', () => {
     const codec = new FakeImageCodec();
     codec.adjustError = new Error('no colour maths');
     const input = fakePhoto(2, 2, { r: 40, g: 40, b: 40 });
-    const out = await compressImageBytes(codec, input, true);
+    const logger = new FakeLogger();
+    const out = await compressImageBytes(codec, input, true, logger);
     expect(out).not.toBe(input);
     expect(readFakeImage(out).image.data.slice(0, 4)).toEqual(
       new Uint8ClampedArray([40, 40, 40, 255]),
     );
+    expect(logger.logged.map((e) => [e.where, e.message])).toEqual([
+      ['photo.night', 'Error: no colour maths'],
+    ]);
   });
 
   it.each([
@@ -77,7 +82,12 @@ describe('compressImageBytes', () => {
       fakePhoto(1600, 1200),
     ],
   ])('gives back the input bytes on %s, by day and by night', async (_case, makeCodec, input) => {
-    expect(await compressImageBytes(makeCodec(), input, false)).toBe(input);
-    expect(await compressImageBytes(makeCodec(), input, true)).toBe(input);
+    const logger = new FakeLogger();
+    expect(await compressImageBytes(makeCodec(), input, false, logger)).toBe(input);
+    expect(await compressImageBytes(makeCodec(), input, true, logger)).toBe(input);
+    expect(logger.logged.map((e) => [e.level, e.where])).toEqual([
+      ['warn', 'photo.compress'],
+      ['warn', 'photo.compress'],
+    ]);
   });
 });

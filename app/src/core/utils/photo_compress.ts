@@ -1,4 +1,5 @@
 import type { ColourAdjustment, ImageCodec, RgbaImage } from '../../platform/image_codec.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
 
 /** Longest side of an uploaded photo, in pixels: uploads go over a weak field network. */
 export const UPLOAD_MAX_SIDE = 1280;
@@ -28,10 +29,15 @@ export function uploadSize(
 }
 
 /** Brightens a dark picture; the picture as it was when the adjustment fails. */
-async function _enhanceForNight(codec: ImageCodec, image: RgbaImage): Promise<RgbaImage> {
+async function _enhanceForNight(
+  codec: ImageCodec,
+  image: RgbaImage,
+  logger?: Logger,
+): Promise<RgbaImage> {
   try {
     return await codec.adjustColours(image, NIGHT_ADJUSTMENT);
-  } catch {
+  } catch (error) {
+    if (logger) logCaught(logger, 'photo.night', error);
     return image;
   }
 }
@@ -39,22 +45,24 @@ async function _enhanceForNight(codec: ImageCodec, image: RgbaImage): Promise<Rg
 /**
  * The bytes to upload for an encoded photo: capped at 1280 pixels, JPEG at quality 78, brightened
  * at night. Outside night mode a re-encoding that is not smaller is dropped. Never rejects: any
- * failure gives the input bytes.
+ * failure gives the input bytes, and is noted in `logger`.
  */
 export async function compressImageBytes(
   codec: ImageCodec,
   bytes: Uint8Array,
   night: boolean,
+  logger?: Logger,
 ): Promise<Uint8Array> {
   try {
     let image = await codec.decode(bytes);
-    if (night) image = await _enhanceForNight(codec, image);
+    if (night) image = await _enhanceForNight(codec, image, logger);
     const size = uploadSize(image.width, image.height);
     if (size) image = await codec.resize(image, size.width, size.height);
     const encoded = await codec.encodeJpeg(image, UPLOAD_QUALITY);
     if (night) return encoded;
     return encoded.byteLength >= bytes.byteLength ? bytes : encoded;
-  } catch {
+  } catch (error) {
+    if (logger) logCaught(logger, 'photo.compress', error);
     return bytes;
   }
 }
