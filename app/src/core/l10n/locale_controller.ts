@@ -1,5 +1,6 @@
 import { holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import type { DocumentFormat, PersistedDocument } from '../codec/persisted_document.ts';
 import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
@@ -17,8 +18,8 @@ const _format: DocumentFormat<string | null, 'string'> = {
 export class LocaleController extends StoredSetting<string | null> {
   readonly #document: PersistedDocument<string | null>;
 
-  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
-    const document = settingDocument(preferences, crossTab, KEY, _format, null);
+  constructor(preferences: Preferences, crossTab?: CrossTab | null, logger?: Logger | null) {
+    const document = settingDocument(preferences, crossTab, KEY, _format, null, logger);
     super(null, () => document.read(), [document]);
     this.#document = document;
   }
@@ -31,6 +32,11 @@ export class LocaleController extends StoredSetting<string | null> {
 }
 
 export const localeControllerProvider = holder(
-  (ref) => new LocaleController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
+  (ref) =>
+    new LocaleController(
+      ref.read(preferencesProvider),
+      ref.read(crossTabProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'localeControllerProvider' },
 );

@@ -1,5 +1,6 @@
 import { derived, holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
 import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
@@ -19,8 +20,16 @@ export class AppModeController extends StoredSetting<AppModeSetting> {
     preferences: Preferences,
     connectivity: () => ConnectivityService,
     crossTab?: CrossTab | null,
+    logger?: Logger | null,
   ) {
-    const document = settingDocument(preferences, crossTab, KEY, valueFormat('bool'), false);
+    const document = settingDocument(
+      preferences,
+      crossTab,
+      KEY,
+      valueFormat('bool'),
+      false,
+      logger,
+    );
     super('auto', async () => ((await document.read()) ? 'forceOffline' : 'auto'), [document]);
     this.#connectivity = connectivity;
     this.#document = document;
@@ -39,6 +48,7 @@ export const appModeProvider = holder(
       ref.read(preferencesProvider),
       () => ref.get(connectivityServiceProvider),
       ref.read(crossTabProvider),
+      ref.read(loggerProvider),
     ),
   { name: 'appModeProvider' },
 );

@@ -1,5 +1,6 @@
 import { holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
 import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
@@ -27,8 +28,8 @@ const _format = valueFormat('string', (text) => nightModes.find((mode) => mode =
 export class NightModeController extends StoredSetting<NightMode> {
   readonly #document: PersistedDocument<NightMode>;
 
-  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
-    const document = settingDocument(preferences, crossTab, KEY, _format, 'auto');
+  constructor(preferences: Preferences, crossTab?: CrossTab | null, logger?: Logger | null) {
+    const document = settingDocument(preferences, crossTab, KEY, _format, 'auto', logger);
     super('auto', () => document.read(), [document]);
     this.#document = document;
   }
@@ -40,6 +41,11 @@ export class NightModeController extends StoredSetting<NightMode> {
 }
 
 export const nightModeProvider = holder(
-  (ref) => new NightModeController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
+  (ref) =>
+    new NightModeController(
+      ref.read(preferencesProvider),
+      ref.read(crossTabProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'nightModeProvider' },
 );

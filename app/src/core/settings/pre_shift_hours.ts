@@ -1,5 +1,6 @@
 import { holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
 import { settingDocument, StoredSetting } from './stored_setting.ts';
@@ -14,8 +15,8 @@ const _format = valueFormat('int', (hours) => (ALLOWED.has(hours) ? hours : null
 export class PreShiftHoursController extends StoredSetting<number> {
   readonly #document: PersistedDocument<number>;
 
-  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
-    const document = settingDocument(preferences, crossTab, KEY, _format, DEFAULT_HOURS);
+  constructor(preferences: Preferences, crossTab?: CrossTab | null, logger?: Logger | null) {
+    const document = settingDocument(preferences, crossTab, KEY, _format, DEFAULT_HOURS, logger);
     super(DEFAULT_HOURS, () => document.read(), [document]);
     this.#document = document;
   }
@@ -28,6 +29,11 @@ export class PreShiftHoursController extends StoredSetting<number> {
 }
 
 export const preShiftHoursProvider = holder(
-  (ref) => new PreShiftHoursController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
+  (ref) =>
+    new PreShiftHoursController(
+      ref.read(preferencesProvider),
+      ref.read(crossTabProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'preShiftHoursProvider' },
 );

@@ -1,11 +1,12 @@
 import type { CrossTab } from '../../platform/cross_tab.ts';
+import type { Logger } from '../../platform/logger.ts';
 import type { Preferences } from '../../platform/preferences.ts';
 import { PersistedDocument, type DocumentFormat } from '../codec/persisted_document.ts';
 import { StateHolder } from '../registry/index.ts';
 
 /**
  * One stored value of a setting, read back as `fallback` when missing or unreadable; without
- * `crossTab`, changes made in other tabs are not heard.
+ * `crossTab`, changes made in other tabs are not heard; `logger` hears of an unreadable value.
  */
 export function settingDocument<T>(
   preferences: Preferences,
@@ -13,8 +14,16 @@ export function settingDocument<T>(
   key: string,
   format: DocumentFormat<T>,
   fallback: T,
+  logger?: Logger | null,
 ): PersistedDocument<T> {
-  return new PersistedDocument({ preferences, crossTab, key, format, fallback: () => fallback });
+  return new PersistedDocument({
+    preferences,
+    crossTab,
+    key,
+    format,
+    fallback: () => fallback,
+    logger,
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import { valueFormat, type PersistedDocument } from '../codec/persisted_document.ts';
 import { parseDecimal, roundHalfAwayFromZero } from '../utils/numbers.ts';
@@ -35,14 +36,22 @@ export class TonnageSettingController extends StoredSetting<TonnageSetting> {
   readonly #enabled: PersistedDocument<boolean>;
   readonly #value: PersistedDocument<number>;
 
-  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
-    const enabled = settingDocument(preferences, crossTab, ENABLED_KEY, valueFormat('bool'), true);
+  constructor(preferences: Preferences, crossTab?: CrossTab | null, logger?: Logger | null) {
+    const enabled = settingDocument(
+      preferences,
+      crossTab,
+      ENABLED_KEY,
+      valueFormat('bool'),
+      true,
+      logger,
+    );
     const value = settingDocument(
       preferences,
       crossTab,
       VALUE_KEY,
       valueFormat('double', _sanitize),
       DEFAULT_VALUE,
+      logger,
     );
     super(defaultTonnageSetting, async () => {
       const [fixedEnabled, fixedValue] = await Promise.all([enabled.read(), value.read()]);
@@ -68,6 +77,11 @@ export class TonnageSettingController extends StoredSetting<TonnageSetting> {
 }
 
 export const tonnageSettingProvider = holder(
-  (ref) => new TonnageSettingController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
+  (ref) =>
+    new TonnageSettingController(
+      ref.read(preferencesProvider),
+      ref.read(crossTabProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'tonnageSettingProvider' },
 );

@@ -1,5 +1,6 @@
 import { holder } from '../registry/index.ts';
 import { crossTabProvider, type CrossTab } from '../../platform/cross_tab.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../../platform/preferences.ts';
 import type { DocumentFormat, PersistedDocument } from '../codec/persisted_document.ts';
 import { settingDocument, StoredSetting } from '../settings/stored_setting.ts';
@@ -20,8 +21,15 @@ const _format: DocumentFormat<DesignTokens, 'string'> = {
 export class ThemeController extends StoredSetting<DesignTokens> {
   readonly #document: PersistedDocument<DesignTokens>;
 
-  constructor(preferences: Preferences, crossTab?: CrossTab | null) {
-    const document = settingDocument(preferences, crossTab, KEY, _format, DesignTokens.defaults);
+  constructor(preferences: Preferences, crossTab?: CrossTab | null, logger?: Logger | null) {
+    const document = settingDocument(
+      preferences,
+      crossTab,
+      KEY,
+      _format,
+      DesignTokens.defaults,
+      logger,
+    );
     super(DesignTokens.defaults, () => document.read(), [document]);
     this.#document = document;
   }
@@ -38,6 +46,11 @@ export class ThemeController extends StoredSetting<DesignTokens> {
 }
 
 export const themeControllerProvider = holder(
-  (ref) => new ThemeController(ref.read(preferencesProvider), ref.read(crossTabProvider)),
+  (ref) =>
+    new ThemeController(
+      ref.read(preferencesProvider),
+      ref.read(crossTabProvider),
+      ref.read(loggerProvider),
+    ),
   { name: 'themeControllerProvider' },
 );
