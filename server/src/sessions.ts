@@ -53,17 +53,28 @@ export function revokeUserTokens(db: Db, userId: string, nowMs: number): number 
 }
 
 export class Sessions {
+  readonly #db: Db;
+  readonly #accessKey: Uint8Array;
+  readonly #refreshKey: Uint8Array;
+  readonly #clock: () => number;
+  readonly #options: SessionOptions;
+
   constructor(
-    private readonly db: Db,
-    private readonly accessKey: Uint8Array,
-    private readonly refreshKey: Uint8Array,
-    private readonly clock: () => number,
-    private readonly options: SessionOptions,
+    db: Db,
+    accessKey: Uint8Array,
+    refreshKey: Uint8Array,
+    clock: () => number,
+    options: SessionOptions,
   ) {
+    this.#db = db;
+    this.#accessKey = accessKey;
+    this.#refreshKey = refreshKey;
+    this.#clock = clock;
+    this.#options = options;
     // Hashes stored before they were keyed are rewritten in place: the keyed form is built over
     // the plain hash, so the tokens already handed out keep working.
     db.function('pointeur_keyed_hash', { deterministic: true }, (plain: unknown) =>
-      this.keyed(String(plain)),
+      this.#keyed(String(plain)),
     );
     cached(
       db,
@@ -71,64 +82,64 @@ export class Sessions {
     ).run();
   }
 
-  private keyed(plain: string): string {
-    return createHmac('sha256', this.refreshKey).update(`store\n${plain}`).digest('hex');
+  #keyed(plain: string): string {
+    return createHmac('sha256', this.#refreshKey).update(`store\n${plain}`).digest('hex');
   }
 
-  private hashToken(token: string): string {
-    return this.keyed(plainHash(token));
+  #hashToken(token: string): string {
+    return this.#keyed(plainHash(token));
   }
 
   /** A new session (a new token family) for a user who has just proved who he is. */
   async open(user: AccessClaims): Promise<TokenPair> {
-    const now = this.clock();
-    cached(this.db, 'DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
+    const now = this.#clock();
+    cached(this.#db, 'DELETE FROM refresh_tokens WHERE expires_ms < ?').run(now - 86_400_000);
     const refreshToken = randomBytes(32).toString('base64url');
-    const row = this.insert(user.userId, randomUUID(), refreshToken, now);
-    return this.pair(user, row, refreshToken);
+    const row = this.#insert(user.userId, randomUUID(), refreshToken, now);
+    return this.#pair(user, row, refreshToken);
   }
 
   /** The next pair for a refresh token, or null when the token is refused. */
   async rotate(refreshToken: string, lookupRole: (userId: string) => string | null) {
-    const now = this.clock();
-    const outcome = this.db.transaction(() => {
-      const row = this.byHash(this.hashToken(refreshToken));
+    const now = this.#clock();
+    const outcome = this.#db.transaction(() => {
+      const row = this.#byHash(this.#hashToken(refreshToken));
       if (!row || row.revoked_ms !== null || row.expires_ms <= now) return null;
       const role = lookupRole(row.user_id);
       if (role === null) return null;
-      const next = this.successorToken(refreshToken);
+      const next = this.#successorToken(refreshToken);
       if (row.used_ms === null) {
-        const successor = this.insert(row.user_id, row.family_id, next, now);
-        cached(this.db, 'UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?').run(
+        const successor = this.#insert(row.user_id, row.family_id, next, now);
+        cached(this.#db, 'UPDATE refresh_tokens SET used_ms = ?, replaced_by = ? WHERE id = ?').run(
           now,
           successor.id,
           row.id,
         );
         return { role, row: successor };
       }
-      const successor = row.replaced_by ? this.byId(row.replaced_by) : undefined;
-      const inGrace = now - row.used_ms <= this.options.graceSeconds * 1000;
+      const successor = row.replaced_by ? this.#byId(row.replaced_by) : undefined;
+      const inGrace = now - row.used_ms <= this.#options.graceSeconds * 1000;
       if (inGrace && successor && successor.revoked_ms === null) return { role, row: successor };
       cached(
-        this.db,
+        this.#db,
         'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
       ).run(now, row.family_id);
       return null;
     })();
     if (!outcome) return null;
-    const next = this.successorToken(refreshToken);
-    return this.pair({ userId: outcome.row.user_id, role: outcome.role }, outcome.row, next);
+    const next = this.#successorToken(refreshToken);
+    return this.#pair({ userId: outcome.row.user_id, role: outcome.role }, outcome.row, next);
   }
 
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
-      const payload = await this.verifiedPayload(token);
+      const payload = await this.#verifiedPayload(token);
       if (!payload) return null;
       if (typeof payload.sub !== 'string' || typeof payload.role !== 'string') return null;
       // Each access token belongs to one refresh token; once that one is revoked (reuse of its
       // family, a sign-out everywhere), or gone with the keys, the access token ends with it.
       const session = queryOne<{ user_id: string; revoked_ms: number | null }>(
-        this.db,
+        this.#db,
         'SELECT user_id, revoked_ms FROM refresh_tokens WHERE access_jti = ?',
         payload.jti,
       );
@@ -143,18 +154,18 @@ export class Sessions {
   // on each call of a session, so its verified claims are kept (its expiry is still checked).
   private readonly verified = new Map<string, JWTPayload>();
 
-  private async verifiedPayload(token: string): Promise<JWTPayload | null> {
-    const nowSeconds = Math.floor(this.clock() / 1000);
+  async #verifiedPayload(token: string): Promise<JWTPayload | null> {
+    const nowSeconds = Math.floor(this.#clock() / 1000);
     const known = this.verified.get(token);
     if (known) {
       if (typeof known.exp === 'number' && known.exp > nowSeconds) return known;
       this.verified.delete(token);
     }
-    const { payload } = await jwtVerify(token, this.accessKey, {
+    const { payload } = await jwtVerify(token, this.#accessKey, {
       algorithms: ['HS256'],
       issuer: ISSUER,
       audience: AUDIENCE,
-      currentDate: new Date(this.clock()),
+      currentDate: new Date(this.#clock()),
       requiredClaims: ['exp', 'iat', 'jti', 'sub'],
     });
     if (this.verified.size >= VERIFIED_CACHE_SIZE) {
@@ -167,17 +178,17 @@ export class Sessions {
 
   // Derived, not stored: a replay within the grace window can give the same token again
   // although only its hash is kept.
-  private successorToken(token: string): string {
-    return createHmac('sha256', this.refreshKey).update(`rotate\n${token}`).digest('base64url');
+  #successorToken(token: string): string {
+    return createHmac('sha256', this.#refreshKey).update(`rotate\n${token}`).digest('base64url');
   }
 
-  private insert(userId: string, familyId: string, token: string, now: number): TokenRow {
+  #insert(userId: string, familyId: string, token: string, now: number): TokenRow {
     const row: TokenRow = {
       id: randomUUID(),
       user_id: userId,
       family_id: familyId,
-      token_hash: this.hashToken(token),
-      expires_ms: now + this.options.refreshTtlSeconds * 1000,
+      token_hash: this.#hashToken(token),
+      expires_ms: now + this.#options.refreshTtlSeconds * 1000,
       used_ms: null,
       replaced_by: null,
       revoked_ms: null,
@@ -185,7 +196,7 @@ export class Sessions {
       access_iat: Math.floor(now / 1000),
     };
     cached(
-      this.db,
+      this.#db,
       `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, created_ms, expires_ms,
            access_jti, access_iat, hash_keyed)
          VALUES (@id, @user_id, @family_id, @token_hash, @created_ms, @expires_ms, @access_jti,
@@ -194,18 +205,18 @@ export class Sessions {
     return row;
   }
 
-  private byHash(hash: string) {
-    return queryOne<TokenRow>(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?', hash);
+  #byHash(hash: string) {
+    return queryOne<TokenRow>(this.#db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?', hash);
   }
 
-  private byId(id: string) {
-    return queryOne<TokenRow>(this.db, 'SELECT * FROM refresh_tokens WHERE id = ?', id);
+  #byId(id: string) {
+    return queryOne<TokenRow>(this.#db, 'SELECT * FROM refresh_tokens WHERE id = ?', id);
   }
 
   // The access token is signed from claims kept with its refresh token, so the same pair can be
   // given twice (HS256 signatures are deterministic).
-  private async pair(user: AccessClaims, row: TokenRow, refreshToken: string): Promise<TokenPair> {
-    const exp = row.access_iat + this.options.accessTtlSeconds;
+  async #pair(user: AccessClaims, row: TokenRow, refreshToken: string): Promise<TokenPair> {
+    const exp = row.access_iat + this.#options.accessTtlSeconds;
     const accessToken = await new SignJWT({ role: user.role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -214,8 +225,8 @@ export class Sessions {
       .setJti(row.access_jti)
       .setIssuedAt(row.access_iat)
       .setExpirationTime(exp)
-      .sign(this.accessKey);
-    const expiresIn = Math.max(0, exp - Math.floor(this.clock() / 1000));
+      .sign(this.#accessKey);
+    const expiresIn = Math.max(0, exp - Math.floor(this.#clock() / 1000));
     return { accessToken, refreshToken, expiresIn };
   }
 }

@@ -7,6 +7,8 @@ export class FakeOfflineAssets implements OfflineAssets {
   storeError: Error | null = null;
   /** Bytes each file counts for in the progress. */
   fileSize = 1000;
+  /** When set, `isStored` rejects with it. */
+  checkError: Error | null = null;
   storeCalls = 0;
   #hold: Promise<void> | null = null;
   #release: (() => void) | null = null;
@@ -22,6 +24,7 @@ export class FakeOfflineAssets implements OfflineAssets {
   }
 
   isStored(urls: readonly string[]): Promise<boolean> {
+    if (this.checkError) return Promise.reject(this.checkError);
     return Promise.resolve(urls.every((url) => this.stored.has(url)));
   }
 

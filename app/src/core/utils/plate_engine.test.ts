@@ -54,6 +54,18 @@ describe('PlateRecognizer over the plate engine', () => {
     expect(await read()).toBe('RC-1111-AA');
   });
 
+  it('asks the device again once it failed to say whether it keeps the files', async () => {
+    const assets = new FakeOfflineAssets();
+    for (const file of FILES) assets.stored.add(file);
+    const { read } = setUp(assets);
+    assets.checkError = new Error('storage busy');
+    expect(await read()).toBe('RC-2222-BB');
+    await settle();
+    assets.checkError = null;
+    expect(await read()).toBe('RC-1111-AA');
+    expect(assets.storeCalls).toBe(0);
+  });
+
   it('reads a photo the engine fails on with the default recognizer, closing every session', async () => {
     const assets = new FakeOfflineAssets();
     for (const file of FILES) assets.stored.add(file);

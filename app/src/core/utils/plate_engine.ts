@@ -19,21 +19,30 @@ export class PlateEngine extends StateHolder<PlateEngineState> {
   #checking: Promise<void> | null = null;
   #downloading: Promise<void> | null = null;
 
-  constructor(
-    private readonly assets: OfflineAssets,
-    private readonly urls: readonly string[],
-    private readonly logger: Logger,
-  ) {
+  readonly #assets: OfflineAssets;
+  readonly #urls: readonly string[];
+  readonly #logger: Logger;
+
+  constructor(assets: OfflineAssets, urls: readonly string[], logger: Logger) {
     super(_initial);
+    this.#assets = assets;
+    this.#urls = urls;
+    this.#logger = logger;
   }
 
-  /** Asks the device once whether it keeps the files. */
+  /** Asks the device once whether it keeps the files; a failed question is asked again. */
   check(): Promise<void> {
-    return (this.#checking ??= this.assets.isStored(this.urls).then((stored) => {
-      if (this.state.status === 'unknown') {
-        this.state = { ..._initial, status: stored ? 'ready' : 'absent' };
-      }
-    }));
+    return (this.#checking ??= this.#assets.isStored(this.#urls).then(
+      (stored) => {
+        if (this.state.status === 'unknown') {
+          this.state = { ..._initial, status: stored ? 'ready' : 'absent' };
+        }
+      },
+      (error: unknown) => {
+        this.#checking = null;
+        throw error;
+      },
+    ));
   }
 
   /** Fetches the files unless kept already; one download at a time, a failed one tried again. */
@@ -44,17 +53,18 @@ export class PlateEngine extends StateHolder<PlateEngineState> {
   }
 
   async #download(): Promise<void> {
-    await this.check();
-    if (this.state.status === 'ready') return;
-    this.state = { status: 'downloading', received: 0, total: 0 };
     try {
-      await this.assets.store(this.urls, (received, total) => {
+      await this.check();
+      if (this.state.status === 'ready') return;
+      this.state = { status: 'downloading', received: 0, total: 0 };
+      await this.#assets.store(this.#urls, (received, total) => {
         this.state = { status: 'downloading', received, total };
       });
       this.state = { ..._initial, status: 'ready' };
     } catch (error) {
-      logCaught(this.logger, 'plate.engine.download', error);
-      this.state = { ...this.state, status: 'failed' };
+      logCaught(this.#logger, 'plate.engine.download', error);
+      // a device that could not say whether it keeps the files is asked again on the next photo
+      if (this.state.status !== 'unknown') this.state = { ...this.state, status: 'failed' };
     }
   }
 }
@@ -75,29 +85,39 @@ export const plateEngineProvider = holder(
  * read again by the default recognizer.
  */
 export class PlateRecognizer implements TextRecognizer {
+  readonly #engine: PlateEngine;
+  readonly #preferred: TextRecognizer;
+  readonly #fallback: TextRecognizer;
+  readonly #logger: Logger;
+
   constructor(
-    private readonly engine: PlateEngine,
-    private readonly preferred: TextRecognizer,
-    private readonly fallback: TextRecognizer,
-    private readonly logger: Logger,
-  ) {}
+    engine: PlateEngine,
+    preferred: TextRecognizer,
+    fallback: TextRecognizer,
+    logger: Logger,
+  ) {
+    this.#engine = engine;
+    this.#preferred = preferred;
+    this.#fallback = fallback;
+    this.#logger = logger;
+  }
 
   async open(): Promise<TextRecognizerSession> {
-    await this.engine.check().catch(recover(this.logger, 'plate.engine.check', undefined));
-    if (this.engine.state.status !== 'ready') {
-      void this.engine.download();
-      return this.fallback.open();
+    await this.#engine.check().catch(recover(this.#logger, 'plate.engine.check', undefined));
+    if (this.#engine.state.status !== 'ready') {
+      void this.#engine.download();
+      return this.#fallback.open();
     }
-    const session = await this.preferred.open();
+    const session = await this.#preferred.open();
     return {
       recognize: (path, options) =>
         session.recognize(path, options).catch(async (error: unknown) => {
-          logCaught(this.logger, 'plate.engine.recognize', error);
-          const other = await this.fallback.open();
+          logCaught(this.#logger, 'plate.engine.recognize', error);
+          const other = await this.#fallback.open();
           try {
             return await other.recognize(path, options);
           } finally {
-            await other.close().catch(recover(this.logger, 'plate.engine.close', undefined));
+            await other.close().catch(recover(this.#logger, 'plate.engine.close', undefined));
           }
         }),
       close: () => session.close(),

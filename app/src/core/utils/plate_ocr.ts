@@ -129,8 +129,3 @@ export const plateRecognizerProvider = value<TextRecognizer>(
     ),
   { name: 'plateRecognizerProvider' },
 );
-
-export const plateOcrProvider = value(
-  (ref) => new PlateOcr(ref.read(plateRecognizerProvider), ref.read(loggerProvider)),
-  { name: 'plateOcrProvider' },
-);

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { overrideWithValue, Registry } from '../../core/registry/index.ts';
 import { plateEngineProvider } from '../../core/utils/plate_engine.ts';
-import { plateOcrProvider, type PlateOcr } from '../../core/utils/plate_ocr.ts';
+import { plateReaderProvider, type PlateReader } from '../../core/utils/plate_reading.ts';
 import { ScanResult } from '../../data/models.ts';
 import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { cameraProvider } from '../../platform/camera.ts';
@@ -83,9 +83,9 @@ async function render(options: { trucks: boolean; assets?: FakeOfflineAssets }) 
       // the starting shift is read off the clock when no directory is stored
       overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00Z')),
       overrideWithValue(effectiveOnlineProvider, true),
-      overrideWithValue(plateOcrProvider, {
+      overrideWithValue(plateReaderProvider, {
         readPlate: () => Promise.resolve(null),
-      } as unknown as PlateOcr),
+      } as unknown as PlateReader),
       overrideWithValue(pointeurApiProvider, api as unknown as PointeurApi),
       overrideWithValue(offlineAssetsProvider, options.assets ?? new FakeOfflineAssets()),
     ],

@@ -10,7 +10,7 @@ import {
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { preShiftHoursProvider } from '../../core/settings/pre_shift_hours.ts';
-import { plateOcrProvider } from '../../core/utils/plate_ocr.ts';
+import { plateReaderProvider } from '../../core/utils/plate_reading.ts';
 import { PlateReaderChip } from '../scan/plate_reader_chip.tsx';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { directoryCacheProvider, type DirectoryTruckOption } from '../../data/directory_cache.ts';
@@ -56,7 +56,7 @@ function _buildFlow(
     directory: registry.get(directoryCacheProvider),
     preShiftHours: () => registry.read(preShiftHoursProvider),
     pointedDriverIds: () => registry.read(checkinSessionProvider).active.map((a) => a.driverId),
-    plateOcr: registry.read(plateOcrProvider),
+    plateOcr: registry.read(plateReaderProvider),
     camera: registry.read(cameraProvider),
     logger: registry.read(loggerProvider),
     l10n: texts,

@@ -16,11 +16,15 @@ export class WarmEngine<E> {
   #pending = 0;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly start: () => Promise<E>,
-    private readonly stop: (engine: E) => void,
-    private readonly keepWarmMs: number,
-  ) {}
+  readonly #start: () => Promise<E>;
+  readonly #stop: (engine: E) => void;
+  readonly #keepWarmMs: number;
+
+  constructor(start: () => Promise<E>, stop: (engine: E) => void, keepWarmMs: number) {
+    this.#start = start;
+    this.#stop = stop;
+    this.#keepWarmMs = keepWarmMs;
+  }
 
   async run<T>(work: (engine: E) => Promise<T>): Promise<T> {
     this.#pending++;
@@ -41,11 +45,11 @@ export class WarmEngine<E> {
     this.#engine = null;
     clearTimeout(this.#idleTimer);
     const started = await engine?.catch(() => null);
-    if (started) this.stop(started);
+    if (started) this.#stop(started);
   }
 
   async #run<T>(work: (engine: E) => Promise<T>): Promise<T> {
-    const starting = (this.#engine ??= this.start());
+    const starting = (this.#engine ??= this.#start());
     try {
       return await work(await starting);
     } catch (error) {
@@ -55,11 +59,11 @@ export class WarmEngine<E> {
   }
 
   #idle(): void {
-    if (this.keepWarmMs <= 0) {
+    if (this.#keepWarmMs <= 0) {
       void this.shutdown();
       return;
     }
-    this.#idleTimer = setTimeout(() => void this.shutdown(), this.keepWarmMs);
+    this.#idleTimer = setTimeout(() => void this.shutdown(), this.#keepWarmMs);
   }
 }
 
