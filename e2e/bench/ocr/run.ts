@@ -2,7 +2,9 @@
 // headless Chromium, through the app's recognizer adapter served by Vite.
 // Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
 // Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
-//          [--seed=N] [--plain] [--single] [--plate-engine] [--verbose]
+//          [--seed=N] [--loaded=20] [--plain] [--single] [--plate-engine] [--verbose]
+//   --loaded   how many harder photos of each kind are read again with the phone busy: three
+//              threads spinning on each core beside the recognizer, the page's thread at ×4
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
 //   --plate-engine  reads plates with the detection engine the app uses once its files are on
@@ -15,6 +17,7 @@ import type { Page } from 'playwright';
 import { exact, IMAGES, openBenchPage, percentile } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 import { generateHard } from './generate_hard.ts';
+import { underLoad } from './under_load.ts';
 
 interface Reading {
   readonly value: number | string | null;
@@ -204,6 +207,20 @@ async function main(): Promise<void> {
         `\npage thread: ${long.count} tasks over 50 ms` +
           (long.count > 0 ? `, the longest ${ms(long.longestMs)}` : ''),
       );
+      const loaded = option('loaded', 20);
+      // as shipped, after the page thread's count, which the load would swamp; the first photos
+      // of a kind hold every family, drawn in turn
+      const busySet = (['ticket', 'plate'] as const).flatMap((kind) =>
+        hard.filter((s) => s.kind === kind).slice(0, loaded),
+      );
+      if (busySet.length > 0) {
+        await configure(page, true, true);
+        report(
+          'harder photos with the phone busy (3 spinning threads a core, page thread ×4)',
+          await underLoad(page, () => readAll(page, busySet)),
+          flag('verbose'),
+        );
+      }
       console.log(`requests to other hosts: ${benchPage.outside()}`);
     } finally {
       await benchPage.close();
