@@ -31,13 +31,14 @@ export interface BenchReadOptions {
 export interface OcrBench {
   /**
    * A new recognizer: keeping its workers warm or starting them for each photo, preparing the
-   * photos (the app's setting) or handing them to the engine as they are; plates read by the
-   * detection engine the app uses once its files are on the device, or by the default one.
+   * photos (the app's setting) or handing them to the engine as they are; with `engine`, photos
+   * read as the app reads them once the detection engine's files are on the device (plates by
+   * the engine, weighbills by both engines), otherwise as before.
    */
   configure(options: {
     readonly keepWarm: boolean;
     readonly prepare: boolean;
-    readonly plateEngine: boolean;
+    readonly engine: boolean;
   }): Promise<void>;
   read(
     kind: 'ticket' | 'plate',
@@ -67,12 +68,12 @@ let engine: PaddleTextRecognizer | null = null;
 let plates: TextRecognizer = recognizer;
 
 window.ocrBench = {
-  async configure({ keepWarm, prepare, plateEngine }) {
+  async configure({ keepWarm, prepare, engine: withEngine }) {
     await recognizer.shutdown();
     await engine?.shutdown();
     const warmth = keepWarm ? {} : { keepWarmMs: 0 };
     recognizer = new WebTextRecognizer(fileSystem, { prepare, ...warmth });
-    engine = plateEngine ? new PaddleTextRecognizer(fileSystem, warmth) : null;
+    engine = withEngine ? new PaddleTextRecognizer(fileSystem, warmth) : null;
     plates = engine ?? recognizer;
   },
   async read(kind, imageUrl, { phone, single }) {
@@ -93,7 +94,8 @@ window.ocrBench = {
       const value = await new TonnageOcr(recognizer, logger).readTonnage(path);
       return { value, doubts: [], ms: performance.now() - start };
     }
-    const reading = await new TonnageReader(recognizer, logger).readTonnage(path);
+    const both = engine && { files: { usable: () => Promise.resolve(true) }, recognizer: engine };
+    const reading = await new TonnageReader(recognizer, logger, both).readTonnage(path);
     return {
       value: reading?.value ?? null,
       doubts: reading?.doubts ?? [],

@@ -2,13 +2,14 @@
 // headless Chromium, through the app's recognizer adapter served by Vite.
 // Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
 // Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
-//          [--seed=N] [--loaded=20] [--plain] [--single] [--plate-engine] [--verbose]
+//          [--seed=N] [--loaded=20] [--plain] [--single] [--engine] [--verbose]
 //   --loaded   how many harder photos of each kind are read again with the phone busy: three
 //              threads spinning on each core beside the recognizer, the page's thread at ×4
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
-//   --plate-engine  reads plates with the detection engine the app uses once its files are on
-//              the device (by default, with the recognizer it uses until then)
+//   --engine   reads as the app does once the detection engine's files are on the device:
+//              plates with that engine, weighbills with both engines checking each other (by
+//              default, as the app reads until then: the default recognizer alone)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,11 +28,7 @@ interface Reading {
 
 interface BenchWindow {
   ocrBench?: {
-    configure(options: {
-      keepWarm: boolean;
-      prepare: boolean;
-      plateEngine: boolean;
-    }): Promise<void>;
+    configure(options: { keepWarm: boolean; prepare: boolean; engine: boolean }): Promise<void>;
     read(
       kind: Sample['kind'],
       imageUrl: string,
@@ -81,9 +78,9 @@ function configure(page: Page, keepWarm: boolean, prepare: boolean): Promise<voi
       (window as BenchWindow).ocrBench!.configure({
         keepWarm: warm,
         prepare: prep,
-        plateEngine: engine,
+        engine,
       }),
-    [keepWarm, prepare, flag('plate-engine')] as const,
+    [keepWarm, prepare, flag('engine')] as const,
   );
 }
 
@@ -167,7 +164,7 @@ async function main(): Promise<void> {
     try {
       const { page } = benchPage;
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
-      if (flag('plate-engine')) await configure(page, true, true);
+      if (flag('engine')) await configure(page, true, true);
 
       const [cold] = await readAll(page, [...samples, ...hard].slice(0, 1));
       const warm = await readAll(page, samples);

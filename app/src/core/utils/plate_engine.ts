@@ -45,6 +45,14 @@ export class PlateEngine extends StateHolder<PlateEngineState> {
     ));
   }
 
+  /** Whether the files are on the device; when they are not, their download starts if none runs. */
+  async usable(): Promise<boolean> {
+    await this.check().catch(recover(this.#logger, 'plate.engine.check', undefined));
+    if (this.state.status === 'ready') return true;
+    void this.download();
+    return false;
+  }
+
   /** Fetches the files unless kept already; one download at a time, a failed one tried again. */
   download(): Promise<void> {
     return (this.#downloading ??= this.#download().finally(() => {
@@ -103,11 +111,7 @@ export class PlateRecognizer implements TextRecognizer {
   }
 
   async open(): Promise<TextRecognizerSession> {
-    await this.#engine.check().catch(recover(this.#logger, 'plate.engine.check', undefined));
-    if (this.#engine.state.status !== 'ready') {
-      void this.#engine.download();
-      return this.#fallback.open();
-    }
+    if (!(await this.#engine.usable())) return this.#fallback.open();
     const session = await this.#preferred.open();
     return {
       recognize: (path, options) =>

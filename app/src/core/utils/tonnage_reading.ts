@@ -1,9 +1,17 @@
 import { value } from '../registry/index.ts';
 import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
-import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
-import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
-import { type TonnageDoubt, tonnageDoubts } from './tonnage_doubt.ts';
-import { extractTonnage } from './tonnage_ocr.ts';
+import type {
+  RecognizedText,
+  RecognizeOptions,
+  TextRecognizer,
+} from '../../platform/text_recognizer.ts';
+import {
+  plateEngineRecognizerProvider,
+  textRecognizerProvider,
+} from '../../platform/text_recognizer.ts';
+import { type PlateEngine, plateEngineProvider } from './plate_engine.ts';
+import type { TonnageDoubt } from './tonnage_doubt.ts';
+import { crossChecked, readingOf } from './tonnage_cross_check.ts';
 
 /** The net tonnage read from a weighbill photo, and why it may be misread. */
 export interface TonnageReading {
@@ -12,35 +20,68 @@ export interface TonnageReading {
   readonly doubts: readonly TonnageDoubt[];
 }
 
-/** Reads a weighbill photo twice over (two preparations) and checks the net it finds. */
+/** The detection engine, and whether its files are on the device. */
+export interface TonnageEngine {
+  readonly files: Pick<PlateEngine, 'usable'>;
+  readonly recognizer: TextRecognizer;
+}
+
+/**
+ * Reads a weighbill photo twice over (two preparations) and checks the net it finds; once the
+ * detection engine's files are on the device, the engine reads the photo at the same time and
+ * each reading checks the other.
+ */
 export class TonnageReader {
   readonly #recognizer: TextRecognizer;
   readonly #logger: Logger;
+  readonly #engine: TonnageEngine | null;
 
-  constructor(recognizer: TextRecognizer, logger: Logger) {
+  constructor(recognizer: TextRecognizer, logger: Logger, engine: TonnageEngine | null = null) {
     this.#recognizer = recognizer;
     this.#logger = logger;
+    this.#engine = engine;
   }
 
   /** Null when no tonnage is found or recognition fails. */
   async readTonnage(file: string): Promise<TonnageReading | null> {
-    let session: TextRecognizerSession | undefined;
+    const engine = (await this.#engine?.files.usable()) ? this.#engine!.recognizer : null;
+    if (engine === null) {
+      const recognized = await this.#read(this.#recognizer, file, { crossCheck: true });
+      return recognized === null ? null : readingOf(recognized);
+    }
+    // the two engines run in workers of their own: side by side, the photo costs the slower one
+    const [byEngine, byDefault] = await Promise.all([
+      this.#read(engine, file),
+      this.#read(this.#recognizer, file, { crossCheck: true }),
+    ]);
+    return crossChecked(byEngine, byDefault);
+  }
+
+  /** Null when recognition fails: the other engine's reading, or the clerk, makes up for it. */
+  async #read(
+    recognizer: TextRecognizer,
+    file: string,
+    options?: RecognizeOptions,
+  ): Promise<RecognizedText | null> {
     try {
-      session = await this.#recognizer.open();
-      const recognized = await session.recognize(file, { crossCheck: true });
-      const net = extractTonnage(recognized.text);
-      return net === null ? null : { value: net, doubts: tonnageDoubts(recognized, net) };
+      const session = await recognizer.open();
+      try {
+        return await session.recognize(file, options);
+      } finally {
+        await session.close().catch(recover(this.#logger, 'ocr.tonnage.close', undefined));
+      }
     } catch (error) {
-      // no reading: the clerk types the tonnage
       logCaught(this.#logger, 'ocr.tonnage', error);
       return null;
-    } finally {
-      await session?.close().catch(recover(this.#logger, 'ocr.tonnage.close', undefined));
     }
   }
 }
 
 export const tonnageReaderProvider = value(
-  (ref) => new TonnageReader(ref.read(textRecognizerProvider), ref.read(loggerProvider)),
+  (ref) =>
+    new TonnageReader(ref.read(textRecognizerProvider), ref.read(loggerProvider), {
+      files: ref.get(plateEngineProvider),
+      recognizer: ref.read(plateEngineRecognizerProvider),
+    }),
   { name: 'tonnageReaderProvider' },
 );

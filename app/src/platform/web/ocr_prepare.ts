@@ -365,6 +365,43 @@ export function resize(image: GreyImage, width: number, height: number): GreyIma
   return { pixels: out, width, height };
 }
 
+/** A photo's light evened out and its ink split into pieces, dot print joined into strokes. */
+interface _Inked {
+  readonly flat: Uint8Array;
+  readonly list: Component[];
+  readonly labels: Int32Array;
+  /** The dot size of dot print, null for solid print. */
+  readonly dot: number | null;
+  readonly minHeight: number;
+}
+
+function inked(image: RgbaImage): _Inked {
+  const { width, height } = image;
+  const minHeight = Math.max(6, Math.round(height / 150));
+  let grey = toGrey(image);
+  let { dark, flat } = levelLight(grey);
+  let { list, labels } = components(dark, width, height);
+  const dot = dotSize(list, minHeight);
+  if (dot !== null) {
+    // the engines read strokes, not dots: blur the dots of each character into one another
+    grey = boxBlur(grey, Math.max(1, Math.round(dot / 2)));
+    ({ dark, flat } = levelLight(grey));
+    ({ list, labels } = components(dark, width, height));
+    // blurred dots come out pale: their ink is made full black
+    for (let i = 0; i < flat.length; i++) if (labels[i]! >= 0) flat[i] = Math.min(flat[i]!, 40);
+  }
+  return { flat, list, labels, dot, minHeight };
+}
+
+/**
+ * A photo in dot print (dot-matrix, thermal) with its dots joined into strokes, light evened
+ * out; null for solid print, which is best read as taken.
+ */
+export function joinedDots(image: RgbaImage): GreyImage | null {
+  const { flat, dot } = inked(image);
+  return dot === null ? null : { pixels: flat, width: image.width, height: image.height };
+}
+
 /**
  * A photo made into black text on white, frames and bars removed, scaled so that its main text
  * is about `targetCharHeight` pixels high.
@@ -377,17 +414,7 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
     maxScale = 1.5,
   } = options;
   const { width, height } = image;
-  const minHeight = Math.max(6, Math.round(height / 150));
-  let grey = toGrey(image);
-  let { dark, flat } = levelLight(grey);
-  let { list, labels } = components(dark, width, height);
-  const dot = dotSize(list, minHeight);
-  if (dot !== null) {
-    // the engine reads strokes, not dots: blur the dots of each character into one another
-    grey = boxBlur(grey, Math.max(1, Math.round(dot / 2)));
-    ({ dark, flat } = levelLight(grey));
-    ({ list, labels } = components(dark, width, height));
-  }
+  const { flat, list, labels, dot, minHeight } = inked(image);
 
   const drop = new Uint8Array(list.length);
   const heights: number[] = [];
@@ -401,8 +428,6 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
   for (let i = 0; i < page.length; i++) {
     const k = labels[i]!;
     if (k >= 0 && drop[k] === 1) page[i] = 255;
-    // blurred dots come out pale: their ink is made full black
-    else if (dot !== null && k >= 0) page[i] = Math.min(page[i]!, 40);
   }
 
   // a 5×7 cell needs more pixels per stroke than a drawn type face

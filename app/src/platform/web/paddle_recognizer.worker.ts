@@ -2,6 +2,7 @@
 // Speaks the same job messages as tesseract's worker, so one client drives both.
 import * as ort from 'onnxruntime-web/wasm';
 import type { RecognizedText } from '../text_recognizer.ts';
+import { joinedDots } from './ocr_prepare.ts';
 import type { PaddleAssets } from './paddle_assets.ts';
 import {
   ctcWords,
@@ -81,6 +82,18 @@ async function decode(bytes: Uint8Array): Promise<{ rgba: Rgba; scale: number }>
   }
 }
 
+/** Dot print read as taken comes out with zeros as nines: its dots are joined first. */
+function withDotsJoined(image: Rgba): Rgba {
+  const joined = joinedDots(image);
+  if (joined === null) return image;
+  const data = new Uint8ClampedArray(joined.pixels.length * 4);
+  joined.pixels.forEach((value, i) => {
+    data.fill(value, i * 4, i * 4 + 3);
+    data[i * 4 + 3] = 255;
+  });
+  return { data, width: joined.width, height: joined.height };
+}
+
 async function run(session: ort.InferenceSession, planes: Planes): Promise<ort.Tensor> {
   const input = new ort.Tensor('float32', planes.data, [...planes.dims]);
   const output = await session.run({ [session.inputNames[0]!]: input });
@@ -90,7 +103,9 @@ async function run(session: ort.InferenceSession, planes: Planes): Promise<ort.T
 async function recognize(bytes: Uint8Array): Promise<RecognizedText> {
   if (!engine) throw new Error('Engine not loaded');
   const loaded = await engine;
-  const { rgba, scale } = await decode(bytes);
+  const decoded = await decode(bytes);
+  const { scale } = decoded;
+  const rgba = withDotsJoined(decoded.rgba);
   const detection = detectionInput(rgba, DETECTION_SIZE);
   const map = await run(loaded.detection, detection.planes);
   const [, , mapHeight, mapWidth] = map.dims as [number, number, number, number];

@@ -1,0 +1,37 @@
+// One weighbill photo read by two engines: each checks the other. The engines misread in other
+// ways, so a net both read is far less likely misread than a net one of them reads.
+import type { RecognizedText } from '../../platform/text_recognizer.ts';
+import { type TonnageDoubt, tonnageDoubts } from './tonnage_doubt.ts';
+import { extractTonnage } from './tonnage_ocr.ts';
+import type { TonnageReading } from './tonnage_reading.ts';
+
+/** The net read from one engine's text, with that reading's own doubts; null without a net. */
+export function readingOf(recognized: RecognizedText): TonnageReading | null {
+  const net = extractTonnage(recognized.text);
+  return net === null ? null : { value: net, doubts: tonnageDoubts(recognized, net) };
+}
+
+/**
+ * The detection engine's reading checked against the default recognizer's (itself read two ways):
+ * a net the two engines disagree on is shown "to confirm", as the reading with fewer doubts of its
+ * own (the engine's on a tie: it reads hard photos better). When they agree, the doubts of both
+ * stay: the default recognizer's second way may still see another net. One engine seeing no net
+ * at all confirms nothing and doubts nothing.
+ */
+export function crossChecked(
+  engine: RecognizedText | null,
+  other: RecognizedText | null,
+): TonnageReading | null {
+  const first = engine === null ? null : readingOf(engine);
+  const second = other === null ? null : readingOf(other);
+  if (first === null || second === null) return first ?? second;
+  if (first.value === second.value) {
+    return { value: first.value, doubts: _union(first.doubts, second.doubts) };
+  }
+  const chosen = second.doubts.length < first.doubts.length ? second : first;
+  return { value: chosen.value, doubts: _union(chosen.doubts, ['readingsDisagree']) };
+}
+
+function _union(a: readonly TonnageDoubt[], b: readonly TonnageDoubt[]): TonnageDoubt[] {
+  return [...new Set([...a, ...b])];
+}
