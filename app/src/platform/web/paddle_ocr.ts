@@ -1,6 +1,6 @@
 // The arithmetic of the detection + recognition engine (PP-OCR models): the photo as the
 // detector wants it, text regions from its probability map, each region cut out straight for the
-// recognizer, its output decoded, and regions side by side joined into lines. No browser API.
+// recognizer, its output decoded, and regions on one printed line joined into a line. No browser API.
 import type { RecognizedBlock } from '../text_recognizer.ts';
 
 export interface Rgba {
@@ -202,7 +202,18 @@ export function lineInput(image: Rgba, region: TextRegion): Planes {
   return { data: input, dims: [1, 3, height, width] };
 }
 
-/** Greedy CTC: best class per step, repeats and blanks dropped, a word per run of non-spaces. */
+const _digitRe = /\d/;
+const _letterRe = /\p{L}/u;
+
+/** Letters against figures: the recognizer often leaves out the space between them. */
+function _kind(character: string): 'digit' | 'letter' | 'other' {
+  return _digitRe.test(character) ? 'digit' : _letterRe.test(character) ? 'letter' : 'other';
+}
+
+/**
+ * Greedy CTC: best class per step, repeats and blanks dropped, a word per run of non-spaces,
+ * cut where letters meet figures ("NET34,79T" is "NET 34,79 T").
+ */
 export function ctcWords(
   data: Float32Array,
   steps: number,
@@ -219,7 +230,9 @@ export function ctcWords(
     }
     text = '';
     probabilities = [];
+    lastKind = 'other';
   };
+  let lastKind: ReturnType<typeof _kind> = 'other';
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     let best = 0;
@@ -235,6 +248,9 @@ export function ctcWords(
       const character = characters[best - 1] ?? '';
       if (character === ' ') flush();
       else {
+        const kind = _kind(character);
+        if (kind !== 'other' && lastKind !== 'other' && kind !== lastKind) flush();
+        lastKind = kind;
         text += character;
         probabilities.push(bestP);
       }
@@ -245,23 +261,54 @@ export function ctcWords(
   return words;
 }
 
-/** Regions side by side (centres within half a height of each other) make one line. */
-export function toLines(words: readonly RegionText[]): RecognizedBlock {
-  const sorted = [...words].sort((a, b) => a.top + a.bottom - (b.top + b.bottom));
-  const lines: RegionText[][] = [];
-  for (const word of sorted) {
-    const middle = (word.top + word.bottom) / 2;
-    const line = lines.find((l) => {
-      const first = l[0]!;
-      const height = Math.max(first.bottom - first.top, word.bottom - word.top);
-      return Math.abs((first.top + first.bottom) / 2 - middle) < height / 2;
-    });
-    if (line) line.push(word);
-    else lines.push([word]);
+/**
+ * How much the text lines climb or fall across the photo (dy/dx), the median over the regions
+ * long enough to tell; 0 without any.
+ */
+export function textSlope(found: readonly TextRegion[]): number {
+  const slopes = found
+    .filter((region) => region.halfLength > 2 * region.halfHeight && Math.abs(region.ux) > 0.5)
+    .map((region) => region.uy / region.ux)
+    .sort((a, b) => a - b);
+  return slopes.length === 0 ? 0 : slopes[slopes.length >> 1]!;
+}
+
+/** A region measured along the page's lines: where its line crosses x = 0, and its thickness. */
+function _level(word: RegionText, slope: number) {
+  const height = word.bottom - word.top;
+  const middle = (word.top + word.bottom) / 2 - (slope * (word.left + word.right)) / 2;
+  // the upright box of a tilted region is taller than its text by the climb along its length
+  const thickness = Math.max(0.3 * height, height - Math.abs(slope) * (word.right - word.left));
+  return { low: middle - thickness / 2, high: middle + thickness / 2, thickness };
+}
+
+/**
+ * Regions on one printed line make one recognised line, left to right: their extents across
+ * the line overlap by half the thinner one, measured along the page's `slope`, so that a
+ * label and its far-off value stay together on a tilted photo.
+ */
+export function toLines(words: readonly RegionText[], slope = 0): RecognizedBlock {
+  const measured = words
+    .map((word) => ({ word, ..._level(word, slope) }))
+    .sort((a, b) => a.low + a.high - (b.low + b.high));
+  const lines: (typeof measured)[] = [];
+  for (const item of measured) {
+    let best: (typeof measured)[number][] | null = null;
+    let bestOverlap = 0;
+    for (const line of lines) {
+      const first = line[0]!;
+      const overlap = Math.min(first.high, item.high) - Math.max(first.low, item.low);
+      if (overlap >= 0.5 * Math.min(first.thickness, item.thickness) && overlap > bestOverlap) {
+        best = line;
+        bestOverlap = overlap;
+      }
+    }
+    if (best) best.push(item);
+    else lines.push([item]);
   }
   return {
-    lines: lines.map((line) => {
-      line.sort((a, b) => a.left - b.left);
+    lines: lines.map((items) => {
+      const line = items.map((item) => item.word).sort((a, b) => a.left - b.left);
       return {
         text: line.map((w) => w.text).join(' '),
         box: {
