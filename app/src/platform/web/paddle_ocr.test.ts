@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ctcWords,
   regions,
+  separated,
   textSlope,
   toLines,
   type RegionText,
@@ -150,6 +151,39 @@ describe('textSlope', () => {
     const found = [at(0.1), at(0.12), at(0.09), at(1.2, 30), at(-0.8, 25)];
     expect(textSlope(found)).toBeCloseTo(Math.tan(0.1), 3);
     expect(textSlope([at(0.5, 30)])).toBe(0);
+  });
+});
+
+describe('separated', () => {
+  const level = (cx: number, cy: number, halfLength: number): TextRegion => ({
+    cx,
+    cy,
+    ux: 1,
+    uy: 0,
+    halfLength,
+    halfHeight: 20,
+    score: 0.9,
+  });
+  const ends = (region: TextRegion) => [
+    region.cx - region.halfLength,
+    region.cx + region.halfLength,
+  ];
+
+  it('cuts regions of one line at the middle of their overlap, leaving other lines alone', () => {
+    // a label from 0 to 200 and its weight from 180 to 400; a line below overlapping both
+    const [label, weight, below] = separated([
+      level(100, 50, 100),
+      level(290, 52, 110),
+      level(200, 90, 150),
+    ]);
+    expect(ends(label!)).toEqual([0, 190]);
+    expect(ends(weight!)).toEqual([190, 400]);
+    expect(ends(below!)).toEqual([50, 350]);
+  });
+
+  it('leaves apart regions and a region inside another as they are', () => {
+    const found = [level(100, 50, 100), level(400, 50, 50), level(120, 52, 20)];
+    expect(separated(found)).toEqual(found);
   });
 });
 

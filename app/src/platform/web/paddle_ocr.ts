@@ -179,6 +179,49 @@ export function regions(
   return found;
 }
 
+/**
+ * Regions side by side on one line, cut apart where their grown ends overlap: grown as the
+ * model expects, a label's region takes in the first figure of the weight after it ("NET WT 3
+ * 30 330"). Each overlap is shared out at its middle.
+ */
+export function separated(found: readonly TextRegion[]): TextRegion[] {
+  const cutEnd = new Float64Array(found.length);
+  const cutStart = new Float64Array(found.length);
+  found.forEach((a, i) => {
+    let nearest = -1;
+    let nearestU = Infinity;
+    found.forEach((b, j) => {
+      if (j === i || Math.abs(a.ux * b.uy - a.uy * b.ux) > 0.1) return;
+      const dx = b.cx - a.cx;
+      const dy = b.cy - a.cy;
+      const u = dx * a.ux + dy * a.uy;
+      const v = -dx * a.uy + dy * a.ux;
+      // after a along its line, not inside it
+      if (Math.abs(v) >= Math.min(a.halfHeight, b.halfHeight)) return;
+      if (u <= Math.max(a.halfLength, b.halfLength) || u >= nearestU) return;
+      nearest = j;
+      nearestU = u;
+    });
+    if (nearest < 0) return;
+    const overlap = a.halfLength + found[nearest]!.halfLength - nearestU;
+    if (overlap <= 0) return;
+    cutEnd[i] = Math.max(cutEnd[i]!, overlap / 2);
+    cutStart[nearest] = Math.max(cutStart[nearest]!, overlap / 2);
+  });
+  return found.map((region, i) => {
+    const start = cutStart[i]!;
+    const end = cutEnd[i]!;
+    if (start === 0 && end === 0) return region;
+    const shift = (start - end) / 2;
+    return {
+      ...region,
+      cx: region.cx + shift * region.ux,
+      cy: region.cy + shift * region.uy,
+      halfLength: region.halfLength - (start + end) / 2,
+    };
+  });
+}
+
 /** The region cut out straight, LINE_HEIGHT high, normalised to [-1, 1], channels B, G, R. */
 export function lineInput(image: Rgba, region: TextRegion): Planes {
   const height = LINE_HEIGHT;

@@ -13,6 +13,7 @@ import {
   regionBox,
   regions,
   type Rgba,
+  separated,
   textSlope,
   toLines,
 } from './paddle_ocr.ts';
@@ -111,7 +112,9 @@ async function recognize(bytes: Uint8Array): Promise<RecognizedText> {
   const map = await run(loaded.detection, detection.planes);
   const [, , mapHeight, mapWidth] = map.dims as [number, number, number, number];
   const texts: RegionText[] = [];
-  const found = regions(map.data as Float32Array, mapWidth, mapHeight, detection.sx, detection.sy);
+  const found = separated(
+    regions(map.data as Float32Array, mapWidth, mapHeight, detection.sx, detection.sy),
+  );
   for (const region of found) {
     const output = await run(loaded.recognition, lineInput(rgba, region));
     const [, steps, classes] = output.dims as [number, number, number];
