@@ -97,6 +97,16 @@ describe('toLines', () => {
       ['7812 GN 02'],
     ],
     [
+      'pieces of a plate climbing more than the page, each near the next',
+      [
+        region('32', 1230, 526, 124, 91),
+        region('XG', 934, 547, 138, 94),
+        region('2745', 515, 575, 253, 101),
+      ],
+      0,
+      ['2745 XG 32'],
+    ],
+    [
       "a level ticket's labels and far-off weights, the lines in reading order",
       ticket(0),
       0,
@@ -105,12 +115,6 @@ describe('toLines', () => {
     // the weight sits a line lower (or higher) than its label in the photo's rows
     ['a ticket turned 6° clockwise', ticket(0.1), 0.1, lines],
     ['a ticket turned 6° anticlockwise', ticket(-0.1), -0.1, lines],
-    [
-      'the same tilted ticket read level: labels take the weight of the line above',
-      ticket(0.1),
-      0,
-      ['POIDS BRUT', 'TARE 60 320 KG', 'POIDS NET 15 100 KG', '45 220 KG'],
-    ],
     [
       'a small mark between two lines joins the one it overlaps most',
       [
@@ -124,6 +128,10 @@ describe('toLines', () => {
   ])('%s', (_, regionTexts, slope, expected) => {
     const block = toLines(regionTexts, slope);
     expect(block.lines.map((line) => line.text)).toEqual(expected);
+  });
+
+  it('needs the slope: the tilted ticket read level loses its weights', () => {
+    expect(toLines(ticket(0.1), 0).lines.map((line) => line.text)).not.toEqual(lines);
   });
 
   it('boxes a line around all its pieces, one element per word', () => {

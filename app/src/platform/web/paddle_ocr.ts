@@ -326,31 +326,33 @@ function _level(word: RegionText, slope: number) {
 }
 
 /**
- * Regions on one printed line make one recognised line, left to right: their extents across
- * the line overlap by half the thinner one, measured along the page's `slope`, so that a
- * label and its far-off value stay together on a tilted photo.
+ * Regions on one printed line make one recognised line, left to right: a region's extent
+ * across the line overlaps one of the line's pieces by half the thinner text, measured along
+ * the page's `slope`, so that a label and its far-off value stay together on a tilted photo.
  */
 export function toLines(words: readonly RegionText[], slope = 0): RecognizedBlock {
   const measured = words
     .map((word) => ({ word, ..._level(word, slope) }))
     .sort((a, b) => a.low + a.high - (b.low + b.high));
-  const lines: (typeof measured)[] = [];
+  const lines: { items: (typeof measured)[number][] }[] = [];
   for (const item of measured) {
-    let best: (typeof measured)[number][] | null = null;
+    let best: (typeof lines)[number] | null = null;
     let bestOverlap = 0;
     for (const line of lines) {
-      const first = line[0]!;
-      const overlap = Math.min(first.high, item.high) - Math.max(first.low, item.low);
-      if (overlap >= 0.5 * Math.min(first.thickness, item.thickness) && overlap > bestOverlap) {
-        best = line;
-        bestOverlap = overlap;
+      // any piece of the line will do: a plate's groups may climb more than the page
+      for (const other of line.items) {
+        const overlap = Math.min(other.high, item.high) - Math.max(other.low, item.low);
+        if (overlap >= 0.5 * Math.min(other.thickness, item.thickness) && overlap > bestOverlap) {
+          best = line;
+          bestOverlap = overlap;
+        }
       }
     }
-    if (best) best.push(item);
-    else lines.push([item]);
+    if (best) best.items.push(item);
+    else lines.push({ items: [item] });
   }
   return {
-    lines: lines.map((items) => {
+    lines: lines.map(({ items }) => {
       const line = items.map((item) => item.word).sort((a, b) => a.left - b.left);
       return {
         text: line.map((w) => w.text).join(' '),
