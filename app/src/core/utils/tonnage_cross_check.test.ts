@@ -19,10 +19,10 @@ describe('crossChecked', () => {
   it.each<[string, RecognizedText | null, RecognizedText | null, TonnageReading | null]>([
     ['both engines read the net: sure', seen(TRIPLE), seen(TRIPLE), { value: 45.22, doubts: [] }],
     [
-      "agreement answers the default recognizer's own disagreement",
+      "agreement keeps the default recognizer's own disagreement: a third reading",
       seen(TRIPLE),
       seen(TRIPLE, ['POIDS NET 46 220 KG']),
-      { value: 45.22, doubts: [] },
+      { value: 45.22, doubts: ['readingsDisagree'] },
     ],
     [
       'agreement answers a doubt of one reading',
@@ -33,7 +33,7 @@ describe('crossChecked', () => {
     [
       'agreement keeps a doubt both readings have',
       seen(NO_LABELS),
-      seen(NO_LABELS, ['POIDS NET 46 220 KG']),
+      seen(NO_LABELS),
       { value: 45.22, doubts: ['noNetLabel'] },
     ],
     [
