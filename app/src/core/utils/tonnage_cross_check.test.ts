@@ -19,15 +19,21 @@ describe('crossChecked', () => {
   it.each<[string, RecognizedText | null, RecognizedText | null, TonnageReading | null]>([
     ['both engines read the net: sure', seen(TRIPLE), seen(TRIPLE), { value: 45.22, doubts: [] }],
     [
-      "agreement keeps the default recognizer's own disagreement",
+      "agreement keeps the default recognizer's own disagreement: a third reading",
       seen(TRIPLE),
       seen(TRIPLE, ['POIDS NET 46 220 KG']),
       { value: 45.22, doubts: ['readingsDisagree'] },
     ],
     [
-      "agreement keeps either reading's doubts",
+      'agreement answers a doubt of one reading',
       seen(NO_LABELS),
       seen(TRIPLE),
+      { value: 45.22, doubts: [] },
+    ],
+    [
+      'agreement keeps a doubt both readings have',
+      seen(NO_LABELS),
+      seen(NO_LABELS),
       { value: 45.22, doubts: ['noNetLabel'] },
     ],
     [

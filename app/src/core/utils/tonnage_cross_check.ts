@@ -14,9 +14,11 @@ export function readingOf(recognized: RecognizedText): TonnageReading | null {
 /**
  * The detection engine's reading checked against the default recognizer's (itself read two ways):
  * a net the two engines disagree on is shown "to confirm", as the reading with fewer doubts of its
- * own (the engine's on a tie: it reads hard photos better). When they agree, the doubts of both
- * stay: the default recognizer's second way may still see another net. One engine seeing no net
- * at all confirms nothing and doubts nothing.
+ * own (the engine's on a tie: it reads hard photos better). A net they agree on keeps the doubts
+ * both readings have, and any disagreement: one engine's unease is answered by the other reading
+ * the same net, but not a third reading of another net (both engines' text can hold a figure the
+ * reading rules take for the net, which the other preparation does not). One engine seeing no
+ * net at all confirms nothing and doubts nothing.
  */
 export function crossChecked(
   engine: RecognizedText | null,
@@ -26,7 +28,9 @@ export function crossChecked(
   const second = other === null ? null : readingOf(other);
   if (first === null || second === null) return first ?? second;
   if (first.value === second.value) {
-    return { value: first.value, doubts: _union(first.doubts, second.doubts) };
+    const shared = first.doubts.filter((doubt) => second.doubts.includes(doubt));
+    const disagree = [...first.doubts, ...second.doubts].filter((d) => d === 'readingsDisagree');
+    return { value: first.value, doubts: _union(shared, disagree) };
   }
   const chosen = second.doubts.length < first.doubts.length ? second : first;
   return { value: chosen.value, doubts: _union(chosen.doubts, ['readingsDisagree']) };

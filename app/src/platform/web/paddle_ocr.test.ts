@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ctcWords, regions, toLines, type RegionText } from './paddle_ocr.ts';
+import {
+  ctcWords,
+  regions,
+  separated,
+  textSlope,
+  toLines,
+  type RegionText,
+  type TextRegion,
+} from './paddle_ocr.ts';
 
 /** One step per entry: the class that wins it, with that probability. */
 function steps(winners: readonly (readonly [number, number])[], classes: number): Float32Array {
@@ -34,6 +42,24 @@ describe('ctcWords', () => {
     expect(words[1]!.confidence).toBeCloseTo(0.8);
   });
 
+  it.each([
+    ['NET34,79T', ['NET', '34,79', 'T']],
+    ['TARE15720kg', ['TARE', '15720', 'kg']],
+    ['RC-1111-AA', ['RC-1111-AA']],
+    ['45.220', ['45.220']],
+  ])('cuts %s where letters meet figures', (text, words) => {
+    const alphabet = [...new Set(text)];
+    // each character in a step of its own, a blank after it
+    const winners = [...text].flatMap((c) => [
+      [alphabet.indexOf(c) + 1, 0.9] as const,
+      [0, 0.9] as const,
+    ]);
+    const data = steps(winners, alphabet.length + 1);
+    expect(
+      ctcWords(data, winners.length, alphabet.length + 1, alphabet).map((w) => w.text),
+    ).toEqual(words);
+  });
+
   it('reads nothing from blanks alone', () => {
     expect(ctcWords(steps([[0, 0.9]], 5), 1, 5, characters)).toEqual([]);
   });
@@ -42,26 +68,70 @@ describe('ctcWords', () => {
 const region = (text: string, left: number, top: number, width: number, height = 40) =>
   ({ text, confidence: 0.9, left, top, right: left + width, bottom: top + height }) as RegionText;
 
+/**
+ * The upright box of a text `height` high starting at `left`, `width` long, on a printed line
+ * that crosses x = 0 at `level` and climbs `slope` (dy/dx).
+ */
+function tilted(text: string, left: number, width: number, level: number, slope: number) {
+  const middle = level + slope * (left + width / 2);
+  const half = (40 + Math.abs(slope) * width) / 2;
+  return region(text, left, Math.round(middle - half), width, Math.round(2 * half));
+}
+
 describe('toLines', () => {
+  const ticket = (slope: number) => [
+    tilted('45 220 KG', 700, 250, 200, slope),
+    tilted('TARE', 60, 120, 150, slope),
+    tilted('POIDS NET', 60, 260, 200, slope),
+    tilted('15 100 KG', 700, 250, 150, slope),
+    tilted('POIDS BRUT', 60, 260, 100, slope),
+    tilted('60 320 KG', 700, 250, 100, slope),
+  ];
+  const lines = ['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 45 220 KG'];
+
   it.each([
     [
       'pieces of a wide-gap plate make one line, left to right',
       [region('GN', 500, 102, 90), region('7812', 100, 100, 200), region('02', 800, 98, 80)],
+      0,
       ['7812 GN 02'],
     ],
     [
-      "a ticket's label and its far-off weight stay on one line, the lines in reading order",
+      'pieces of a plate climbing more than the page, each near the next',
       [
-        region('45 220 KG', 700, 205, 250),
-        region('TARE', 60, 150, 120),
-        region('POIDS NET', 60, 200, 260),
-        region('15 100 KG', 700, 152, 250),
+        region('32', 1230, 526, 124, 91),
+        region('XG', 934, 547, 138, 94),
+        region('2745', 515, 575, 253, 101),
       ],
-      ['TARE 15 100 KG', 'POIDS NET 45 220 KG'],
+      0,
+      ['2745 XG 32'],
     ],
-  ])('%s', (_, regionTexts, lines) => {
-    const block = toLines(regionTexts);
-    expect(block.lines.map((line) => line.text)).toEqual(lines);
+    [
+      "a level ticket's labels and far-off weights, the lines in reading order",
+      ticket(0),
+      0,
+      lines,
+    ],
+    // the weight sits a line lower (or higher) than its label in the photo's rows
+    ['a ticket turned 6° clockwise', ticket(0.1), 0.1, lines],
+    ['a ticket turned 6° anticlockwise', ticket(-0.1), -0.1, lines],
+    [
+      'a small mark between two lines joins the one it overlaps most',
+      [
+        region('TARE 15 100 KG', 60, 100, 600),
+        region('NET', 60, 150, 200),
+        region('*', 700, 135, 30, 30),
+      ],
+      0,
+      ['TARE 15 100 KG', 'NET *'],
+    ],
+  ])('%s', (_, regionTexts, slope, expected) => {
+    const block = toLines(regionTexts, slope);
+    expect(block.lines.map((line) => line.text)).toEqual(expected);
+  });
+
+  it('needs the slope: the tilted ticket read level loses its weights', () => {
+    expect(toLines(ticket(0.1), 0).lines.map((line) => line.text)).not.toEqual(lines);
   });
 
   it('boxes a line around all its pieces, one element per word', () => {
@@ -71,6 +141,57 @@ describe('toLines', () => {
     ]).lines;
     expect(line!.box).toEqual({ left: 100, top: 90, right: 700, bottom: 150 });
     expect(line!.elements.map((e) => e.text)).toEqual(['7812', 'GN', '02']);
+  });
+});
+
+describe('textSlope', () => {
+  const at = (angle: number, halfLength = 100): TextRegion => ({
+    cx: 0,
+    cy: 0,
+    ux: Math.cos(angle),
+    uy: Math.sin(angle),
+    halfLength,
+    halfHeight: 20,
+    score: 0.9,
+  });
+
+  it('is the median climb of the long regions, short ones and lone marks left out', () => {
+    const found = [at(0.1), at(0.12), at(0.09), at(1.2, 30), at(-0.8, 25)];
+    expect(textSlope(found)).toBeCloseTo(Math.tan(0.1), 3);
+    expect(textSlope([at(0.5, 30)])).toBe(0);
+  });
+});
+
+describe('separated', () => {
+  const level = (cx: number, cy: number, halfLength: number): TextRegion => ({
+    cx,
+    cy,
+    ux: 1,
+    uy: 0,
+    halfLength,
+    halfHeight: 20,
+    score: 0.9,
+  });
+  const ends = (region: TextRegion) => [
+    region.cx - region.halfLength,
+    region.cx + region.halfLength,
+  ];
+
+  it('cuts regions of one line at the middle of their overlap, leaving other lines alone', () => {
+    // a label from 0 to 200 and its weight from 180 to 400; a line below overlapping both
+    const [label, weight, below] = separated([
+      level(100, 50, 100),
+      level(290, 52, 110),
+      level(200, 90, 150),
+    ]);
+    expect(ends(label!)).toEqual([0, 190]);
+    expect(ends(weight!)).toEqual([190, 400]);
+    expect(ends(below!)).toEqual([50, 350]);
+  });
+
+  it('leaves apart regions and a region inside another as they are', () => {
+    const found = [level(100, 50, 100), level(400, 50, 50), level(120, 52, 20)];
+    expect(separated(found)).toEqual(found);
   });
 });
 

@@ -1,6 +1,6 @@
 // The arithmetic of the detection + recognition engine (PP-OCR models): the photo as the
 // detector wants it, text regions from its probability map, each region cut out straight for the
-// recognizer, its output decoded, and regions side by side joined into lines. No browser API.
+// recognizer, its output decoded, and regions on one printed line joined into a line. No browser API.
 import type { RecognizedBlock } from '../text_recognizer.ts';
 
 export interface Rgba {
@@ -179,6 +179,49 @@ export function regions(
   return found;
 }
 
+/**
+ * Regions side by side on one line, cut apart where their grown ends overlap: grown as the
+ * model expects, a label's region takes in the first figure of the weight after it ("NET WT 3
+ * 30 330"). Each overlap is shared out at its middle.
+ */
+export function separated(found: readonly TextRegion[]): TextRegion[] {
+  const cutEnd = new Float64Array(found.length);
+  const cutStart = new Float64Array(found.length);
+  found.forEach((a, i) => {
+    let nearest = -1;
+    let nearestU = Infinity;
+    found.forEach((b, j) => {
+      if (j === i || Math.abs(a.ux * b.uy - a.uy * b.ux) > 0.1) return;
+      const dx = b.cx - a.cx;
+      const dy = b.cy - a.cy;
+      const u = dx * a.ux + dy * a.uy;
+      const v = -dx * a.uy + dy * a.ux;
+      // after a along its line, not inside it
+      if (Math.abs(v) >= Math.min(a.halfHeight, b.halfHeight)) return;
+      if (u <= Math.max(a.halfLength, b.halfLength) || u >= nearestU) return;
+      nearest = j;
+      nearestU = u;
+    });
+    if (nearest < 0) return;
+    const overlap = a.halfLength + found[nearest]!.halfLength - nearestU;
+    if (overlap <= 0) return;
+    cutEnd[i] = Math.max(cutEnd[i]!, overlap / 2);
+    cutStart[nearest] = Math.max(cutStart[nearest]!, overlap / 2);
+  });
+  return found.map((region, i) => {
+    const start = cutStart[i]!;
+    const end = cutEnd[i]!;
+    if (start === 0 && end === 0) return region;
+    const shift = (start - end) / 2;
+    return {
+      ...region,
+      cx: region.cx + shift * region.ux,
+      cy: region.cy + shift * region.uy,
+      halfLength: region.halfLength - (start + end) / 2,
+    };
+  });
+}
+
 /** The region cut out straight, LINE_HEIGHT high, normalised to [-1, 1], channels B, G, R. */
 export function lineInput(image: Rgba, region: TextRegion): Planes {
   const height = LINE_HEIGHT;
@@ -202,7 +245,18 @@ export function lineInput(image: Rgba, region: TextRegion): Planes {
   return { data: input, dims: [1, 3, height, width] };
 }
 
-/** Greedy CTC: best class per step, repeats and blanks dropped, a word per run of non-spaces. */
+const _digitRe = /\d/;
+const _letterRe = /\p{L}/u;
+
+/** Letters against figures: the recognizer often leaves out the space between them. */
+function _kind(character: string): 'digit' | 'letter' | 'other' {
+  return _digitRe.test(character) ? 'digit' : _letterRe.test(character) ? 'letter' : 'other';
+}
+
+/**
+ * Greedy CTC: best class per step, repeats and blanks dropped, a word per run of non-spaces,
+ * cut where letters meet figures ("NET34,79T" is "NET 34,79 T").
+ */
 export function ctcWords(
   data: Float32Array,
   steps: number,
@@ -219,7 +273,9 @@ export function ctcWords(
     }
     text = '';
     probabilities = [];
+    lastKind = 'other';
   };
+  let lastKind: ReturnType<typeof _kind> = 'other';
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     let best = 0;
@@ -235,6 +291,9 @@ export function ctcWords(
       const character = characters[best - 1] ?? '';
       if (character === ' ') flush();
       else {
+        const kind = _kind(character);
+        if (kind !== 'other' && lastKind !== 'other' && kind !== lastKind) flush();
+        lastKind = kind;
         text += character;
         probabilities.push(bestP);
       }
@@ -245,23 +304,56 @@ export function ctcWords(
   return words;
 }
 
-/** Regions side by side (centres within half a height of each other) make one line. */
-export function toLines(words: readonly RegionText[]): RecognizedBlock {
-  const sorted = [...words].sort((a, b) => a.top + a.bottom - (b.top + b.bottom));
-  const lines: RegionText[][] = [];
-  for (const word of sorted) {
-    const middle = (word.top + word.bottom) / 2;
-    const line = lines.find((l) => {
-      const first = l[0]!;
-      const height = Math.max(first.bottom - first.top, word.bottom - word.top);
-      return Math.abs((first.top + first.bottom) / 2 - middle) < height / 2;
-    });
-    if (line) line.push(word);
-    else lines.push([word]);
+/**
+ * How much the text lines climb or fall across the photo (dy/dx), the median over the regions
+ * long enough to tell; 0 without any.
+ */
+export function textSlope(found: readonly TextRegion[]): number {
+  const slopes = found
+    .filter((region) => region.halfLength > 2 * region.halfHeight && Math.abs(region.ux) > 0.5)
+    .map((region) => region.uy / region.ux)
+    .sort((a, b) => a - b);
+  return slopes.length === 0 ? 0 : slopes[slopes.length >> 1]!;
+}
+
+/** A region measured along the page's lines: where its line crosses x = 0, and its thickness. */
+function _level(word: RegionText, slope: number) {
+  const height = word.bottom - word.top;
+  const middle = (word.top + word.bottom) / 2 - (slope * (word.left + word.right)) / 2;
+  // the upright box of a tilted region is taller than its text by the climb along its length
+  const thickness = Math.max(0.3 * height, height - Math.abs(slope) * (word.right - word.left));
+  return { low: middle - thickness / 2, high: middle + thickness / 2, thickness };
+}
+
+/**
+ * Regions on one printed line make one recognised line, left to right: a region's extent
+ * across the line overlaps one of the line's pieces by half the thinner text, measured along
+ * the page's `slope`, so that a label and its far-off value stay together on a tilted photo.
+ */
+export function toLines(words: readonly RegionText[], slope = 0): RecognizedBlock {
+  const measured = words
+    .map((word) => ({ word, ..._level(word, slope) }))
+    .sort((a, b) => a.low + a.high - (b.low + b.high));
+  const lines: { items: (typeof measured)[number][] }[] = [];
+  for (const item of measured) {
+    let best: (typeof lines)[number] | null = null;
+    let bestOverlap = 0;
+    for (const line of lines) {
+      // any piece of the line will do: a plate's groups may climb more than the page
+      for (const other of line.items) {
+        const overlap = Math.min(other.high, item.high) - Math.max(other.low, item.low);
+        if (overlap >= 0.5 * Math.min(other.thickness, item.thickness) && overlap > bestOverlap) {
+          best = line;
+          bestOverlap = overlap;
+        }
+      }
+    }
+    if (best) best.items.push(item);
+    else lines.push({ items: [item] });
   }
   return {
-    lines: lines.map((line) => {
-      line.sort((a, b) => a.left - b.left);
+    lines: lines.map(({ items }) => {
+      const line = items.map((item) => item.word).sort((a, b) => a.left - b.left);
       return {
         text: line.map((w) => w.text).join(' '),
         box: {

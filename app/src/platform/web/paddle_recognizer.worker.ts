@@ -13,6 +13,8 @@ import {
   regionBox,
   regions,
   type Rgba,
+  separated,
+  textSlope,
   toLines,
 } from './paddle_ocr.ts';
 
@@ -110,13 +112,10 @@ async function recognize(bytes: Uint8Array): Promise<RecognizedText> {
   const map = await run(loaded.detection, detection.planes);
   const [, , mapHeight, mapWidth] = map.dims as [number, number, number, number];
   const texts: RegionText[] = [];
-  for (const region of regions(
-    map.data as Float32Array,
-    mapWidth,
-    mapHeight,
-    detection.sx,
-    detection.sy,
-  )) {
+  const found = separated(
+    regions(map.data as Float32Array, mapWidth, mapHeight, detection.sx, detection.sy),
+  );
+  for (const region of found) {
     const output = await run(loaded.recognition, lineInput(rgba, region));
     const [, steps, classes] = output.dims as [number, number, number];
     const words = ctcWords(output.data as Float32Array, steps, classes, loaded.characters).filter(
@@ -129,7 +128,7 @@ async function recognize(bytes: Uint8Array): Promise<RecognizedText> {
       ...regionBox(region, scale),
     });
   }
-  const block = toLines(texts);
+  const block = toLines(texts, textSlope(found));
   return { text: block.lines.map((line) => line.text).join('\n'), blocks: [block] };
 }
 
