@@ -1,6 +1,7 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
 import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateReader } from '../../src/core/utils/plate_reading.ts';
+import { knownPlate, normalizePlate } from '../../src/data/directory_cache.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
@@ -26,6 +27,8 @@ export interface BenchReadOptions {
   readonly phone: boolean;
   /** The weighbill read once, without the checks of a doubtful reading (the earlier reader). */
   readonly single: boolean;
+  /** The plates of the trucks the phone knows, as a contract's directory gives them. */
+  readonly known: readonly string[];
 }
 
 export interface OcrBench {
@@ -76,7 +79,7 @@ window.ocrBench = {
     engine = withEngine ? new PaddleTextRecognizer(fileSystem, warmth) : null;
     plates = engine ?? recognizer;
   },
-  async read(kind, imageUrl, { phone, single }) {
+  async read(kind, imageUrl, { phone, single, known }) {
     const taken = await (await fetch(imageUrl)).blob();
     const bytes = phone
       ? await keptPicture(taken, TALLY_CAPTURE)
@@ -87,7 +90,10 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const value = await new PlateReader(plates, logger).readPlate(path);
+      const directory = knownPlate(
+        known.map((plate) => ({ normalizedPlate: normalizePlate(plate) })),
+      );
+      const value = await new PlateReader(plates, logger).readPlate(path, directory);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

@@ -2,9 +2,11 @@
 // headless Chromium, through the app's recognizer adapter served by Vite.
 // Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
 // Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
-//          [--seed=N] [--loaded=20] [--plain] [--single] [--engine] [--verbose]
+//          [--seed=N] [--loaded=20] [--no-directory] [--plain] [--single] [--engine] [--verbose]
 //   --loaded   how many harder photos of each kind are read again with the phone busy: three
 //              threads spinning on each core beside the recognizer, the page's thread at ×4
+//   --no-directory  reads plates without the directory's plates (by default, as the app does, a
+//              plate the phone knows is preferred to one that only looks more like a plate)
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
 //   --engine   reads as the app does once the detection engine's files are on the device:
@@ -32,7 +34,7 @@ interface BenchWindow {
     read(
       kind: Sample['kind'],
       imageUrl: string,
-      options: { phone: boolean; single: boolean },
+      options: { phone: boolean; single: boolean; known: readonly string[] },
     ): Promise<Reading>;
     longTasks(): { count: number; longestMs: number };
   };
@@ -59,13 +61,16 @@ const pct = (part: number, whole: number) =>
   whole === 0 ? 'n/a' : `${((100 * part) / whole).toFixed(1)} %`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** The trucks the phone knows: every plate generated, as a contract's directory lists them. */
+let directory: readonly string[] = [];
+
 async function readAll(page: Page, samples: readonly Sample[], single = false): Promise<Result[]> {
   const results: Result[] = [];
   for (const sample of samples) {
     const reading = await page.evaluate(
-      ([kind, url, phone, once]) =>
-        (window as BenchWindow).ocrBench!.read(kind, url, { phone, single: once }),
-      [sample.kind, `${IMAGES}${sample.name}`, sample.phone === true, single] as const,
+      ([kind, url, phone, once, known]) =>
+        (window as BenchWindow).ocrBench!.read(kind, url, { phone, single: once, known }),
+      [sample.kind, `${IMAGES}${sample.name}`, sample.phone === true, single, directory] as const,
     );
     results.push({ sample, reading, ok: exact(sample, reading.value) });
   }
@@ -154,6 +159,11 @@ async function main(): Promise<void> {
         `(seed ${seed + 1}), generated in ${Date.now() - started} ms`,
     );
     if (samples.length + hard.length === 0) throw new Error('nothing to read');
+    if (!flag('no-directory')) {
+      directory = [...samples, ...hard].flatMap((s) =>
+        s.kind === 'plate' ? [String(s.expected)] : [],
+      );
+    }
 
     const benchPage = await openBenchPage(
       appDir,

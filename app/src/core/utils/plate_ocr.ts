@@ -34,12 +34,17 @@ export class PlateOcr {
     this.#logger = logger;
   }
 
-  /** The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. */
-  async readPlate(file: string): Promise<string | null> {
+  /**
+   * The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. With
+   * `known`, the most plate-like text it accepts comes first: a badge or a sign that looks more
+   * like a plate than the truck's own is then passed over for a plate the phone knows.
+   */
+  async readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null> {
     let session: TextRecognizerSession | undefined;
     try {
       session = await this.#recognizer.open();
-      return this.pick(await session.recognize(file, this.readOptions()));
+      const ranked = this.rank(await session.recognize(file, this.readOptions()));
+      return (known ? ranked.find(known) : undefined) ?? ranked[0] ?? null;
     } catch (error) {
       logCaught(this.#logger, 'ocr.plate', error);
       return null;
@@ -53,9 +58,9 @@ export class PlateOcr {
     return undefined;
   }
 
-  /** The plate among what was read. */
-  protected pick(recognized: RecognizedText): string | null {
-    return pickPlate(recognized);
+  /** The plate-like texts among what was read, the likeliest plate first. */
+  protected rank(recognized: RecognizedText): string[] {
+    return rankPlates(recognized);
   }
 }
 
@@ -64,8 +69,12 @@ export class PlateOcr {
  * the area of its line on the photo, then by confidence; the first one met on a full tie.
  */
 export function pickPlate(recognized: RecognizedText): string | null {
-  let best: string | null = null;
-  let bestScore = -1;
+  return rankPlates(recognized)[0] ?? null;
+}
+
+/** Every text of the answer that may be a plate, in the order `pickPlate` prefers them. */
+export function rankPlates(recognized: RecognizedText): string[] {
+  const best = new Map<string, number>();
   for (const block of recognized.blocks) {
     for (const line of block.lines) {
       const { left, top, right, bottom } = line.box;
@@ -84,14 +93,12 @@ export function pickPlate(recognized: RecognizedText): string | null {
         );
         if (weight === 0) continue;
         const score = weight * 1e12 + area * 1000 + confidence * 100;
-        if (score > bestScore) {
-          best = plate;
-          bestScore = score;
-        }
+        if (score > (best.get(plate) ?? -1)) best.set(plate, score);
       }
     }
   }
-  return best;
+  // a stable sort: on a full tie the first one met stays first
+  return [...best].sort((a, b) => b[1] - a[1]).map(([plate]) => plate);
 }
 
 /** Each word of the line, then the whole line joined by dashes and joined without spaces. */

@@ -31,6 +31,33 @@ describe('PlateReader.readPlate', () => {
     expect(fake.openSessions).toBe(0);
   });
 
+  it.each([
+    [
+      'a known plate over a badge that looks as much like one',
+      seen(['MOBRA 440 XL', '3214 GR 56'], []),
+      ['3214GR56'],
+      '3214-GR-56',
+    ],
+    [
+      'a known plate in light letters',
+      seen(['AB-123-CD'], ['RC 4821 KT']),
+      ['RC4821KT'],
+      'RC-4821-KT',
+    ],
+    [
+      'the likeliest plate when none is known',
+      seen(['MOBRA 440 XL', '3214 GR 56'], []),
+      [],
+      'MOBRA-440-XL',
+    ],
+  ])('prefers %s', async (_name, recognized, plates, plate) => {
+    const fake = new FakeTextRecognizer().sees('/tmp/plate.jpg', recognized);
+    const known = (read: string) => plates.includes(read.replaceAll('-', ''));
+    expect(await new PlateReader(fake, new FakeLogger()).readPlate('/tmp/plate.jpg', known)).toBe(
+      plate,
+    );
+  });
+
   it('gives null, and closes, when recognition fails', async () => {
     const fake = new FakeTextRecognizer();
     fake.recognizeError = new Error('no engine');

@@ -1,7 +1,7 @@
 import { value } from '../registry/index.ts';
 import { loggerProvider } from '../../platform/logger.ts';
 import type { RecognizedText, RecognizeOptions } from '../../platform/text_recognizer.ts';
-import { PlateOcr, pickPlate, plateRecognizerProvider } from './plate_ocr.ts';
+import { PlateOcr, plateRecognizerProvider, rankPlates } from './plate_ocr.ts';
 
 /**
  * Reads a plate photo, and when no dark text on it reads as a plate, its light letters on a dark
@@ -13,10 +13,14 @@ export class PlateReader extends PlateOcr {
     return { lightText: true };
   }
 
-  protected override pick(recognized: RecognizedText): string | null {
+  protected override rank(recognized: RecognizedText): string[] {
     const dark = recognized.blocks.slice(0, recognized.lightBlocksFrom);
     const light = recognized.blocks.slice(recognized.lightBlocksFrom ?? recognized.blocks.length);
-    return pickPlate({ text: '', blocks: dark }) ?? pickPlate({ text: '', blocks: light });
+    const ranked = rankPlates({ text: '', blocks: dark });
+    for (const plate of rankPlates({ text: '', blocks: light })) {
+      if (!ranked.includes(plate)) ranked.push(plate);
+    }
+    return ranked;
   }
 }
 

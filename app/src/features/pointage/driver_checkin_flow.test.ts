@@ -137,6 +137,8 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
     scan: (plate: string): Promise<ScanResult> =>
       Promise.resolve(result([{ id: 'a' }, { id: 'b' }], 'b', plate)),
     plateRead: null as string | null,
+    /** What the flow told the reader of the plates it knows. */
+    plateKnown: null as ((plate: string) => boolean) | null,
     refresh: (): Promise<boolean> => Promise.resolve(true),
   };
   const logger = new FakeLogger();
@@ -168,7 +170,12 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
     },
     preShiftHours: () => 3,
     pointedDriverIds: () => [...world.pointed, ''],
-    plateOcr: { readPlate: () => Promise.resolve(world.plateRead) },
+    plateOcr: {
+      readPlate: (_file: string, known?: (plate: string) => boolean) => {
+        world.plateKnown = known ?? null;
+        return Promise.resolve(world.plateRead);
+      },
+    },
     camera,
     logger,
     l10n: () => fr,
@@ -329,6 +336,16 @@ describe('reading the plate photo', () => {
       unmatchedRead: unmatched,
       reading: false,
     });
+  });
+
+  it("tells the reader the directory's plates, however they are spelt", async () => {
+    const { flow, world } = setup();
+    await flow.runPlateOcr('p.jpg');
+    expect(['abc 123', 'XYZ-999', 'MOBRA-440'].map((plate) => world.plateKnown?.(plate))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('manual mode: fills an empty field, keeps a typed one, tells when nothing was read', async () => {

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { normalizePlate } from '../../data/directory_cache.ts';
+import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import { isRefusal } from '../../data/record_submit.ts';
@@ -58,7 +58,9 @@ export interface CheckinScanDeps {
   readonly preShiftHours: () => number;
   /** Driver ids of the check-in session's active entries. */
   readonly pointedDriverIds: () => readonly string[];
-  readonly plateOcr: { readPlate(file: string): Promise<string | null> };
+  readonly plateOcr: {
+    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+  };
   readonly camera: CameraCapture;
   readonly logger: Logger;
   readonly l10n: () => AppLocalizations;
@@ -189,7 +191,7 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ reading: true, readerFailed: false, unmatchedRead: null });
     const plate = await this.#deps.plateOcr
-      .readPlate(file)
+      .readPlate(file, knownPlate(this.availableTrucks()))
       .catch(recover(this.#deps.logger, 'checkin.plateOcr', null));
     if (!this.#shown) return;
     const trucks = this.availableTrucks();

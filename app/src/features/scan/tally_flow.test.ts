@@ -75,6 +75,8 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     tonnageRead: null as number | null,
     tonnageDoubts: [] as TonnageDoubt[],
     plateRead: null as string | null,
+    /** What the flow told the reader of the plates it knows. */
+    plateKnown: null as ((plate: string) => boolean) | null,
     contracts: null as PtContract[] | null,
   };
   const calls = {
@@ -130,7 +132,12 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
             : { value: world.tonnageRead, doubts: world.tonnageDoubts },
         ),
     },
-    plateOcr: { readPlate: () => Promise.resolve(world.plateRead) },
+    plateOcr: {
+      readPlate: (_file: string, known?: (plate: string) => boolean) => {
+        world.plateKnown = known ?? null;
+        return Promise.resolve(world.plateRead);
+      },
+    },
     camera,
     location,
     fileSystem: fs,
@@ -390,6 +397,16 @@ describe('reading the plate', () => {
     world.plateRead = 'XYZ-999';
     await flow.takePlatePhoto();
     expect(flow.state.selectedPlate).toBe('XYZ-999');
+  });
+
+  it("tells the reader the directory's plates, however they are spelt", async () => {
+    const { flow, world } = setup();
+    await flow.runPlateOcr('/tmp/p.jpg');
+    expect(['abc 123', 'XYZ-999', 'MOBRA-440'].map((plate) => world.plateKnown?.(plate))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('never overrides a truck chosen by hand', async () => {

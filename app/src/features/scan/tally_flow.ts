@@ -9,7 +9,7 @@ import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
 import { optionalText } from '../../core/codec/codec.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { normalizePlate } from '../../data/directory_cache.ts';
+import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
@@ -127,7 +127,9 @@ export interface TallyFlowDeps {
   /** Plates of the drivers checked in now. */
   readonly checkedInPlates: () => readonly string[];
   readonly tonnageOcr: Pick<TonnageReader, 'readTonnage'>;
-  readonly plateOcr: { readPlate(file: string): Promise<string | null> };
+  readonly plateOcr: {
+    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+  };
   readonly camera: CameraCapture;
   readonly location: LocationService;
   readonly fileSystem: FileSystem;
@@ -462,7 +464,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
     const plate = await this.#deps.plateOcr
-      .readPlate(file)
+      .readPlate(file, knownPlate(this.allTrucks()))
       .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
