@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLogger, FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
+import type { TextRecognizer } from '../../platform/text_recognizer.ts';
 import { PlateEngine } from './plate_engine.ts';
 import { TonnageReader } from './tonnage_reading.ts';
 
@@ -41,5 +42,20 @@ describe('TonnageReader with the detection engine', () => {
     const value = failing === 'engine' ? 46.22 : 45.22;
     expect(await recognizers.read()).toEqual({ value, doubts: [] });
     expect([recognizers.engine.openSessions, recognizers.fallback.openSessions]).toEqual([0, 0]);
+  });
+
+  it('reads with the default recognizer alone when the engine does not answer within its budget', async () => {
+    const { assets, fallback } = setUp({ kept: true });
+    const stuck: TextRecognizer = {
+      open: () =>
+        Promise.resolve({ recognize: () => new Promise(() => {}), close: () => Promise.resolve() }),
+    };
+    const files = new PlateEngine(assets, FILES, new FakeLogger());
+    const reader = new TonnageReader(fallback, new FakeLogger(), {
+      files,
+      recognizer: stuck,
+      budgetMs: 20,
+    });
+    expect(await reader.readTonnage(PHOTO)).toEqual({ value: 46.22, doubts: [] });
   });
 });

@@ -24,7 +24,14 @@ export interface TonnageReading {
 export interface TonnageEngine {
   readonly files: Pick<PlateEngine, 'usable'>;
   readonly recognizer: TextRecognizer;
+  /**
+   * Longest wait for the engine's reading, in ms (the default recognizer keeps to the same
+   * budget): past it the photo is read by the default recognizer alone.
+   */
+  readonly budgetMs?: number;
 }
+
+const ENGINE_BUDGET_MS = 5_000;
 
 /**
  * Reads a weighbill photo twice over (two preparations) and checks the net it finds; once the
@@ -44,14 +51,14 @@ export class TonnageReader {
 
   /** Null when no tonnage is found or recognition fails. */
   async readTonnage(file: string): Promise<TonnageReading | null> {
-    const engine = (await this.#engine?.files.usable()) ? this.#engine!.recognizer : null;
+    const engine = (await this.#engine?.files.usable()) ? this.#engine : null;
     if (engine === null) {
       const recognized = await this.#read(this.#recognizer, file, { crossCheck: true });
       return recognized === null ? null : readingOf(recognized);
     }
     // the two engines run in workers of their own: side by side, the photo costs the slower one
     const [byEngine, byDefault] = await Promise.all([
-      this.#read(engine, file),
+      _within(this.#read(engine.recognizer, file), engine.budgetMs ?? ENGINE_BUDGET_MS),
       this.#read(this.#recognizer, file, { crossCheck: true }),
     ]);
     return crossChecked(byEngine, byDefault);
@@ -75,6 +82,13 @@ export class TonnageReader {
       return null;
     }
   }
+}
+
+/** The reading, or null once `ms` have passed (a stuck worker is ended by its own time-out). */
+function _within<T>(reading: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
 }
 
 export const tonnageReaderProvider = value(
