@@ -93,7 +93,8 @@ window.ocrBench = {
       const directory = knownPlate(
         known.map((plate) => ({ normalizedPlate: normalizePlate(plate) })),
       );
-      const value = await new PlateReader(plates, logger).readPlate(path, directory);
+      const second = () => (engine === null ? null : recognizer);
+      const value = await new PlateReader(plates, logger, second).readPlate(path, directory);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

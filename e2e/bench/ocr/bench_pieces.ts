@@ -38,7 +38,8 @@ export function percentile(values: readonly number[], p: number): number {
   ]!;
 }
 
-const plateKey = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+/** How the app compares plates: by their letters and digits. */
+export const plateKey = (text: string) => text.toUpperCase().replace(/[^A-Z0-9]/g, '');
 
 /** A plate counts when it finds the truck: the app compares plates by their letters and digits. */
 export function exact(sample: Sample, value: number | string | null): boolean {

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright';
-import { exact, IMAGES, openBenchPage, percentile } from './bench_pieces.ts';
+import { exact, IMAGES, openBenchPage, percentile, plateKey } from './bench_pieces.ts';
 import { generate, type Sample } from './generate.ts';
 import { generateHard } from './generate_hard.ts';
 import { underLoad } from './under_load.ts';
@@ -72,7 +72,14 @@ async function readAll(page: Page, samples: readonly Sample[], single = false): 
         (window as BenchWindow).ocrBench!.read(kind, url, { phone, single: once, known }),
       [sample.kind, `${IMAGES}${sample.name}`, sample.phone === true, single, directory] as const,
     );
-    results.push({ sample, reading, ok: exact(sample, reading.value) });
+    // a plate outside the directory is shown as unknown, and the clerk picks the truck
+    const unknown =
+      sample.kind === 'plate' &&
+      typeof reading.value === 'string' &&
+      directory.length > 0 &&
+      !directory.some((plate) => plateKey(plate) === plateKey(String(reading.value)));
+    const seen = unknown ? { ...reading, doubts: [...reading.doubts, 'notInDirectory'] } : reading;
+    results.push({ sample, reading: seen, ok: exact(sample, reading.value) });
   }
   return results;
 }
@@ -99,13 +106,17 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
     if (own.length === 0) continue;
     const times = own.map((r) => r.reading.ms);
     const right = own.filter((r) => r.ok).length;
-    // what the clerk would take as read: a wrong value shown without "to confirm"
+    // what the clerk would take as read: a wrong value shown without "to confirm", or a wrong
+    // plate that is one of the directory's trucks
     const silent = own.filter((r) => !r.ok && r.reading.value !== null && !doubted(r)).length;
     const alarms = own.filter((r) => r.ok && doubted(r)).length;
     console.log(
       `  ${label}: ${right}/${own.length} = ${pct(right, own.length)}; ` +
-        `wrong value shown without a doubt flag ${silent} = ${pct(silent, own.length)}` +
-        (kind === 'ticket' ? `; right but flagged ${alarms} = ${pct(alarms, own.length)}` : '') +
+        `${kind === 'ticket' ? 'wrong value shown without a doubt flag' : 'wrong truck preselected'} ` +
+        `${silent} = ${pct(silent, own.length)}` +
+        (kind === 'ticket'
+          ? `; right but flagged ${alarms} = ${pct(alarms, own.length)}`
+          : `; read but shown as unknown ${own.filter(doubted).length}`) +
         `; ${timing(times)}`,
     );
     if (kind === 'ticket' && alarms > 0) {

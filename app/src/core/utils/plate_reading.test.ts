@@ -58,6 +58,22 @@ describe('PlateReader.readPlate', () => {
     );
   });
 
+  it.each([
+    ['the second reads a known plate', ['RC 5139'], ['RC 5139 T'], 'RC-5139-T', 1],
+    ['neither reads a known plate', ['RC 5139'], ['RC 5189 T'], 'RC5139', 1],
+    ['the first reads a known plate', ['RC 5139 T'], ['RC 5139'], 'RC-5139-T', 0],
+  ])(
+    'asks the second engine when the first reads no known plate: %s',
+    async (_name, first, second, plate, secondReads) => {
+      const one = new FakeTextRecognizer().sees('/tmp/plate.jpg', first);
+      const two = new FakeTextRecognizer().sees('/tmp/plate.jpg', second);
+      const reader = new PlateReader(one, new FakeLogger(), () => two);
+      const known = (read: string) => read.replaceAll('-', '') === 'RC5139T';
+      expect(await reader.readPlate('/tmp/plate.jpg', known)).toBe(plate);
+      expect([two.opened, one.openSessions + two.openSessions]).toEqual([secondReads, 0]);
+    },
+  );
+
   it('gives null, and closes, when recognition fails', async () => {
     const fake = new FakeTextRecognizer();
     fake.recognizeError = new Error('no engine');

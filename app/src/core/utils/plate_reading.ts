@@ -1,14 +1,47 @@
 import { value } from '../registry/index.ts';
-import { loggerProvider } from '../../platform/logger.ts';
-import type { RecognizedText, RecognizeOptions } from '../../platform/text_recognizer.ts';
+import { loggerProvider, type Logger } from '../../platform/logger.ts';
+import type {
+  RecognizedText,
+  RecognizeOptions,
+  TextRecognizer,
+} from '../../platform/text_recognizer.ts';
+import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
+import { plateEngineProvider } from './plate_engine.ts';
 import { PlateOcr, plateRecognizerProvider, rankPlates } from './plate_ocr.ts';
 
 /**
  * Reads a plate photo, and when no dark text on it reads as a plate, its light letters on a dark
  * ground (painted on a panel or on the truck). Light text is only a fallback: read with the rest,
- * the bumper, grille and badges it brings beat the true plate too often.
+ * the bumper, grille and badges it brings beat the true plate too often. When the plate read is
+ * none the phone knows, `second` (another engine, when there is one) reads the photo too.
  */
 export class PlateReader extends PlateOcr {
+  readonly #logger: Logger;
+  readonly #second: () => TextRecognizer | null;
+
+  constructor(
+    recognizer: TextRecognizer,
+    logger: Logger,
+    second: () => TextRecognizer | null = () => null,
+  ) {
+    super(recognizer, logger);
+    this.#logger = logger;
+    this.#second = second;
+  }
+
+  override async readPlate(
+    file: string,
+    known?: (plate: string) => boolean,
+  ): Promise<string | null> {
+    const plate = await super.readPlate(file, known);
+    if (!known || (plate !== null && known(plate))) return plate;
+    const other = this.#second();
+    if (other === null) return plate;
+    // the engines miss in other ways: a lone letter far from the rest, a badge beside the plate
+    const again = await new PlateReader(other, this.#logger).readPlate(file, known);
+    return again !== null && known(again) ? again : plate;
+  }
+
   protected override readOptions(): RecognizeOptions {
     return { lightText: true };
   }
@@ -25,6 +58,12 @@ export class PlateReader extends PlateOcr {
 }
 
 export const plateReaderProvider = value(
-  (ref) => new PlateReader(ref.read(plateRecognizerProvider), ref.read(loggerProvider)),
+  (ref) => {
+    const engine = ref.get(plateEngineProvider);
+    const other = ref.read(textRecognizerProvider);
+    // until the engine's files are there, the default recognizer reads first: no second look
+    const second = () => (engine.state.status === 'ready' ? other : null);
+    return new PlateReader(ref.read(plateRecognizerProvider), ref.read(loggerProvider), second);
+  },
   { name: 'plateReaderProvider' },
 );
