@@ -112,7 +112,7 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
     const alarms = own.filter((r) => r.ok && doubted(r)).length;
     console.log(
       `  ${label}: ${right}/${own.length} = ${pct(right, own.length)}; ` +
-        `${kind === 'ticket' ? 'wrong value shown without a doubt flag' : 'wrong truck preselected'} ` +
+        `${kind === 'ticket' ? 'wrong value shown without a doubt flag' : wrongPlate()} ` +
         `${silent} = ${pct(silent, own.length)}` +
         (kind === 'ticket'
           ? `; right but flagged ${alarms} = ${pct(alarms, own.length)}`
@@ -147,6 +147,8 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
 }
 
 const doubted = (r: Result) => r.reading.doubts.length > 0;
+
+const wrongPlate = () => (directory.length > 0 ? 'wrong truck preselected' : 'wrong plate shown');
 
 const timing = (times: readonly number[]) =>
   `median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}, ` +
