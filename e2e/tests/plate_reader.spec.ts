@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
-import { platePhoto, takePhoto } from '../fixtures/records.ts';
+import { platePhoto, presetPreference, takePhoto, weighbillPhoto } from '../fixtures/records.ts';
 
 const ENGINE_FILES = [
   'det.onnx',
@@ -14,10 +14,12 @@ const engineFile = (path: string) => /^\/engine\/[^/]+\/([^/]+)$/.exec(path)?.[1
 
 test.use({ locale: 'fr-FR' });
 
-test('the plate reader comes after sign-in, outside the precache, and reads a plate offline', async ({
+test('the reader comes after sign-in, outside the precache, and reads a plate and a weighbill offline', async ({
   page,
   context,
 }) => {
+  // a tonnage read off the ticket, not the fixed one
+  await presetPreference(page, 'ptr.tonnage.fixedEnabled.v1', false);
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
@@ -63,6 +65,11 @@ test('the plate reader comes after sign-in, outside the precache, and reads a pl
     expect.arrayContaining(['det.onnx', 'rec.onnx']),
   );
   expect(engineAnswers.every((answer) => answer.fromWorker)).toBe(true);
+
+  // both engines read the weighbill, still offline, and agree on its net
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22', { timeout: 60_000 });
+  await expect(page.getByText('Tonnage lu : 38,22 t — vérifiez avant de valider.')).toBeVisible();
 });
 
 test('a plate photo taken while the reader downloads is read all the same, the download shown', async ({

@@ -1,4 +1,3 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsAr } from '../../app/src/l10n/ar.ts';
 import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
@@ -9,6 +8,7 @@ import {
   presetPreference,
   serverRows,
   takePhoto,
+  weighbillPhoto,
   writePreference,
 } from '../fixtures/records.ts';
 import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
@@ -20,26 +20,6 @@ test.use({
 });
 
 const FIXED_KEY = 'ptr.tonnage.fixedEnabled.v1';
-
-const CLEAN_TICKET = [
-  'PONT-BASCULE KOLIA',
-  'TICKET 004512',
-  'BRUT : 52 340 kg',
-  'TARE : 14 120 kg',
-  'NET : 38 220 kg',
-];
-
-/** A clean weighbill photo, by default one whose net weight is 38 220 kg. */
-async function weighbillPhoto(lines: readonly string[] = CLEAN_TICKET): Promise<Buffer> {
-  const canvas = createCanvas(1200, 900);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, 1200, 900);
-  g.fillStyle = '#000';
-  g.font = 'bold 52px "DejaVu Sans Mono"';
-  lines.forEach((line, i) => g.fillText(line, 80, 140 + i * 140));
-  return canvas.encode('jpeg', 92);
-}
 
 async function openTally(page: Page, options: { fixedTonnage?: boolean } = {}): Promise<void> {
   const fixed = options.fixedTonnage ?? false;
