@@ -4,10 +4,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { readJournal as readStoredJournal } from '../fixtures/app.ts';
+import { captionPhoto } from '../fixtures/records.ts';
 import { ChaosProxy, type Fault, type FaultWeights } from './proxy.ts';
 import { Random } from './random.ts';
 import { ServerProcess } from './server.ts';
@@ -141,17 +141,6 @@ export function countsLine(report: ChaosReport): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function photo(caption: string): Promise<Buffer> {
-  const canvas = createCanvas(480, 360);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#2d4a6b';
-  g.fillRect(0, 0, 480, 360);
-  g.fillStyle = '#fff';
-  g.font = 'bold 48px "DejaVu Sans"';
-  g.fillText(caption, 30, 190);
-  return canvas.encode('jpeg', 85);
-}
-
 export interface StoredEntry {
   id: string;
   kind: string;
@@ -212,9 +201,9 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       [FIXED_KEY] as const,
     );
     const photos = {
-      gauge: await photo('ODO'),
-      pump: await photo('PUMP'),
-      panne: await photo('PANNE'),
+      gauge: await captionPhoto('ODO', 480, 360),
+      pump: await captionPhoto('PUMP', 480, 360),
+      panne: await captionPhoto('PANNE', 480, 360),
     };
     let page = await openApp(context);
     proxy.setFaults(true);

@@ -1,7 +1,12 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
-import { LOCALE_KEY, serverRows, takePhoto, writePreference } from '../fixtures/records.ts';
+import {
+  captionPhoto,
+  LOCALE_KEY,
+  serverRows,
+  takePhoto,
+  writePreference,
+} from '../fixtures/records.ts';
 import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 
 test.use({
@@ -9,18 +14,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 10.654321, longitude: -14.123456, accuracy: 9 },
 });
-
-/** A plain photo with a caption, enough to stand for a gauge, a pump or a flat tyre. */
-async function photo(caption: string): Promise<Buffer> {
-  const canvas = createCanvas(1200, 900);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#2d4a6b';
-  g.fillRect(0, 0, 1200, 900);
-  g.fillStyle = '#fff';
-  g.font = 'bold 90px "DejaVu Sans"';
-  g.fillText(caption, 80, 450);
-  return canvas.encode('jpeg', 90);
-}
 
 interface StoredEntry {
   idemKey: string;
@@ -90,7 +83,7 @@ async function chooseTruck(page: Page, field: string, plate: string): Promise<vo
 }
 
 async function takeCaptioned(page: Page, trigger: string, caption: string): Promise<void> {
-  await takePhoto(page, trigger, await photo(caption), `${caption}.jpg`, { exact: true });
+  await takePhoto(page, trigger, await captionPhoto(caption), `${caption}.jpg`, { exact: true });
 }
 
 async function fillRefill(page: Page, plate: string, km: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { keepScreenshot, POINTEUR, signIn } from '../fixtures/app.ts';
 import { platePhoto, presetPreference, takePhoto, weighbillPhoto } from '../fixtures/records.ts';
 
@@ -13,6 +13,17 @@ const ENGINE_FILES = [
 const engineFile = (path: string) => /^\/engine\/[^/]+\/([^/]+)$/.exec(path)?.[1] ?? null;
 
 test.use({ locale: 'fr-FR' });
+
+/** A photo of ECO-003-GN's plate on the open tally. */
+async function photographPlate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
+  await takePhoto(
+    page,
+    'Photographier la plaque (option)',
+    await platePhoto('ECO-003-GN'),
+    'p.jpg',
+  );
+}
 
 test('the reader comes after sign-in, outside the precache, and reads a plate and a weighbill offline', async ({
   page,
@@ -51,13 +62,7 @@ test('the reader comes after sign-in, outside the precache, and reads a plate an
     const name = engineFile(path);
     if (name) engineAnswers.push({ path: name, fromWorker: response.fromServiceWorker() });
   });
-  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
-  await takePhoto(
-    page,
-    'Photographier la plaque (option)',
-    await platePhoto('ECO-003-GN'),
-    'p.jpg',
-  );
+  await photographPlate(page);
   await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('tally.truck.selector').getByText('ECO-003-GN')).toBeVisible();
   // read by the plate engine, its models answered from the device
@@ -88,13 +93,7 @@ test('a plate photo taken while the reader downloads is read all the same, the d
   await signIn(page, POINTEUR);
   await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
   await expect(page.getByTestId('tally.truck.selector')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Photo de la plaque (facultatif)' }).click();
-  await takePhoto(
-    page,
-    'Photographier la plaque (option)',
-    await platePhoto('ECO-003-GN'),
-    'p.jpg',
-  );
+  await photographPlate(page);
   await expect(page.getByText("Présélectionné par l'OCR")).toBeVisible({ timeout: 30_000 });
   const chip = page.getByText(/^Téléchargement du lecteur de plaques/);
   await expect(chip).toBeVisible();

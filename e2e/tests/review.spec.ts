@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import {
   expect,
   test,
@@ -22,7 +21,7 @@ import {
 } from '../fixtures/app.ts';
 import { DEMO_TRUCKS as trucks } from '../../server/src/testing.ts';
 import { fmtTons } from '../../app/src/core/utils/numbers.ts';
-import { seedJournal, type SeedEntry } from '../fixtures/records.ts';
+import { seedJournal, takePhoto, weighbillPhoto, type SeedEntry } from '../fixtures/records.ts';
 
 test.use({
   locale: 'fr-FR',
@@ -185,24 +184,16 @@ async function tallyOffline(page: Page, context: BrowserContext, plate: string):
   const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
   await sheet.getByRole('button', { name: new RegExp(`^${plate}`) }).click();
   await expect(sheet).toBeHidden();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Photographier le bon de pesée' }).click();
-  await (await chooser).setFiles({ name: 't.jpg', mimeType: 'image/jpeg', buffer: await ticket() });
+  await takePhoto(
+    page,
+    'Photographier le bon de pesée',
+    await weighbillPhoto(['NET : 44 500 kg']),
+    't.jpg',
+  );
   await expect(page.getByText('Bon de pesée joint')).toBeVisible();
   await page.getByRole('button', { name: 'Valider la rotation' }).click();
   await expect(page.getByRole('heading', { name: "Rotation en attente d'envoi" })).toBeVisible();
   await page.getByRole('button', { name: 'Accueil' }).first().click();
-}
-
-function ticket(): Promise<Buffer> {
-  const canvas = createCanvas(800, 600);
-  const g = canvas.getContext('2d');
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, 800, 600);
-  g.fillStyle = '#000';
-  g.font = 'bold 48px "DejaVu Sans Mono"';
-  g.fillText('NET : 44 500 kg', 60, 300);
-  return canvas.encode('jpeg', 90);
 }
 
 const checkinSeed: SeedEntry = {

@@ -12,7 +12,7 @@ import {
   type SKRSContext2D,
 } from '@napi-rs/canvas';
 import sharp from 'sharp';
-import { invert3, type Point, squareToQuad } from '../../../app/src/platform/web/homography.ts';
+import { invert3, type Point, squareToQuad } from './homography.ts';
 import { random, type Sample } from './generate.ts';
 
 type Random = ReturnType<typeof random>;
