@@ -119,18 +119,21 @@ export type Infer<C> = C extends ObjectCodec<infer S> ? Fields<S> : never;
 
 /** An object of these fields, in this order; `name` starts the message of a refused value. */
 export function object<S extends Shape>(shape: S, name = 'record'): ObjectCodec<S> {
-  const entries = Object.entries(shape);
+  // each field's JSON key and error label made once: a journal or a directory reads thousands
+  const fields = Object.entries(shape).map(([field, read]) => {
+    const key = read.key ?? field;
+    return { field, key, read, at: `${name}: "${key}"` };
+  });
   return {
     shape,
     keys: Object.keys(shape),
     read(json) {
       const own: JsonObject = isJsonObject(json) ? json : {};
-      const fields: Record<string, unknown> = {};
-      for (const [field, read] of entries) {
-        const key = read.key ?? field;
-        fields[field] = read(Object.hasOwn(own, key) ? own[key] : undefined, `${name}: "${key}"`);
+      const values: Record<string, unknown> = {};
+      for (const { field, key, read, at } of fields) {
+        values[field] = read(Object.hasOwn(own, key) ? own[key] : undefined, at);
       }
-      return fields as Fields<S>;
+      return values as Fields<S>;
     },
   };
 }
