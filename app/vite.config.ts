@@ -5,12 +5,14 @@ import { APP_NAME, brandColors } from './vite/brand.ts';
 import { appVersion } from './vite/app_version.ts';
 import { engineAssets } from './vite/engine_assets.ts';
 import { ocrAssets } from './vite/ocr_assets.ts';
+import { offlineFiles } from './vite/offline_files.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     ocrAssets(),
     engineAssets(),
+    offlineFiles(),
     appVersion(),
     VitePWA({
       // Our own worker, so that it can report how far the download of a new version has come.
@@ -46,15 +48,18 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}', 'ocr/**'],
+        // Only what the shell needs to start offline: the recognizers' files come after sign-in,
+        // one at a time in the background (an install that runs for minutes on a slow link is
+        // ended by the browser).
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
         // The plugin lists its manifest itself: once is enough.
         globIgnores: [
           'manifest.webmanifest',
+          'ocr/**',
+          'engine/**',
           // The compressed twins the precompress step writes: the server picks them itself.
           '**/*.{js,mjs,css,html,svg,json,webmanifest,wasm,txt,map}.{br,gz}',
         ],
-        // The recognizer's core and language data are several megabytes each.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
     // Writes .br and .gz beside each built file that gains from it; the server sends them to the

@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { engineAssets } from './vite/engine_assets.ts';
 import { ocrAssets } from './vite/ocr_assets.ts';
+import { offlineFiles } from './vite/offline_files.ts';
 
 export default defineConfig({
   test: {
@@ -18,7 +19,7 @@ export default defineConfig({
       },
       {
         // the recognizer's worker, core and data, served from the test page's origin
-        plugins: [ocrAssets(), engineAssets()],
+        plugins: [ocrAssets(), engineAssets(), offlineFiles()],
         // Pre-bundled up front: a dependency found mid-run reloads the page and splits React in two.
         optimizeDeps: {
           include: [

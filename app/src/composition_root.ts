@@ -21,7 +21,6 @@ import { shareSheetProvider } from './platform/share_sheet.ts';
 import { singleCopyProvider } from './platform/single_copy.ts';
 import { offlineAssetsProvider } from './platform/offline_assets.ts';
 import {
-  plateEngineAssetsProvider,
   plateEngineRecognizerProvider,
   textRecognizerProvider,
   type TextRecognizer,
@@ -49,7 +48,6 @@ import { ServiceWorkerShellCache } from './platform/web/service_worker.ts';
 import { WebShareSheet } from './platform/web/share_sheet.ts';
 import { BrowserSingleCopy } from './platform/web/single_copy.ts';
 import { CacheStorageOfflineAssets } from './platform/web/offline_assets.ts';
-import { paddleAssetUrls } from './platform/web/paddle_asset_urls.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
 
@@ -92,7 +90,6 @@ export function wireWebAdapters(): void {
       ),
     );
   });
-  wireAdapter(plateEngineAssetsProvider, () => Object.values<string>({ ...paddleAssetUrls() }));
   wireAdapter(offlineAssetsProvider, () => new CacheStorageOfflineAssets());
   wireAdapter(urlOpenerProvider, () => new WebUrlOpener());
   wireAdapter(viewportProvider, () => new BrowserViewport());

@@ -47,6 +47,7 @@ import { L10nProvider } from './l10n/use_l10n.tsx';
 import { appDocumentProvider } from './platform/app_document.ts';
 import { appLifecycleProvider } from './platform/app_lifecycle.ts';
 import { appShellCacheProvider } from './platform/app_shell_cache.ts';
+import { offlinePreparationProvider } from './core/offline/offline_preparation.ts';
 import { logCaught, loggerProvider, type Logger } from './platform/logger.ts';
 import { applicationContainer, wireWebAdapters } from './composition_root.ts';
 
@@ -55,6 +56,8 @@ wireWebAdapters();
 
 const SPLASH_MINIMUM_MS = 2800;
 const UPDATE_CHECK_PERIOD_MS = 7200 * 1000;
+// the recognizers wait for the app's install and the day's data, but not forever
+const PREPARE_WAIT_MS = 90_000;
 
 // Fetched while the splash screen shows, so the first JavaScript stays small.
 const _loadLogin = () => import('./features/auth/login_screen.tsx');
@@ -77,6 +80,7 @@ function _start(logger: Logger, where: string, work: () => Promise<unknown>): vo
  */
 class _RootTriggers {
   readonly #ref: ReadRef;
+  #daySync: Promise<unknown> | null = null;
 
   constructor(ref: ReadRef) {
     this.#ref = ref;
@@ -85,12 +89,15 @@ class _RootTriggers {
       if (next > prev) void ref.get(authControllerProvider).sessionExpired();
     });
     ref.listen(effectiveOnlineProvider, (prev, next) => {
-      if (!prev && next) this._syncIfPossible();
+      if (!prev && next) {
+        this._syncIfPossible();
+        void ref.get(offlinePreparationProvider).retryNow();
+      }
     });
     ref.listen(authControllerProvider, (prev, next) => {
       if (next.status === 'signedIn' && prev.status !== 'signedIn') {
         this._syncIfPossible();
-        this._fetchPlateEngine();
+        this._prepareOffline();
       }
     });
     // a tab that stands down hands the journal's send lock over at once
@@ -106,22 +113,33 @@ class _RootTriggers {
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
     if (!ref.read(effectiveOnlineProvider)) return;
     const logger = ref.read(loggerProvider);
-    _start(logger, 'sync.directory', () => ref.get(directoryCacheProvider).refresh());
-    _start(logger, 'sync.journal', () => ref.get(vacationStoreProvider).flush());
-    _start(logger, 'sync.checkins', () => ref.get(checkinSessionProvider).hydrateFromServer());
-    _start(logger, 'sync.stats', () => ref.get(rotationStatsProvider).hydrateFromServer());
+    const started = (where: string, work: () => Promise<unknown>) => {
+      const running = (async () => work())();
+      running.catch((error: unknown) => logCaught(logger, where, error));
+      return running;
+    };
+    this.#daySync = Promise.allSettled([
+      started('sync.directory', () => ref.get(directoryCacheProvider).refresh()),
+      started('sync.journal', () => ref.get(vacationStoreProvider).flush()),
+      started('sync.checkins', () => ref.get(checkinSessionProvider).hydrateFromServer()),
+      started('sync.stats', () => ref.get(rotationStatsProvider).hydrateFromServer()),
+    ]);
   }
 
   /**
-   * The plate engine's files, in the background: the default recognizer reads until then. Its
-   * module is loaded here, not with the first JavaScript.
+   * The recognizers' files, in the background, after what the clerk needs first: the app kept
+   * for an offline start and the day's data on the phone. Until then photos are read from the
+   * network, or typed.
    */
-  _fetchPlateEngine(): void {
+  _prepareOffline(): void {
     const ref = this.#ref;
     if (ref.read(runningCopyProvider) !== 'running') return;
-    _start(ref.read(loggerProvider), 'plate-engine.download', async () => {
-      const { plateEngineProvider } = await import('./core/utils/plate_engine.ts');
-      await ref.get(plateEngineProvider).download();
+    _start(ref.read(loggerProvider), 'offline.prepare', async () => {
+      const bounded = (work: Promise<unknown>) =>
+        Promise.race([work, new Promise((resolve) => setTimeout(resolve, PREPARE_WAIT_MS))]);
+      await bounded(ref.read(appShellCacheProvider).whenOfflineReady());
+      await bounded(this.#daySync ?? Promise.resolve());
+      await ref.get(offlinePreparationProvider).start();
     });
   }
 
@@ -256,5 +274,8 @@ if (container) {
       </RegistryProvider>
     </StrictMode>,
   );
-  void registry.get(appShellCacheProvider).register();
+  // after the first screen's chunks: the precache must not compete with the sign-in form
+  void Promise.allSettled([_loadLogin(), _loadShell()]).then(() =>
+    registry.get(appShellCacheProvider).register(),
+  );
 }

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
@@ -19,7 +20,7 @@ export const OCR_ASSET_SOURCES: Readonly<Record<string, string>> = {
   'eng.traineddata.gz': require.resolve('@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz'),
 };
 
-function contentType(name: string): string {
+export function contentType(name: string): string {
   if (/\.m?js$/.test(name)) return 'text/javascript';
   return name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
 }
@@ -49,17 +50,33 @@ export function servedAssets(
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0] ?? '';
         if (!path.startsWith(prefix)) return next();
-        const name = path.slice(prefix.length);
+        const requested = path.slice(prefix.length);
+        // a `.gz` twin as the build writes it, so that the app's download can be tried here
+        const gzipped = requested.endsWith('.gz') && !Object.hasOwn(sources, requested);
+        const name = gzipped ? requested.slice(0, -3) : requested;
         // Only the listed names: a request can never reach another file of node_modules.
         const source = Object.hasOwn(sources, name) ? sources[name] : undefined;
         if (!source) return next();
         readFile(source).then(
-          (bytes) => {
+          (raw) => {
+            const bytes = gzipped ? gzipSync(raw, { level: 9 }) : raw;
             // Sent as stored: the worker unpacks the .gz itself.
-            res.setHeader('Content-Type', contentType(name));
-            res.setHeader('Content-Length', bytes.length);
+            res.setHeader('Content-Type', gzipped ? 'application/gzip' : contentType(name));
             res.setHeader('Cache-Control', 'no-cache');
-            res.end(bytes);
+            res.setHeader('Accept-Ranges', 'bytes');
+            const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+            const from = range ? Number(range[1]) : 0;
+            if (range && from >= bytes.length) {
+              res.statusCode = 416;
+              res.setHeader('Content-Range', `bytes */${bytes.length}`);
+              return res.end();
+            }
+            if (range) {
+              res.statusCode = 206;
+              res.setHeader('Content-Range', `bytes ${from}-${bytes.length - 1}/${bytes.length}`);
+            }
+            res.setHeader('Content-Length', bytes.length - from);
+            res.end(bytes.subarray(from));
           },
           (error: unknown) => next(error),
         );

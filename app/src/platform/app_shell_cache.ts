@@ -9,6 +9,13 @@ export interface AppShellCache {
    */
   register(): Promise<boolean>;
   /**
+   * Resolves true once a worker keeps the app, so that it starts offline; false where none can
+   * (no service worker, development server, refusal).
+   */
+  whenOfflineReady(): Promise<boolean>;
+  /** Called while the first install stores its entries (stored over total); gives the unsubscribe. */
+  onInstallProgress(listener: (stored: number, total: number) => void): () => void;
+  /**
    * True once a newer version is installed beside the running one. It never replaces the page
    * under the user's hands: it takes over at the next start.
    */

@@ -66,6 +66,3 @@ export const textRecognizerProvider = port<TextRecognizer>('textRecognizerProvid
  * dark truck fronts that the default recognizer misses. Its files come after sign-in.
  */
 export const plateEngineRecognizerProvider = port<TextRecognizer>('plateEngineRecognizerProvider');
-
-/** The addresses of that engine's files, on our own origin. */
-export const plateEngineAssetsProvider = port<readonly string[]>('plateEngineAssetsProvider');

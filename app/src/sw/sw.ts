@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { OFFLINE_ASSETS_CACHE } from '../platform/web/offline_assets.ts';
+import { OCR_ASSETS_FOLDER } from '../platform/web/ocr_assets_folder.ts';
 import { PADDLE_ASSETS_DIR } from '../platform/web/paddle_assets.ts';
 
 // The worker's own globals, which the page's type library does not describe.
@@ -68,13 +69,18 @@ registerRoute(
   }),
 );
 
-// The text engine's files, kept by the page after sign-in (not precached: several megabytes):
-// from the device first, from the network until they are kept.
-const engineFolder = `${import.meta.env.BASE_URL}${PADDLE_ASSETS_DIR}/`;
+// The recognizers' files, kept by the page after sign-in (not precached: megabytes each): from
+// the device first, from the network until they are kept.
+const keptFolders = [OCR_ASSETS_FOLDER, PADDLE_ASSETS_DIR].map(
+  (folder) => `${import.meta.env.BASE_URL}${folder}/`,
+);
 registerRoute(
-  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(engineFolder),
+  ({ url }) =>
+    url.origin === self.location.origin &&
+    keptFolders.some((folder) => url.pathname.startsWith(folder)),
   async ({ request }) =>
-    (await caches.match(request, { cacheName: OFFLINE_ASSETS_CACHE })) ?? fetch(request),
+    (await caches.match(request, { cacheName: OFFLINE_ASSETS_CACHE, ignoreSearch: true })) ??
+    fetch(request),
 );
 
 // A new version waits until the page asks for it: never under a half-filled form.

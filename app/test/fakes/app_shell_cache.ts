@@ -18,8 +18,21 @@ export class FakeAppShellCache implements AppShellCache {
   applied = 0;
   private readonly listeners = new Set<() => void>();
 
+  /** Settles `whenOfflineReady`; true at once unless a test holds it. */
+  offlineReady: Promise<boolean> = Promise.resolve(true);
+  readonly installListeners = new Set<(stored: number, total: number) => void>();
+
   register(): Promise<boolean> {
     return Promise.resolve(true);
+  }
+
+  whenOfflineReady(): Promise<boolean> {
+    return this.offlineReady;
+  }
+
+  onInstallProgress(listener: (stored: number, total: number) => void): () => void {
+    this.installListeners.add(listener);
+    return () => this.installListeners.delete(listener);
   }
 
   subscribe(listener: () => void): () => void {

@@ -28,4 +28,4 @@ export { FakeCopies, FakeSingleCopy } from './single_copy.ts';
 export { FakeViewport } from './viewport.ts';
 export { FakeJournalStorage } from './journal_storage.ts';
 export { FakeLogger } from './logger.ts';
-export { FakeOfflineAssets } from './offline_assets.ts';
+export { FakeOfflineAssets, offlineFile, plateEngineOn } from './offline_assets.ts';

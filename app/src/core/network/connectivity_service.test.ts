@@ -6,7 +6,12 @@ import { preferencesProvider } from '../../platform/preferences.ts';
 import { overrideWithValue, Registry } from '../registry/index.ts';
 import { appModeProvider, effectiveOnlineProvider } from './app_mode.ts';
 import { ApiRoutes } from './api_routes.ts';
-import { ConnectivityService, connectivityServiceProvider } from './connectivity_service.ts';
+import { ApiTraffic } from './api_traffic.ts';
+import {
+  ConnectivityService,
+  connectivityServiceProvider,
+  RECHECK_FIRST_MS,
+} from './connectivity_service.ts';
 import { apiBaseUrlProvider } from './dio_client.ts';
 
 let server: TestServer;
@@ -64,7 +69,13 @@ describe('ConnectivityService', () => {
 
   it('goes offline on a time-out, a refused connection, or no network at all', async () => {
     server.handle(() => undefined);
-    await settled(new ConnectivityService(new FakeNetworkEvents(), server.url, 100), 'offline');
+    await settled(
+      new ConnectivityService(new FakeNetworkEvents(), server.url, {
+        connectMs: 50,
+        receiveMs: 50,
+      }),
+      'offline',
+    );
 
     const closed = await startTestServer();
     await closed.close();
@@ -95,6 +106,43 @@ describe('ConnectivityService', () => {
     await service._probe();
     expect(probes()).toBe(2);
     expect(changes).toEqual(['online']);
+  });
+
+  it('tries a lost first probe again before it says offline', async () => {
+    let seen = 0;
+    server.handle((_request, response) => {
+      // the first try is lost on the way, as on a slow link's fresh connection
+      if ((seen += 1) > 1) sendJson(response, 200);
+    });
+    const service = new ConnectivityService(new FakeNetworkEvents(), server.url, {
+      connectMs: 100,
+      receiveMs: 100,
+    });
+    await settled(service, 'online');
+    expect(probes()).toBe(2);
+  });
+
+  it('asks again by itself while the server is out of reach, and at once when the API is answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.handle((_request, response) => void response.socket?.destroy());
+    const traffic = new ApiTraffic();
+    const service = new ConnectivityService(new FakeNetworkEvents(), server.url, { traffic });
+    await vi.advanceTimersByTimeAsync(0);
+    await settled(service, 'offline');
+    expect(probes()).toBe(2);
+    // the server comes back: the next look finds it, with no network event at all
+    server.handle((_request, response) => sendJson(response, 200));
+    await vi.advanceTimersByTimeAsync(RECHECK_FIRST_MS);
+    await settled(service, 'online');
+
+    server.handle((_request, response) => void response.socket?.destroy());
+    await service._probe();
+    expect(service.state).toBe('offline');
+    server.handle((_request, response) => sendJson(response, 200));
+    // "Tout renvoyer" got through: the bar follows without waiting for the next look
+    traffic.begin()(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await settled(service, 'online');
   });
 
   it('goes offline when asking the device for its network fails', async () => {

@@ -2,17 +2,32 @@ import axios, { isAxiosError, type AxiosInstance } from 'axios';
 import { holder, StateHolder } from '../registry/index.ts';
 import { networkEventsProvider, type NetworkEvents } from '../../platform/network_events.ts';
 import { ApiRoutes } from './api_routes.ts';
+import { apiTrafficProvider, type ApiTraffic } from './api_traffic.ts';
 import { apiBaseUrlProvider } from './dio_client.ts';
 import { mapDioError } from './map_dio_error.ts';
 
 export type NetStatus = 'unknown' | 'online' | 'offline';
 
-export const PROBE_TIMEOUT_MS = 4_000;
+export const PROBE_CONNECT_MS = 4_000;
+export const PROBE_RECEIVE_MS = 4_000;
 export const PROBE_DEBOUNCE_MS = 600;
+/** While the server is out of reach with a network up, it is asked again: first wait, last wait. */
+export const RECHECK_FIRST_MS = 5_000;
+export const RECHECK_LAST_MS = 60_000;
+
+export interface ProbeOptions {
+  /** To connect, and then to receive the answer. */
+  readonly connectMs?: number;
+  readonly receiveMs?: number;
+  /** The API client's requests: an answer while offline means the server is back. */
+  readonly traffic?: ApiTraffic;
+}
 
 /**
- * Whether the server can be reached: the device's network state, then a health call. Probes run
- * at creation, after network changes (debounced), and on demand; they never overlap.
+ * Whether the server can be reached: the device's network state, then a health call (tried a
+ * second time before the server counts as out of reach). Probes run at creation, after network
+ * changes (debounced), on demand, when the API gets an answer while offline, and again and
+ * again while the server is out of reach with a network up; they never overlap.
  */
 export class ConnectivityService extends StateHolder<NetStatus> {
   #probing = false;
@@ -25,14 +40,22 @@ export class ConnectivityService extends StateHolder<NetStatus> {
 
   readonly #timeout: number;
 
-  constructor(network: NetworkEvents, baseURL: string, timeout: number = PROBE_TIMEOUT_MS) {
+  #recheckTimer: ReturnType<typeof setTimeout> | null = null;
+  #recheckDelay = RECHECK_FIRST_MS;
+
+  constructor(network: NetworkEvents, baseURL: string, options: ProbeOptions = {}) {
     super('unknown');
     this.#network = network;
 
     this.#baseURL = baseURL;
 
-    this.#timeout = timeout;
+    // a browser does not tell when the connection is made: the answer gets both limits
+    this.#timeout =
+      (options.connectMs ?? PROBE_CONNECT_MS) + (options.receiveMs ?? PROBE_RECEIVE_MS);
     network.subscribe(() => this._schedule());
+    options.traffic?.subscribe((event) => {
+      if (event === 'answered' && this.state === 'offline') this._schedule(true);
+    });
     this._schedule(true);
   }
 
@@ -50,26 +73,50 @@ export class ConnectivityService extends StateHolder<NetStatus> {
   async _probe(): Promise<void> {
     if (this.#probing) return;
     this.#probing = true;
+    let finding: { status: NetStatus; networkUp: boolean };
     try {
-      this.state = await this.#check();
+      finding = await this.#check();
     } catch {
       // the state is the finding, shown by the connectivity bar: a log line per probe is noise
-      this.state = 'offline';
+      finding = { status: 'offline', networkUp: false };
     } finally {
       this.#probing = false;
     }
+    this.state = finding.status;
+    this.#recheck(finding.status === 'offline' && finding.networkUp);
   }
 
-  async #check(): Promise<NetStatus> {
+  /** A server out of reach behind a network that is up is asked again, less and less often. */
+  #recheck(again: boolean): void {
+    if (this.#recheckTimer !== null) clearTimeout(this.#recheckTimer);
+    this.#recheckTimer = null;
+    if (!again) {
+      this.#recheckDelay = RECHECK_FIRST_MS;
+      return;
+    }
+    const delay = this.#recheckDelay;
+    this.#recheckDelay = Math.min(RECHECK_LAST_MS, delay * 2);
+    this.#recheckTimer = setTimeout(() => {
+      this.#recheckTimer = null;
+      void this._probe();
+    }, delay);
+  }
+
+  async #check(): Promise<{ status: NetStatus; networkUp: boolean }> {
     const connections = await this.#network.connections();
-    if (connections.every((kind) => kind === 'none')) return 'offline';
-    try {
-      await this.#probeClient().get(ApiRoutes.health);
-      return 'online';
-    } catch (error) {
-      if (!isAxiosError(error)) return 'offline';
-      // Only an unreachable server means offline; any other failure still came from it.
-      return mapDioError(error).code === 'network' ? 'offline' : 'online';
+    if (connections.every((kind) => kind === 'none'))
+      return { status: 'offline', networkUp: false };
+    // a slow link loses a first try more often than the server is away: a second one decides
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.#probeClient().get(ApiRoutes.health);
+        return { status: 'online', networkUp: true };
+      } catch (error) {
+        if (!isAxiosError(error)) return { status: 'offline', networkUp: true };
+        // Only an unreachable server means offline; any other failure still came from it.
+        if (mapDioError(error).code !== 'network') return { status: 'online', networkUp: true };
+        if (attempt >= 2) return { status: 'offline', networkUp: true };
+      }
     }
   }
 
@@ -84,6 +131,9 @@ export class ConnectivityService extends StateHolder<NetStatus> {
 }
 
 export const connectivityServiceProvider = holder(
-  (ref) => new ConnectivityService(ref.read(networkEventsProvider), ref.read(apiBaseUrlProvider)),
+  (ref) =>
+    new ConnectivityService(ref.read(networkEventsProvider), ref.read(apiBaseUrlProvider), {
+      traffic: ref.read(apiTrafficProvider),
+    }),
   { name: 'connectivityServiceProvider' },
 );

@@ -9,6 +9,7 @@ import { appConfig } from '../../config.ts';
 import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { value } from '../registry/index.ts';
 import { ApiRoutes } from './api_routes.ts';
+import { apiTrafficProvider, type ApiTraffic } from './api_traffic.ts';
 import { mapDioError } from './map_dio_error.ts';
 import { progressTimeoutAdapter } from './progress_timeout.ts';
 import { sessionExpiredProvider } from './session_expired.ts';
@@ -29,6 +30,8 @@ export interface ApiClientOptions {
   readonly logger: Logger;
   /** Milliseconds to connect and the longest gap between bytes; 20 s in the application. */
   readonly timeout?: number;
+  /** Told of each request while it waits, and of each answer. */
+  readonly traffic?: ApiTraffic;
 }
 
 export const API_TIMEOUT_MS = 20_000;
@@ -48,10 +51,27 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
 
 /** The shared client of the server API, with its authentication interceptor. */
 export function createApiClient(options: ApiClientOptions): AxiosInstance {
+  const transport = progressTimeoutAdapter(options.timeout ?? API_TIMEOUT_MS);
+  const { traffic } = options;
   const client = axios.create({
     baseURL: options.baseURL,
     // a limit on silence, not on the whole transfer
-    adapter: progressTimeoutAdapter(options.timeout ?? API_TIMEOUT_MS),
+    adapter: traffic
+      ? async (config) => {
+          const end = traffic.begin();
+          let answered = false;
+          try {
+            const response = await transport(config);
+            answered = true;
+            return response;
+          } catch (error) {
+            answered = isAxiosError(error) && error.response !== undefined;
+            throw error;
+          } finally {
+            end(answered);
+          }
+        }
+      : transport,
     headers: { 'Content-Type': 'application/json' },
     responseType: 'text',
     transformResponse: [decodeBody],
@@ -194,6 +214,7 @@ export const dioProvider = value(
       tokenStorage: ref.watch(tokenStorageProvider),
       onSessionExpired: () => ref.get(sessionExpiredProvider).update((n) => n + 1),
       logger: ref.read(loggerProvider),
+      traffic: ref.read(apiTrafficProvider),
     }),
   { name: 'dioProvider' },
 );

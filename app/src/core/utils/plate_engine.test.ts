@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { FakeLogger, FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  FakeLogger,
+  FakeOfflineAssets,
+  FakeTextRecognizer,
+  plateEngineOn,
+} from '../../../test/fakes/index.ts';
 import { PlateOcr } from './plate_ocr.ts';
-import { PlateEngine, PlateRecognizer } from './plate_engine.ts';
+import { PlateRecognizer } from './plate_engine.ts';
 
-const FILES = ['/engine/a.onnx', '/engine/b.wasm'];
 const PHOTO = '/tmp/plate.jpg';
 
 function setUp(assets = new FakeOfflineAssets()) {
   const logger = new FakeLogger();
-  const engine = new PlateEngine(assets, FILES, logger);
+  const engine = plateEngineOn(assets, logger);
   const preferred = new FakeTextRecognizer().sees(PHOTO, ['RC-1111-AA']);
   const fallback = new FakeTextRecognizer().sees(PHOTO, ['RC-2222-BB']);
   const ocr = new PlateOcr(new PlateRecognizer(engine, preferred, fallback, logger), logger);
@@ -36,39 +40,41 @@ describe('PlateRecognizer over the plate engine', () => {
 
   it('uses the engine at once when the device already keeps its files, downloading nothing', async () => {
     const assets = new FakeOfflineAssets();
-    for (const file of FILES) assets.stored.add(file);
+    assets.keepAll();
     const { read } = setUp(assets);
     expect(await read()).toBe('RC-1111-AA');
     expect(assets.storeCalls).toBe(0);
   });
 
-  it('tries a failed download again on the next photo', async () => {
+  it('tries a failed download again at once on the next photo, from the bytes it kept', async () => {
     const { assets, engine, read } = setUp();
-    assets.storeError = new Error('offline');
-    await engine.download();
-    expect(engine.state.status).toBe('failed');
-    assets.storeError = null;
+    assets.step = 400;
+    assets.cut = true;
+    void engine.download();
+    await vi.waitFor(() => expect(engine.state.status).toBe('failed'));
+    assets.cut = false;
     expect(await read()).toBe('RC-2222-BB');
-    await settle();
-    expect(engine.state.status).toBe('ready');
+    await vi.waitFor(() => expect(engine.state.status).toBe('ready'));
+    expect(assets.fetches.slice(0, 2)).toEqual([
+      { url: '/engine/a.onnx', from: 0 },
+      { url: '/engine/a.onnx', from: 400 },
+    ]);
     expect(await read()).toBe('RC-1111-AA');
   });
 
-  it('asks the device again once it failed to say whether it keeps the files', async () => {
-    const assets = new FakeOfflineAssets();
-    for (const file of FILES) assets.stored.add(file);
+  it('asks the device again once it failed to give the list of its files', async () => {
+    const assets = new FakeOfflineAssets().keepAll();
     const { read } = setUp(assets);
-    assets.checkError = new Error('storage busy');
+    assets.listError = new Error('storage busy');
     expect(await read()).toBe('RC-2222-BB');
-    await settle();
-    assets.checkError = null;
+    assets.listError = null;
     expect(await read()).toBe('RC-1111-AA');
-    expect(assets.storeCalls).toBe(0);
+    expect(assets.fetches).toEqual([]);
   });
 
   it('reads a photo the engine fails on with the default recognizer, closing every session', async () => {
     const assets = new FakeOfflineAssets();
-    for (const file of FILES) assets.stored.add(file);
+    assets.keepAll();
     const { preferred, fallback, read } = setUp(assets);
     preferred.recognizeError = new Error('worker crashed');
     expect(await read()).toBe('RC-2222-BB');

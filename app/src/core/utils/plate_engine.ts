@@ -1,89 +1,85 @@
 import { holder, StateHolder } from '../registry/index.ts';
 import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
-import { type OfflineAssets, offlineAssetsProvider } from '../../platform/offline_assets.ts';
 import type { TextRecognizer, TextRecognizerSession } from '../../platform/text_recognizer.ts';
-import { plateEngineAssetsProvider } from '../../platform/text_recognizer.ts';
+import {
+  type OfflinePreparation,
+  type OfflinePreparationState,
+  offlinePreparationProvider,
+} from '../offline/offline_preparation.ts';
 
 export interface PlateEngineState {
   /** `unknown` until the device is asked whether it keeps the files. */
   readonly status: 'unknown' | 'absent' | 'downloading' | 'ready' | 'failed';
-  /** Bytes received over bytes to receive while downloading (total 0 while unknown). */
+  /** Bytes received over bytes to receive, as sent (total 0 while unknown). */
   readonly received: number;
   readonly total: number;
 }
 
-const _initial: PlateEngineState = { status: 'unknown', received: 0, total: 0 };
+function _engineState(preparation: OfflinePreparationState): PlateEngineState {
+  const { received, total, kept } = preparation.groups.engine;
+  if (kept) return { status: 'ready', received: total, total };
+  switch (preparation.status) {
+    case 'unknown':
+      return { status: 'unknown', received: 0, total: 0 };
+    case 'downloading':
+      return { status: 'downloading', received, total };
+    case 'waiting':
+    case 'failed':
+      return { status: 'failed', received, total };
+    default:
+      return { status: 'absent', received, total };
+  }
+}
 
-/** Whether the plate engine's files are on the device, and their download. */
+/** Whether the plate engine's files are on the device, and their download, in the background. */
 export class PlateEngine extends StateHolder<PlateEngineState> {
-  #checking: Promise<void> | null = null;
-  #downloading: Promise<void> | null = null;
-
-  readonly #assets: OfflineAssets;
-  readonly #urls: readonly string[];
+  readonly #preparation: OfflinePreparation;
   readonly #logger: Logger;
 
-  constructor(assets: OfflineAssets, urls: readonly string[], logger: Logger) {
-    super(_initial);
-    this.#assets = assets;
-    this.#urls = urls;
+  constructor(preparation: OfflinePreparation, logger: Logger) {
+    super(_engineState(preparation.state));
+    this.#preparation = preparation;
     this.#logger = logger;
+    preparation.subscribe((_prev, next) => {
+      const mapped = _engineState(next);
+      const now = this.state;
+      if (
+        mapped.status !== now.status ||
+        mapped.received !== now.received ||
+        mapped.total !== now.total
+      ) {
+        this.state = mapped;
+      }
+    });
   }
 
   /** Asks the device once whether it keeps the files; a failed question is asked again. */
   check(): Promise<void> {
-    return (this.#checking ??= this.#assets.isStored(this.#urls).then(
-      (stored) => {
-        if (this.state.status === 'unknown') {
-          this.state = { ..._initial, status: stored ? 'ready' : 'absent' };
-        }
-      },
-      (error: unknown) => {
-        this.#checking = null;
-        throw error;
-      },
-    ));
+    return this.#preparation.check();
   }
 
-  /** Whether the files are on the device; when they are not, their download starts if none runs. */
+  /** Whether the files are on the device; when they are not, the downloads start if none run. */
   async usable(): Promise<boolean> {
     await this.check().catch(recover(this.#logger, 'plate.engine.check', undefined));
-    if (this.state.status === 'ready') return true;
+    if (this.#preparation.state.groups.engine.kept) return true;
+    // a photo is a reason to try again now rather than at the end of a wait
+    this.#preparation.retryNow();
     void this.download();
     return false;
   }
 
-  /** Fetches the files unless kept already; one download at a time, a failed one tried again. */
-  download(): Promise<void> {
-    return (this.#downloading ??= this.#download().finally(() => {
-      this.#downloading = null;
-    }));
-  }
-
-  async #download(): Promise<void> {
+  /** Starts the downloads unless they run; resolves when they are over. */
+  async download(): Promise<void> {
     try {
-      await this.check();
-      if (this.state.status === 'ready') return;
-      this.state = { status: 'downloading', received: 0, total: 0 };
-      await this.#assets.store(this.#urls, (received, total) => {
-        this.state = { status: 'downloading', received, total };
-      });
-      this.state = { ..._initial, status: 'ready' };
+      await this.#preparation.start();
     } catch (error) {
       logCaught(this.#logger, 'plate.engine.download', error);
-      // a device that could not say whether it keeps the files is asked again on the next photo
-      if (this.state.status !== 'unknown') this.state = { ...this.state, status: 'failed' };
     }
   }
 }
 
 export const plateEngineProvider = holder(
-  (ref) =>
-    new PlateEngine(
-      ref.read(offlineAssetsProvider),
-      ref.read(plateEngineAssetsProvider),
-      ref.read(loggerProvider),
-    ),
+  (ref) => new PlateEngine(ref.get(offlinePreparationProvider), ref.read(loggerProvider)),
   { name: 'plateEngineProvider' },
 );
 

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLogger, FakeOfflineAssets, FakeTextRecognizer } from '../../../test/fakes/index.ts';
+import {
+  FakeLogger,
+  FakeOfflineAssets,
+  FakeTextRecognizer,
+  plateEngineOn,
+} from '../../../test/fakes/index.ts';
 import type { TextRecognizer } from '../../platform/text_recognizer.ts';
-import { PlateEngine } from './plate_engine.ts';
 import { TonnageReader } from './tonnage_reading.ts';
 
-const FILES = ['/engine/a.onnx', '/engine/b.wasm'];
 const PHOTO = '/tmp/weigh.jpg';
 
 function setUp({ kept }: { kept: boolean }) {
   const logger = new FakeLogger();
   const assets = new FakeOfflineAssets();
-  if (kept) for (const file of FILES) assets.stored.add(file);
-  const files = new PlateEngine(assets, FILES, logger);
+  if (kept) assets.keepAll();
+  const files = plateEngineOn(assets, logger);
   const engine = new FakeTextRecognizer().sees(PHOTO, ['POIDS NET 45 220 KG']);
   const fallback = new FakeTextRecognizer().sees(PHOTO, ['POIDS NET 46 220 KG']);
   const reader = new TonnageReader(fallback, logger, { files, recognizer: engine });
@@ -50,7 +53,7 @@ describe('TonnageReader with the detection engine', () => {
       open: () =>
         Promise.resolve({ recognize: () => new Promise(() => {}), close: () => Promise.resolve() }),
     };
-    const files = new PlateEngine(assets, FILES, new FakeLogger());
+    const files = plateEngineOn(assets, new FakeLogger());
     const reader = new TonnageReader(fallback, new FakeLogger(), {
       files,
       recognizer: stuck,

@@ -49,6 +49,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
   readonly #listeners = new Set<() => void>();
   #waiting = false;
   #registration: ServiceWorkerRegistration | null = null;
+  #registered: Promise<boolean> | null = null;
   #reloading = false;
 
   constructor(options: ServiceWorkerShellCacheOptions = {}) {
@@ -75,7 +76,32 @@ export class ServiceWorkerShellCache implements AppShellCache {
     return () => this.#listeners.delete(listener);
   }
 
-  async register(): Promise<boolean> {
+  register(): Promise<boolean> {
+    return (this.#registered ??= this.#register());
+  }
+
+  async whenOfflineReady(): Promise<boolean> {
+    const container = this.#container;
+    if (!this.#enabled || !container) return false;
+    if (!(await this.register())) return false;
+    await container.ready;
+    return true;
+  }
+
+  onInstallProgress(listener: (stored: number, total: number) => void): () => void {
+    const container = this.#container;
+    if (!container) return () => undefined;
+    const onMessage = (event: MessageEvent) => {
+      // with a controller, the progress is a new version's, told by `downloadUpdate`
+      if (isProgress(event.data) && !container.controller) {
+        listener(event.data.stored, event.data.total);
+      }
+    };
+    container.addEventListener('message', onMessage);
+    return () => container.removeEventListener('message', onMessage);
+  }
+
+  async #register(): Promise<boolean> {
     const container = this.#container;
     if (!this.#enabled || !container) return false;
     await this.#loaded();

@@ -1,3 +1,4 @@
+import { OCR_ASSETS_FOLDER } from './ocr_assets_folder.ts';
 import type Tesseract from 'tesseract.js';
 import { JobWorkerClient } from './job_worker_client.ts';
 import { closableSession, WarmEngine } from './warm_engine.ts';
@@ -47,7 +48,7 @@ const RECOGNIZE_OPTIONS = {
 };
 
 function defaultAssetsUrl(): string {
-  return new URL(`${import.meta.env.BASE_URL}ocr/`, self.location.href).href;
+  return new URL(`${import.meta.env.BASE_URL}${OCR_ASSETS_FOLDER}/`, self.location.href).href;
 }
 
 interface _Engine {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import '../../core/theme/fonts.ts';
+import '../../core/theme/fonts.css';
 import '../../core/theme/app_theme.css';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import { DesignTokens } from '../../core/theme/design_tokens.ts';

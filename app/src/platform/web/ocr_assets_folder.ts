@@ -1,0 +1,2 @@
+/** The folder of the built app that holds the default recognizer's worker, core and data. */
+export const OCR_ASSETS_FOLDER = 'ocr';
