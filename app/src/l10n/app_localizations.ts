@@ -56,6 +56,10 @@ export interface AppLocalizations {
   readonly ocrLabel: string;
   plateReadNotInList(plate: string): string;
   /** The plate reader's files are coming; `percent` is null while their size is unknown. */
+  /** The phone is not ready to work offline yet: how far, which part, and whether it waits. */
+  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string;
+  /** What works meanwhile: photos read already (the engine still coming), or typed only. */
+  offlinePreparationMeanwhile(photosRead: boolean): string;
   plateReaderDownloading(percent: number | null): string;
   readonly truckResolvedOffline: string;
   readonly truckUnknownOffline: string;

@@ -187,13 +187,12 @@ export class OfflinePreparation extends StateHolder<OfflinePreparationState> {
   /** Waits `ms`, or less when `retryNow` is called. */
   #waitBeforeRetry(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      const self = this;
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        if (self.#wake === done) self.#wake = null;
+        if (this.#wake === done) this.#wake = null;
         resolve();
-      }
+      };
+      const timer = setTimeout(done, ms);
       this.#wake = done;
     });
   }

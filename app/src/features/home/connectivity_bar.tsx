@@ -8,6 +8,7 @@ import { useL10n } from '../../l10n/use_l10n.tsx';
 import { TvxHr, TvxSwitch, type TvxIcon, type TvxTone } from '../../shared/widgets/tvx/index.ts';
 import { cachedAtText, connectivityStatus, type ConnectivityStatus } from './home_values.ts';
 import { ltrFigures } from './ltr_text.tsx';
+import { OfflineReadinessLine } from './offline_readiness_line.tsx';
 import styles from './home_screen.module.css';
 
 const _statusLook: Record<ConnectivityStatus, { readonly tone: TvxTone; readonly icon: TvxIcon }> =
@@ -69,6 +70,7 @@ export function ConnectivityBar() {
                   cachedAtText(cachedAt),
                 ])}
           </p>
+          <OfflineReadinessLine className={styles.connData} />
         </div>
         {pending > 0 ? (
           <span className={styles.connChip} data-testid="home.connectivity.pending">

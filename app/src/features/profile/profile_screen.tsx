@@ -45,6 +45,7 @@ import { useShellContext } from '../shell/shell_navigation.tsx';
 import { UpdateScreen } from '../update/update_screen.tsx';
 import { DiagnosticsScreen } from './diagnostics_screen.tsx';
 import styles from './profile_screen.module.css';
+import { OfflineReadinessLine } from '../home/offline_readiness_line.tsx';
 
 const PRE_SHIFT_HOURS = [1, 2, 3, 4] as const;
 
@@ -74,6 +75,7 @@ export function ProfileScreen() {
         </_Section>
         <_Section title={l10n.profileNetwork}>
           <_ForceOfflineRow />
+          <OfflineReadinessLine className={styles.note} />
         </_Section>
         <_Section title={l10n.profileApplication}>
           <_UpdateRow />

@@ -30,7 +30,8 @@ function recordRanges(): string[] {
   const real = globalThis.fetch.bind(globalThis);
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const range = new Headers(init?.headers).get('Range');
-    ranges.push(`${String(input).split('/').pop()} ${range ?? 'whole'}`);
+    const url = input instanceof Request ? input.url : input.toString();
+    ranges.push(`${url.split('/').pop()} ${range ?? 'whole'}`);
     return real(input, init);
   });
   return ranges;
