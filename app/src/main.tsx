@@ -48,6 +48,7 @@ import { appDocumentProvider } from './platform/app_document.ts';
 import { appLifecycleProvider } from './platform/app_lifecycle.ts';
 import { appShellCacheProvider } from './platform/app_shell_cache.ts';
 import { offlinePreparationProvider } from './core/offline/offline_preparation.ts';
+import { daySyncProvider } from './data/day_sync.ts';
 import { logCaught, loggerProvider, type Logger } from './platform/logger.ts';
 import { applicationContainer, wireWebAdapters } from './composition_root.ts';
 
@@ -113,6 +114,7 @@ class _RootTriggers {
     if (ref.read(authControllerProvider).status !== 'signedIn') return;
     if (!ref.read(effectiveOnlineProvider)) return;
     const logger = ref.read(loggerProvider);
+    ref.read(daySyncProvider).started(ref.read(clockProvider).now());
     const started = (where: string, work: () => Promise<unknown>) => {
       const running = (async () => work())();
       running.catch((error: unknown) => logCaught(logger, where, error));

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startServer } from '../../server/src/testing.ts';
+import { signIn } from '../fixtures/app.ts';
 
 const APP_NAME = 'Tarvex Pointeur';
 const OCR_FILES = [
@@ -96,19 +97,29 @@ test.describe('the installed app', () => {
       expect(answer.headers()['content-type'], icon.src).toContain(icon.type);
     }
 
+    // The shell alone is in the install; the recognizer comes after sign-in, in the background.
+    expect(await cachedPaths(page)).not.toEqual(expect.arrayContaining([OCR_FILES[0]]));
+    await signIn(page, 'pointeur@demo.local');
+    const home = page.getByTestId('home.connectivity');
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() => cachedPaths(page), { timeout: 90_000 })
+      .toEqual(expect.arrayContaining(OCR_FILES));
+
     // An API call made online must leave nothing behind in the caches.
     await page.evaluate(() => fetch('/api/v1/health').then((r) => r.text()));
     const cached = await cachedPaths(page);
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', ...OCR_FILES]));
+    expect(cached).toEqual(expect.arrayContaining(['/index.html']));
     expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
-    await expectStarted(page);
+    await expect(home).toBeVisible({ timeout: 20_000 });
 
     // A screen's own address is answered with the shell too.
     await page.goto('/rotations/today');
-    await expectStarted(page);
+    await expect(page).toHaveTitle(APP_NAME);
+    await expect(page.getByRole('navigation').first()).toBeVisible({ timeout: 20_000 });
 
     // The recognizer loads from the cache; the API is never answered from it.
     const offline = await page.evaluate(async (files) => {

@@ -48,6 +48,7 @@ async function closingSetup(online = true) {
   const flow = new HomeFlow({
     ..._idleDeps(),
     isOnline: () => online,
+    syncedJustNow: () => false,
     checkins: session,
     journal,
     clock,
@@ -60,6 +61,7 @@ function _idleDeps(): HomeFlowDeps {
   const none = () => Promise.resolve();
   return {
     isOnline: () => true,
+    syncedJustNow: () => false,
     directory: { refresh: () => Promise.resolve(true), maybeRefreshBeforeShift: none },
     checkins: {
       state: new CheckinSessionState(),
@@ -178,7 +180,7 @@ describe('HomeFlow.closeDay', () => {
 });
 
 /** Deps whose every call is written to `log`; the calls that `hold` names wait for the test. */
-function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set()) {
+function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set(), synced = false) {
   const log: string[] = [];
   const gates = new Map<string, ReturnType<typeof deferred<void>>>();
   const step =
@@ -195,6 +197,7 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set()) {
   const deps: HomeFlowDeps = {
     ..._idleDeps(),
     isOnline: () => online,
+    syncedJustNow: () => synced,
     directory: {
       refresh: step('directory', true),
       maybeRefreshBeforeShift: step('preShift', undefined),
@@ -213,14 +216,19 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set()) {
 
 describe('HomeFlow loads', () => {
   it.each([
-    { online: true, expected: ['directory', 'checkins', 'stats', 'flush'] },
-    { online: false, expected: [] },
-  ])('first frame, online $online, starts every load without waiting', ({ online, expected }) => {
-    // every load is held: all must still start at once
-    const { deps, log } = loggingDeps(online, new Set(expected));
-    new HomeFlow(deps).firstFrame();
-    expect(log).toEqual(expected);
-  });
+    { online: true, synced: false, expected: ['directory', 'checkins', 'stats', 'flush'] },
+    // at sign-in the app loaded the same data an instant ago
+    { online: true, synced: true, expected: ['flush'] },
+    { online: false, synced: false, expected: [] },
+  ])(
+    'first frame, online $online, synced $synced, starts every load without waiting',
+    ({ online, synced, expected }) => {
+      // every load is held: all must still start at once
+      const { deps, log } = loggingDeps(online, new Set(expected), synced);
+      new HomeFlow(deps).firstFrame();
+      expect(log).toEqual(expected);
+    },
+  );
 
   it.each([
     { online: true, expected: ['preShift'] },

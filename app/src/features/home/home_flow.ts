@@ -9,6 +9,8 @@ import { checkoutEntries } from './home_values.ts';
 
 export interface HomeFlowDeps {
   readonly isOnline: () => boolean;
+  /** True when the app has just started loading the day's data itself (at sign-in). */
+  readonly syncedJustNow: () => boolean;
   readonly directory: Pick<DirectoryCache, 'refresh' | 'maybeRefreshBeforeShift'>;
   readonly checkins: Pick<CheckinSession, 'hydrateFromServer' | 'close' | 'state'>;
   readonly stats: Pick<RotationStatsStore, 'hydrateFromServer'>;
@@ -39,13 +41,15 @@ export class HomeFlow {
    */
   firstFrame(): void {
     const d = this.#deps;
-    if (d.isOnline()) {
+    if (!d.isOnline()) return;
+    // at sign-in the app has loaded the same data an instant ago: a second copy costs round trips
+    if (!d.syncedJustNow()) {
       // the stores show their own failures; a load started in the background is only logged
       void d.directory.refresh().catch(recover(d.logger, 'home.directory', undefined));
       void d.checkins.hydrateFromServer().catch(recover(d.logger, 'home.checkins', undefined));
       void d.stats.hydrateFromServer().catch(recover(d.logger, 'home.stats', undefined));
-      void d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
     }
+    void d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
   }
 
   /** The periodic check of the directory before a shift starts. */

@@ -57,6 +57,7 @@ import { ActionTile, BigCta, ContractSection, StatCard } from './home_cards.tsx'
 import { HomeFlow } from './home_flow.ts';
 import { contextLine, displayName, fmtTons } from './home_values.ts';
 import { ltrFigures } from './ltr_text.tsx';
+import { daySyncProvider } from '../../data/day_sync.ts';
 import styles from './home_screen.module.css';
 
 /** How often the directory is checked for the coming shift while the screen lives. */
@@ -66,6 +67,7 @@ function _buildFlow(registry: Registry): HomeFlow {
   const clock = registry.read(clockProvider);
   return new HomeFlow({
     isOnline: () => registry.read(effectiveOnlineProvider),
+    syncedJustNow: () => registry.read(daySyncProvider).isFresh(clock.now()),
     directory: registry.get(directoryCacheProvider),
     checkins: registry.get(checkinSessionProvider),
     stats: registry.get(rotationStatsProvider),
