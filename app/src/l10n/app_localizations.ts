@@ -56,10 +56,15 @@ export interface AppLocalizations {
   readonly ocrLabel: string;
   plateReadNotInList(plate: string): string;
   /** The plate reader's files are coming; `percent` is null while their size is unknown. */
-  /** The phone is not ready to work offline yet: how far, which part, and whether it waits. */
-  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string;
+  /** The phone is not ready to work offline yet: the app's own install, how far. */
+  offlinePreparationApp(percent: number): string;
+  /** The photo readers coming in the background, how far. */
+  offlinePreparationReaders(percent: number): string;
+  /** The same, waiting for the network to go on. */
+  offlinePreparationWaiting(percent: number): string;
   /** What works meanwhile: photos read already (the engine still coming), or typed only. */
-  offlinePreparationMeanwhile(photosRead: boolean): string;
+  readonly offlineMeanwhilePhotosRead: string;
+  readonly offlineMeanwhileByHand: string;
   plateReaderDownloading(percent: number | null): string;
   readonly truckResolvedOffline: string;
   readonly truckUnknownOffline: string;

@@ -52,15 +52,17 @@ export class AppLocalizationsAr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `اللوحة المقروءة (${plate}) غير موجودة في القائمة — اختر الشاحنة.`;
   }
-  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string {
-    const what = part === 'app' ? 'التطبيق' : 'قارئات الصور';
-    return `التحضير للعمل دون اتصال: ${percent} % — ${what}${waiting ? ' (يُستأنف عند عودة الشبكة)' : ''}`;
+  offlinePreparationApp(percent: number): string {
+    return `التحضير للعمل دون اتصال: ${percent} % — التطبيق`;
   }
-  offlinePreparationMeanwhile(photosRead: boolean): string {
-    return photosRead
-      ? 'في الأثناء، يقرأ القارئ الأساسي الصور.'
-      : 'في الأثناء، أدخل الحمولة واللوحة يدويًا دون اتصال.';
+  offlinePreparationReaders(percent: number): string {
+    return `التحضير للعمل دون اتصال: ${percent} % — قارئات الصور`;
   }
+  offlinePreparationWaiting(percent: number): string {
+    return `التحضير للعمل دون اتصال: ${percent} % — قارئات الصور، يُستأنف عند عودة الشبكة`;
+  }
+  readonly offlineMeanwhilePhotosRead = 'في الأثناء، يقرأ القارئ الأساسي الصور.';
+  readonly offlineMeanwhileByHand = 'في الأثناء، أدخل الحمولة واللوحة يدويًا دون اتصال.';
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? 'جارٍ تنزيل قارئ اللوحات…' : `جارٍ تنزيل قارئ اللوحات (${percent} %)`;
   }

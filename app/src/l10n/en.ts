@@ -50,15 +50,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plate read (${plate}) is not in the list — select the truck.`;
   }
-  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string {
-    const what = part === 'app' ? 'application' : 'photo readers';
-    return `Offline preparation: ${percent} % — ${what}${waiting ? ' (resumes when the network is back)' : ''}`;
+  offlinePreparationApp(percent: number): string {
+    return `Offline preparation: ${percent} % — application`;
   }
-  offlinePreparationMeanwhile(photosRead: boolean): string {
-    return photosRead
-      ? 'Meanwhile, photos are read by the basic reader.'
-      : 'Meanwhile, type the tonnage and the plate by hand when offline.';
+  offlinePreparationReaders(percent: number): string {
+    return `Offline preparation: ${percent} % — photo readers`;
   }
+  offlinePreparationWaiting(percent: number): string {
+    return `Offline preparation: ${percent} % — photo readers, resumes when the network is back`;
+  }
+  readonly offlineMeanwhilePhotosRead = 'Meanwhile, photos are read by the basic reader.';
+  readonly offlineMeanwhileByHand =
+    'Meanwhile, type the tonnage and the plate by hand when offline.';
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Downloading the plate reader…'

@@ -51,15 +51,19 @@ export class AppLocalizationsFr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plaque lue (${plate}) absente de la liste — sélectionnez le camion.`;
   }
-  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string {
-    const what = part === 'app' ? 'application' : 'lecteurs de photos';
-    return `Préparation hors-ligne : ${percent} % — ${what}${waiting ? ' (reprise au retour du réseau)' : ''}`;
+  offlinePreparationApp(percent: number): string {
+    return `Préparation hors-ligne : ${percent} % — application`;
   }
-  offlinePreparationMeanwhile(photosRead: boolean): string {
-    return photosRead
-      ? 'En attendant, les photos sont lues par le lecteur de base.'
-      : 'En attendant, saisissez le tonnage et la plaque à la main hors-ligne.';
+  offlinePreparationReaders(percent: number): string {
+    return `Préparation hors-ligne : ${percent} % — lecteurs de photos`;
   }
+  offlinePreparationWaiting(percent: number): string {
+    return `Préparation hors-ligne : ${percent} % — lecteurs de photos, reprise au retour du réseau`;
+  }
+  readonly offlineMeanwhilePhotosRead =
+    'En attendant, les photos sont lues par le lecteur de base.';
+  readonly offlineMeanwhileByHand =
+    'En attendant, saisissez le tonnage et la plaque à la main hors-ligne.';
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Téléchargement du lecteur de plaques…'

@@ -48,15 +48,17 @@ export class AppLocalizationsZh implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `识别出的车牌（${plate}）不在列表中 — 请选择卡车。`;
   }
-  offlinePreparation(percent: number, part: 'app' | 'readers', waiting: boolean): string {
-    const what = part === 'app' ? '应用' : '照片识别器';
-    return `离线准备：${percent}% — ${what}${waiting ? '（网络恢复后继续）' : ''}`;
+  offlinePreparationApp(percent: number): string {
+    return `离线准备：${percent}% — 应用`;
   }
-  offlinePreparationMeanwhile(photosRead: boolean): string {
-    return photosRead
-      ? '在此期间，照片由基础识别器读取。'
-      : '在此期间，离线时请手动输入吨位和车牌。';
+  offlinePreparationReaders(percent: number): string {
+    return `离线准备：${percent}% — 照片识别器`;
   }
+  offlinePreparationWaiting(percent: number): string {
+    return `离线准备：${percent}% — 照片识别器，网络恢复后继续`;
+  }
+  readonly offlineMeanwhilePhotosRead = '在此期间，照片由基础识别器读取。';
+  readonly offlineMeanwhileByHand = '在此期间，离线时请手动输入吨位和车牌。';
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? '正在下载车牌识别器…' : `正在下载车牌识别器（${percent}%）`;
   }

@@ -8,16 +8,18 @@ export function OfflineReadinessLine({ className }: { readonly className?: strin
   const l10n = useL10n();
   const readiness = useWatch(offlineReadinessProvider);
   if (readiness === null) return null;
-  const percent = String(readiness.percent);
+  const { percent, part, waiting, photosRead } = readiness;
+  let line: string;
+  if (part === 'app') line = l10n.offlinePreparationApp(percent);
+  else if (waiting) line = l10n.offlinePreparationWaiting(percent);
+  else line = l10n.offlinePreparationReaders(percent);
   return (
     <p className={className} data-testid="offline.readiness" role="status">
-      {ltrFigures(l10n.offlinePreparation(readiness.percent, readiness.part, readiness.waiting), [
-        percent,
-      ])}
-      {readiness.part === 'readers' ? (
+      {ltrFigures(line, [String(percent)])}
+      {part === 'readers' ? (
         <>
           <br />
-          {l10n.offlinePreparationMeanwhile(readiness.photosRead)}
+          {photosRead ? l10n.offlineMeanwhilePhotosRead : l10n.offlineMeanwhileByHand}
         </>
       ) : null}
     </p>
