@@ -154,7 +154,10 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
           const back = relay.down();
           relay.restore();
           const returned = Date.now();
-          const moved = await waitFor(() => Promise.resolve(relay.down() > back + 64 * 1024), 120_000);
+          const moved = await waitFor(
+            () => Promise.resolve(relay.down() > back + 64 * 1024),
+            120_000,
+          );
           resumedAfter = moved ? Date.now() - returned : null;
         }
       }
