@@ -49,6 +49,7 @@ async function closingSetup(online = true) {
     ..._idleDeps(),
     isOnline: () => online,
     syncedJustNow: () => false,
+    probe: () => Promise.resolve(),
     checkins: session,
     journal,
     clock,
@@ -62,6 +63,7 @@ function _idleDeps(): HomeFlowDeps {
   return {
     isOnline: () => true,
     syncedJustNow: () => false,
+    probe: () => Promise.resolve(),
     directory: { refresh: () => Promise.resolve(true), maybeRefreshBeforeShift: none },
     checkins: {
       state: new CheckinSessionState(),
@@ -198,6 +200,7 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set(), syn
     ..._idleDeps(),
     isOnline: () => online,
     syncedJustNow: () => synced,
+    probe: step('probe', undefined),
     directory: {
       refresh: step('directory', true),
       maybeRefreshBeforeShift: step('preShift', undefined),
@@ -254,10 +257,25 @@ describe('HomeFlow loads', () => {
     expect(done).toBe(true);
   });
 
-  it('pull to refresh offline only reloads the contracts, and survives failing steps', async () => {
+  it('pull to refresh offline looks at the network first, then only reloads the contracts, and survives failing steps', async () => {
     const { deps, log } = loggingDeps(false);
     await new HomeFlow(deps).refresh();
-    expect(log).toEqual(['contracts']);
+    expect(log).toEqual(['probe', 'contracts']);
+
+    // the look finds the server back: everything loads
+    log.length = 0;
+    let online = false;
+    const back = new HomeFlow({
+      ...deps,
+      isOnline: () => online,
+      probe: () => {
+        log.push('probe');
+        online = true;
+        return Promise.resolve();
+      },
+    });
+    await back.refresh();
+    expect(log).toEqual(['probe', 'contracts', 'directory', 'checkins', 'stats', 'flush']);
 
     const failing = new HomeFlow({
       ...deps,

@@ -9,6 +9,8 @@ import { checkoutEntries } from './home_values.ts';
 
 export interface HomeFlowDeps {
   readonly isOnline: () => boolean;
+  /** Asks whether the server can be reached, now. */
+  readonly probe: () => Promise<void>;
   /** True when the app has just started loading the day's data itself (at sign-in). */
   readonly syncedJustNow: () => boolean;
   readonly directory: Pick<DirectoryCache, 'refresh' | 'maybeRefreshBeforeShift'>;
@@ -64,6 +66,8 @@ export class HomeFlow {
   /** Pull to refresh: settles when the last step ends, whether the steps succeeded or not. */
   async refresh(): Promise<void> {
     const d = this.#deps;
+    // a pull is the clerk asking: a status found offline a while ago is looked at again first
+    if (!d.isOnline()) await d.probe().catch(recover(d.logger, 'home.probe', undefined));
     d.reloadContracts();
     if (d.isOnline()) {
       await d.directory.refresh().catch(recover(d.logger, 'home.directory', undefined));

@@ -58,6 +58,7 @@ import { HomeFlow } from './home_flow.ts';
 import { contextLine, displayName, fmtTons } from './home_values.ts';
 import { ltrFigures } from './ltr_text.tsx';
 import { daySyncProvider } from '../../data/day_sync.ts';
+import { connectivityServiceProvider } from '../../core/network/connectivity_service.ts';
 import styles from './home_screen.module.css';
 
 /** How often the directory is checked for the coming shift while the screen lives. */
@@ -68,6 +69,7 @@ function _buildFlow(registry: Registry): HomeFlow {
   return new HomeFlow({
     isOnline: () => registry.read(effectiveOnlineProvider),
     syncedJustNow: () => registry.read(daySyncProvider).isFresh(clock.now()),
+    probe: () => registry.get(connectivityServiceProvider)._probe(),
     directory: registry.get(directoryCacheProvider),
     checkins: registry.get(checkinSessionProvider),
     stats: registry.get(rotationStatsProvider),
