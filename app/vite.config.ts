@@ -57,6 +57,11 @@ export default defineConfig({
           'manifest.webmanifest',
           'ocr/**',
           'engine/**',
+          // the launcher's pictures: the system keeps them at install, the pages never draw them
+          '*.png',
+          // glyphs beyond French and English: online they load when a name needs them, offline
+          // the phone's own font draws them (each entry costs a round trip to install)
+          'assets/*-latin-ext-*.woff2',
           // The compressed twins the precompress step writes: the server picks them itself.
           '**/*.{js,mjs,css,html,svg,json,webmanifest,wasm,txt,map}.{br,gz}',
         ],

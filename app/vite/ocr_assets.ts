@@ -2,11 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { OCR_ASSETS_FOLDER } from '../src/platform/web/offline_asset_names.ts';
 
 const require = createRequire(import.meta.url);
 
-/** The folder of the built app that holds the recognizer's files (precache glob: `ocr/**`). */
-export const OCR_ASSETS_DIR = 'ocr';
+/** The folder of the built app that holds the recognizer's files. */
+export const OCR_ASSETS_DIR = OCR_ASSETS_FOLDER;
 
 /**
  * The recognizer's worker script, its WebAssembly core (Chromium loads only the relaxed-SIMD

@@ -3,12 +3,10 @@ import { existsSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { OFFLINE_FILES_LIST } from '../src/platform/web/offline_asset_names.ts';
 import { PADDLE_ASSETS_DIR } from '../src/platform/web/paddle_assets.ts';
 import { PADDLE_ASSET_SOURCES, PADDLE_ASSETS_VERSION } from './engine_assets.ts';
 import { contentType, OCR_ASSET_SOURCES, OCR_ASSETS_DIR } from './ocr_assets.ts';
-
-/** The list the app downloads from, beside `index.html`. */
-export const OFFLINE_FILES_LIST = 'offline-files.json';
 
 interface Group {
   readonly group: 'reader' | 'engine';

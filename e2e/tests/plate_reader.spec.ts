@@ -48,7 +48,10 @@ test('the reader comes after sign-in, outside the precache, and reads a plate an
   expect(before).toContain('/index.html');
   expect(before.filter((path) => path.startsWith('/engine/'))).toEqual([]);
   const engineFiles = async () =>
-    ((await kept())['pointeur-engine-v1'] ?? []).map(engineFile).sort();
+    ((await kept())['pointeur-engine-v1'] ?? [])
+      .map(engineFile)
+      .filter((name) => name !== null)
+      .sort();
 
   await signIn(page, POINTEUR);
   await expect.poll(engineFiles, { timeout: 90_000 }).toEqual(ENGINE_FILES);

@@ -9,8 +9,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { OFFLINE_ASSETS_CACHE } from '../platform/web/offline_assets.ts';
-import { OCR_ASSETS_FOLDER } from '../platform/web/ocr_assets_folder.ts';
+import { OCR_ASSETS_FOLDER, OFFLINE_ASSETS_CACHE } from '../platform/web/offline_asset_names.ts';
 import { PADDLE_ASSETS_DIR } from '../platform/web/paddle_assets.ts';
 
 // The worker's own globals, which the page's type library does not describe.
@@ -59,6 +58,31 @@ addPlugins([
     },
   },
 ]);
+
+// Workbox stores the entries one after the other: on a slow link each costs a round trip. The
+// files named by their hash are fetched a few at a time first, into the HTTP cache, where the
+// store then finds them; the ones the page loaded are there already.
+const WARM_AT_ONCE = 3;
+interface InstallEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+(
+  self as unknown as {
+    addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  }
+).addEventListener('install', (event) => {
+  const hashed = manifest.flatMap((entry) =>
+    typeof entry !== 'string' && entry.revision === null ? [entry.url] : [],
+  );
+  const next = () => hashed.shift();
+  const worker = async (): Promise<void> => {
+    for (let url = next(); url !== undefined; url = next()) {
+      // a file that fails here is fetched again by the store itself
+      await fetch(new URL(url, self.location.href)).catch(() => undefined);
+    }
+  };
+  event.waitUntil(Promise.all(Array.from({ length: WARM_AT_ONCE }, worker)));
+});
 
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();

@@ -137,7 +137,21 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
       engine: null,
     };
     const limit = Date.now() + 1_800_000;
+    // a request beside the downloads, sent by the page itself: the downloads do not step aside
+    // for it as they do for the app's own, so this is the worst a clerk's request meets
+    const besideMs: number[] = [];
+    let nextBeside = Date.now();
     while (Date.now() < limit) {
+      if (Date.now() >= nextBeside && cutAt === null) {
+        nextBeside = Date.now() + 15_000;
+        besideMs.push(
+          await page.evaluate(async () => {
+            const at = performance.now();
+            await (await fetch('/api/v1/health', { cache: 'no-store' })).text();
+            return performance.now() - at;
+          }),
+        );
+      }
       const files = new Set(await kept(page).catch(() => [] as string[]));
       for (const group of ['reader', 'engine'] as const) {
         const all = listed.filter((f) => f.group === group).every((f) => files.has(f.url));
@@ -184,6 +198,8 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
       `  recognizers' time over bytes / bandwidth: ${paceRatio.toFixed(2)}x` +
         (slow ? ` (target <= ${TARGETS.pace}x: ${within(paceRatio <= TARGETS.pace)})` : '') +
         ' (the recognizers run in workers, which CDP throttling does not slow)',
+      `  a request beside the downloads: longest ${s(Math.max(...besideMs))} of ${besideMs.length}` +
+        (slow ? ` (target <= 10 s: ${within(Math.max(...besideMs) <= 10_000)})` : ''),
       `  first visit on the wire: ${mb(relay.down())} down, ${mb(relay.up())} up`,
     );
     if (withCut) {

@@ -4,7 +4,7 @@ import { asyncValue, holder, StateHolder } from '../../core/registry/index.ts';
 import { optionalText } from '../../core/codec/codec.ts';
 import { authApiProvider, type AuthApi } from '../../data/auth_api.ts';
 import { checkinSessionProvider, type CheckinSession } from '../../data/checkin_session.ts';
-import { pointeurApiProvider, type PointeurApi } from '../../data/pointeur_api.ts';
+import { myContractsProvider, type PointeurApi } from '../../data/pointeur_api.ts';
 import { rotationStatsProvider, type RotationStatsStore } from '../../data/rotation_stats.ts';
 import { vacationStoreProvider, type VacationStore } from '../../data/vacation_store.ts';
 import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
@@ -222,7 +222,14 @@ export const authControllerProvider = holder(
       preferences: ref.read(preferencesProvider),
       biometrics: ref.read(biometricServiceProvider),
       authApi: () => ref.read(authApiProvider),
-      pointeurApi: () => ref.read(pointeurApiProvider),
+      // the contracts the role check fetches are the ones the home screen shows: one request
+      pointeurApi: () => ({
+        myContracts: () => {
+          const contracts = ref.get(myContractsProvider);
+          const fresh = ref.read(myContractsProvider).status === 'loading';
+          return fresh ? contracts.future : contracts.refresh();
+        },
+      }),
       journal: () => ref.get(vacationStoreProvider),
       checkins: () => ref.get(checkinSessionProvider),
       stats: () => ref.get(rotationStatsProvider),

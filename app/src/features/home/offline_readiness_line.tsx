@@ -14,7 +14,7 @@ export function OfflineReadinessLine({ className }: { readonly className?: strin
   else if (waiting) line = l10n.offlinePreparationWaiting(percent);
   else line = l10n.offlinePreparationReaders(percent);
   return (
-    <p className={className} data-testid="offline.readiness" role="status">
+    <p className={className} data-testid="offline.readiness" aria-live="polite">
       {ltrFigures(line, [String(percent)])}
       {part === 'readers' ? (
         <>

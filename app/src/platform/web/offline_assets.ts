@@ -4,13 +4,11 @@ import {
   type OfflineFile,
   type OfflineFileGroup,
 } from '../offline_assets.ts';
-
-/** The cache the service worker answers the recognizers' files from, before the network. */
-export const OFFLINE_ASSETS_CACHE = 'pointeur-engine-v1';
-/** Parts of files still coming, and the last list of files fetched. */
-export const OFFLINE_PARTS_CACHE = 'pointeur-parts-v1';
-/** The build's list of the files, beside `index.html`. */
-export const OFFLINE_FILES_LIST = 'offline-files.json';
+import {
+  OFFLINE_ASSETS_CACHE,
+  OFFLINE_FILES_LIST,
+  OFFLINE_PARTS_CACHE,
+} from './offline_asset_names.ts';
 
 // a cut loses at most this much beyond the bytes in flight; small enough for a slow link
 const PART_BYTES = 128 * 1024;

@@ -1,4 +1,4 @@
-import { OCR_ASSETS_FOLDER } from './ocr_assets_folder.ts';
+import { OCR_ASSETS_FOLDER } from './offline_asset_names.ts';
 import type Tesseract from 'tesseract.js';
 import { JobWorkerClient } from './job_worker_client.ts';
 import { closableSession, WarmEngine } from './warm_engine.ts';
