@@ -20,6 +20,8 @@ import {
 import type { Harness } from './harness.ts';
 
 const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+// a recognizer's file, fetched by the app in ranges from the bytes it already keeps
+const MODEL = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7919) % 251));
 
 /** A GET with the given Accept-Encoding, answered as the raw bytes on the wire. */
 function rawGet(base: string, path: string, headers: Record<string, string>) {
@@ -61,6 +63,9 @@ describe('the built app, the update folder and the health path', () => {
     writeFileSync(join(dist, 'assets', 'big-77aa.js'), BIG_SCRIPT);
     writeFileSync(join(dist, 'assets', 'big-77aa.js.br'), brotliCompressSync(BIG_SCRIPT));
     writeFileSync(join(dist, 'assets', 'big-77aa.js.gz'), gzipSync(BIG_SCRIPT));
+    mkdirSync(join(dist, 'engine', 'v1'), { recursive: true });
+    writeFileSync(join(dist, 'engine', 'v1', 'model.onnx'), MODEL);
+    writeFileSync(join(dist, 'engine', 'v1', 'core.wasm.gz'), gzipSync(MODEL));
     const updates = join(folder, 'updates');
     mkdirSync(updates);
     writeFileSync(join(updates, 'pointeur-42.apk'), 'PK\u0003\u0004package');
@@ -110,6 +115,35 @@ describe('the built app, the update folder and the health path', () => {
       const res = await rawGet(h.url, '/api/v1/health', { 'accept-encoding': 'br, gzip' });
       expect(res.headers['content-encoding']).toBeUndefined();
       expect(JSON.parse(res.bytes.toString())).toMatchObject({ status: 'ok' });
+    });
+  });
+
+  describe('ranges of the large files', () => {
+    it.each([
+      { name: 'a model', path: '/engine/v1/model.onnx', whole: MODEL },
+      {
+        name: "a file's gzip twin, sent as its bytes",
+        path: '/engine/v1/core.wasm.gz',
+        whole: gzipSync(MODEL),
+      },
+    ])('answers the rest of $name from a byte on', async ({ path, whole }) => {
+      const from = 123_457 % whole.length;
+      const res = await rawGet(h.url, path, {
+        range: `bytes=${from}-`,
+        'accept-encoding': 'gzip, br',
+      });
+      expect(res.headers['content-range']).toBe(
+        `bytes ${from}-${whole.length - 1}/${whole.length}`,
+      );
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.bytes.equals(whole.subarray(from))).toBe(true);
+    });
+
+    it('refuses a range past the end', async () => {
+      const res = await fetch(`${h.url}/engine/v1/model.onnx`, {
+        headers: { range: `bytes=${MODEL.length}-` },
+      });
+      expect(res.status).toBe(416);
     });
   });
 
