@@ -13,6 +13,7 @@ import {
   ValueHolder,
 } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
+import { daySyncProvider } from '../../data/day_sync.ts';
 import { urlOpenerProvider } from '../../platform/url_opener.ts';
 import { TvxToaster } from '../../shared/widgets/tvx/index.ts';
 import { ContactsScreen } from './contacts_screen.tsx';
@@ -22,7 +23,7 @@ import { ContactsScreen } from './contacts_screen.tsx';
 const driver = (id: string, phone: string | null, matricule: string | null = null) =>
   activeCheckin(id, { driverName: `Chauffeur ${id}`, matricule, plate: `ECO-00${id}-GN`, phone });
 
-function renderContacts(active: readonly ActiveCheckin[], online = true) {
+function renderContacts(active: readonly ActiveCheckin[], online = true, syncedAt?: Date) {
   const session = new FakeCheckinSession(active);
   const opener = new FakeUrlOpener();
   const flag = holder(() => new ValueHolder(online));
@@ -33,6 +34,7 @@ function renderContacts(active: readonly ActiveCheckin[], online = true) {
       overrideWith(effectiveOnlineProvider, (ref) => ref.watch(flag)),
     ],
   });
+  if (syncedAt) registry.read(daySyncProvider).started(syncedAt);
   const host = mountInApp(
     registry,
     <>
@@ -89,8 +91,12 @@ describe('ContactsScreen', () => {
     expect(document.body.textContent).toContain("Impossible d'ouvrir le composeur du téléphone.");
   });
 
-  it('offline, shows the stored session without asking the server', async () => {
-    const { host, session } = renderContacts([], false);
+  it.each([
+    { why: 'offline', online: false, syncedAt: undefined },
+    // the shell opens with the app's own load of the list at sign-in
+    { why: 'just asked by the app', online: true, syncedAt: new Date() },
+  ])('$why, shows the stored session without asking the server', async ({ online, syncedAt }) => {
+    const { host, session } = renderContacts([], online, syncedAt);
     await settle();
     expect(session.hydrations).toBe(0);
     expect(host.textContent).toContain("Aucun chauffeur pointé pour l'instant");

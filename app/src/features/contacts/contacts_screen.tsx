@@ -21,6 +21,8 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { contactDetail, telAddress, trimmedPhone } from './contact_values.ts';
 import styles from './contacts_screen.module.css';
+import { clockProvider } from '../../platform/clock.ts';
+import { daySyncProvider } from '../../data/day_sync.ts';
 
 /** The drivers checked in now, each with a button that opens the dialer on his number. */
 export function ContactsScreen() {
@@ -41,7 +43,11 @@ export function ContactsScreen() {
   };
 
   const lifecycle = registry.read(appLifecycleProvider);
-  const hydrateOnOpen = useEffectEvent(() => void hydrate());
+  const hydrateOnOpen = useEffectEvent(() => {
+    // opened with the shell at sign-in: the app has just asked for the same list
+    const now = registry.read(clockProvider).now();
+    if (!registry.read(daySyncProvider).isFresh(now)) void hydrate();
+  });
   useEffect(() => {
     mounted.current = true;
     // after the first frame, so the stored list shows before the server is asked
