@@ -10,7 +10,7 @@ import { fileSystemProvider } from './platform/file_system.ts';
 import { appHistoryProvider } from './platform/history.ts';
 import { imageCodecProvider, type ImageCodec } from './platform/image_codec.ts';
 import { journalStorageProvider } from './platform/journal_storage.ts';
-import { loggerProvider } from './platform/logger.ts';
+import { describeError, loggerProvider, type Logger } from './platform/logger.ts';
 import { locationProvider } from './platform/location.ts';
 import { networkEventsProvider } from './platform/network_events.ts';
 import { packageInfoProvider } from './platform/package_info.ts';
@@ -136,4 +136,21 @@ function lazyImageCodec(): ImageCodec {
 /** The page's element the application is drawn into; test pages have none. */
 export function applicationContainer(): HTMLElement | null {
   return document.getElementById('root');
+}
+
+/**
+ * Failures nothing waited for (a promise started and left, a handler that threw) reach the
+ * diagnostics log instead of the console alone. Gives the function that stops listening.
+ */
+export function logUnhandledFailures(logger: Logger): () => void {
+  const onRejection = (event: PromiseRejectionEvent) =>
+    logger.log('error', 'unhandled', describeError(event.reason));
+  const onError = (event: ErrorEvent) =>
+    logger.log('error', 'uncaught', describeError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', onRejection);
+  window.addEventListener('error', onError);
+  return () => {
+    window.removeEventListener('unhandledrejection', onRejection);
+    window.removeEventListener('error', onError);
+  };
 }

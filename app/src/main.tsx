@@ -50,7 +50,7 @@ import { appShellCacheProvider } from './platform/app_shell_cache.ts';
 import { offlinePreparationProvider } from './core/offline/offline_preparation.ts';
 import { daySyncProvider } from './data/day_sync.ts';
 import { logCaught, loggerProvider, type Logger } from './platform/logger.ts';
-import { applicationContainer, wireWebAdapters } from './composition_root.ts';
+import { applicationContainer, logUnhandledFailures, wireWebAdapters } from './composition_root.ts';
 
 // before any entry of the registry is built
 wireWebAdapters();
@@ -269,6 +269,7 @@ const container = applicationContainer();
 if (container) {
   // the registry at the very top, with no entry replaced
   const registry = new Registry();
+  logUnhandledFailures(registry.read(loggerProvider));
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={registry}>

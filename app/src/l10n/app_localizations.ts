@@ -451,6 +451,8 @@ export interface AppLocalizations {
   // When a screen fails to draw
   readonly errorScreenTitle: string;
   readonly errorScreenText: string;
+  /** A pushed screen failed to draw: the clerk is back on the shell. */
+  readonly screenFailed: string;
   readonly errorScreenReload: string;
 
   // Diagnostics, kept for support

@@ -496,6 +496,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   // When a screen fails to draw
   readonly errorScreenTitle = 'حدثت مشكلة';
   readonly errorScreenText = 'تسجيلاتك محفوظة بأمان على الهاتف.';
+  readonly screenFailed = 'تعذّر عرض هذه الشاشة — سجلاتك في أمان.';
   readonly errorScreenReload = 'إعادة التحميل';
 
   // Diagnostics, kept for support

@@ -504,6 +504,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // When a screen fails to draw
   readonly errorScreenTitle = 'Something went wrong';
   readonly errorScreenText = 'Your tallies are safe on the phone.';
+  readonly screenFailed = 'This screen could not be shown — your records are safe.';
   readonly errorScreenReload = 'Reload';
 
   // Diagnostics, kept for support

@@ -510,6 +510,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   // When a screen fails to draw
   readonly errorScreenTitle = 'Un problème est survenu';
   readonly errorScreenText = 'Vos pointages sont en sécurité sur le téléphone.';
+  readonly screenFailed = "Cet écran n'a pas pu s'afficher — vos pointages sont en sécurité.";
   readonly errorScreenReload = 'Recharger';
 
   // Diagnostics, kept for support

@@ -488,6 +488,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   // When a screen fails to draw
   readonly errorScreenTitle = '出现了问题';
   readonly errorScreenText = '您的记录已安全保存在手机上。';
+  readonly screenFailed = '此页面无法显示 — 您的记录安全无虞。';
   readonly errorScreenReload = '重新加载';
 
   // Diagnostics, kept for support

@@ -16,7 +16,14 @@ function _whereInTree(componentStack: string | null | undefined): string {
   return frames.length > 0 ? ` (${frames.join(' ← ')})` : '';
 }
 
-class _Boundary extends Component<{ logger: Logger; children?: ReactNode }, { failed: boolean }> {
+interface _BoundaryProps {
+  readonly logger: Logger;
+  /** Told once the failure is logged; the boundary then draws nothing in its place. */
+  readonly onFailed?: () => void;
+  readonly children?: ReactNode;
+}
+
+class _Boundary extends Component<_BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -29,10 +36,12 @@ class _Boundary extends Component<{ logger: Logger; children?: ReactNode }, { fa
       'render',
       describeError(error) + _whereInTree(info.componentStack),
     );
+    this.props.onFailed?.();
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <_ErrorScreen /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.onFailed ? null : <_ErrorScreen />;
   }
 }
 
@@ -55,4 +64,23 @@ const _ErrorScreen = function ErrorScreen() {
 export function AppErrorBoundary({ children }: { children?: ReactNode }) {
   const logger = useRead(loggerProvider);
   return <_Boundary logger={logger}>{children}</_Boundary>;
+}
+
+/**
+ * Around one pushed screen: a screen that fails to draw is logged and `onFailed` takes the clerk
+ * back to the shell, which goes on working.
+ */
+export function ScreenErrorBoundary({
+  onFailed,
+  children,
+}: {
+  readonly onFailed: () => void;
+  readonly children?: ReactNode;
+}) {
+  const logger = useRead(loggerProvider);
+  return (
+    <_Boundary logger={logger} onFailed={onFailed}>
+      {children}
+    </_Boundary>
+  );
 }

@@ -1,10 +1,10 @@
 import { act } from 'react';
 
 import { mountInApp } from '../../../test/mount.tsx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeAuthController } from '../../../test/fake_auth.ts';
-import { FakeAppHistory, FakeViewport } from '../../../test/fakes/index.ts';
+import { FakeAppHistory, FakeLogger, FakeViewport } from '../../../test/fakes/index.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import {
   overrideWith,
@@ -13,6 +13,7 @@ import {
   StateHolder,
   ValueHolder,
   holder,
+  type Override,
 } from '../../core/registry/index.ts';
 
 import {
@@ -21,7 +22,10 @@ import {
   type CheckinSession,
 } from '../../data/checkin_session.ts';
 
+import { cameraProvider } from '../../platform/camera.ts';
 import { appHistoryProvider } from '../../platform/history.ts';
+import { loggerProvider } from '../../platform/logger.ts';
+import { TvxToaster } from '../../shared/widgets/tvx/index.ts';
 import { viewportProvider } from '../../platform/viewport.ts';
 import { authControllerProvider } from '../auth/auth_controller.ts';
 import { MainShell } from './main_shell.tsx';
@@ -42,7 +46,7 @@ class FakeCheckins extends StateHolder<CheckinSessionState> {
 
 const online = holder(() => new ValueHolder(true));
 
-function renderShell() {
+function renderShell(extra: readonly Override[] = []) {
   const history = new FakeAppHistory();
   const viewport = new FakeViewport();
   const auth = new FakeAuthController('signedIn');
@@ -54,9 +58,16 @@ function renderShell() {
       overrideWithValue(authControllerProvider, auth.asController),
       overrideWithValue(checkinSessionProvider, checkins as unknown as CheckinSession),
       overrideWith(effectiveOnlineProvider, (ref) => ref.watch(online)),
+      ...extra,
     ],
   });
-  const host = mountInApp(registry, <MainShell />);
+  const host = mountInApp(
+    registry,
+    <>
+      <MainShell />
+      <TvxToaster />
+    </>,
+  );
   return { host, registry, history, viewport, auth, checkins };
 }
 
@@ -129,6 +140,28 @@ describe('MainShell', () => {
     act(() => history.userBack());
     expect(byLabel(host, 'Pointage rotation')).toBeNull();
     expect(reachable(byLabel(host, 'Accueil'))).toBe(true);
+  });
+
+  it('takes the clerk back to the shell from a pushed screen that fails to draw, and logs it', async () => {
+    const logger = new FakeLogger();
+    const { host } = renderShell([
+      overrideWithValue(loggerProvider, logger),
+      overrideWith(cameraProvider, () => {
+        throw new TypeError('no camera here');
+      }),
+    ]);
+    // React reports the caught error on the console as well
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await tap(fab(host)!);
+    consoleError.mockRestore();
+    expect(byLabel(host, 'Pointage rotation')).toBeNull();
+    expect(reachable(byLabel(host, 'Accueil'))).toBe(true);
+    await expect
+      .poll(() => document.body.textContent)
+      .toContain("Cet écran n'a pas pu s'afficher — vos pointages sont en sécurité.");
+    expect(
+      logger.logged.map((entry) => [entry.where, entry.message.split(' (')[0]]),
+    ).toContainEqual(['render', 'TypeError: no camera here']);
   });
 
   it('closes the pushed screens when a root entry is tapped on one of them', async () => {

@@ -19,6 +19,9 @@ import { mainShellScreens } from './main_shell_screens.tsx';
 import { ShellScreensProvider } from './shell_screens.tsx';
 import { navOfTab, shellTabProvider } from './shell_tab.ts';
 import styles from './main_shell.module.css';
+import { ScreenErrorBoundary } from './app_error_boundary.tsx';
+import { useL10n } from '../../l10n/use_l10n.tsx';
+import { showTvxToast } from '../../shared/widgets/tvx/index.ts';
 
 /** In the order of the tab index. */
 const rootScreens = [HomeScreen, ContactsScreen, ProfileScreen];
@@ -53,6 +56,11 @@ export function MainShell() {
   useEffect(() => navigator.attach(), [navigator]);
   const routes = useRoutes(navigator);
   const context = useMemo<ShellContext>(() => ({ navigator, tabs }), [navigator, tabs]);
+  const l10n = useL10n();
+  const backToShell = () => {
+    navigator.popToFirst();
+    showTvxToast(l10n.screenFailed);
+  };
 
   const metrics = useViewportMetrics();
   // the content resizes to what the keyboard leaves visible
@@ -79,7 +87,7 @@ export function MainShell() {
           </_Layer>
           {routes.map((route, index) => (
             <_Layer key={route.key} active={index === routes.length - 1}>
-              {route.element}
+              <ScreenErrorBoundary onFailed={backToShell}>{route.element}</ScreenErrorBoundary>
             </_Layer>
           ))}
         </div>
