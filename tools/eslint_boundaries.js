@@ -1,4 +1,9 @@
 // Which layer of the app may reach what; ARCHITECTURE.md says the same in words.
+import { fileURLToPath } from 'node:url';
+import boundariesPlugin from 'eslint-plugin-boundaries';
+
+// the layers' patterns are paths from the repository's root, wherever lint is started from
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const SOURCE = 'app/src/**/*.{ts,tsx}';
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
@@ -45,22 +50,116 @@ function restrictImports(files, groups, ignores = []) {
   };
 }
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'indexedDB'];
+const network = {
+  group: ['axios', 'axios/**'],
+  message: 'The HTTP client lives in core/network (and the API clients of data/); use them.',
+};
+const storage = {
+  group: ['idb', 'idb/**'],
+  message: 'IndexedDB is reached through a port of platform/ (its adapter in platform/web/).',
+};
+
+/**
+ * The layers, each a folder (the root's two modules and the build settings are files), and the
+ * layers each may import: anything not listed here is refused, dynamic imports included.
+ */
+const LAYERS = [
+  { type: 'features', pattern: 'app/src/features' },
+  { type: 'kit', pattern: 'app/src/shared/widgets' },
+  { type: 'l10n', pattern: 'app/src/l10n' },
+  { type: 'data', pattern: 'app/src/data' },
+  { type: 'core', pattern: 'app/src/core' },
+  { type: 'web', pattern: 'app/src/platform/web' },
+  { type: 'platform', pattern: 'app/src/platform' },
+  { type: 'sw', pattern: 'app/src/sw' },
+  { type: 'assets', pattern: 'app/src/assets' },
+  { type: 'server', pattern: 'server/src' },
+];
+// files of the app's own folder rather than layers: the composition root and the build settings
+const ROOT_FILES = [
+  { pattern: 'app/src/{main.tsx,composition_root.ts}', category: 'root' },
+  { pattern: 'app/src/config.ts', category: 'config' },
+];
+const BELOW_ROOT = ['features', 'kit', 'l10n', 'data', 'core', 'platform', 'web', 'assets'];
+const MAY_IMPORT = {
+  features: ['features', 'kit', 'l10n', 'data', 'core', 'platform', 'assets', 'config'],
+  kit: ['kit', 'l10n', 'core', 'platform'],
+  l10n: ['l10n', 'core'],
+  data: ['data', 'core', 'platform', 'l10n'],
+  core: ['core', 'platform', 'config'],
+  // a port is a contract: it never builds its adapter
+  platform: ['platform', 'core'],
+  web: ['web', 'platform', 'core'],
+  // the worker names the adapters' cache and folder constants, nothing else
+  sw: ['web'],
+  // the server shares no code with the app
+  server: ['server'],
+};
+const MAY_IMPORT_CONFIG = ['features', 'core'];
+
+const layers = {
+  files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+  ignores: [...TESTS, 'server/src/**/*.test.ts'],
+  plugins: { boundaries: boundariesPlugin },
+  settings: {
+    'boundaries/elements': LAYERS.map((layer) => ({ ...layer, partialMatch: false })),
+    'boundaries/files': ROOT_FILES,
+    'boundaries/include': ['app/src/**', 'server/src/**'],
+    'boundaries/root-path': REPO_ROOT,
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        policies: [
+          ...Object.entries(MAY_IMPORT).map(([from, to]) => ({
+            from: { element: { type: from } },
+            allow: { to: { element: { types: { anyOf: to } } } },
+          })),
+          ...MAY_IMPORT_CONFIG.map((from) => ({
+            from: { element: { type: from } },
+            allow: { to: { file: { categories: 'config' } } },
+          })),
+          {
+            from: { file: { categories: 'root' } },
+            allow: { to: { element: { types: { anyOf: BELOW_ROOT } } } },
+          },
+          {
+            from: { file: { categories: 'root' } },
+            allow: { to: { file: { categories: { anyOf: ['root', 'config'] } } } },
+          },
+        ],
+      },
+    ],
+    // an import that resolves to no layer (a path without its extension, a file elsewhere)
+    'boundaries/no-unknown-dependencies': 'error',
+    'boundaries/no-unknown-files': 'error',
+  },
+};
+
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location'];
 const frameGlobals = ['requestAnimationFrame', 'cancelAnimationFrame'];
 const globalMessage = 'Browser globals are reached through a port of platform/ or the kit.';
 
 export const boundaries = [
+  layers,
   restrictImports(
     [SOURCE],
-    [webAdapters, uiLibraries],
-    [PLATFORM, KIT, COMPOSITION_ROOT, SERVICE_WORKER],
+    [webAdapters, uiLibraries, network, storage],
+    [PLATFORM, KIT, COMPOSITION_ROOT, SERVICE_WORKER, 'app/src/core/**', 'app/src/data/**'],
   ),
-  restrictImports([PLATFORM, COMPOSITION_ROOT], [uiLibraries]),
-  restrictImports([KIT], [webAdapters]),
-  restrictImports(['app/src/core/**/*.tsx'], [webAdapters, uiLibraries, features]),
+  restrictImports(
+    [PLATFORM, COMPOSITION_ROOT],
+    [uiLibraries, network],
+    ['app/src/platform/web/**'],
+  ),
+  restrictImports(['app/src/platform/web/**'], [uiLibraries, network]),
+  restrictImports([KIT], [webAdapters, network, storage]),
+  restrictImports(['app/src/core/**/*.tsx'], [webAdapters, uiLibraries, features, storage]),
   restrictImports(
     ['app/src/data/**', 'app/src/core/**/*.ts'],
-    [webAdapters, uiLibraries, react, features],
+    [webAdapters, uiLibraries, react, features, storage],
   ),
   {
     files: [SOURCE],
@@ -74,8 +173,14 @@ export const boundaries = [
         'error',
         { object: 'URL', property: 'createObjectURL', message: globalMessage },
         { object: 'URL', property: 'revokeObjectURL', message: globalMessage },
-        { object: 'globalThis', property: 'document', message: globalMessage },
-        { object: 'globalThis', property: 'window', message: globalMessage },
+      ],
+      // however a global is reached: `globalThis.localStorage`, `self.indexedDB`, `window.location`
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[object.name=/^(globalThis|self|window|top|parent|frames)$/][property.name=/^(${[...browserGlobals, ...frameGlobals, 'caches', 'sessionStorage'].join('|')})$/]`,
+          message: globalMessage,
+        },
       ],
     },
   },

@@ -50,12 +50,19 @@ import { BrowserSingleCopy } from './platform/web/single_copy.ts';
 import { CacheStorageOfflineAssets } from './platform/web/offline_assets.ts';
 import { WebUrlOpener } from './platform/web/url_opener.ts';
 import { BrowserViewport } from './platform/web/viewport.ts';
+import { WebStorageSpace } from './platform/web/storage_space.ts';
+import { storageSpaceProvider } from './platform/storage_space.ts';
+import { journalSendingProvider } from './core/update/reload_gate.ts';
+import { vacationStoreProvider } from './data/vacation_store.ts';
 
 /** The one place that knows the browser adapters: each port gets its default here. */
 export function wireWebAdapters(): void {
   wireAdapter(appDocumentProvider, () => new BrowserAppDocument());
   wireAdapter(appLifecycleProvider, () => new BrowserAppLifecycle());
   wireAdapter(appShellCacheProvider, () => new ServiceWorkerShellCache());
+  // not a browser service: the update layer watches the journal without importing the stores
+  wireAdapter(journalSendingProvider, (ref) => ref.get(vacationStoreProvider));
+  wireAdapter(storageSpaceProvider, () => new WebStorageSpace());
   wireAdapter(biometricPromptProvider, () => new WebAuthnBiometricPrompt());
   wireAdapter(cameraProvider, (ref) => new WebCamera(ref.read(fileSystemProvider)));
   wireAdapter(clockProvider, () => new SystemClock());

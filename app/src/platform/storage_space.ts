@@ -1,5 +1,4 @@
-import { value } from '../core/registry/index.ts';
-import { WebStorageSpace } from './web/storage_space.ts';
+import { port } from './port.ts';
 
 /** How much of the device storage the application uses, and how much it may still use. */
 export interface StorageUse {
@@ -13,6 +12,4 @@ export interface StorageSpace {
   estimate(): Promise<StorageUse | null>;
 }
 
-export const storageSpaceProvider = value<StorageSpace>(() => new WebStorageSpace(), {
-  name: 'storageSpaceProvider',
-});
+export const storageSpaceProvider = port<StorageSpace>('storageSpaceProvider');

@@ -8,6 +8,9 @@ const BOUNDARY_RULES = new Set([
   '@typescript-eslint/no-restricted-imports',
   'no-restricted-globals',
   'no-restricted-properties',
+  'no-restricted-syntax',
+  'boundaries/dependencies',
+  'boundaries/no-unknown-dependencies',
 ]);
 
 let eslint: ESLint;
@@ -118,16 +121,93 @@ describe('layer boundaries in lint', () => {
       "export { TallyScreen } from '../../features/scan/tally_screen.tsx';\n",
       'no-restricted-imports',
     ],
+    // the allow-list of layers: what is not listed is refused
+    [
+      'app/src/platform/probe.ts',
+      "export { MainShell } from '../features/shell/main_shell.tsx';\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'app/src/shared/widgets/probe.tsx',
+      "export { HomeScreen } from '../../features/home/home_screen.tsx';\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'app/src/core/update/probe.ts',
+      "export { vacationStoreProvider } from '../../data/vacation_store.ts';\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'app/src/data/probe.ts',
+      "export { TvxChip } from '../shared/widgets/tvx/index.ts';\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'app/src/features/home/probe.ts',
+      "export { startServer } from '../../../../server/src/app.ts';\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'server/src/probe.ts',
+      "export { appConfig } from '../../app/src/config.ts';\n",
+      'boundaries/dependencies',
+    ],
+    // a port is a contract: its adapter is wired by the composition root
+    [
+      'app/src/platform/probe.ts',
+      "import { WebUrlOpener } from './web/url_opener.ts';\nnew WebUrlOpener();\n",
+      'boundaries/dependencies',
+    ],
+    [
+      'app/src/features/scan/probe.ts',
+      "export const load = () => import('../../platform/web/url_opener.ts');\n",
+      'boundaries/dependencies',
+    ],
+    // a path that resolves to nothing, such as one without its extension
+    [
+      'app/src/features/home/probe.ts',
+      "export { HomeFlow } from './home_flow';\n",
+      'boundaries/no-unknown-dependencies',
+    ],
+    // a browser global however it is reached
+    [
+      'app/src/data/probe.ts',
+      'export const v = globalThis.localStorage;\n',
+      'no-restricted-syntax',
+    ],
+    ['app/src/core/utils/probe.ts', 'export const d = self.indexedDB;\n', 'no-restricted-syntax'],
+    [
+      'app/src/features/home/probe.ts',
+      'export const h = location.href;\n',
+      'no-restricted-globals',
+    ],
+    // the HTTP client and IndexedDB stay behind their layers
+    [
+      'app/src/features/home/probe.tsx',
+      "import axios from 'axios';\nexport const a = axios;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'app/src/features/home/probe.tsx',
+      "import { openDB } from 'idb';\nexport const o = openDB;\n",
+      'no-restricted-imports',
+    ],
+    ['app/src/data/probe.ts', "export { openDB } from 'idb';\n", 'no-restricted-imports'],
   ])('%s fails on %j', async (file, code, rule) => {
     const rules = await brokenRules(file, code);
     expect(rules.map((id) => id.replace('@typescript-eslint/', ''))).toContain(rule);
   });
 
   it.each([
-    at(
-      'app/src/platform/probe.ts',
-      "import { WebUrlOpener } from './web/url_opener.ts';\nnew WebUrlOpener();\n",
-    ),
+    [
+      'app/src/sw/probe.ts',
+      "export { OFFLINE_ASSETS_CACHE } from '../platform/web/offline_asset_names.ts';\n",
+    ],
+    [
+      'app/src/main_probe.tsx',
+      "export { vacationStoreProvider } from './data/vacation_store.ts';\n",
+    ],
+    ['app/src/data/probe.ts', "import axios from 'axios';\nexport const a = axios;\n"],
     at(
       'app/src/platform/web/probe.ts',
       'export const w = window.innerWidth + document.title.length;\n',

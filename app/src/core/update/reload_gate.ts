@@ -1,5 +1,5 @@
 import { value } from '../registry/index.ts';
-import { vacationStoreProvider } from '../../data/vacation_store.ts';
+import { port } from '../../platform/port.ts';
 import { formInputProvider } from './form_input.ts';
 
 /** When the page may be reloaded into a new version without losing what is being done. */
@@ -15,9 +15,15 @@ interface Watched {
   subscribe(listener: () => void): () => void;
 }
 
+/** The journal's sending, as the gate watches it. */
+export type JournalSending = Watched & { readonly state: { readonly flushing: boolean } };
+
+/** Wired by the composition root to the journal: the update layer sits below the stores. */
+export const journalSendingProvider = port<JournalSending>('journalSendingProvider');
+
 /** Builds the gate over the journal's flush flag and the form-input holders. */
 export function createReloadGate(
-  journal: Watched & { readonly state: { readonly flushing: boolean } },
+  journal: JournalSending,
   forms: Watched & { readonly state: number },
 ): ReloadGate {
   const safeNow = () => !journal.state.flushing && forms.state === 0;
@@ -42,6 +48,6 @@ export function createReloadGate(
 }
 
 export const reloadGateProvider = value<ReloadGate>(
-  (ref) => createReloadGate(ref.get(vacationStoreProvider), ref.get(formInputProvider)),
+  (ref) => createReloadGate(ref.read(journalSendingProvider), ref.get(formInputProvider)),
   { name: 'reloadGateProvider' },
 );
