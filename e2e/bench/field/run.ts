@@ -3,7 +3,7 @@
 // by it), a clerk who signs in as soon as the form shows. Prints the bytes of the first visit and
 // the time to each step, then the same with the link cut for 10 s half-way through the largest
 // file. Usage: tsx bench/field/run.ts [--profiles=slow3g,4g] [--cut=yes|no] [--rate=4]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,10 +44,15 @@ interface ListedFile {
   readonly transferSize: number;
   readonly group: 'reader' | 'engine';
 }
-const listed = (
-  JSON.parse(readFileSync(join(dist, 'offline-files.json'), 'utf8')) as { files: ListedFile[] }
-).files;
-const largest = listed.reduce((a, b) => (b.transferSize > a.transferSize ? b : a));
+// a build that lists no files (an earlier one) is measured up to the usable tally only
+const listPath = join(dist, 'offline-files.json');
+const listed = existsSync(listPath)
+  ? (JSON.parse(readFileSync(listPath, 'utf8')) as { files: ListedFile[] }).files
+  : [];
+const largest = listed.reduce<ListedFile | null>(
+  (a, b) => (a === null || b.transferSize > a.transferSize ? b : a),
+  null,
+);
 const groupBytes = (group: string) =>
   listed.filter((f) => f.group === group).reduce((sum, f) => sum + f.transferSize, 0);
 
@@ -126,6 +131,24 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
     await sheet.getByRole('button').nth(2).waitFor({ timeout: 300_000 });
     const tally = since();
     await page.keyboard.press('Escape');
+    const slow = profile === SLOW_3G;
+    const check = (value: number | null, target: number) =>
+      slow ? ` (target <= ${target} s: ${within(value !== null && value <= target * 1000)})` : '';
+    const firstSteps = async () => {
+      const [ready, directory] = await Promise.all([readyAt, directoryAt]);
+      return [
+        `  sign-in form ${s(form)}; home ${s(home)}`,
+        `  offline-ready (worker active) ${s(ready)}${check(ready, TARGETS.offlineReady)}`,
+        `  directory on the phone ${s(directory)}${check(directory, TARGETS.directory)}`,
+        `  tally usable (trucks listed) ${s(tally)}${check(tally, TARGETS.tally)}`,
+      ];
+    };
+    if (largest === null) {
+      lines.push(`${profile.name}, page at x${rate}, a build without the list of files`);
+      lines.push(...(await firstSteps()));
+      await context.close();
+      return { lines };
+    }
 
     // the recognizers, in the background; the cut half-way through the largest file
     let cutAt: number | null = null;
@@ -182,23 +205,16 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
     const bandwidthS = filesBytes / profile.downBytesPerSecond;
     const doneAt = Math.max(groupsAt.reader ?? Infinity, groupsAt.engine ?? Infinity);
     const paceRatio = (doneAt - tally - (cutAt === null ? 0 : CUT_MS)) / 1000 / bandwidthS;
-    const [ready, directory] = await Promise.all([readyAt, directoryAt]);
-    const slow = profile === SLOW_3G;
-    const check = (value: number | null, target: number) =>
-      slow ? ` (target <= ${target} s: ${within(value !== null && value <= target * 1000)})` : '';
     lines.push(
       `${profile.name}${withCut ? `, link cut ${CUT_MS / 1000} s half-way through ${largest.url.split('/').pop()}` : ''}, page at x${rate}`,
-      `  sign-in form ${s(form)}; home ${s(home)}`,
-      `  offline-ready (worker active) ${s(ready)}${check(ready, TARGETS.offlineReady)}`,
-      `  directory on the phone ${s(directory)}${check(directory, TARGETS.directory)}`,
-      `  tally usable (trucks listed) ${s(tally)}${check(tally, TARGETS.tally)}`,
+      ...(await firstSteps()),
       `  default reader kept ${s(groupsAt.reader)}; engine kept ${s(groupsAt.engine)}`,
       `  recognizers: ${mb(recognizerBytes)} on the wire for ${mb(filesBytes)} of files ` +
         `(${(recognizerBytes / filesBytes).toFixed(3)}x${withCut ? `; target <= ${TARGETS.spent}x: ${within(recognizerBytes <= TARGETS.spent * filesBytes)}` : ''})`,
       `  recognizers' time over bytes / bandwidth: ${paceRatio.toFixed(2)}x` +
         (slow ? ` (target <= ${TARGETS.pace}x: ${within(paceRatio <= TARGETS.pace)})` : '') +
         ' (the recognizers run in workers, which CDP throttling does not slow)',
-      `  a request beside the downloads: longest ${s(Math.max(...besideMs))} of ${besideMs.length}` +
+      `  a request beside the downloads: longest ${(Math.max(...besideMs) / 1000).toFixed(2)} s of ${besideMs.length}` +
         (slow ? ` (target <= 10 s: ${within(Math.max(...besideMs) <= 10_000)})` : ''),
       `  first visit on the wire: ${mb(relay.down())} down, ${mb(relay.up())} up`,
     );
