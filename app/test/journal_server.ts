@@ -158,6 +158,7 @@ export async function openTestJournal(
     readonly files?: FakeFileSystem;
     readonly clock?: FakeClock;
     readonly uploads?: FakeUploads;
+    readonly logger?: FakeLogger;
   } = {},
 ): Promise<{
   journal: VacationStore;
@@ -180,6 +181,7 @@ export async function openTestJournal(
     fileSystem: files,
     clock,
     crossTab,
+    logger: options.logger ?? new FakeLogger(),
   });
   await journal.ready;
   return { journal, storage, files, clock, uploads };

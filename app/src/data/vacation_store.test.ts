@@ -1,10 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePreferences } from '../../test/fakes/index.ts';
-import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
+import {
+  FakeClock,
+  FakeFileSystem,
+  FakeJournalStorage,
+  FakeLogger,
+  FakeTabs,
+} from '../../test/fakes/index.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import type { JsonObject } from '../core/utils/json.ts';
-import type { JournalEntry } from './vacation_store.ts';
+import { localIsoString } from '../core/utils/time.ts';
+import { JournalEntry, type JournalEntryFields } from './journal_entry.ts';
+import type { JournalKind, LocalPhotoField } from './record_kinds.ts';
 import { overrideWithValue, Registry } from '../core/registry/index.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { crossTabProvider } from '../platform/cross_tab.ts';
@@ -20,6 +28,7 @@ import {
 } from './vacation_store.ts';
 
 const KEY = 'ptr.journal.v1';
+const REVISION = 'ptr.journal.revision.v1';
 const PHOTOS = '/documents/offline_photos';
 
 let server: JournalServer;
@@ -36,6 +45,7 @@ interface Tab {
   readonly files: FakeFileSystem;
   readonly uploads: FakeUploads;
   readonly clock: FakeClock;
+  readonly logger: FakeLogger;
 }
 
 interface OpenOptions {
@@ -64,6 +74,7 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
   const files = options.files ?? new FakeFileSystem();
   const uploads = new FakeUploads();
   const clock = new FakeClock('2025-03-14T07:42:00');
+  const logger = new FakeLogger();
   const store = new VacationStore({
     preferences,
     journal,
@@ -72,10 +83,11 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
     fileSystem: files,
     clock,
     crossTab,
+    logger,
     ...(options.mayFlush ? { mayFlush: options.mayFlush } : {}),
   });
   await store.ready;
-  return { store, journal, preferences: tabs.preferences, files, uploads, clock };
+  return { store, journal, preferences: tabs.preferences, files, uploads, clock, logger };
 }
 
 const storedEntries = (tab: Tab): JsonObject[] => tab.journal.snapshot();
@@ -88,15 +100,59 @@ const rotation = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+/** A payload as a screen gives it: the body, and the offline copies of its photos. */
+function split(payload: JsonObject) {
+  const body: JsonObject = {};
+  const photos: Partial<Record<LocalPhotoField, string>> = {};
+  for (const [key, value] of Object.entries(payload)) {
+    if (key.startsWith('local') && typeof value === 'string') {
+      photos[key as LocalPhotoField] = value;
+    } else body[key] = value;
+  }
+  return { body, photos };
+}
+
 function queueRotation(tab: Tab, idemKey: string, payload: JsonObject = rotation()) {
-  return tab.store.addPending({
+  const { body, photos } = split(payload);
+  return tab.store.add({
+    kind: 'rotation',
     driverName: 'Kabila M.',
     idemKey,
     matricule: 'M-01',
-    payload,
+    // a test may hand a malformed body on purpose: the journal must not send it
+    body: body as never,
+    photos,
     plate: 'AB-123-CD',
     tonnage: 44.5,
   });
+}
+
+/**
+ * An entry as the journal of the builds of today stores it (a payload with its own "kind" key,
+ * keys left out), written by another copy of the app: the store reads it with its next send.
+ */
+async function stored(
+  tab: Tab,
+  fields: Partial<JournalEntryFields> & { readonly idemKey: string; readonly kind: JournalKind },
+): Promise<void> {
+  const now = tab.clock.now();
+  const entry = new JournalEntry({
+    id: _newId(now),
+    plate: 'AB-123-CD',
+    driverName: '—',
+    matricule: null,
+    tonnage: 0,
+    timeIso: localIsoString(now),
+    synced: false,
+    rotationId: null,
+    rotationStatus: null,
+    payload: null,
+    ...fields,
+  });
+  await tab.journal.apply([{ op: 'add', id: entry.id, json: entry.toJson() }]);
+  tab.preferences.seed(REVISION, entry.id);
+  // a send of nothing still reads the journal again
+  expect(await tab.store.flushOne('none')).toBe('none');
 }
 
 async function photo(files: FakeFileSystem, name: string): Promise<string> {
@@ -131,21 +187,18 @@ const storedObject = (changes: JsonObject = {}): JsonObject => ({
 describe('the journal', () => {
   it('stores each entry with exactly its twelve keys, in order, newest first', async () => {
     const tab = await open();
-    await tab.store.addSynced({
+    await stored(tab, {
       driverName: 'Kabila M.',
       idemKey: 'k1',
-      matricule: null,
       plate: 'AB-123-CD',
+      kind: 'rotation',
+      synced: true,
       rotationId: 'r1',
       tonnage: 44.5,
       rotationStatus: 'PENDING',
     });
     tab.clock.advance(1000);
-    await tab.store.addFuelPending({
-      idemKey: 'k2',
-      payload: { kind: 'fuel', truckId: 't1' },
-      plate: 'X',
-    });
+    await stored(tab, { idemKey: 'k2', kind: 'fuel', payload: { kind: 'fuel', truckId: 't1' } });
     const [fuel, first] = storedEntries(tab);
     expect(Object.keys(first ?? {})).toEqual([
       'id',
@@ -203,11 +256,10 @@ describe('the journal', () => {
         plateScannedAt: '2025-03-14T07:39:00.000',
       }),
     );
-    await tab.store.addCheckinPending({
+    await stored(tab, {
       driverName: 'Kabila M.',
       idemKey: 'k-in',
-      matricule: null,
-      plate: 'AB-123-CD',
+      kind: 'checkin',
       payload: {
         kind: 'checkin',
         driverId: 'd1',
@@ -217,9 +269,9 @@ describe('the journal', () => {
         occurredAt: '2025-03-14T06:01:00.000',
       },
     });
-    await tab.store.addFuelPending({
+    await stored(tab, {
       idemKey: 'k-fuel',
-      plate: 'AB-123-CD',
+      kind: 'fuel',
       // no truck id, and the pump photo was never written
       payload: {
         kind: 'fuel',
@@ -303,7 +355,7 @@ describe('the journal', () => {
       longitude: 15.2,
       occurredAt: '2025-03-14T07:30:00.000',
     };
-    await tab.store.addBreakdownPending({ idemKey: 'k-panne', payload, plate: 'AB-123-CD' });
+    await stored(tab, { idemKey: 'k-panne', kind: 'breakdown', payload });
     expect(storedEntries(tab)[0]).toMatchObject({
       plate: 'AB-123-CD',
       driverName: '—',
@@ -592,12 +644,7 @@ describe('the journal', () => {
   it('asks to keep the device storage when it first queues a record', async () => {
     const files = new FakeFileSystem();
     const tab = await open({ files });
-    await tab.store.addCheckinSynced({
-      driverName: 'A',
-      idemKey: 'k0',
-      matricule: null,
-      plate: 'P',
-    });
+    await stored(tab, { idemKey: 'k0', kind: 'checkin', synced: true });
     expect(files.persistenceRequests).toBe(0);
     await queueRotation(tab, 'k1');
     await queueRotation(tab, 'k2');
@@ -1151,14 +1198,7 @@ it('is built by the registry from the platform entries', async () => {
   });
   const store = registry.get(vacationStoreProvider);
   await store.ready;
-  await store.addPending({
-    driverName: 'D',
-    idemKey: 'k1',
-    matricule: null,
-    payload: rotation(),
-    plate: 'P',
-    tonnage: 44.5,
-  });
+  await store.add({ kind: 'rotation', idemKey: 'k1', body: rotation() as never, plate: 'P' });
   expect(registry.read(vacationStoreProvider).pending).toHaveLength(1);
   expect(await store.flush()).toBe(1);
   expect(registry.read(vacationStoreProvider).pending).toEqual([]);

@@ -4,77 +4,14 @@ import { fakePhoto, SAMPLE_POSITION } from '../../../test/fakes/index.ts';
 import { JournalServer } from '../../../test/journal_server.ts';
 import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
+import { retryDelayMs } from '../../data/journal_entry.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
-import type { RecordPhoto } from '../../data/record_submit.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { breakdownPayload, PanneFlow } from './panne_flow.ts';
+import { PanneFlow } from './panne_flow.ts';
 
 const fr = new AppLocalizationsFr();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const photo = (changes: Partial<RecordPhoto>): RecordPhoto => ({
-  key: null,
-  local: null,
-  mustQueue: false,
-  refused: false,
-  ...changes,
-});
-
-describe('the breakdown payload', () => {
-  const base = {
-    truckId: 't1',
-    type: 'TYRE' as const,
-    description: 'Crevaison',
-    occurredAt: '2025-03-14T07:42:00.000',
-  };
-  it.each([
-    {
-      name: 'online with a photo and a position',
-      photo: photo({ key: 'objects/p.jpg' }),
-      position: SAMPLE_POSITION,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        photoObjectKey: 'objects/p.jpg',
-        latitude: SAMPLE_POSITION.latitude,
-        longitude: SAMPLE_POSITION.longitude,
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-    {
-      name: 'a photo kept on the device',
-      photo: photo({ local: '/d/offline_photos/panne-1.jpg', mustQueue: true }),
-      position: null,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        localPhotoPath: '/d/offline_photos/panne-1.jpg',
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-    {
-      name: 'neither photo nor position',
-      photo: null,
-      position: null,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-  ])('$name', ({ photo: p, position, json }) => {
-    const payload = breakdownPayload({ ...base, photo: p, position });
-    // the key order is part of the stored form
-    expect(JSON.stringify(payload)).toBe(JSON.stringify(json));
-  });
-});
 
 let server: JournalServer;
 beforeAll(async () => {
@@ -93,12 +30,11 @@ const option = (plate: string) =>
   });
 
 async function setup(options: { online?: boolean } = {}) {
-  const { deps, said, journal, fs, uploads, camera } = await reportFlowTestDeps(server);
+  const { deps, said, journal, fs, uploads, camera, clock } = await reportFlowTestDeps(server);
   const world = { online: options.online ?? true, plates: ['AB-123-CD', 'XY-999-ZZ'] };
   const flow = new PanneFlow({
     ...deps,
     isOnline: () => world.online,
-    api: { createBreakdown: (b) => server.api.createBreakdown(b) },
     directory: {
       listTrucks: () => world.plates.map(option),
       lookupByPlate: (plate) =>
@@ -118,7 +54,7 @@ async function setup(options: { online?: boolean } = {}) {
       await flow.takePhoto();
     }
   };
-  return { flow, fs, uploads, journal, world, said, fill, leave };
+  return { flow, fs, uploads, journal, world, said, fill, leave, clock };
 }
 
 const offlineCopies = (fs: FakeFileSystem) =>
@@ -173,10 +109,14 @@ describe('sending a breakdown report', () => {
     { name: 'when the photo upload meets no network', online: true, uploadFault: 'network' },
     { name: 'when the photo upload meets a server fault', online: true, uploadFault: 'server' },
   ])('queues the report with its local photo $name; the flush sends it once', async (c) => {
-    const { flow, fs, uploads, journal, world, said, fill } = await setup({ online: c.online });
+    const { flow, fs, uploads, journal, world, said, fill, clock } = await setup({
+      online: c.online,
+    });
     await fill();
     if (c.uploadFault !== null) uploads.script = [new ApiException(c.uploadFault)];
     await flow.submit();
+    // a server that answered with a fault is left alone for its first wait
+    clock.advance(retryDelayMs(1));
 
     expect(server.attempts).toEqual([]);
     const [entry] = journal.state.entries;
