@@ -12,7 +12,7 @@ import { ApiException } from '../core/network/api_exception.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import { localIsoString } from '../core/utils/time.ts';
 import { JournalEntry, type JournalEntryFields } from './journal_entry.ts';
-import type { JournalKind, LocalPhotoField } from './record_kinds.ts';
+import { JOURNAL_KINDS, type JournalKind, type LocalPhotoField } from './record_kinds.ts';
 import { overrideWithValue, Registry } from '../core/registry/index.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { crossTabProvider } from '../platform/cross_tab.ts';
@@ -25,6 +25,8 @@ import {
   JournalFullError,
   VacationStore,
   vacationStoreProvider,
+  type JournalApi,
+  type PhotoUploader,
 } from './vacation_store.ts';
 
 const KEY = 'ptr.journal.v1';
@@ -1014,6 +1016,211 @@ describe('a record that the full storage cannot keep', () => {
     // the journal's other writes keep their own handling
     tab.journal.writeError = full();
     await expect(tab.store.removePending(byKey(tab, 'k-kept').id)).rejects.toThrow(DOMException);
+  });
+});
+
+describe('a record written ahead of its send', () => {
+  const AT = '2025-03-14T07:40:00.000';
+  const records: Record<JournalKind, { body: JsonObject; photo: LocalPhotoField }> = {
+    rotation: { body: rotation(), photo: 'localTonnagePhotoPath' },
+    checkin: {
+      body: { driverId: 'd1', truckId: 't1', type: 'START', occurredAt: AT },
+      photo: 'localSelfiePhotoPath',
+    },
+    fuel: {
+      body: { truckId: 't1', liters: 40, odometerKm: 1000, occurredAt: AT },
+      photo: 'localOdometerPhotoPath',
+    },
+    breakdown: {
+      body: { truckId: 't1', type: 'TYRE', description: 'Crevaison', occurredAt: AT },
+      photo: 'localPhotoPath',
+    },
+  };
+  const never = () => new Promise<never>(() => undefined);
+  const hanging: JournalApi = {
+    createRotation: never,
+    createDriverCheckin: never,
+    createFuel: never,
+    createBreakdown: never,
+  };
+  type Window = 'the photo upload hanging' | 'the create hanging' | 'the answer lost';
+  const windows: readonly Window[] = [
+    'the photo upload hanging',
+    'the create hanging',
+    'the answer lost',
+  ];
+  const cases = JOURNAL_KINDS.flatMap((kind) => windows.map((window) => ({ kind, window })));
+
+  /** One copy of the app over shared stores; a new copy of the same tabs has locks of its own. */
+  function copy(
+    tabs: FakeTabs,
+    journal: FakeJournalStorage,
+    files: FakeFileSystem,
+    ports: { readonly api?: JournalApi; readonly photos?: PhotoUploader } = {},
+  ) {
+    const { preferences, crossTab } = tabs.open();
+    const uploads = new FakeUploads();
+    const store = new VacationStore({
+      preferences,
+      journal,
+      api: () => ports.api ?? server.api,
+      photos: () => ports.photos ?? uploads,
+      fileSystem: files,
+      clock: new FakeClock('2025-03-14T07:42:00'),
+      crossTab,
+      logger: new FakeLogger(),
+    });
+    return { store, uploads };
+  }
+
+  it.each(cases)(
+    'a $kind killed with $window is sent once, under its key, by the next start',
+    async ({ kind, window }) => {
+      const tabs = new FakeTabs();
+      const journal = new FakeJournalStorage();
+      const files = new FakeFileSystem();
+      const local = await photo(files, 'p-1.jpg');
+      const killed = copy(tabs, journal, files, {
+        ...(window === 'the create hanging' ? { api: hanging } : {}),
+        ...(window === 'the photo upload hanging' ? { photos: { uploadPhoto: never } } : {}),
+      });
+      if (window === 'the answer lost') server.script = ['lost'];
+      const { body, photo: field } = records[kind];
+      const submitting = killed.store.submit(
+        {
+          kind,
+          idemKey: 'k-ahead',
+          plate: 'AB-123-CD',
+          body: body as never,
+          photos: { [field]: local },
+        },
+        { send: true },
+      );
+      // in storage before the first byte left, whatever comes next
+      await vi.waitFor(() => expect(journal.snapshot()).toHaveLength(1));
+      if (window === 'the answer lost') expect((await submitting).kind).toBe('queued');
+      if (window === 'the create hanging') {
+        await vi.waitFor(() => expect(killed.uploads.calls).toHaveLength(1));
+      }
+
+      // the page is gone with its locks; the next start reads the journal and sends it
+      const restarted = copy(new FakeTabs(tabs.preferences), journal, files);
+      await restarted.store.ready;
+      expect(await restarted.store.flush()).toBe(1);
+      expect([...server.created.keys()]).toEqual(['k-ahead']);
+      expect(server.reusedKeys).toEqual(new Set());
+      // a photo already up is not sent again; one that never went up goes now
+      expect(restarted.uploads.calls).toHaveLength(window === 'the photo upload hanging' ? 1 : 0);
+      const [entry] = journal.snapshot();
+      expect(entry).toMatchObject({ idemKey: 'k-ahead', synced: true, payload: null });
+      expect(files.listFiles()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'answered', script: [] as Outcome[], kind: 'sent', stored: [true, 'srv-1', null] },
+    { name: 'no network', script: ['network'], kind: 'queued', stored: [false, null, null] },
+    {
+      name: 'a server fault',
+      script: [503],
+      kind: 'queued',
+      stored: [false, null, Date.parse('2025-03-14T07:43:00')],
+    },
+    { name: 'a refusal', script: [422], kind: 'refused', stored: null },
+  ] as const)('sent at once, $name: $kind', async ({ script, kind, stored }) => {
+    const tab = await open();
+    server.script = [...script];
+    const outcome = await tab.store.submit(
+      { kind: 'rotation', idemKey: 'k1', plate: 'AB-123-CD', body: rotation() as never },
+      { send: true },
+    );
+    expect(outcome.kind).toBe(kind);
+    expect(server.attempts).toHaveLength(1);
+    const entries = storedEntries(tab);
+    // a refused record stays on its form, to be entered again: nothing of it is kept
+    if (stored === null) return expect(entries).toEqual([]);
+    expect(entries.map((e) => [e.synced, e.rotationId, e.nextAttemptAt ?? null])).toEqual([stored]);
+  });
+
+  it('offline, is only written: nothing is asked of the server', async () => {
+    const tab = await open();
+    const outcome = await tab.store.submit(
+      { kind: 'rotation', idemKey: 'k1', plate: 'AB-123-CD', body: rotation() as never },
+      { send: false },
+    );
+    expect(outcome).toEqual({ kind: 'queued' });
+    expect(server.attempts).toEqual([]);
+    expect(storedEntries(tab).map((e) => e.synced)).toEqual([false]);
+  });
+});
+
+describe('what the journal lives with is noted for support', () => {
+  const SECRET = 'AB-123-CD';
+
+  it.each([
+    {
+      name: 'a stored entry it cannot read',
+      act: async (tab: Tab) => {
+        await tab.journal.apply([
+          { op: 'add', id: 'e-bad', json: storedObject({ id: 'e-bad', tonnage: SECRET }) },
+        ]);
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'entry e-bad unreadable: kept in storage, not sent'],
+    },
+    {
+      name: 'a journal it cannot read',
+      act: async (tab: Tab) => {
+        tab.journal.readAll = () => Promise.reject(new Error(SECRET));
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'journal unreadable, state kept as it was (Error)'],
+    },
+    {
+      name: 'a write it keeps to make again',
+      act: async (tab: Tab) => {
+        await queueRotation(tab, 'k1');
+        tab.journal.writeError = new Error(SECRET);
+        // the flush's own last write fails too, and says so to its caller
+        await expect(tab.store.flush()).rejects.toThrow(SECRET);
+      },
+      line: ['journal.write', 'journal write failed, kept to write again (Error)'],
+    },
+    {
+      name: 'a former journal it cannot read',
+      act: async (tab: Tab) => {
+        tab.preferences.seed(KEY, `{"plate":"${SECRET}"`);
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'former journal unreadable: kept aside'],
+    },
+  ])('$name: one fixed line, never what the entry holds', async ({ act, line }) => {
+    const tab = await open();
+    await act(tab);
+    const lines = tab.logger.logged.map((e) => [e.where, e.message]);
+    expect(lines).toContainEqual(line);
+    expect(lines.flat().join(' ')).not.toContain(SECRET);
+  });
+
+  it('a periodic flush that fails', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const tab = await open({ mayFlush: () => true });
+      // a record this build cannot send: the round ends with its fault
+      await queueRotation(tab, 'k1', rotation({ tonnage: SECRET }));
+      vi.advanceTimersByTime(MINUTE);
+      await vi.waitFor(() =>
+        expect(tab.logger.logged.map((e) => e.message)).toContain(
+          'periodic flush failed, tried again later (TypeError)',
+        ),
+      );
+      expect(tab.logger.logged.map((e) => e.message).join(' ')).not.toContain(SECRET);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
