@@ -5,9 +5,8 @@ import {
   FakeFileSystem,
   FakeJournalStorage,
   FakeLogger,
-  FakeTabs,
 } from '../../test/fakes/index.ts';
-import { FakeUploads, JournalServer } from '../../test/journal_server.ts';
+import { JournalServer, openTestJournal } from '../../test/journal_server.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import {
   JOURNAL_KINDS,
@@ -16,7 +15,6 @@ import {
   type JournalKind,
   type LocalPhotos,
 } from './record_kinds.ts';
-import { VacationStore } from './vacation_store.ts';
 
 let server: JournalServer;
 beforeAll(async () => {
@@ -239,21 +237,10 @@ async function openOver(stored: readonly JsonObject[], files = new FakeFileSyste
   await storage.apply(
     [...stored].reverse().map((json) => ({ op: 'add' as const, id: String(json.id), json })),
   );
-  const { preferences, crossTab } = new FakeTabs().open();
-  const uploads = new FakeUploads();
   const logger = new FakeLogger();
-  const store = new VacationStore({
-    preferences,
-    journal: storage,
-    api: () => server.api,
-    photos: () => uploads,
-    fileSystem: files,
-    clock: new FakeClock('2025-03-14T09:00:00'),
-    crossTab,
-    logger,
-  });
-  await store.ready;
-  return { store, storage, uploads, logger };
+  const clock = new FakeClock('2025-03-14T09:00:00');
+  const opened = await openTestJournal(server, { files, storage, logger, clock });
+  return { store: opened.journal, storage, uploads: opened.uploads, logger };
 }
 
 describe('the journal as the builds of today stored it', () => {

@@ -104,20 +104,7 @@ describe('photoMissing', () => {
     local: missing === null ? '/documents/offline_photos/a.jpg' : null,
     missing,
   });
-  const entry = new JournalEntry({
-    id: 'e',
-    idemKey: 'k',
-    plate: 'P',
-    driverName: 'D',
-    matricule: null,
-    tonnage: 0,
-    timeIso: '2025-03-14T07:42:00.000',
-    synced: true,
-    kind: 'rotation',
-    rotationId: null,
-    rotationStatus: null,
-    payload: null,
-  });
+  const entry = JournalEntry.fromJson({ id: 'e', synced: true });
   const sent = (photoLeft: 'refused' | 'unreadable' | null): RecordOutcome => ({
     kind: 'sent',
     entry,

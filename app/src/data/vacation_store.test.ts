@@ -1120,12 +1120,8 @@ describe('a record written ahead of its send', () => {
   it.each([
     { name: 'answered', script: [] as Outcome[], kind: 'sent', stored: [true, 'srv-1', null] },
     { name: 'no network', script: ['network'], kind: 'queued', stored: [false, null, null] },
-    {
-      name: 'a server fault',
-      script: [503],
-      kind: 'queued',
-      stored: [false, null, Date.parse('2025-03-14T07:43:00')],
-    },
+    // the attempt made at once is not counted: the record waits as one written offline
+    { name: 'a server fault', script: [503], kind: 'queued', stored: [false, null, null] },
     { name: 'a refusal', script: [422], kind: 'refused', stored: null },
   ] as const)('sent at once, $name: $kind', async ({ script, kind, stored }) => {
     const tab = await open();

@@ -324,6 +324,7 @@ export class VacationStore extends StateHolder<VacationState> {
   readonly ready: Promise<void>;
   readonly #deps: VacationStoreDeps;
   readonly #sender: JournalSender;
+  readonly #sendsAtOnce: JournalSender;
   /**
    * Records sent while the journal had no room for them and not known to have arrived, by key:
    * the photo keys they got, for the next attempt of the same record.
@@ -347,6 +348,12 @@ export class VacationStore extends StateHolder<VacationState> {
     this.#sender = this.#newSender({
       save: (entry) => this.#save(entry),
       willRetry: (entry, changes) => this.#willRetry(entry, changes),
+    });
+    // the first attempt, made at once, is not counted: a record it could not send waits as one
+    // written offline does, for the next flush
+    this.#sendsAtOnce = this.#newSender({
+      save: (entry) => this.#save(entry),
+      willRetry: (entry, changes = {}) => this.#save(entry.copyWith(changes)),
     });
     const mayFlush = deps.mayFlush;
     if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
@@ -438,7 +445,7 @@ export class VacationStore extends StateHolder<VacationState> {
       if (entry === undefined) return { kind: 'queued' };
       // sent meanwhile by another tab's flush
       if (entry.synced) return { kind: 'sent', entry, kept: true, photoLeft: null };
-      const report = await this.#attempt(entry);
+      const report = await this.#attempt(entry, this.#sendsAtOnce);
       // the record is on its way either way: a write that fails now is tried again later
       if (this.#unsaved.length > 0) {
         await this._persist({ kind: 'none' }, { tolerateWriteFailure: true });
@@ -662,9 +669,12 @@ export class VacationStore extends StateHolder<VacationState> {
   }
 
   /** One send; a failure other than the server's or the network's is kept for the caller. */
-  async #attempt(entry: JournalEntry): Promise<SendReport | { readonly error: unknown }> {
+  async #attempt(
+    entry: JournalEntry,
+    sender: JournalSender = this.#sender,
+  ): Promise<SendReport | { readonly error: unknown }> {
     try {
-      return await this.#sender.send(entry);
+      return await sender.send(entry);
     } catch (error) {
       await this.#willRetry(this.#current(entry));
       return { error };

@@ -4,7 +4,6 @@ import { fakePhoto, SAMPLE_POSITION } from '../../../test/fakes/index.ts';
 import { JournalServer } from '../../../test/journal_server.ts';
 import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
-import { retryDelayMs } from '../../data/journal_entry.ts';
 import { PtFuelLevel, ScanResult } from '../../data/models.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import {
@@ -97,8 +96,7 @@ afterAll(() => server.close());
 const TRUCKS: Record<string, string> = { 'AB-123-CD': 't1', 'XY-999-ZZ': 't2' };
 
 async function setup(options: { online?: boolean } = {}) {
-  const { deps, said, journal, fs, uploads, camera, codec, clock } =
-    await reportFlowTestDeps(server);
+  const { deps, said, journal, fs, uploads, camera, codec } = await reportFlowTestDeps(server);
   const world = {
     online: options.online ?? true,
     levels: new Map<string, Promise<PtFuelLevel>>(),
@@ -134,7 +132,7 @@ async function setup(options: { online?: boolean } = {}) {
       await flow.takePhoto('pump');
     }
   };
-  return { flow, fs, codec, uploads, journal, world, said, fill, camera, leave, clock };
+  return { flow, fs, codec, uploads, journal, world, said, fill, camera, leave };
 }
 
 const body = (index = 0): unknown => JSON.parse(server.attempts[index]?.body ?? 'null');
@@ -268,7 +266,7 @@ describe('recording a refill', () => {
     { name: 'a server fault', outcome: 503 },
     { name: 'a rate limit', outcome: 429 },
   ])('queues on $name with the same key, and the flush leaves one record', async ({ outcome }) => {
-    const { flow, fill, journal, said, clock } = await setup({});
+    const { flow, fill, journal, said } = await setup({});
     await fill({ gauge: false, pump: false });
     server.script = [outcome];
     await flow.submit();
@@ -276,8 +274,6 @@ describe('recording a refill', () => {
     expect(flow.state.error).toBeNull();
     expect(said.done).toEqual([fr.fuelSavedOffline]);
     expect(journal.state.pending.map((e) => e.idemKey)).toEqual(['key-1']);
-    // a server that answered with a fault is left alone for its first wait
-    clock.advance(retryDelayMs(1));
     expect(await journal.flush()).toBe(1);
     expect(server.attempts.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-1']);
     expect([...server.created.keys()]).toEqual(['key-1']);

@@ -4,7 +4,6 @@ import { fakePhoto, SAMPLE_POSITION } from '../../../test/fakes/index.ts';
 import { JournalServer } from '../../../test/journal_server.ts';
 import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
-import { retryDelayMs } from '../../data/journal_entry.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
@@ -30,7 +29,7 @@ const option = (plate: string) =>
   });
 
 async function setup(options: { online?: boolean } = {}) {
-  const { deps, said, journal, fs, uploads, camera, clock } = await reportFlowTestDeps(server);
+  const { deps, said, journal, fs, uploads, camera } = await reportFlowTestDeps(server);
   const world = { online: options.online ?? true, plates: ['AB-123-CD', 'XY-999-ZZ'] };
   const flow = new PanneFlow({
     ...deps,
@@ -54,7 +53,7 @@ async function setup(options: { online?: boolean } = {}) {
       await flow.takePhoto();
     }
   };
-  return { flow, fs, uploads, journal, world, said, fill, leave, clock };
+  return { flow, fs, uploads, journal, world, said, fill, leave };
 }
 
 const offlineCopies = (fs: FakeFileSystem) =>
@@ -109,14 +108,10 @@ describe('sending a breakdown report', () => {
     { name: 'when the photo upload meets no network', online: true, uploadFault: 'network' },
     { name: 'when the photo upload meets a server fault', online: true, uploadFault: 'server' },
   ])('queues the report with its local photo $name; the flush sends it once', async (c) => {
-    const { flow, fs, uploads, journal, world, said, fill, clock } = await setup({
-      online: c.online,
-    });
+    const { flow, fs, uploads, journal, world, said, fill } = await setup({ online: c.online });
     await fill();
     if (c.uploadFault !== null) uploads.script = [new ApiException(c.uploadFault)];
     await flow.submit();
-    // a server that answered with a fault is left alone for its first wait
-    clock.advance(retryDelayMs(1));
 
     expect(server.attempts).toEqual([]);
     const [entry] = journal.state.entries;

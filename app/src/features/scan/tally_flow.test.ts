@@ -571,6 +571,18 @@ describe('submitting', () => {
     },
   );
 
+  it('a photo neither kept on the full phone nor uploaded is told so, not as refused', async () => {
+    const { flow, world, camera, calls, fs } = await ready();
+    world.upload = () => rejecting(new ApiException('network'));
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    fs.writeError = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    await flow.submit();
+    expect(calls.creates[0]?.tonnagePhotoObjectKey).toBeNull();
+    expect(calls.synced).toHaveLength(1);
+    expect(calls.toasts).toEqual([fr.photoNotKept]);
+  });
+
   it('a photo the server refuses: the rotation goes without it and the pointeur is told', async () => {
     const { flow, world, camera, calls, fs } = await ready();
     world.upload = () => rejecting(new ApiException('http_413', { status: 413 }));

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
-import { retryDelayMs } from '../../data/journal_entry.ts';
 import { _newId } from '../../data/vacation_store.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import {
@@ -68,7 +67,7 @@ async function tally() {
   flow.setTonnageText('32,45');
   camera.willTake(fakePhoto(40, 40));
   await flow.takeWeighbillPhoto();
-  return { flow, journal, uploads, done, clock };
+  return { flow, journal, uploads, done };
 }
 
 const keysSent = () => server.attempts.map((a) => String(a.headers['idempotency-key']));
@@ -80,15 +79,13 @@ describe('sending a tally to the server', () => {
     { name: 'a server fault', outcome: 503 },
     { name: 'a rate limit', outcome: 429 },
   ])('$name: queued under the same key, one record after the flush', async ({ outcome }) => {
-    const { flow, journal, done, clock } = await tally();
+    const { flow, journal, done } = await tally();
     server.script = [outcome];
     await flow.submit();
     expect(flow.state.errorMessage).toBeNull();
     expect(done).toEqual([expect.objectContaining({ offline: true, tonnage: 32.45 })]);
     expect(journal.state.pending).toHaveLength(1);
 
-    // past the wait a server fault sets
-    clock.advance(retryDelayMs(1));
     expect(await journal.flush()).toBe(1);
     expect(server.created.size).toBe(1);
     const [first, ...later] = keysSent();
