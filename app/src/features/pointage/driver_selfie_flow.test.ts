@@ -86,6 +86,8 @@ function setup(options: { online?: boolean } = {}) {
   const world = {
     online: options.online ?? true,
     upload: (): Promise<string> => Promise.resolve('selfies/drv-1.jpg'),
+    /** The session's write fails with it, when set. */
+    sessionError: null as Error | null,
     create: (_checkin: NewDriverCheckin): Promise<JsonObject> =>
       Promise.resolve({ id: 'c-1', status: 'ACTIVE' }),
   };
@@ -126,6 +128,7 @@ function setup(options: { online?: boolean } = {}) {
     journal,
     session: {
       addActive: (checkin) => {
+        if (world.sessionError) return Promise.reject(world.sessionError);
         calls.active.push(checkin);
         return Promise.resolve();
       },
@@ -315,6 +318,15 @@ describe('confirming', () => {
       selfiePhotoObjectKey: null,
     });
     expect(t.calls.confirms[0]?.position).toBeNull();
+  });
+
+  it('a session the full phone cannot write: the check-in is recorded and told so, never "not saved"', async () => {
+    const { flow, world, calls } = await ready();
+    world.sessionError = new DOMException('quota', 'QuotaExceededError');
+    await flow.confirm();
+    expect(calls.synced.map((e) => e.idemKey)).toEqual(['idem-1']);
+    expect(flow.state.error).toBeNull();
+    expect(calls.confirms).toMatchObject([{ queued: false }]);
   });
 
   it('leaving the screen meanwhile still records, without moving on', async () => {
