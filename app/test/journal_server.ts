@@ -158,6 +158,9 @@ export async function openTestJournal(
     readonly files?: FakeFileSystem;
     readonly clock?: FakeClock;
     readonly uploads?: FakeUploads;
+    readonly logger?: FakeLogger;
+    /** The journal as a copy of the app left it. */
+    readonly storage?: FakeJournalStorage;
   } = {},
 ): Promise<{
   journal: VacationStore;
@@ -171,7 +174,7 @@ export async function openTestJournal(
   const clock = options.clock ?? new FakeClock('2025-03-14T07:42:00');
   const uploads = options.uploads ?? new FakeUploads();
   const { preferences, crossTab } = new FakeTabs().open();
-  const storage = new FakeJournalStorage();
+  const storage = options.storage ?? new FakeJournalStorage();
   const journal = new VacationStore({
     preferences,
     journal: storage,
@@ -180,6 +183,7 @@ export async function openTestJournal(
     fileSystem: files,
     clock,
     crossTab,
+    logger: options.logger ?? new FakeLogger(),
   });
   await journal.ready;
   return { journal, storage, files, clock, uploads };

@@ -54,7 +54,7 @@ interface StoredEntry {
 const journal = (page: Page) => readJournal<StoredEntry>(page);
 
 const pendingCheckins = async (page: Page) =>
-  (await journal(page)).filter((e) => !e.synced && e.payload?.kind === 'checkin');
+  (await journal(page)).filter((e) => !e.synced && e.kind === 'checkin');
 
 interface CheckinRow {
   id: string;
@@ -289,14 +289,13 @@ test('offline: the check-in waits with its selfie and is sent once with it', asy
   expect(queued).toHaveLength(1);
   const payload = queued[0]!.payload!;
   expect(Object.keys(payload)).toEqual([
-    'kind',
     'driverId',
     'truckId',
     'type',
-    'localSelfiePhotoPath',
     'latitude',
     'longitude',
     'occurredAt',
+    'localSelfiePhotoPath',
   ]);
   const localPath = String(payload.localSelfiePhotoPath);
   expect(localPath).toContain('offline_photos/selfie');
@@ -419,13 +418,7 @@ test('pointed drivers: pulled fresh, checking out one’s own driver online and 
   await expect(cardOf(1)).toHaveCount(0);
   const queued = await pendingCheckins(page);
   expect(queued).toHaveLength(1);
-  expect(Object.keys(queued[0]!.payload!)).toEqual([
-    'kind',
-    'driverId',
-    'truckId',
-    'type',
-    'occurredAt',
-  ]);
+  expect(Object.keys(queued[0]!.payload!)).toEqual(['driverId', 'truckId', 'type', 'occurredAt']);
   expect(queued[0]!.payload!.type).toBe('END');
   await context.setOffline(false);
   await expect

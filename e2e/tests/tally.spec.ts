@@ -204,8 +204,70 @@ test('a create call lost in transport is queued with the photo keys already obta
   const queued = (await readJournal<StoredEntry>(page)).filter((e) => !e.synced);
   expect(queued).toHaveLength(1);
   expect(queued[0]?.payload?.tonnagePhotoObjectKey).toEqual(expect.any(String));
-  expect(queued[0]?.payload?.localTonnagePhotoPath).toBeUndefined();
+  // the journal's copy stays until the rotation is on the server
+  expect(queued[0]?.payload?.localTonnagePhotoPath).toEqual(
+    expect.stringContaining('offline_photos/weigh-'),
+  );
 });
+
+/** A send cut where the phone may be killed: the request held unanswered, or its answer lost. */
+const KILL_WINDOWS: readonly {
+  readonly name: string;
+  readonly url: string;
+  readonly method: string;
+  readonly answerLost?: boolean;
+}[] = [
+  { name: 'the upload address hanging', url: '**/api/v1/documents/upload-url', method: 'POST' },
+  { name: 'the photo PUT hanging', url: '**/api/v1/documents/objects/**', method: 'PUT' },
+  { name: 'the create hanging', url: '**/api/v1/me/pointeur/rotations', method: 'POST' },
+  {
+    name: 'the create answered but its answer lost',
+    url: '**/api/v1/me/pointeur/rotations',
+    method: 'POST',
+    answerLost: true,
+  },
+];
+
+for (const window of KILL_WINDOWS) {
+  test(`a reload with ${window.name} is finished by the journal, exactly once`, async ({
+    page,
+  }) => {
+    const since = Date.now();
+    await openTally(page, { fixedTonnage: true });
+    await pickTruck(page, trucks.eco003.plate);
+    await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+    await expect(page.getByText('Bon de pesée joint')).toBeVisible();
+    let met = false;
+    await page.route(window.url, async (route) => {
+      if (route.request().method() !== window.method || met) return route.fallback();
+      met = true;
+      if (window.answerLost !== true) return; // held: never answered
+      await route.fetch();
+      await route.abort('connectionfailed');
+    });
+    await submit(page).click();
+    // written before the first byte left: the phone has it whatever happens next
+    await expect.poll(() => met).toBe(true);
+    const [entry] = (await readJournal<StoredEntry>(page)).filter((e) => !e.synced);
+    expect(entry?.payload?.localTonnagePhotoPath).toEqual(
+      expect.stringContaining('offline_photos/weigh-'),
+    );
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    await expect
+      .poll(async () => (await readJournal<StoredEntry>(page)).filter((e) => !e.synced).length, {
+        timeout: 30_000,
+      })
+      .toBe(0);
+    const rows = serverRotations(trucks.eco003.plate, since);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.tonnage_photo_key).toBeTruthy();
+    expect(idempotencyAnswer(entry!.idemKey)).toContain(rows[0]!.id);
+    const journal = await readJournal<StoredEntry>(page);
+    expect(journal.filter((e) => e.idemKey === entry!.idemKey)).toHaveLength(1);
+  });
+}
 
 test('a plate photo preselects its directory truck, but never replaces a manual choice', async ({
   page,

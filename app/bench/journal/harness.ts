@@ -1,6 +1,7 @@
 // The page the journal bench drives: the app's journal over the browser's IndexedDB, holding
 // a given number of unsent refills, then taking and sending a few more. The server answers at
 // once, so the figures are the journal's own cost.
+import { RingBufferLogger } from '../../src/core/diagnostics/ring_buffer_logger.ts';
 import { JournalEntry, VacationStore, type JournalApi } from '../../src/data/vacation_store.ts';
 import { BrowserCrossTab } from '../../src/platform/web/cross_tab.ts';
 import { SystemClock } from '../../src/platform/web/clock.ts';
@@ -25,7 +26,6 @@ declare global {
 }
 
 const refill = (i: number) => ({
-  kind: 'fuel',
   truckId: `t-${i % 40}`,
   liters: 40 + (i % 7),
   odometerKm: 120000 + i,
@@ -74,13 +74,14 @@ window.journalBench = {
       fileSystem: new OpfsFileSystem(),
       clock: new SystemClock(),
       crossTab: new BrowserCrossTab(),
+      logger: new RingBufferLogger(new LocalStoragePreferences()),
     });
     await store.ready;
     if (store.state.pending.length !== held) throw new Error('the held entries were not read');
 
     const addStart = performance.now();
     for (let i = 0; i < measured; i++) {
-      await store.addFuelPending({ idemKey: `new-key-${i}`, payload: refill(i), plate: 'XY-1' });
+      await store.add({ kind: 'fuel', idemKey: `new-key-${i}`, body: refill(i), plate: 'XY-1' });
     }
     const addMs = (performance.now() - addStart) / measured;
     const added = store.state.pending.filter((e) => e.idemKey.startsWith('new-key-'));

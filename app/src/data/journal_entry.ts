@@ -11,12 +11,11 @@ import {
 } from '../core/codec/codec.ts';
 import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
 import { localIsoString, parseIsoDateTime } from '../core/utils/time.ts';
+import { readJournalKind } from './record_kinds.ts';
 
 /** First wait after a failed attempt of a record; doubled at each further failure, up to the cap. */
 const RETRY_FIRST_DELAY_MS = 60_000;
 const RETRY_MAX_DELAY_MS = 30 * 60_000;
-
-export type JournalKind = 'rotation' | 'checkin' | 'fuel' | 'breakdown';
 
 /**
  * A journal id or an idempotency key: "ptr-", the time in microseconds since the epoch in
@@ -43,7 +42,7 @@ const _stored = object(
     tonnage: or(strictNumber, 0),
     timeIso: strictText,
     synced: or(strictBool, true),
-    kind: or(strictText, 'rotation'),
+    kind: readJournalKind,
     rotationId: strictText,
     rotationStatus: strictText,
     payload: (value: unknown): JsonObject | null => (isJsonObject(value) ? value : null),
@@ -197,13 +196,3 @@ export function leftQueue(entry: JournalEntry, changes: Partial<JournalEntryFiel
     keyReused: false,
   });
 }
-
-/** The payload fields that name a local photo of a queued record. */
-export const LOCAL_PHOTO_FIELDS = [
-  'localTonnagePhotoPath',
-  'localPlatePhotoPath',
-  'localSelfiePhotoPath',
-  'localOdometerPhotoPath',
-  'localPumpPhotoPath',
-  'localPhotoPath',
-] as const;

@@ -1,27 +1,23 @@
 import { ApiException } from '../core/network/api_exception.ts';
-import { optionalText, strictText } from '../core/codec/codec.ts';
+import { optionalText } from '../core/codec/codec.ts';
 import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import type { FileSystem } from '../platform/file_system.ts';
-import type { LOCAL_PHOTO_FIELDS } from './journal_entry.ts';
 import { leftQueue, type JournalEntry, type JournalEntryFields } from './journal_entry.ts';
+import { isPassingFault, isRefusal, statusOf } from './record_failure.ts';
 import {
-  BREAKDOWN_TYPES,
-  type BreakdownType,
-  type CheckinType,
-  type PointeurApi,
-} from './pointeur_api.ts';
-import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
-import type { PhotoKind, PhotoOwnerType, StorageRepository } from './storage_repository.ts';
+  RECORD_KINDS,
+  type JournalApi,
+  type QueuedPhoto,
+  type QueuedRecord,
+} from './record_kinds.ts';
+import type { StorageRepository } from './storage_repository.ts';
 
 /** The server's answer to a key already used with another body: a fault of ours, not of the record. */
 export const KEY_REUSED_REASON = 'idempotency_key_reused';
 
 export type PhotoUploader = Pick<StorageRepository, 'uploadPhoto'>;
-export type JournalApi = Pick<
-  PointeurApi,
-  'createRotation' | 'createDriverCheckin' | 'createFuel' | 'createBreakdown'
->;
+export type { JournalApi };
 export type SendResult = 'sent' | 'offline' | 'error';
 
 /** What one attempt of a queued record gave, as the flush needs it. */
@@ -46,6 +42,23 @@ export const SEND_RESULTS: Readonly<Record<Attempt, SendResult>> = {
   retry: 'offline',
 };
 
+/** How one attempt of a record ended, with what the screen that made it must tell. */
+export interface SendReport {
+  readonly attempt: Attempt;
+  /** The server's answer when it refused the record. */
+  readonly refusal: ApiException | null;
+  /**
+   * A photo of the record was not uploaded and the record went without it: the server refused
+   * it, or its offline copy could not be read.
+   */
+  readonly photoLeft: 'refused' | 'unreadable' | null;
+}
+
+const _report = (
+  attempt: Attempt,
+  changes: Partial<Omit<SendReport, 'attempt'>> = {},
+): SendReport => ({ attempt, refusal: null, photoLeft: null, ...changes });
+
 export interface JournalSenderDeps {
   /** Read at each send, so a new client (another server, new tokens) is used at once. */
   readonly api: () => JournalApi;
@@ -60,7 +73,8 @@ export interface JournalSenderDeps {
 /**
  * Sends one queued record: its local photos first, then the record under its key, and says
  * how the attempt ended. What it learns (photo keys, the key sent, the answer) goes back to the
- * journal through `save` at once.
+ * journal through `save` at once. Every kind goes the same way, through its row of
+ * `RECORD_KINDS`.
  */
 export class JournalSender {
   readonly #deps: JournalSenderDeps;
@@ -69,146 +83,22 @@ export class JournalSender {
     this.#deps = deps;
   }
 
-  async send(entry: JournalEntry): Promise<Attempt> {
+  async send(entry: JournalEntry): Promise<SendReport> {
     const payload = entry.payload;
     if (payload === null) {
       await this.#deps.save(leftQueue(entry, { synced: true }));
-      return 'sent';
+      return _report('sent');
     }
-    if (entry.kind === 'checkin') return this.#sendCheckin(entry, payload);
-    if (entry.kind === 'fuel') return this.#sendFuel(entry, payload);
-    if (entry.kind === 'breakdown') return this.#sendBreakdown(entry, payload);
+    const kind = RECORD_KINDS[entry.kind];
     // read before any upload: a malformed record must not leave photos behind on the server
-    const rotation = {
-      truckId: _text(payload, 'truckId'),
-      driverId: _text(payload, 'driverId'),
-      tonnage: _number(payload, 'tonnage'),
-      plateScannedAt: _optText(payload, 'plateScannedAt'),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      corridorId: _optText(payload, 'corridorId'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'tonnagePhotoObjectKey',
-        pathField: 'localTonnagePhotoPath',
-        kind: 'BON_PESEE',
-        ownerId: _optText(payload, 'truckId') ?? 'pointeur-scan',
-        ownerType: 'ROTATION',
-      },
-      {
-        keyField: 'platePhotoObjectKey',
-        pathField: 'localPlatePhotoPath',
-        kind: 'PHOTO_PLAQUE',
-        ownerId: 'pointeur-scan',
-        ownerType: 'ROTATION',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localTonnagePhotoPath', 'localPlatePhotoPath'], (api) =>
-      api.createRotation({
-        ...rotation,
-        tonnagePhotoObjectKey: _optText(keys, 'tonnagePhotoObjectKey'),
-        platePhotoObjectKey: _optText(keys, 'platePhotoObjectKey'),
-      }),
+    const record = kind.queued(payload, entry.timeIso);
+    const uploaded = await this.#uploadPhotos(entry, record);
+    if ('attempt' in uploaded) return uploaded;
+    const ready = kind.queued(uploaded.entry.payload ?? payload, entry.timeIso);
+    const report = await this.#create(uploaded.entry, record.photos, (api) =>
+      ready.send(api, entry.idemKey),
     );
-  }
-
-  async #sendCheckin(entry: JournalEntry, payload: JsonObject): Promise<Attempt> {
-    const checkin = {
-      driverId: _text(payload, 'driverId'),
-      truckId: _text(payload, 'truckId'),
-      type: _checkinType(payload),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'selfiePhotoObjectKey',
-        pathField: 'localSelfiePhotoPath',
-        kind: 'PHOTO_VISAGE',
-        ownerId: _optText(payload, 'driverId') ?? 'pointeur-checkin',
-        ownerType: 'DRIVER',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localSelfiePhotoPath'], (api) =>
-      api.createDriverCheckin({
-        ...checkin,
-        selfiePhotoObjectKey: _optText(keys, 'selfiePhotoObjectKey'),
-      }),
-    );
-  }
-
-  async #sendFuel(entry: JournalEntry, payload: JsonObject): Promise<Attempt> {
-    const truckId = _optText(payload, 'truckId') ?? '';
-    const fuel = {
-      truckId,
-      liters: _number(payload, 'liters'),
-      odometerKm: Math.trunc(_number(payload, 'odometerKm')),
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const ownerId = truckId !== '' ? truckId : 'pointeur-fuel';
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'odometerPhotoObjectKey',
-        pathField: 'localOdometerPhotoPath',
-        kind: 'FUEL_GAUGE',
-        ownerId,
-        ownerType: 'TRUCK',
-      },
-      {
-        keyField: 'pumpReceiptPhotoObjectKey',
-        pathField: 'localPumpPhotoPath',
-        kind: 'FUEL_PUMP',
-        ownerId,
-        ownerType: 'TRUCK',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localOdometerPhotoPath', 'localPumpPhotoPath'], (api) =>
-      api.createFuel({
-        ...fuel,
-        odometerPhotoObjectKey: _optText(keys, 'odometerPhotoObjectKey'),
-        pumpReceiptPhotoObjectKey: _optText(keys, 'pumpReceiptPhotoObjectKey'),
-      }),
-    );
-  }
-
-  async #sendBreakdown(entry: JournalEntry, payload: JsonObject): Promise<Attempt> {
-    const breakdown = {
-      truckId: _text(payload, 'truckId'),
-      type: _breakdownType(payload),
-      description: _optText(payload, 'description') ?? '',
-      latitude: _optNumber(payload, 'latitude'),
-      longitude: _optNumber(payload, 'longitude'),
-      occurredAt: _optText(payload, 'occurredAt') ?? entry.timeIso,
-      idempotencyKey: entry.idemKey,
-    };
-    const uploaded = await this.#uploadPhotos(entry, [
-      {
-        keyField: 'photoObjectKey',
-        pathField: 'localPhotoPath',
-        kind: 'PHOTO_PANNE',
-        ownerId: breakdown.truckId,
-        ownerType: 'TRUCK',
-      },
-    ]);
-    if (typeof uploaded === 'string') return uploaded;
-    const keys = uploaded.payload ?? {};
-    return this.#create(uploaded, ['localPhotoPath'], (api) =>
-      api.createBreakdown({ ...breakdown, photoObjectKey: _optText(keys, 'photoObjectKey') }),
-    );
+    return { ...report, photoLeft: report.attempt === 'sent' ? uploaded.photoLeft : null };
   }
 
   /**
@@ -220,30 +110,36 @@ export class JournalSender {
    */
   async #uploadPhotos(
     entry: JournalEntry,
-    photos: readonly _Photo[],
-  ): Promise<JournalEntry | Attempt> {
-    if (entry.keySent) return entry;
+    record: QueuedRecord,
+  ): Promise<
+    SendReport | { readonly entry: JournalEntry; readonly photoLeft: SendReport['photoLeft'] }
+  > {
+    if (entry.keySent) return { entry, photoLeft: null };
     let current = entry;
-    for (const photo of photos) {
-      const payload = current.payload ?? {};
-      if (filled(_optText(payload, photo.keyField))) continue;
-      const path = _optText(payload, photo.pathField);
-      if (!filled(path) || !(await this.#deps.fileSystem.exists(path))) continue;
+    let photoLeft: SendReport['photoLeft'] = null;
+    for (const photo of record.photos) {
+      if (photo.key !== null || photo.local === null) continue;
+      if (!(await this.#deps.fileSystem.exists(photo.local))) {
+        photoLeft = 'unreadable';
+        continue;
+      }
       let key: string;
       try {
         key = await this.#deps
           .photos()
-          .uploadPhoto(path, photo.kind, photo.ownerId, photo.ownerType);
+          .uploadPhoto(photo.local, photo.kind, photo.ownerId, photo.ownerType);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (isPassingFault(error)) return this.#passing(current, error);
         // refused or unreadable: the record goes without it; the file stays until it is sent
+        photoLeft = isRefusal(error) ? 'refused' : 'unreadable';
         break;
       }
+      const payload = current.payload ?? {};
       current = current.copyWith({ payload: { ...payload, [photo.keyField]: key } });
       await this.#deps.save(current);
     }
-    return current;
+    return { entry: current, photoLeft };
   }
 
   /**
@@ -252,12 +148,11 @@ export class JournalSender {
    */
   async #create(
     entry: JournalEntry,
-    localPhotos: readonly (typeof LOCAL_PHOTO_FIELDS)[number][],
+    photos: readonly QueuedPhoto[],
     send: (api: JournalApi) => Promise<JsonObject>,
-  ): Promise<Attempt> {
+  ): Promise<SendReport> {
     let sending = entry;
-    const payload = entry.payload ?? {};
-    if (!entry.keySent && localPhotos.some((field) => filled(_optText(payload, field)))) {
+    if (!entry.keySent && photos.some((photo) => photo.local !== null)) {
       // from now on the body under this key is fixed, even if the answer never comes back: a
       // photo not uploaded so far must not be uploaded and added to a resend
       sending = entry.copyWith({ keySent: true });
@@ -271,12 +166,12 @@ export class JournalSender {
       if (error.reason === KEY_REUSED_REASON) {
         // our fault, not the record's: nothing of it is dropped
         await this.#deps.willRetry(sending, { keyReused: true });
-        return 'retry';
+        return _report('retry');
       }
       if (!isRefusal(error)) return this.#passing(sending, error);
       await this.#deps.save(leftQueue(sending, { synced: true, rotationStatus: 'ERREUR' }));
-      await this.#deletePhotos(entry, localPhotos);
-      return 'refused';
+      await this.#deletePhotos(photos);
+      return _report('refused', { refusal: error });
     }
     await this.#deps.save(
       leftQueue(sending, {
@@ -285,72 +180,24 @@ export class JournalSender {
         rotationStatus: optionalText(answer.status),
       }),
     );
-    await this.#deletePhotos(entry, localPhotos);
-    return 'sent';
+    await this.#deletePhotos(photos);
+    return _report('sent');
   }
 
-  async #deletePhotos(
-    entry: JournalEntry,
-    fields: readonly (typeof LOCAL_PHOTO_FIELDS)[number][],
-  ): Promise<void> {
-    for (const field of fields) {
-      const path = entry.payload?.[field];
-      await deleteOfflinePhoto(this.#deps.fileSystem, typeof path === 'string' ? path : null);
-    }
+  async #deletePhotos(photos: readonly QueuedPhoto[]): Promise<void> {
+    for (const photo of photos) await deleteOfflinePhoto(this.#deps.fileSystem, photo.local);
   }
 
   /** Keeps the record queued as it is, with its wait when the failure calls for one. */
-  async #passing(entry: JournalEntry, error: ApiException): Promise<Attempt> {
-    if (error.code === 'network') return 'offline';
+  async #passing(entry: JournalEntry, error: ApiException): Promise<SendReport> {
+    if (error.code === 'network') return _report('offline');
     const status = statusOf(error);
-    if (status === 401) return 'session';
+    if (status === 401) return _report('session');
     await this.#deps.willRetry(entry);
-    return error.code === 'server' || (status !== null && status >= 500) ? 'serverDown' : 'retry';
+    const serverDown = error.code === 'server' || (status !== null && status >= 500);
+    return _report(serverDown ? 'serverDown' : 'retry');
   }
-}
-
-// Readers of a queued record's payload: a value of the wrong type is a fault of ours, thrown as
-// a TypeError, never sent.
-function _malformed(key: string, what: string): never {
-  throw new TypeError(`queued record: "${key}" is not ${what}`);
-}
-
-function _optText(payload: JsonObject, key: string): string | null {
-  return strictText(payload[key], `queued record: "${key}"`);
-}
-
-function _text(payload: JsonObject, key: string): string {
-  return _optText(payload, key) ?? _malformed(key, 'present');
-}
-
-function _optNumber(payload: JsonObject, key: string): number | null {
-  const value = payload[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'number' && Number.isFinite(value) ? value : _malformed(key, 'a number');
-}
-
-function _number(payload: JsonObject, key: string): number {
-  return _optNumber(payload, key) ?? _malformed(key, 'present');
-}
-
-function _breakdownType(payload: JsonObject): BreakdownType {
-  const type = _text(payload, 'type');
-  return BREAKDOWN_TYPES.find((t) => t === type) ?? _malformed('type', 'a breakdown type');
-}
-
-function _checkinType(payload: JsonObject): CheckinType {
-  const type = _optText(payload, 'type') ?? 'START';
-  return type === 'START' || type === 'END' ? type : _malformed('type', '"START" or "END"');
 }
 
 /** A text that says something: neither missing nor empty. */
 export const filled = (text: string | null): text is string => text !== null && text !== '';
-
-/** A photo that a queued record may still have to upload before it is sent. */
-interface _Photo {
-  readonly keyField: string;
-  readonly pathField: string;
-  readonly kind: PhotoKind;
-  readonly ownerId: string;
-  readonly ownerType: PhotoOwnerType;
-}

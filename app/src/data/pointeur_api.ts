@@ -10,8 +10,11 @@ import {
   maybeNumber,
   maybeText,
   optionalText,
-  put,
+  putNumber,
+  putOneOf,
+  putString,
   putText,
+  putWhole,
   type BodyOf,
 } from '../core/codec/codec.ts';
 import { isJsonObject, type JsonObject, hasBody } from '../core/utils/json.ts';
@@ -43,70 +46,87 @@ function asBytes(data: unknown): Uint8Array | null {
 
 // Request bodies: the keys in the order the server's logs and tests read them.
 
-const _scanBody = body({ plate: putText, preShiftMin: put<number>() });
+const _scanBody = body({ plate: putText, preShiftMin: putNumber });
 
-const _rotationBody = body({
-  truckId: put<string>(),
-  driverId: put<string>(),
-  tonnage: put<number>(),
-  tonnagePhotoObjectKey: maybeText,
-  platePhotoObjectKey: maybeText,
-  plateScannedAt: maybeText,
-  latitude: maybeNumber,
-  longitude: maybeNumber,
-  corridorId: maybeText,
-  occurredAt: putText,
-});
+export const rotationBody = body(
+  {
+    truckId: putString,
+    driverId: putString,
+    tonnage: putNumber,
+    tonnagePhotoObjectKey: maybeText,
+    platePhotoObjectKey: maybeText,
+    plateScannedAt: maybeText,
+    latitude: maybeNumber,
+    longitude: maybeNumber,
+    corridorId: maybeText,
+    occurredAt: putText,
+  },
+  'rotation',
+);
 
 /** What every record sent with an idempotency key carries beside its body. */
-interface _Keyed {
+export interface Keyed {
   readonly idempotencyKey: string;
 }
 
-export type NewRotation = BodyOf<typeof _rotationBody> & _Keyed;
+export type RotationBody = BodyOf<typeof rotationBody>;
+export type NewRotation = RotationBody & Keyed;
 
-export type CheckinType = 'START' | 'END';
+export const CHECKIN_TYPES = ['START', 'END'] as const;
+export type CheckinType = (typeof CHECKIN_TYPES)[number];
 
-const _checkinBody = body({
-  driverId: put<string>(),
-  truckId: put<string>(),
-  type: put<CheckinType>(),
-  selfiePhotoObjectKey: maybeText,
-  latitude: maybeNumber,
-  longitude: maybeNumber,
-  occurredAt: putText,
-});
+export const checkinBody = body(
+  {
+    driverId: putString,
+    truckId: putString,
+    type: putOneOf(CHECKIN_TYPES),
+    selfiePhotoObjectKey: maybeText,
+    latitude: maybeNumber,
+    longitude: maybeNumber,
+    occurredAt: putText,
+  },
+  'check-in',
+);
 
-export type NewDriverCheckin = BodyOf<typeof _checkinBody> & _Keyed;
+export type CheckinBody = BodyOf<typeof checkinBody>;
+export type NewDriverCheckin = CheckinBody & Keyed;
 
-const _fuelBody = body({
-  truckId: put<string>(),
-  liters: put<number>(),
-  odometerKm: put<number>(),
-  odometerPhotoObjectKey: maybeText,
-  pumpReceiptPhotoObjectKey: maybeText,
-  latitude: maybeNumber,
-  longitude: maybeNumber,
-  occurredAt: putText,
-});
+export const fuelBody = body(
+  {
+    truckId: putString,
+    liters: putNumber,
+    odometerKm: putWhole,
+    odometerPhotoObjectKey: maybeText,
+    pumpReceiptPhotoObjectKey: maybeText,
+    latitude: maybeNumber,
+    longitude: maybeNumber,
+    occurredAt: putText,
+  },
+  'refill',
+);
 
-export type NewFuel = BodyOf<typeof _fuelBody> & _Keyed;
+export type FuelBody = BodyOf<typeof fuelBody>;
+export type NewFuel = FuelBody & Keyed;
 
 /** The breakdown types, in the order of the report form's type index. */
 export const BREAKDOWN_TYPES = ['TYRE', 'ENGINE', 'HYDRAULIC', 'OTHER'] as const;
 export type BreakdownType = (typeof BREAKDOWN_TYPES)[number];
 
-const _breakdownBody = body({
-  truckId: put<string>(),
-  type: put<BreakdownType>(),
-  description: put<string>(),
-  photoObjectKey: maybeText,
-  latitude: maybeNumber,
-  longitude: maybeNumber,
-  occurredAt: put<string>(),
-});
+export const breakdownBody = body(
+  {
+    truckId: putString,
+    type: putOneOf(BREAKDOWN_TYPES),
+    description: putString,
+    photoObjectKey: maybeText,
+    latitude: maybeNumber,
+    longitude: maybeNumber,
+    occurredAt: putString,
+  },
+  'breakdown',
+);
 
-export type NewBreakdown = BodyOf<typeof _breakdownBody> & _Keyed;
+export type BreakdownBody = BodyOf<typeof breakdownBody>;
+export type NewBreakdown = BreakdownBody & Keyed;
 
 export type RotationPeriodQuery = 'shift' | 'month';
 export type ReportPeriod = 'week' | 'month';
@@ -156,7 +176,7 @@ export class PointeurApi {
   createRotation(rotation: NewRotation): Promise<JsonObject> {
     return this.#create(
       ApiRoutes.pointeurRotations,
-      _rotationBody.write(rotation),
+      rotationBody.write(rotation),
       rotation.idempotencyKey,
     );
   }
@@ -199,19 +219,19 @@ export class PointeurApi {
   createDriverCheckin(checkin: NewDriverCheckin): Promise<JsonObject> {
     return this.#create(
       ApiRoutes.pointeurDriverCheckins,
-      _checkinBody.write(checkin),
+      checkinBody.write(checkin),
       checkin.idempotencyKey,
     );
   }
 
   createFuel(fuel: NewFuel): Promise<JsonObject> {
-    return this.#create(ApiRoutes.pointeurFuel, _fuelBody.write(fuel), fuel.idempotencyKey);
+    return this.#create(ApiRoutes.pointeurFuel, fuelBody.write(fuel), fuel.idempotencyKey);
   }
 
   createBreakdown(breakdown: NewBreakdown): Promise<JsonObject> {
     return this.#create(
       ApiRoutes.pointeurBreakdowns,
-      _breakdownBody.write(breakdown),
+      breakdownBody.write(breakdown),
       breakdown.idempotencyKey,
     );
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { JournalEntry } from './journal_entry.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import {
   FakeClock,
@@ -8,38 +9,13 @@ import {
   FAKE_TEMPORARY_DIR,
   fakePhoto,
 } from '../../test/fakes/index.ts';
-import {
-  IN_PROGRESS_REASON,
-  isPassingFault,
-  isRefusal,
-  prepareRecordPhoto,
-  RecordKey,
-  sendOrQueue,
-} from './record_submit.ts';
+import { photoMissing, prepareRecordPhoto, RecordKey, type RecordPhoto } from './record_submit.ts';
+import type { RecordOutcome } from './vacation_store.ts';
 
 // ApiException is an Error at run time; its declared base hides that from the type checker
 const fail = (error: unknown) => Promise.reject(error as Error);
 const api = (code: string, status: number | null = null, reason: string | null = null) =>
   new ApiException(code, { status, reason });
-
-describe('fault classification', () => {
-  it.each([
-    { error: api('network'), passing: true, refusal: false },
-    { error: api('server'), passing: true, refusal: false },
-    { error: api('bad_credentials', 401), passing: true, refusal: false },
-    { error: api('http_408', 408), passing: true, refusal: false },
-    { error: api('http_429', 429), passing: true, refusal: false },
-    { error: api('http_409', 409, IN_PROGRESS_REASON), passing: true, refusal: false },
-    { error: api('http_409', 409), passing: false, refusal: true },
-    { error: api('http_422', 422), passing: false, refusal: true },
-    { error: api('http_403'), passing: false, refusal: true },
-    { error: api('empty_response'), passing: false, refusal: false },
-    { error: api('unknown'), passing: false, refusal: false },
-  ])('$error.code ($error.status, $error.reason)', ({ error, passing, refusal }) => {
-    expect(isPassingFault(error)).toBe(passing);
-    expect(isRefusal(error)).toBe(refusal);
-  });
-});
 
 describe('RecordKey', () => {
   it('keeps one key across attempts and starts a new one only after a refusal', () => {
@@ -48,36 +24,6 @@ describe('RecordKey', () => {
     expect([key.current, key.current]).toEqual(['k1', 'k1']);
     key.refused();
     expect(key.current).toBe('k2');
-  });
-});
-
-describe('sendOrQueue', () => {
-  const run = (options: { online: boolean; mustQueue?: boolean; failWith?: unknown }) => {
-    const send = vi.fn(() =>
-      options.failWith === undefined ? Promise.resolve('answer') : fail(options.failWith),
-    );
-    const queue = vi.fn(() => Promise.resolve());
-    return { send, queue, outcome: sendOrQueue({ ...options, send, queue }) };
-  };
-
-  it.each([
-    { name: 'offline', online: false, kind: 'queued', sent: 0 },
-    { name: 'a photo waits', online: true, mustQueue: true, kind: 'queued', sent: 0 },
-    { name: 'online', online: true, kind: 'sent', sent: 1 },
-    { name: 'a lost answer', online: true, failWith: api('network'), kind: 'queued', sent: 1 },
-    { name: 'a server fault', online: true, failWith: api('server'), kind: 'queued', sent: 1 },
-    { name: 'a refusal', online: true, failWith: api('http_422', 422), kind: 'refused', sent: 1 },
-  ])('$name → $kind', async ({ kind, sent, ...options }) => {
-    const { send, queue, outcome } = run(options);
-    expect((await outcome).kind).toBe(kind);
-    expect(send).toHaveBeenCalledTimes(sent);
-    expect(queue).toHaveBeenCalledTimes(kind === 'queued' ? 1 : 0);
-  });
-
-  it('lets a fault of our own code through instead of hiding it in the journal', async () => {
-    await expect(run({ online: true, failWith: new TypeError('bug') }).outcome).rejects.toThrow(
-      'bug',
-    );
   });
 });
 
@@ -106,35 +52,99 @@ describe('prepareRecordPhoto', () => {
     return { deps, request, fileSystem };
   }
 
-  it('uploads the stamped copy online and keeps nothing on the device', async () => {
-    const { deps, request } = await setup(() => Promise.resolve('obj/1'));
-    const photo = await prepareRecordPhoto(deps, request);
-    expect(photo).toEqual({ key: 'obj/1', local: null, mustQueue: false, refused: false });
-    expect(deps.storage.uploadPhoto.mock.calls[0]?.[0]).toMatch(/\.stamped\.jpg$/);
+  it.each([
+    { name: 'offline', online: false },
+    { name: 'online', online: true },
+  ])('keeps a stamped offline copy $name and uploads nothing yet', async ({ online }) => {
+    const { deps, request, fileSystem } = await setup(() => Promise.resolve('obj/1'));
+    const photo = await prepareRecordPhoto(deps, { ...request, online });
+    expect(photo.key).toBeNull();
+    expect(photo.missing).toBeNull();
+    expect(photo.local).toMatch(/offline_photos\/selfie-\d+\.jpg$/);
+    expect(await fileSystem.exists(photo.local!)).toBe(true);
+    expect(deps.storage.uploadPhoto).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: 'offline', online: false, failure: null, mustQueue: false },
-    { name: 'upload lost', online: true, failure: api('network'), mustQueue: true },
-    { name: 'upload 503', online: true, failure: api('server'), mustQueue: true },
-  ])('keeps an offline copy when $name', async ({ online, failure, mustQueue }) => {
+    { name: 'uploads it at once', online: true, upload: null, key: 'obj/1', missing: null },
+    {
+      name: 'goes without it, refused by the server',
+      online: true,
+      upload: api('upload_url_invalid', 400),
+      key: null,
+      missing: 'refused',
+    },
+    {
+      name: 'goes without it, neither sent nor kept',
+      online: true,
+      upload: api('network'),
+      key: null,
+      missing: 'notKept',
+    },
+    {
+      name: 'offline, goes without it',
+      online: false,
+      upload: null,
+      key: null,
+      missing: 'notKept',
+    },
+  ])('with no room for a copy, $name', async ({ online, upload, key, missing }) => {
     const { deps, request, fileSystem } = await setup(() =>
-      failure === null ? Promise.resolve('obj/1') : fail(failure),
+      upload === null ? Promise.resolve('obj/1') : fail(upload),
     );
+    fileSystem.writeError = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const photo = await prepareRecordPhoto(deps, { ...request, online });
-    expect(photo.key).toBeNull();
-    expect(photo.mustQueue).toBe(mustQueue);
-    expect(photo.local).toMatch(/offline_photos\/selfie-\d+\.jpg$/);
-    expect(await fileSystem.exists(photo.local!)).toBe(true);
+    expect(photo).toEqual({ key, local: null, missing });
+  });
+});
+
+describe('photoMissing', () => {
+  const photo = (missing: RecordPhoto['missing']): RecordPhoto => ({
+    key: null,
+    local: missing === null ? '/documents/offline_photos/a.jpg' : null,
+    missing,
+  });
+  const entry = JournalEntry.fromJson({ id: 'e', synced: true });
+  const sent = (photoLeft: 'refused' | 'unreadable' | null): RecordOutcome => ({
+    kind: 'sent',
+    entry,
+    kept: true,
+    photoLeft,
   });
 
-  it('lets the record go without a photo the server refuses', async () => {
-    const { deps, request } = await setup(() => fail(api('upload_url_invalid', 400)));
-    expect(await prepareRecordPhoto(deps, request)).toEqual({
-      key: null,
-      local: null,
-      mustQueue: false,
-      refused: true,
-    });
+  it.each([
+    { name: 'every photo went', photos: [photo(null), null], outcome: sent(null), says: null },
+    {
+      name: 'queued with its copies',
+      photos: [photo(null)],
+      outcome: { kind: 'queued' },
+      says: null,
+    },
+    {
+      name: 'the server refused one',
+      photos: [photo(null)],
+      outcome: sent('refused'),
+      says: 'refused',
+    },
+    {
+      name: 'a copy vanished',
+      photos: [photo(null)],
+      outcome: sent('unreadable'),
+      says: 'notKept',
+    },
+    {
+      name: 'one not kept',
+      photos: [photo('refused'), photo('notKept')],
+      outcome: sent(null),
+      says: 'notKept',
+    },
+    {
+      name: 'one refused at once',
+      photos: [photo('refused')],
+      outcome: { kind: 'queued' },
+      says: 'refused',
+    },
+  ] as const)('$name: $says', ({ photos, outcome, says }) => {
+    expect(photoMissing(photos, outcome)).toBe(says);
   });
 });

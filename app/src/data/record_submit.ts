@@ -5,34 +5,9 @@ import type { Clock } from '../platform/clock.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import type { ImageCodec } from '../platform/image_codec.ts';
 import type { Logger } from '../platform/logger.ts';
+import { isRefusal } from './record_failure.ts';
 import type { PhotoKind, PhotoOwnerType, StorageRepository } from './storage_repository.ts';
-
-/** What the server says while another attempt with the same idempotency key is being handled. */
-export const IN_PROGRESS_REASON = 'idempotency_in_progress';
-
-// No network, a server fault, an expired session, a time-out or a rate limit say nothing about
-// the record: it stays queued as it is.
-const _passingStatuses = new Set([401, 408, 429]);
-
-export function statusOf(error: ApiException): number | null {
-  if (error.status !== null) return error.status;
-  const fromCode = /^http_(\d+)$/.exec(error.code)?.[1];
-  return fromCode === undefined ? null : Number(fromCode);
-}
-
-/** A failure that says nothing about the record itself: trying again later may succeed. */
-export function isPassingFault(error: ApiException): boolean {
-  if (error.code === 'network' || error.code === 'server') return true;
-  if (error.reason === IN_PROGRESS_REASON) return true;
-  const status = statusOf(error);
-  return status !== null && (status >= 500 || _passingStatuses.has(status));
-}
-
-/** Only a definitive answer about the record (a 4xx other than the passing ones) gives it up. */
-export function isRefusal(error: ApiException): boolean {
-  const status = statusOf(error);
-  return status !== null && status >= 400 && status < 500 && !isPassingFault(error);
-}
+import type { RecordOutcome } from './vacation_store.ts';
 
 /**
  * The idempotency key of the record being entered on a screen: made once, at the first submit,
@@ -44,7 +19,7 @@ export function isRefusal(error: ApiException): boolean {
 export class RecordKey {
   #key: string | null = null;
   #at: Date | null = null;
-  /** Photos already uploaded under the current key, by capture. */
+  /** Photos already kept (or uploaded) under the current key, by capture. */
   readonly #uploaded = new Map<string, RecordPhoto>();
 
   readonly #newId: () => string;
@@ -64,12 +39,12 @@ export class RecordKey {
     return this.#at;
   }
 
-  /** The capture as first uploaded under this key, else prepared now. */
+  /** The capture as first kept under this key, else prepared now. */
   async photo(file: string, prepare: () => Promise<RecordPhoto>): Promise<RecordPhoto> {
     const known = this.#uploaded.get(file);
     if (known !== undefined) return known;
     const photo = await prepare();
-    if (photo.key !== null) this.#uploaded.set(file, photo);
+    if (photo.key !== null || photo.local !== null) this.#uploaded.set(file, photo);
     return photo;
   }
 
@@ -101,37 +76,6 @@ export async function submitUnlessFull(submit: () => Promise<void>): Promise<'do
   }
 }
 
-/** How a record made on a screen ended. */
-export type SubmitOutcome<T> =
-  | { readonly kind: 'sent'; readonly answer: T }
-  | { readonly kind: 'queued' }
-  | { readonly kind: 'refused'; readonly error: ApiException };
-
-/**
- * Sends a record at once when online and the caller has nothing that must wait (a photo that
- * could not be uploaded); any passing failure puts it in the journal with the same key instead,
- * so the clerk never sees an error for a record that will be sent later.
- */
-export async function sendOrQueue<T>(options: {
-  readonly online: boolean;
-  readonly mustQueue?: boolean;
-  readonly send: () => Promise<T>;
-  readonly queue: () => Promise<void>;
-}): Promise<SubmitOutcome<T>> {
-  if (!options.online || options.mustQueue === true) {
-    await options.queue();
-    return { kind: 'queued' };
-  }
-  try {
-    return { kind: 'sent', answer: await options.send() };
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (isRefusal(error)) return { kind: 'refused', error };
-    await options.queue();
-    return { kind: 'queued' };
-  }
-}
-
 export interface RecordPhotoDeps {
   readonly codec: ImageCodec;
   readonly fileSystem: FileSystem;
@@ -157,20 +101,24 @@ export interface RecordPhotoRequest {
 }
 
 /**
- * A record's photo, ready to go: the object key once uploaded, else the path of the offline
- * copy that the journal uploads before it sends the record. `mustQueue` is set when an upload
- * failed for a passing reason: the record then waits with its photo instead of going without.
+ * A record's photo, ready to go with it: the offline copy that the journal uploads before it
+ * sends the record, or, when no copy could be kept, the object key of an upload made at once.
+ * `missing` says why a record goes without it.
  */
 export interface RecordPhoto {
   readonly key: string | null;
   readonly local: string | null;
-  readonly mustQueue: boolean;
-  /** The server refused the photo itself: the record goes without it, and the clerk is told. */
-  readonly refused: boolean;
+  /** "refused": the server refused the photo; "notKept": neither kept nor uploaded. */
+  readonly missing: PhotoMissing | null;
 }
 
-/** Stamps the capture, then uploads it when online or keeps an offline copy. Never rejects on
- * a photo fault: a stamp that fails sends the capture as it is. */
+export type PhotoMissing = 'refused' | 'notKept';
+
+/**
+ * Stamps the capture and keeps an offline copy, which goes into the journal with the record
+ * before anything is sent. Only a copy that cannot be kept (the phone is full) is uploaded at
+ * once when online. Never rejects on a photo fault: a stamp that fails keeps the capture as it is.
+ */
 export async function prepareRecordPhoto(
   deps: RecordPhotoDeps,
   request: RecordPhotoRequest,
@@ -182,9 +130,15 @@ export async function prepareRecordPhoto(
     request.lines ?? [stampDateTime(request.takenAt), stampSite(request.site)],
     deps.logger,
   );
-  const save = () =>
-    saveOfflinePhoto(deps.fileSystem, stamped, request.prefix, deps.logger, deps.clock);
-  if (!request.online) return { key: null, local: await save(), mustQueue: false, refused: false };
+  const local = await saveOfflinePhoto(
+    deps.fileSystem,
+    stamped,
+    request.prefix,
+    deps.logger,
+    deps.clock,
+  );
+  if (local !== null) return { key: null, local, missing: null };
+  if (!request.online) return { key: null, local: null, missing: 'notKept' };
   try {
     const key = await deps.storage.uploadPhoto(
       stamped,
@@ -192,12 +146,25 @@ export async function prepareRecordPhoto(
       request.ownerId,
       request.ownerType,
     );
-    return { key, local: null, mustQueue: false, refused: false };
+    return { key, local: null, missing: null };
   } catch (error) {
-    if (error instanceof ApiException && isRefusal(error)) {
-      return { key: null, local: null, mustQueue: false, refused: true };
-    }
-    const local = await save();
-    return { key: null, local, mustQueue: local !== null, refused: local === null };
+    const refused = error instanceof ApiException && isRefusal(error);
+    return { key: null, local: null, missing: refused ? 'refused' : 'notKept' };
   }
+}
+
+/**
+ * Why the record went without one of its photos, from what the screen found before the send
+ * and what the journal found while sending; null when every photo went with it.
+ */
+export function photoMissing(
+  photos: readonly (RecordPhoto | null)[],
+  outcome: RecordOutcome,
+): PhotoMissing | null {
+  const found = photos.map((photo) => photo?.missing ?? null);
+  if (outcome.kind === 'sent' && outcome.photoLeft !== null) {
+    found.push(outcome.photoLeft === 'refused' ? 'refused' : 'notKept');
+  }
+  if (found.includes('notKept')) return 'notKept';
+  return found.includes('refused') ? 'refused' : null;
 }

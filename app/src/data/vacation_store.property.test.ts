@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
+import {
+  FakeClock,
+  FakeFileSystem,
+  FakeJournalStorage,
+  FakeLogger,
+  FakeTabs,
+} from '../../test/fakes/index.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import type { JsonObject } from '../core/utils/json.ts';
@@ -73,10 +79,9 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 function payloadOf(kind: Kind, n: number, photo: string): JsonObject {
   const occurredAt = '2025-03-14T07:40:00.000';
   if (kind === 'checkin') {
-    return { kind, driverId: `d${n}`, truckId: 't1', type: 'START', occurredAt };
+    return { driverId: `d${n}`, truckId: 't1', type: 'START', occurredAt };
   }
-  if (kind === 'fuel')
-    return { kind, truckId: 't1', liters: 50 + n, odometerKm: 1000 + n, occurredAt };
+  if (kind === 'fuel') return { truckId: 't1', liters: 50 + n, odometerKm: 1000 + n, occurredAt };
   return {
     truckId: 't1',
     driverId: `d${n}`,
@@ -108,6 +113,7 @@ it('never loses a record, makes one twice or gives one up on a guess, whatever t
         fileSystem: files,
         clock,
         crossTab,
+        logger: new FakeLogger(),
       });
       await store.ready;
       const added = new Map<string, JsonObject>();
@@ -119,10 +125,12 @@ it('never loses a record, makes one twice or gives one up on a guess, whatever t
         if (k === 'rotation') await files.writeBytes(photo, new Uint8Array([0xff, 0xd8]));
         const payload = payloadOf(k, added.size, photo);
         added.set(idemKey, payload);
-        const names = { driverName: 'D', idemKey, matricule: null, plate: 'P', payload };
-        if (k === 'checkin') return store.addCheckinPending(names);
-        if (k === 'fuel') return store.addFuelPending({ idemKey, payload, plate: 'P' });
-        return store.addPending({ ...names, tonnage: 30 });
+        const { localTonnagePhotoPath, ...body } = payload;
+        const photos = { localTonnagePhotoPath: localTonnagePhotoPath as string | undefined };
+        const names = { driverName: 'D', idemKey, plate: 'P', body: body as never, photos };
+        if (k === 'checkin') return store.add({ ...names, kind: 'checkin' });
+        if (k === 'fuel') return store.add({ ...names, kind: 'fuel' });
+        return store.add({ ...names, kind: 'rotation', tonnage: 30 });
       };
       const pick = (n: number) => {
         const pending = store.state.pending;

@@ -1,10 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePreferences } from '../../test/fakes/index.ts';
-import { FakeClock, FakeFileSystem, FakeJournalStorage, FakeTabs } from '../../test/fakes/index.ts';
+import {
+  FakeClock,
+  FakeFileSystem,
+  FakeJournalStorage,
+  FakeLogger,
+  FakeTabs,
+} from '../../test/fakes/index.ts';
 import { FakeUploads, JournalServer, type Outcome } from '../../test/journal_server.ts';
 import { ApiException } from '../core/network/api_exception.ts';
 import type { JsonObject } from '../core/utils/json.ts';
-import type { JournalEntry } from './vacation_store.ts';
+import { localIsoString } from '../core/utils/time.ts';
+import { JournalEntry, type JournalEntryFields } from './journal_entry.ts';
+import { JOURNAL_KINDS, type JournalKind, type LocalPhotoField } from './record_kinds.ts';
 import { overrideWithValue, Registry } from '../core/registry/index.ts';
 import { clockProvider } from '../platform/clock.ts';
 import { crossTabProvider } from '../platform/cross_tab.ts';
@@ -17,9 +25,12 @@ import {
   JournalFullError,
   VacationStore,
   vacationStoreProvider,
+  type JournalApi,
+  type PhotoUploader,
 } from './vacation_store.ts';
 
 const KEY = 'ptr.journal.v1';
+const REVISION = 'ptr.journal.revision.v1';
 const PHOTOS = '/documents/offline_photos';
 
 let server: JournalServer;
@@ -36,6 +47,7 @@ interface Tab {
   readonly files: FakeFileSystem;
   readonly uploads: FakeUploads;
   readonly clock: FakeClock;
+  readonly logger: FakeLogger;
 }
 
 interface OpenOptions {
@@ -64,6 +76,7 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
   const files = options.files ?? new FakeFileSystem();
   const uploads = new FakeUploads();
   const clock = new FakeClock('2025-03-14T07:42:00');
+  const logger = new FakeLogger();
   const store = new VacationStore({
     preferences,
     journal,
@@ -72,10 +85,11 @@ async function open(options: OpenOptions = {}): Promise<Tab> {
     fileSystem: files,
     clock,
     crossTab,
+    logger,
     ...(options.mayFlush ? { mayFlush: options.mayFlush } : {}),
   });
   await store.ready;
-  return { store, journal, preferences: tabs.preferences, files, uploads, clock };
+  return { store, journal, preferences: tabs.preferences, files, uploads, clock, logger };
 }
 
 const storedEntries = (tab: Tab): JsonObject[] => tab.journal.snapshot();
@@ -88,15 +102,59 @@ const rotation = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
+/** A payload as a screen gives it: the body, and the offline copies of its photos. */
+function split(payload: JsonObject) {
+  const body: JsonObject = {};
+  const photos: Partial<Record<LocalPhotoField, string>> = {};
+  for (const [key, value] of Object.entries(payload)) {
+    if (key.startsWith('local') && typeof value === 'string') {
+      photos[key as LocalPhotoField] = value;
+    } else body[key] = value;
+  }
+  return { body, photos };
+}
+
 function queueRotation(tab: Tab, idemKey: string, payload: JsonObject = rotation()) {
-  return tab.store.addPending({
+  const { body, photos } = split(payload);
+  return tab.store.add({
+    kind: 'rotation',
     driverName: 'Kabila M.',
     idemKey,
     matricule: 'M-01',
-    payload,
+    // a test may hand a malformed body on purpose: the journal must not send it
+    body: body as never,
+    photos,
     plate: 'AB-123-CD',
     tonnage: 44.5,
   });
+}
+
+/**
+ * An entry as the journal of the builds of today stores it (a payload with its own "kind" key,
+ * keys left out), written by another copy of the app: the store reads it with its next send.
+ */
+async function stored(
+  tab: Tab,
+  fields: Partial<JournalEntryFields> & { readonly idemKey: string; readonly kind: JournalKind },
+): Promise<void> {
+  const now = tab.clock.now();
+  const entry = new JournalEntry({
+    id: _newId(now),
+    plate: 'AB-123-CD',
+    driverName: '—',
+    matricule: null,
+    tonnage: 0,
+    timeIso: localIsoString(now),
+    synced: false,
+    rotationId: null,
+    rotationStatus: null,
+    payload: null,
+    ...fields,
+  });
+  await tab.journal.apply([{ op: 'add', id: entry.id, json: entry.toJson() }]);
+  tab.preferences.seed(REVISION, entry.id);
+  // a send of nothing still reads the journal again
+  expect(await tab.store.flushOne('none')).toBe('none');
 }
 
 async function photo(files: FakeFileSystem, name: string): Promise<string> {
@@ -131,21 +189,18 @@ const storedObject = (changes: JsonObject = {}): JsonObject => ({
 describe('the journal', () => {
   it('stores each entry with exactly its twelve keys, in order, newest first', async () => {
     const tab = await open();
-    await tab.store.addSynced({
+    await stored(tab, {
       driverName: 'Kabila M.',
       idemKey: 'k1',
-      matricule: null,
       plate: 'AB-123-CD',
+      kind: 'rotation',
+      synced: true,
       rotationId: 'r1',
       tonnage: 44.5,
       rotationStatus: 'PENDING',
     });
     tab.clock.advance(1000);
-    await tab.store.addFuelPending({
-      idemKey: 'k2',
-      payload: { kind: 'fuel', truckId: 't1' },
-      plate: 'X',
-    });
+    await stored(tab, { idemKey: 'k2', kind: 'fuel', payload: { kind: 'fuel', truckId: 't1' } });
     const [fuel, first] = storedEntries(tab);
     expect(Object.keys(first ?? {})).toEqual([
       'id',
@@ -203,11 +258,10 @@ describe('the journal', () => {
         plateScannedAt: '2025-03-14T07:39:00.000',
       }),
     );
-    await tab.store.addCheckinPending({
+    await stored(tab, {
       driverName: 'Kabila M.',
       idemKey: 'k-in',
-      matricule: null,
-      plate: 'AB-123-CD',
+      kind: 'checkin',
       payload: {
         kind: 'checkin',
         driverId: 'd1',
@@ -217,9 +271,9 @@ describe('the journal', () => {
         occurredAt: '2025-03-14T06:01:00.000',
       },
     });
-    await tab.store.addFuelPending({
+    await stored(tab, {
       idemKey: 'k-fuel',
-      plate: 'AB-123-CD',
+      kind: 'fuel',
       // no truck id, and the pump photo was never written
       payload: {
         kind: 'fuel',
@@ -303,7 +357,7 @@ describe('the journal', () => {
       longitude: 15.2,
       occurredAt: '2025-03-14T07:30:00.000',
     };
-    await tab.store.addBreakdownPending({ idemKey: 'k-panne', payload, plate: 'AB-123-CD' });
+    await stored(tab, { idemKey: 'k-panne', kind: 'breakdown', payload });
     expect(storedEntries(tab)[0]).toMatchObject({
       plate: 'AB-123-CD',
       driverName: '—',
@@ -592,12 +646,7 @@ describe('the journal', () => {
   it('asks to keep the device storage when it first queues a record', async () => {
     const files = new FakeFileSystem();
     const tab = await open({ files });
-    await tab.store.addCheckinSynced({
-      driverName: 'A',
-      idemKey: 'k0',
-      matricule: null,
-      plate: 'P',
-    });
+    await stored(tab, { idemKey: 'k0', kind: 'checkin', synced: true });
     expect(files.persistenceRequests).toBe(0);
     await queueRotation(tab, 'k1');
     await queueRotation(tab, 'k2');
@@ -970,6 +1019,207 @@ describe('a record that the full storage cannot keep', () => {
   });
 });
 
+describe('a record written ahead of its send', () => {
+  const AT = '2025-03-14T07:40:00.000';
+  const records: Record<JournalKind, { body: JsonObject; photo: LocalPhotoField }> = {
+    rotation: { body: rotation(), photo: 'localTonnagePhotoPath' },
+    checkin: {
+      body: { driverId: 'd1', truckId: 't1', type: 'START', occurredAt: AT },
+      photo: 'localSelfiePhotoPath',
+    },
+    fuel: {
+      body: { truckId: 't1', liters: 40, odometerKm: 1000, occurredAt: AT },
+      photo: 'localOdometerPhotoPath',
+    },
+    breakdown: {
+      body: { truckId: 't1', type: 'TYRE', description: 'Crevaison', occurredAt: AT },
+      photo: 'localPhotoPath',
+    },
+  };
+  const never = () => new Promise<never>(() => undefined);
+  const hanging: JournalApi = {
+    createRotation: never,
+    createDriverCheckin: never,
+    createFuel: never,
+    createBreakdown: never,
+  };
+  type Window = 'the photo upload hanging' | 'the create hanging' | 'the answer lost';
+  const windows: readonly Window[] = [
+    'the photo upload hanging',
+    'the create hanging',
+    'the answer lost',
+  ];
+  const cases = JOURNAL_KINDS.flatMap((kind) => windows.map((window) => ({ kind, window })));
+
+  /** One copy of the app over shared stores; a new copy of the same tabs has locks of its own. */
+  function copy(
+    tabs: FakeTabs,
+    journal: FakeJournalStorage,
+    files: FakeFileSystem,
+    ports: { readonly api?: JournalApi; readonly photos?: PhotoUploader } = {},
+  ) {
+    const { preferences, crossTab } = tabs.open();
+    const uploads = new FakeUploads();
+    const store = new VacationStore({
+      preferences,
+      journal,
+      api: () => ports.api ?? server.api,
+      photos: () => ports.photos ?? uploads,
+      fileSystem: files,
+      clock: new FakeClock('2025-03-14T07:42:00'),
+      crossTab,
+      logger: new FakeLogger(),
+    });
+    return { store, uploads };
+  }
+
+  it.each(cases)(
+    'a $kind killed with $window is sent once, under its key, by the next start',
+    async ({ kind, window }) => {
+      const tabs = new FakeTabs();
+      const journal = new FakeJournalStorage();
+      const files = new FakeFileSystem();
+      const local = await photo(files, 'p-1.jpg');
+      const killed = copy(tabs, journal, files, {
+        ...(window === 'the create hanging' ? { api: hanging } : {}),
+        ...(window === 'the photo upload hanging' ? { photos: { uploadPhoto: never } } : {}),
+      });
+      if (window === 'the answer lost') server.script = ['lost'];
+      const { body, photo: field } = records[kind];
+      const submitting = killed.store.submit(
+        {
+          kind,
+          idemKey: 'k-ahead',
+          plate: 'AB-123-CD',
+          body: body as never,
+          photos: { [field]: local },
+        },
+        { send: true },
+      );
+      // in storage before the first byte left, whatever comes next
+      await vi.waitFor(() => expect(journal.snapshot()).toHaveLength(1));
+      if (window === 'the answer lost') expect((await submitting).kind).toBe('queued');
+      if (window === 'the create hanging') {
+        await vi.waitFor(() => expect(killed.uploads.calls).toHaveLength(1));
+      }
+
+      // the page is gone with its locks; the next start reads the journal and sends it
+      const restarted = copy(new FakeTabs(tabs.preferences), journal, files);
+      await restarted.store.ready;
+      expect(await restarted.store.flush()).toBe(1);
+      expect([...server.created.keys()]).toEqual(['k-ahead']);
+      expect(server.reusedKeys).toEqual(new Set());
+      // a photo already up is not sent again; one that never went up goes now
+      expect(restarted.uploads.calls).toHaveLength(window === 'the photo upload hanging' ? 1 : 0);
+      const [entry] = journal.snapshot();
+      expect(entry).toMatchObject({ idemKey: 'k-ahead', synced: true, payload: null });
+      expect(files.listFiles()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { name: 'answered', script: [] as Outcome[], kind: 'sent', stored: [true, 'srv-1', null] },
+    { name: 'no network', script: ['network'], kind: 'queued', stored: [false, null, null] },
+    // the attempt made at once is not counted: the record waits as one written offline
+    { name: 'a server fault', script: [503], kind: 'queued', stored: [false, null, null] },
+    { name: 'a refusal', script: [422], kind: 'refused', stored: null },
+  ] as const)('sent at once, $name: $kind', async ({ script, kind, stored }) => {
+    const tab = await open();
+    server.script = [...script];
+    const outcome = await tab.store.submit(
+      { kind: 'rotation', idemKey: 'k1', plate: 'AB-123-CD', body: rotation() as never },
+      { send: true },
+    );
+    expect(outcome.kind).toBe(kind);
+    expect(server.attempts).toHaveLength(1);
+    const entries = storedEntries(tab);
+    // a refused record stays on its form, to be entered again: nothing of it is kept
+    if (stored === null) return expect(entries).toEqual([]);
+    expect(entries.map((e) => [e.synced, e.rotationId, e.nextAttemptAt ?? null])).toEqual([stored]);
+  });
+
+  it('offline, is only written: nothing is asked of the server', async () => {
+    const tab = await open();
+    const outcome = await tab.store.submit(
+      { kind: 'rotation', idemKey: 'k1', plate: 'AB-123-CD', body: rotation() as never },
+      { send: false },
+    );
+    expect(outcome).toEqual({ kind: 'queued' });
+    expect(server.attempts).toEqual([]);
+    expect(storedEntries(tab).map((e) => e.synced)).toEqual([false]);
+  });
+});
+
+describe('what the journal lives with is noted for support', () => {
+  const SECRET = 'AB-123-CD';
+
+  it.each([
+    {
+      name: 'a stored entry it cannot read',
+      act: async (tab: Tab) => {
+        await tab.journal.apply([
+          { op: 'add', id: 'e-bad', json: storedObject({ id: 'e-bad', tonnage: SECRET }) },
+        ]);
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'entry e-bad unreadable: kept in storage, not sent'],
+    },
+    {
+      name: 'a journal it cannot read',
+      act: async (tab: Tab) => {
+        tab.journal.readAll = () => Promise.reject(new Error(SECRET));
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'journal unreadable, state kept as it was (Error)'],
+    },
+    {
+      name: 'a write it keeps to make again',
+      act: async (tab: Tab) => {
+        await queueRotation(tab, 'k1');
+        tab.journal.writeError = new Error(SECRET);
+        // the flush's own last write fails too, and says so to its caller
+        await expect(tab.store.flush()).rejects.toThrow(SECRET);
+      },
+      line: ['journal.write', 'journal write failed, kept to write again (Error)'],
+    },
+    {
+      name: 'a former journal it cannot read',
+      act: async (tab: Tab) => {
+        tab.preferences.seed(KEY, `{"plate":"${SECRET}"`);
+        tab.preferences.seed(REVISION, 'another');
+        await tab.store.flushOne('none');
+      },
+      line: ['journal.load', 'former journal unreadable: kept aside'],
+    },
+  ])('$name: one fixed line, never what the entry holds', async ({ act, line }) => {
+    const tab = await open();
+    await act(tab);
+    const lines = tab.logger.logged.map((e) => [e.where, e.message]);
+    expect(lines).toContainEqual(line);
+    expect(lines.flat().join(' ')).not.toContain(SECRET);
+  });
+
+  it('a periodic flush that fails', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const tab = await open({ mayFlush: () => true });
+      // a record this build cannot send: the round ends with its fault
+      await queueRotation(tab, 'k1', rotation({ tonnage: SECRET }));
+      vi.advanceTimersByTime(MINUTE);
+      await vi.waitFor(() =>
+        expect(tab.logger.logged.map((e) => e.message)).toContain(
+          'periodic flush failed, tried again later (TypeError)',
+        ),
+      );
+      expect(tab.logger.logged.map((e) => e.message).join(' ')).not.toContain(SECRET);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the periodic flush', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -1151,14 +1401,7 @@ it('is built by the registry from the platform entries', async () => {
   });
   const store = registry.get(vacationStoreProvider);
   await store.ready;
-  await store.addPending({
-    driverName: 'D',
-    idemKey: 'k1',
-    matricule: null,
-    payload: rotation(),
-    plate: 'P',
-    tonnage: 44.5,
-  });
+  await store.add({ kind: 'rotation', idemKey: 'k1', body: rotation() as never, plate: 'P' });
   expect(registry.read(vacationStoreProvider).pending).toHaveLength(1);
   expect(await store.flush()).toBe(1);
   expect(registry.read(vacationStoreProvider).pending).toEqual([]);

@@ -1,9 +1,10 @@
 import { PLACEHOLDER } from '../core/codec/codec.ts';
+import type { ApiException } from '../core/network/api_exception.ts';
 import { effectiveOnlineProvider } from '../core/network/app_mode.ts';
 import { tokenStorageProvider } from '../core/network/token_storage.ts';
 import { holder, StateHolder } from '../core/registry/index.ts';
 import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
-import { isJsonObject, type JsonObject } from '../core/utils/json.ts';
+import { isJsonObject } from '../core/utils/json.ts';
 import { localIsoString } from '../core/utils/time.ts';
 import { clockProvider, type Clock } from '../platform/clock.ts';
 import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
@@ -17,23 +18,27 @@ import {
   requestPersistentStorage,
   type FileSystem,
 } from '../platform/file_system.ts';
+import { loggerProvider, type Logger } from '../platform/logger.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
-import {
-  _newId,
-  JournalEntry,
-  LOCAL_PHOTO_FIELDS,
-  retryDelayMs,
-  type JournalEntryFields,
-} from './journal_entry.ts';
+import { _newId, JournalEntry, retryDelayMs, type JournalEntryFields } from './journal_entry.ts';
 import {
   filled,
   JournalSender,
   SEND_RESULTS,
   type Attempt,
   type JournalApi,
+  type JournalSenderDeps,
   type PhotoUploader,
+  type SendReport,
   type SendResult,
 } from './journal_send.ts';
+import {
+  LOCAL_PHOTO_FIELDS,
+  RECORD_KINDS,
+  type JournalKind,
+  type LocalPhotos,
+  type RecordBody,
+} from './record_kinds.ts';
 import { pointeurApiProvider } from './pointeur_api.ts';
 import { runningCopyProvider } from './running_copy.ts';
 import { storageRepositoryProvider } from './storage_repository.ts';
@@ -55,12 +60,8 @@ const SERVER_DOWN_STREAK = 3;
 /** How often the queue is tried again while it is not empty and the device may send. */
 export const FLUSH_PERIOD_MS = 60_000;
 
-export {
-  _newId,
-  JournalEntry,
-  type JournalEntryFields,
-  type JournalKind,
-} from './journal_entry.ts';
+export { _newId, JournalEntry, type JournalEntryFields } from './journal_entry.ts';
+export type { JournalKind } from './record_kinds.ts';
 export {
   KEY_REUSED_REASON,
   type JournalApi,
@@ -140,6 +141,54 @@ export class VacationState {
 
 export type FlushOneResult = SendResult | 'none';
 
+/**
+ * What held records back in a round of sending: a round already running (here or in another
+ * tab), the lost connection, the ended session, a server fault, a passing refusal of the
+ * server (busy, rate limit, the key still being handled), or a fault of ours.
+ */
+export type ResendStop = 'busy' | 'offline' | 'session' | 'serverDown' | 'retry' | 'fault';
+
+/** What "Tout renvoyer" or a card's resend achieved, as the clerk is told. */
+export interface ResendReport {
+  readonly sent: number;
+  /** Records the server refused for good: out of the queue, marked in error. */
+  readonly refused: number;
+  readonly stop: ResendStop | null;
+}
+
+/** A record as a screen gives it to the journal. */
+export interface NewRecord<K extends JournalKind> {
+  readonly kind: K;
+  readonly idemKey: string;
+  readonly plate: string;
+  /** The driver shown on the card; none for a truck's report. */
+  readonly driverName?: string;
+  readonly matricule?: string | null;
+  /** A rotation's tonnage; other kinds carry 0. */
+  readonly tonnage?: number;
+  readonly body: RecordBody<K>;
+  /** The offline copies of its photos, uploaded before the record is sent. */
+  readonly photos?: LocalPhotos;
+}
+
+/** How a record given to `submit` ended. */
+export type RecordOutcome =
+  | {
+      readonly kind: 'sent';
+      /** The entry as the journal keeps it, with the server's id and status. */
+      readonly entry: JournalEntry;
+      /** False when the journal was full: the server has it, the phone does not. */
+      readonly kept: boolean;
+      readonly photoLeft: SendReport['photoLeft'];
+    }
+  | { readonly kind: 'queued' }
+  /** The server refused it: nothing of it is kept, and the screen keeps its form. */
+  | { readonly kind: 'refused'; readonly error: ApiException };
+
+interface _Round extends ResendReport {
+  readonly fault: { readonly error: unknown } | null;
+}
+
 export interface VacationStoreDeps {
   /** Holds the former journal document (moved once), and the word to the other tabs. */
   readonly preferences: Preferences;
@@ -150,6 +199,8 @@ export interface VacationStoreDeps {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly crossTab: CrossTab;
+  /** Notes each failure the journal lives with, by entry id, never with its content. */
+  readonly logger: Logger;
   /**
    * Whether the device may send now (online, signed in, the running copy); when given, the
    * queue is tried again every `FLUSH_PERIOD_MS` while it is not empty.
@@ -162,6 +213,8 @@ type _Op =
   | { readonly kind: 'add'; readonly entry: JournalEntry }
   | { readonly kind: 'put'; readonly entry: JournalEntry }
   | { readonly kind: 'removeUnsent'; readonly id: string }
+  /** a record the server refused at once: the screen that made it keeps its form */
+  | { readonly kind: 'remove'; readonly id: string }
   | { readonly kind: 'clear' }
   /** nothing new: only the writes that failed before are tried again */
   | { readonly kind: 'none' };
@@ -195,6 +248,11 @@ function _applyOp(
       return {
         entries: entries.map((e) => (e.id === op.entry.id ? op.entry : e)),
         writes: [_write('put', op.entry)],
+      };
+    case 'remove':
+      return {
+        entries: entries.filter((e) => e.id !== op.id),
+        writes: [{ op: 'delete', id: op.id }],
       };
     case 'removeUnsent':
       return {
@@ -233,6 +291,7 @@ function _decode(raw: string, now: Date): JournalEntry[] | null {
 function _readEntries(
   objects: readonly unknown[],
   now: Date,
+  logger: Logger,
 ): { readonly entries: JournalEntry[]; readonly repaired: JournalEntry[] } {
   const entries: JournalEntry[] = [];
   const repaired: JournalEntry[] = [];
@@ -241,7 +300,10 @@ function _readEntries(
     try {
       entry = JournalEntry.fromJson(json, now);
     } catch {
-      // not written by this store: kept in storage, never sent
+      // not written by this build (another kind, a damaged record): kept in storage, never
+      // sent; the decode error is not logged, it can quote the stored values
+      const id = isJsonObject(json) && typeof json.id === 'string' ? json.id : 'without an id';
+      logger.log('warn', 'journal.load', `entry ${id} unreadable: kept in storage, not sent`);
       continue;
     }
     entries.push(entry);
@@ -250,32 +312,6 @@ function _readEntries(
     }
   }
   return { entries, repaired };
-}
-
-interface AddSynced {
-  readonly driverName: string;
-  readonly idemKey: string;
-  readonly matricule: string | null;
-  readonly plate: string;
-  readonly rotationId: string | null;
-  readonly tonnage: number;
-  readonly rotationStatus: string | null;
-}
-
-interface AddPending {
-  readonly driverName: string;
-  readonly idemKey: string;
-  readonly matricule: string | null;
-  readonly payload: JsonObject;
-  readonly plate: string;
-  readonly tonnage: number;
-}
-
-interface AddCheckin {
-  readonly driverName: string;
-  readonly idemKey: string;
-  readonly matricule: string | null;
-  readonly plate: string;
 }
 
 /**
@@ -288,6 +324,12 @@ export class VacationStore extends StateHolder<VacationState> {
   readonly ready: Promise<void>;
   readonly #deps: VacationStoreDeps;
   readonly #sender: JournalSender;
+  readonly #sendsAtOnce: JournalSender;
+  /**
+   * Records sent while the journal had no room for them and not known to have arrived, by key:
+   * the photo keys they got, for the next attempt of the same record.
+   */
+  readonly #unkept = new Map<string, JournalEntry>();
   /** Changes in the state that the storage has not taken yet (a failed write); applied again. */
   #unsaved: _Unsaved[] = [];
   #queuedBefore = false;
@@ -303,124 +345,164 @@ export class VacationStore extends StateHolder<VacationState> {
   constructor(deps: VacationStoreDeps) {
     super(new VacationState([], false, () => deps.clock.now()));
     this.#deps = deps;
-    this.#sender = new JournalSender({
-      api: deps.api,
-      photos: deps.photos,
-      fileSystem: deps.fileSystem,
+    this.#sender = this.#newSender({
       save: (entry) => this.#save(entry),
       willRetry: (entry, changes) => this.#willRetry(entry, changes),
     });
+    // the first attempt, made at once, is not counted: a record it could not send waits as one
+    // written offline does, for the next flush
+    this.#sendsAtOnce = this.#newSender({
+      save: (entry) => this.#save(entry),
+      willRetry: (entry, changes = {}) => this.#save(entry.copyWith(changes)),
+    });
     const mayFlush = deps.mayFlush;
     if (mayFlush) this.subscribe((_prev, next) => this.#schedule(next, mayFlush));
-    const reload = () => void this._load().catch(() => undefined);
+    const reload = () => void this.#reload();
     deps.crossTab.onStoredChange(REVISION_KEY, reload);
     // a copy of an earlier build still writes the former document: it is moved in again
     deps.crossTab.onStoredChange(JOURNAL_KEY, reload);
-    this.ready = this._load().catch(() => undefined);
+    this.ready = this.#reload();
   }
 
-  addSynced(a: AddSynced): Promise<void> {
-    return this.#add({
-      ...a,
-      kind: 'rotation',
-      synced: true,
-      payload: null,
-    });
+  #newSender(journal: Pick<JournalSenderDeps, 'save' | 'willRetry'>): JournalSender {
+    const { api, photos, fileSystem } = this.#deps;
+    return new JournalSender({ api, photos, fileSystem, ...journal });
   }
 
-  addPending(a: AddPending): Promise<void> {
-    return this.#add({
-      ...a,
-      kind: 'rotation',
+  /** One fixed line for support: the failure's kind, never a stored value. */
+  #note(where: string, text: string, error: unknown): void {
+    const kind = error instanceof Error ? ` (${error.name})` : '';
+    this.#deps.logger.log('warn', where, `${text}${kind}`);
+  }
+
+  /**
+   * Writes a record into the journal, unsent, and gives its entry; a record already there
+   * under the same key is not added twice. Rejects with a `JournalFullError` when the device
+   * storage is full: nothing of it is kept then.
+   */
+  add<K extends JournalKind>(record: NewRecord<K>): Promise<JournalEntry> {
+    return this.#addEntry(this.#entryOf(record));
+  }
+
+  async #addEntry(entry: JournalEntry): Promise<JournalEntry> {
+    await this._persist({ kind: 'add', entry }, { storageFull: 'reject' });
+    if (!this.#queuedBefore) {
+      // a queued record must not be evicted with the site's storage
+      this.#queuedBefore = true;
+      requestPersistentStorage(this.#deps.fileSystem);
+    }
+    return this.state.entries.find((e) => e.idemKey === entry.idemKey) ?? entry;
+  }
+
+  /**
+   * Records what a screen made: into the journal before the first byte leaves, then, with
+   * `send`, sent at once the way the queue is sent. Whatever cuts the send short (a kill, a
+   * reload, a lost answer) the journal finishes later under the same key. A record the journal
+   * cannot keep still goes at once when it can; one neither kept nor sent rejects with a
+   * `JournalFullError`.
+   */
+  async submit<K extends JournalKind>(
+    record: NewRecord<K>,
+    options: { readonly send: boolean },
+  ): Promise<RecordOutcome> {
+    // tried before without room: the photos it uploaded then go with it, so the body is the same
+    const fresh = this.#unkept.get(record.idemKey) ?? this.#entryOf(record);
+    let entry: JournalEntry;
+    try {
+      entry = await this.#addEntry(fresh);
+    } catch (error) {
+      if (!(error instanceof JournalFullError) || !options.send) throw error;
+      return this.#sendUnkept(fresh, error);
+    }
+    this.#unkept.delete(record.idemKey);
+    return options.send ? this.#sendNow(entry) : { kind: 'queued' };
+  }
+
+  #entryOf<K extends JournalKind>(record: NewRecord<K>): JournalEntry {
+    const now = this.#deps.clock.now();
+    return new JournalEntry({
+      id: _newId(now),
+      idemKey: record.idemKey,
+      plate: record.plate,
+      driverName: record.driverName ?? PLACEHOLDER,
+      matricule: record.matricule ?? null,
+      tonnage: record.tonnage ?? 0,
+      timeIso: localIsoString(now),
       synced: false,
+      kind: record.kind,
       rotationId: null,
       rotationStatus: null,
+      payload: RECORD_KINDS[record.kind].payload(record.body, record.photos),
     });
   }
 
-  addCheckinSynced(a: AddCheckin): Promise<void> {
-    return this.#add({
-      ...a,
-      tonnage: 0,
-      kind: 'checkin',
-      synced: true,
-      rotationId: null,
-      rotationStatus: null,
-      payload: null,
+  /** The send of a record just written, under the send lock as any flush. */
+  async #sendNow(added: JournalEntry): Promise<RecordOutcome> {
+    return this.#deps.crossTab.exclusive(SEND_LOCK, async () => {
+      await this.#reload();
+      const entry = this.state.entries.find((e) => e.id === added.id);
+      // deleted meanwhile on another tab: nothing to say but that it is not sent from here
+      if (entry === undefined) return { kind: 'queued' };
+      // sent meanwhile by another tab's flush
+      if (entry.synced) return { kind: 'sent', entry, kept: true, photoLeft: null };
+      const report = await this.#attempt(entry, this.#sendsAtOnce);
+      // the record is on its way either way: a write that fails now is tried again later
+      if (this.#unsaved.length > 0) {
+        await this._persist({ kind: 'none' }, { tolerateWriteFailure: true });
+      }
+      if ('error' in report) {
+        this.#note(
+          'journal.send',
+          `entry ${entry.id} could not be sent: kept queued`,
+          report.error,
+        );
+        return { kind: 'queued' };
+      }
+      if (report.attempt === 'sent') {
+        return {
+          kind: 'sent',
+          entry: this.#current(entry),
+          kept: true,
+          photoLeft: report.photoLeft,
+        };
+      }
+      if (report.attempt === 'refused' && report.refusal !== null) {
+        // the screen keeps the form: corrected, it is a new record under a new key
+        await this._persist({ kind: 'remove', id: entry.id }, { tolerateWriteFailure: true });
+        return { kind: 'refused', error: report.refusal };
+      }
+      return { kind: 'queued' };
     });
   }
 
-  addCheckinPending(a: AddCheckin & { readonly payload: JsonObject }): Promise<void> {
-    return this.#add({
-      ...a,
-      tonnage: 0,
-      kind: 'checkin',
-      synced: false,
-      rotationId: null,
-      rotationStatus: null,
+  /** The journal is full: the record goes at once if it can, with nothing of it on the phone. */
+  async #sendUnkept(entry: JournalEntry, full: JournalFullError): Promise<RecordOutcome> {
+    let last = entry;
+    const sender = this.#newSender({
+      save: (changed) => {
+        last = changed;
+        this.#unkept.set(changed.idemKey, changed);
+        return Promise.resolve();
+      },
+      willRetry: () => Promise.resolve(),
     });
-  }
-
-  addFuelSynced(a: { readonly idemKey: string; readonly plate: string }): Promise<void> {
-    return this.#add({
-      ...a,
-      driverName: PLACEHOLDER,
-      matricule: null,
-      tonnage: 0,
-      kind: 'fuel',
-      synced: true,
-      rotationId: null,
-      rotationStatus: null,
-      payload: null,
-    });
-  }
-
-  addFuelPending(a: {
-    readonly idemKey: string;
-    readonly payload: JsonObject;
-    readonly plate: string;
-  }): Promise<void> {
-    return this.#add({
-      ...a,
-      driverName: PLACEHOLDER,
-      matricule: null,
-      tonnage: 0,
-      kind: 'fuel',
-      synced: false,
-      rotationId: null,
-      rotationStatus: null,
-    });
-  }
-
-  addBreakdownSynced(a: { readonly idemKey: string; readonly plate: string }): Promise<void> {
-    return this.#add({
-      ...a,
-      driverName: PLACEHOLDER,
-      matricule: null,
-      tonnage: 0,
-      kind: 'breakdown',
-      synced: true,
-      rotationId: null,
-      rotationStatus: null,
-      payload: null,
-    });
-  }
-
-  addBreakdownPending(a: {
-    readonly idemKey: string;
-    readonly payload: JsonObject;
-    readonly plate: string;
-  }): Promise<void> {
-    return this.#add({
-      ...a,
-      driverName: PLACEHOLDER,
-      matricule: null,
-      tonnage: 0,
-      kind: 'breakdown',
-      synced: false,
-      rotationId: null,
-      rotationStatus: null,
-    });
+    let report: SendReport;
+    try {
+      report = await sender.send(entry);
+    } catch (error) {
+      this.#note('journal.send', `entry ${entry.id} could not be sent unkept`, error);
+      throw full;
+    }
+    if (report.attempt === 'sent' || report.attempt === 'refused') {
+      this.#unkept.delete(entry.idemKey);
+    }
+    if (report.attempt === 'sent') {
+      return { kind: 'sent', entry: last, kept: false, photoLeft: report.photoLeft };
+    }
+    if (report.attempt === 'refused' && report.refusal !== null) {
+      return { kind: 'refused', error: report.refusal };
+    }
+    throw full;
   }
 
   /** Deletes an unsent entry and its local photos; a synced entry is never removed. */
@@ -447,7 +529,9 @@ export class VacationStore extends StateHolder<VacationState> {
       this.#unsaved = [];
     });
     // nothing of the journal stays in the preferences, and the other tabs still hear of it
-    await this.#deps.preferences.remove(REVISION_KEY).catch(() => undefined);
+    await this.#deps.preferences
+      .remove(REVISION_KEY)
+      .catch((error: unknown) => this.#note('journal.clear', 'revision left behind', error));
     this.#seenRevision = undefined;
   }
 
@@ -459,34 +543,70 @@ export class VacationStore extends StateHolder<VacationState> {
    * A manual resend (`ignoreWaits`) tries every record at once, whatever its wait.
    */
   async flush(options: { readonly ignoreWaits?: boolean } = {}): Promise<number> {
-    if (this.state.flushing || this.#stoodDown) return 0;
+    const round = await this.#round(options);
+    if (round.fault) throw round.fault.error;
+    return round.sent;
+  }
+
+  /**
+   * "Tout renvoyer": every queued record at once, whatever its wait, and what held any back,
+   * so the clerk reads what really happened rather than "offline".
+   */
+  async resendAll(): Promise<ResendReport> {
+    const { sent, refused, stop, fault } = await this.#round({ ignoreWaits: true });
+    if (fault) this.#note('journal.resend', 'a record could not be read', fault.error);
+    return { sent, refused, stop: stop ?? (fault ? 'fault' : null) };
+  }
+
+  async #round(options: { readonly ignoreWaits?: boolean }): Promise<_Round> {
+    const nothing = (stop: ResendStop | null): _Round => ({
+      sent: 0,
+      refused: 0,
+      stop,
+      fault: null,
+    });
+    if (this.state.flushing || this.#stoodDown) return nothing('busy');
     // a flush at start-up must see the stored queue
     await this.ready;
-    if (this.state.flushing || this.state.pending.length === 0) return 0;
+    if (this.state.flushing) return nothing('busy');
+    if (this.state.pending.length === 0) return nothing(null);
     this.state = this.state.copyWith({ flushing: true });
     try {
       return await this.#deps.crossTab.exclusive(SEND_LOCK, async () => {
         await this.#reload();
         const snapshot = this.state.pending;
-        let count = 0;
+        let sent = 0;
+        let refused = 0;
         let serverFaults = 0;
-        let fault: { readonly error: unknown } | null = null;
+        let stop: ResendStop | null = null;
+        let held: 'serverDown' | 'retry' | null = null;
+        let fault: _Round['fault'] = null;
         for (const entry of snapshot) {
-          if (this.#stoodDown) break;
+          if (this.#stoodDown) {
+            stop = 'busy';
+            break;
+          }
           if (options.ignoreWaits !== true && entry.waiting(this.#deps.clock.now())) continue;
-          const attempt = await this.#attempt(entry);
-          if (typeof attempt === 'object') {
-            fault ??= attempt;
+          const report = await this.#attempt(entry);
+          if ('error' in report) {
+            fault ??= report;
             continue;
           }
-          if (attempt === 'offline' || attempt === 'session') break;
+          const attempt = report.attempt;
+          if (attempt === 'offline' || attempt === 'session') {
+            stop = attempt;
+            break;
+          }
+          if (attempt === 'serverDown' || attempt === 'retry') {
+            held = held === 'serverDown' ? held : attempt;
+          }
           serverFaults = attempt === 'serverDown' ? serverFaults + 1 : 0;
           if (serverFaults >= SERVER_DOWN_STREAK) break;
-          if (attempt === 'sent') count++;
+          if (attempt === 'sent') sent++;
+          if (attempt === 'refused') refused++;
         }
         if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
-        if (fault) throw fault.error;
-        return count;
+        return { sent, refused, stop: stop ?? held, fault };
       });
     } finally {
       this.state = this.state.copyWith({ flushing: false });
@@ -515,23 +635,46 @@ export class VacationStore extends StateHolder<VacationState> {
    * or has nothing to send.
    */
   async flushOne(id: string): Promise<FlushOneResult> {
+    const report = await this.#sendOne(id);
+    if (report === 'none') return 'none';
+    if ('error' in report) throw report.error;
+    return SEND_RESULTS[report.attempt];
+  }
+
+  /** A card's resend: as `flushOne`, and what held the record back. */
+  async resendOne(id: string): Promise<ResendReport> {
+    const report = await this.#sendOne(id);
+    if (report === 'none') return { sent: 0, refused: 0, stop: null };
+    if ('error' in report) {
+      this.#note('journal.resend', `entry ${id} could not be read`, report.error);
+      return { sent: 0, refused: 0, stop: 'fault' };
+    }
+    const { attempt } = report;
+    const stop = attempt === 'sent' || attempt === 'refused' ? null : attempt;
+    const count = (what: Attempt) => (attempt === what ? 1 : 0);
+    return { sent: count('sent'), refused: count('refused'), stop };
+  }
+
+  async #sendOne(id: string): Promise<SendReport | { readonly error: unknown } | 'none'> {
     // waits for a flush of any tab: the entry may be sent by it meanwhile
     await this.ready;
     return this.#deps.crossTab.exclusive(SEND_LOCK, async () => {
       await this.#reload();
       const entry = this.state.entries.find((e) => e.id === id && !e.synced);
       if (!entry || entry.payload === null) return 'none';
-      const attempt = await this.#attempt(entry);
+      const report = await this.#attempt(entry);
       if (this.#unsaved.length > 0) await this._persist({ kind: 'none' });
-      if (typeof attempt === 'object') throw attempt.error;
-      return SEND_RESULTS[attempt];
+      return report;
     });
   }
 
   /** One send; a failure other than the server's or the network's is kept for the caller. */
-  async #attempt(entry: JournalEntry): Promise<Attempt | { readonly error: unknown }> {
+  async #attempt(
+    entry: JournalEntry,
+    sender: JournalSender = this.#sender,
+  ): Promise<SendReport | { readonly error: unknown }> {
     try {
-      return await this.#sender.send(entry);
+      return await sender.send(entry);
     } catch (error) {
       await this.#willRetry(this.#current(entry));
       return { error };
@@ -557,22 +700,13 @@ export class VacationStore extends StateHolder<VacationState> {
         void (async () => {
           if (this.state.flushing || !(await mayFlush())) return;
           await this.flush();
-        })().catch(() => undefined);
+        })().catch((error: unknown) =>
+          this.#note('journal.flush', 'periodic flush failed, tried again later', error),
+        );
       }, FLUSH_PERIOD_MS);
     } else if (!queued && this.#periodic !== null) {
       clearInterval(this.#periodic);
       this.#periodic = null;
-    }
-  }
-
-  async #add(fields: Omit<JournalEntryFields, 'id' | 'timeIso'>): Promise<void> {
-    const now = this.#deps.clock.now();
-    const entry = new JournalEntry({ ...fields, id: _newId(now), timeIso: localIsoString(now) });
-    await this._persist({ kind: 'add', entry }, { storageFull: 'reject' });
-    if (!entry.synced && !this.#queuedBefore) {
-      // a queued record must not be evicted with the site's storage
-      this.#queuedBefore = true;
-      requestPersistentStorage(this.#deps.fileSystem);
     }
   }
 
@@ -607,6 +741,7 @@ export class VacationStore extends StateHolder<VacationState> {
           throw new JournalFullError({ cause: error });
         }
         if (options.tolerateWriteFailure !== true) throw error;
+        this.#note('journal.write', 'journal write failed, kept to write again', error);
       }
     });
   }
@@ -627,15 +762,19 @@ export class VacationStore extends StateHolder<VacationState> {
     try {
       await this.#deps.preferences.setString(REVISION_KEY, stamp);
       this.#seenRevision = current ? stamp : undefined;
-    } catch {
+    } catch (error) {
       // the others learn of it with the next word; this tab reads the journal again meanwhile
       this.#seenRevision = undefined;
+      this.#note('journal.write', 'revision not told to the other tabs', error);
     }
   }
 
   async #storedRevision(): Promise<string | null | undefined> {
     // unknown when it cannot be read: the journal is then read again
-    return this.#deps.preferences.getString(REVISION_KEY).catch(() => undefined);
+    return this.#deps.preferences.getString(REVISION_KEY).catch((error: unknown) => {
+      this.#note('journal.load', 'revision unreadable, journal read again', error);
+      return undefined;
+    });
   }
 
   /** Replaces the state's entries with the stored journal (plus this tab's unsaved changes). */
@@ -648,7 +787,8 @@ export class VacationStore extends StateHolder<VacationState> {
       const unchanged = revision !== undefined && revision === this.#seenRevision;
       if (unchanged && !moved && this.#unsaved.length === 0) return;
       const now = this.#deps.clock.now();
-      const { entries: loaded, repaired } = _readEntries(await this.#deps.journal.readAll(), now);
+      const stored = await this.#deps.journal.readAll();
+      const { entries: loaded, repaired } = _readEntries(stored, now, this.#deps.logger);
       const entries = this.#unsaved.reduce<readonly JournalEntry[]>(
         (list, unsaved) => _applyOp(list, unsaved.op).entries,
         loaded,
@@ -664,8 +804,11 @@ export class VacationStore extends StateHolder<VacationState> {
     });
   }
 
+  /** Reads the journal again; a failed read leaves the state as it was. */
   async #reload(): Promise<void> {
-    await this._load().catch(() => undefined);
+    await this._load().catch((error: unknown) =>
+      this.#note('journal.load', 'journal unreadable, state kept as it was', error),
+    );
   }
 
   /**
@@ -680,6 +823,7 @@ export class VacationStore extends StateHolder<VacationState> {
     if (raw === null) return false;
     const entries = _decode(raw, this.#deps.clock.now());
     if (entries === null) {
+      this.#deps.logger.log('warn', 'journal.load', 'former journal unreadable: kept aside');
       if ((await preferences.getString(UNREADABLE_KEY)) !== raw) {
         await preferences.setString(UNREADABLE_KEY, raw);
       }
@@ -707,6 +851,7 @@ export const vacationStoreProvider = holder(
       fileSystem: ref.read(fileSystemProvider),
       clock: ref.read(clockProvider),
       crossTab: ref.read(crossTabProvider),
+      logger: ref.read(loggerProvider),
       // as the root's own sync: online, signed in, and the copy that holds the stores
       mayFlush: async () =>
         ref.read(effectiveOnlineProvider) &&

@@ -343,6 +343,25 @@ export interface AppLocalizations {
   readonly pendingKeyReused: string;
   /** A record that could not be written to the device: it is neither kept nor sent. */
   readonly storageFullNotSaved: string;
+  /** What a queued record is, on its card. */
+  readonly pendingKindRotation: string;
+  readonly pendingKindCheckin: string;
+  readonly pendingKindFuel: string;
+  readonly pendingKindBreakdown: string;
+  /** "Tout renvoyer" while a round of sending already runs (here or in another tab). */
+  readonly pendingAlreadySending: string;
+  /** The server answered with a fault (5xx): the records wait for the next automatic try. */
+  readonly pendingServerDown: string;
+  /** The server asked to wait (busy, rate limit, the record still being handled). */
+  readonly pendingServerBusy: string;
+  /** The session ended: records wait until the clerk signs in again. */
+  readonly pendingSessionEnded: string;
+  /** Records the server refused for good: out of the queue, shown in error. */
+  pendingRefused(count: number): string;
+  /** The server has the record, but the full phone could not keep it in the journal. */
+  readonly storageFullSentNotKept: string;
+  /** A photo that could neither be kept on the phone nor uploaded: the record went without. */
+  readonly photoNotKept: string;
   /** The device storage on the pending screen: "used" and "free" are amounts already written. */
   pendingStorageSpace(used: string, free: string): string;
   /** An amount of storage: the number, already written, and its unit. */

@@ -369,6 +369,20 @@ export class AppLocalizationsAr implements AppLocalizations {
   }
   readonly pendingKeyReused = 'محفوظ: رفض الخادم إعادة الإرسال (المفتاح مستخدم مسبقًا)';
   readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
+  readonly pendingKindRotation = 'دورة';
+  readonly pendingKindCheckin = 'تسجيل حضور سائق';
+  readonly pendingKindFuel = 'تعبئة وقود';
+  readonly pendingKindBreakdown = 'عطل';
+  readonly pendingAlreadySending = 'الإرسال جارٍ بالفعل — تُرسل التسجيلات واحدًا تلو الآخر.';
+  readonly pendingServerDown = 'الخادم معطّل — إعادة المحاولة تلقائيًا خلال دقائق.';
+  readonly pendingServerBusy = 'الخادم مشغول — إعادة المحاولة تلقائيًا خلال دقائق.';
+  readonly pendingSessionEnded = 'انتهت الجلسة — سجّل الدخول مجددًا لإرسال التسجيلات.';
+  pendingRefused(count: number): string {
+    return `رفض الخادم التسجيلات: ${count}`;
+  }
+  readonly storageFullSentNotKept = 'أُرسل إلى الخادم ✓ — ذاكرة الهاتف ممتلئة: لن يظهر في السجل.';
+  readonly photoNotKept =
+    'لم تُرسل الصورة ولم تُحفظ على الهاتف (الذاكرة ممتلئة) — حُفظ التسجيل بدونها.';
   pendingStorageSpace(used: string, free: string): string {
     return `ذاكرة الهاتف: ${used} مستخدمة · ${free} متاحة`;
   }

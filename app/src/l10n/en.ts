@@ -374,6 +374,21 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly pendingKeyReused = 'Kept: the server refused this resend (key already used)';
   readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
+  readonly pendingKindRotation = 'Rotation';
+  readonly pendingKindCheckin = 'Driver check-in';
+  readonly pendingKindFuel = 'Fuel refill';
+  readonly pendingKindBreakdown = 'Breakdown';
+  readonly pendingAlreadySending = 'Already sending — the tallies go one after another.';
+  readonly pendingServerDown = 'The server is failing — automatic retry in a few minutes.';
+  readonly pendingServerBusy = 'The server is busy — automatic retry in a few minutes.';
+  readonly pendingSessionEnded = 'Session expired — sign in again to send the tallies.';
+  pendingRefused(count: number): string {
+    return `${count} tally(ies) refused by the server`;
+  }
+  readonly storageFullSentNotKept =
+    'Sent to the server ✓ — phone storage full: it does not show in the journal.';
+  readonly photoNotKept =
+    'Photo neither sent nor kept on the phone (storage full) — saved without this photo.';
   pendingStorageSpace(used: string, free: string): string {
     return `Phone storage: ${used} used · ${free} free`;
   }

@@ -380,6 +380,24 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
   readonly pendingKeyReused = 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée)';
   readonly storageFullNotSaved = "Stockage du téléphone plein — le pointage n'est pas enregistré";
+  readonly pendingKindRotation = 'Rotation';
+  readonly pendingKindCheckin = 'Pointage chauffeur';
+  readonly pendingKindFuel = 'Plein de gasoil';
+  readonly pendingKindBreakdown = 'Panne';
+  readonly pendingAlreadySending =
+    'Envoi déjà en cours — les pointages partent les uns après les autres.';
+  readonly pendingServerDown =
+    'Le serveur est en panne — nouvel essai automatique dans quelques minutes.';
+  readonly pendingServerBusy =
+    'Le serveur est occupé — nouvel essai automatique dans quelques minutes.';
+  readonly pendingSessionEnded = 'Session expirée — reconnectez-vous pour envoyer les pointages.';
+  pendingRefused(count: number): string {
+    return `${count} pointage(s) refusé(s) par le serveur`;
+  }
+  readonly storageFullSentNotKept =
+    "Envoyé au serveur ✓ — stockage du téléphone plein : il n'apparaît pas dans le journal.";
+  readonly photoNotKept =
+    'Photo ni envoyée ni gardée sur le téléphone (stockage plein) — enregistré sans cette photo.';
   pendingStorageSpace(used: string, free: string): string {
     return `Stockage du téléphone : ${used} utilisés · ${free} libres`;
   }

@@ -362,6 +362,19 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly pendingKeyReused = '已保留：服务器拒绝了此次重发（密钥已被使用）';
   readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
+  readonly pendingKindRotation = '趟次';
+  readonly pendingKindCheckin = '司机签到';
+  readonly pendingKindFuel = '加油';
+  readonly pendingKindBreakdown = '故障';
+  readonly pendingAlreadySending = '正在发送 — 记录将逐条发出。';
+  readonly pendingServerDown = '服务器出现故障 — 几分钟后自动重试。';
+  readonly pendingServerBusy = '服务器繁忙 — 几分钟后自动重试。';
+  readonly pendingSessionEnded = '会话已过期 — 请重新登录以发送记录。';
+  pendingRefused(count: number): string {
+    return `服务器拒绝了 ${count} 条记录`;
+  }
+  readonly storageFullSentNotKept = '已发送到服务器 ✓ — 手机存储已满：该记录不会显示在日志中。';
+  readonly photoNotKept = '照片既未发送也未保存在手机上（存储已满）— 已保存，不含该照片。';
   pendingStorageSpace(used: string, free: string): string {
     return `手机存储：已用 ${used} · 可用 ${free}`;
   }

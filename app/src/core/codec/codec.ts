@@ -160,28 +160,85 @@ export function frozenRecord<S extends Shape, F extends object = Fields<S>>(
 
 // ---- request bodies ----
 
-/** One key of a request body: `keep` says whether the value is written. */
+/**
+ * One key of a request body: `keep` says whether the value is written, `read` takes it back
+ * from a stored body (strict: another type throws a TypeError, a missing value reads null).
+ */
 export interface BodyField<T, Optional extends boolean> {
   readonly optional: Optional;
   readonly keep: (value: T | null | undefined) => boolean;
+  readonly read: (value: unknown, at: string) => T | null;
 }
 
 const _filled = (text: string | null | undefined): boolean =>
   text !== null && text !== undefined && text !== '';
+const _always = () => true;
 
-/** Always written. */
-export const put = <T>(): BodyField<T, false> => ({ optional: false, keep: () => true });
+/** A finite number, or null when missing; anything else throws a TypeError. */
+export const strictFinite = _strict('a number', (v): v is number => Number.isFinite(v));
+
+/** A text always written, even empty. */
+export const putString: BodyField<string, false> = {
+  optional: false,
+  keep: _always,
+  read: strictText,
+};
+/** A finite number, always written. */
+export const putNumber: BodyField<number, false> = {
+  optional: false,
+  keep: _always,
+  read: strictFinite,
+};
+/** A whole number, always written; a stored fraction reads cut to its whole part. */
+export const putWhole: BodyField<number, false> = {
+  optional: false,
+  keep: _always,
+  read: (value, at) => {
+    const n = strictFinite(value, at);
+    return n === null ? null : Math.trunc(n);
+  },
+};
+/** One of a few texts, always written. */
+export function putOneOf<T extends string>(values: readonly T[]): BodyField<T, false> {
+  const what = values.map((v) => `"${v}"`).join(' or ');
+  return {
+    optional: false,
+    keep: _always,
+    read: (value, at) => {
+      const text = strictText(value, at);
+      if (text === null) return null;
+      const known = values.find((v) => v === text);
+      if (known === undefined) throw new TypeError(`${at} is not ${what}`);
+      return known;
+    },
+  };
+}
 /** A text the caller must give, written only when not empty. */
-export const putText: BodyField<string, false> = { optional: false, keep: _filled };
+export const putText: BodyField<string, false> = {
+  optional: false,
+  keep: _filled,
+  read: strictText,
+};
 /** A text that may be missing, written only when not empty. */
-export const maybeText: BodyField<string, true> = { optional: true, keep: _filled };
+export const maybeText: BodyField<string, true> = {
+  optional: true,
+  keep: _filled,
+  read: strictText,
+};
 /** A number that may be missing, written only when given. */
 export const maybeNumber: BodyField<number, true> = {
   optional: true,
   keep: (n) => n !== null && n !== undefined,
+  read: strictFinite,
 };
 
-type _BodyShape = Readonly<Record<string, BodyField<never, boolean>>>;
+/** Any body field, whatever its value type (the reader gives it, the writer takes it). */
+interface _AnyField {
+  readonly optional: boolean;
+  readonly keep: (value: never) => boolean;
+  readonly read: (value: unknown, at: string) => unknown;
+}
+type _BodyShape = Readonly<Record<string, _AnyField>>;
 type _ValueOf<F> = F extends BodyField<infer T, boolean> ? T : never;
 
 export type BodyInput<S extends _BodyShape> = {
@@ -194,13 +251,18 @@ export interface BodyCodec<S extends _BodyShape> {
   readonly shape: S;
   /** The body with the shape's keys in its order, those left out that carry no value. */
   write(input: BodyInput<S>): JsonObject;
+  /**
+   * The body as `write` gave it (other keys ignored). Throws a TypeError naming the key when
+   * a value has another type or a key that must be there is missing.
+   */
+  read(json: JsonObject): BodyInput<S>;
 }
 
 /** What a body codec writes. */
 export type BodyOf<C> = C extends BodyCodec<infer S> ? BodyInput<S> : never;
 
-export function body<S extends _BodyShape>(shape: S): BodyCodec<S> {
-  const entries = Object.entries(shape) as [string, BodyField<unknown, boolean>][];
+export function body<S extends _BodyShape>(shape: S, name = 'body'): BodyCodec<S> {
+  const entries = Object.entries(shape) as unknown as [string, BodyField<unknown, boolean>][];
   return {
     shape,
     write(input) {
@@ -211,6 +273,16 @@ export function body<S extends _BodyShape>(shape: S): BodyCodec<S> {
         if (field.keep(value)) json[key] = value;
       }
       return json;
+    },
+    read(json) {
+      const values: Record<string, unknown> = {};
+      for (const [key, field] of entries) {
+        const at = `${name}: "${key}"`;
+        const value = field.read(Object.hasOwn(json, key) ? json[key] : undefined, at);
+        if (value === null && !field.optional) throw new TypeError(`${at} is missing`);
+        values[key] = value;
+      }
+      return values as BodyInput<S>;
     },
   };
 }

@@ -325,7 +325,12 @@ describe('AuthController sign-out and the remembered account', () => {
     const { registry, controller, secure, preferences, prompt, remembered } = await setup();
     await controller.login('jp@site.test', 'x');
     const journal = registry.get(vacationStoreProvider);
-    await journal.addCheckinSynced({ driverName: 'D', idemKey: 'k', matricule: null, plate: 'P' });
+    await journal.add({
+      kind: 'checkin',
+      idemKey: 'k',
+      plate: 'P',
+      body: { driverId: 'd1', truckId: 't1', type: 'START', occurredAt: '2025-03-14T07:00:00' },
+    });
     const session = registry.get(checkinSessionProvider);
     await session.addActive(ActiveCheckin.fromJson({ driverId: 'd1' }));
     replies[ApiRoutes.pointeurRotations] = { status: 200, body: { totals: { rotations: 1 } } };

@@ -71,7 +71,7 @@ function _idleDeps(): HomeFlowDeps {
       close: () => Promise.resolve([]),
     },
     stats: { hydrateFromServer: none },
-    journal: { flush: () => Promise.resolve(0), addCheckinPending: none },
+    journal: { flush: () => Promise.resolve(0), add: () => Promise.reject(new Error('not used')) },
     reloadContracts: () => undefined,
     clock: new FakeClock(),
     logger: new FakeLogger(),
@@ -110,8 +110,8 @@ describe('HomeFlow.closeDay', () => {
       ['checkin', 'd1', 'END'],
     ]);
     expect(queued.map((e) => Object.keys(e.payload ?? {}))).toEqual([
-      ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
-      ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
+      ['driverId', 'truckId', 'type', 'occurredAt'],
+      ['driverId', 'truckId', 'type', 'occurredAt'],
     ]);
     const keys = queued.map((e) => e.idemKey);
 
@@ -129,8 +129,8 @@ describe('HomeFlow.closeDay', () => {
       checkins: session,
       journal: {
         flush: () => Promise.resolve(0),
-        addCheckinPending: (entry) =>
-          room-- > 0 ? journal.addCheckinPending(entry) : Promise.reject(new JournalFullError()),
+        add: (record) =>
+          room-- > 0 ? journal.add(record) : Promise.reject(new JournalFullError()),
       },
       clock,
       newId: () => _newId(clock.now()),
@@ -211,7 +211,7 @@ function loggingDeps(online: boolean, hold: ReadonlySet<string> = new Set(), syn
       close: () => Promise.resolve([]),
     },
     stats: { hydrateFromServer: step('stats', undefined) },
-    journal: { flush: step('flush', 0), addCheckinPending: () => Promise.resolve() },
+    journal: { flush: step('flush', 0), add: () => Promise.reject(new Error('not used')) },
     reloadContracts: () => log.push('contracts'),
   };
   return { deps, log, release: (name: string) => gates.get(name)?.resolve() };

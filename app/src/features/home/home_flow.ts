@@ -16,7 +16,7 @@ export interface HomeFlowDeps {
   readonly directory: Pick<DirectoryCache, 'refresh' | 'maybeRefreshBeforeShift'>;
   readonly checkins: Pick<CheckinSession, 'hydrateFromServer' | 'close' | 'state'>;
   readonly stats: Pick<RotationStatsStore, 'hydrateFromServer'>;
-  readonly journal: Pick<VacationStore, 'flush' | 'addCheckinPending'>;
+  readonly journal: Pick<VacationStore, 'flush' | 'add'>;
   /** Loads the contracts again. */
   readonly reloadContracts: () => void;
   readonly clock: Clock;
@@ -117,8 +117,8 @@ export class HomeFlow {
       return key;
     };
     // the journal keeps one entry per key: a check-out queued already is not queued twice
-    for (const entry of checkoutEntries(checkins, occurredAt, keyOf)) {
-      await this.#deps.journal.addCheckinPending(entry);
+    for (const record of checkoutEntries(checkins, occurredAt, keyOf)) {
+      await this.#deps.journal.add(record);
     }
   }
 }

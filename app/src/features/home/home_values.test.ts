@@ -96,7 +96,7 @@ describe('checkoutEntries', () => {
   const checkin = (driverId: string, matricule: string | null) =>
     activeCheckin(driverId, { matricule });
 
-  it('gives each closed check-in its own key and one shared moment, payload keys in order', () => {
+  it('gives each closed check-in its own key and one shared moment, body keys in order', () => {
     const entries = checkoutEntries(
       [checkin('d1', 'M-1'), checkin('d2', null)],
       '2025-03-14T18:00:00.000',
@@ -104,12 +104,12 @@ describe('checkoutEntries', () => {
     );
     expect(entries).toEqual([
       {
+        kind: 'checkin',
         driverName: 'Driver d1',
         matricule: 'M-1',
         plate: 'P-d1',
         idemKey: 'key-d1',
-        payload: {
-          kind: 'checkin',
+        body: {
           driverId: 'd1',
           truckId: 't-d1',
           type: 'END',
@@ -117,12 +117,12 @@ describe('checkoutEntries', () => {
         },
       },
       {
+        kind: 'checkin',
         driverName: 'Driver d2',
         matricule: null,
         plate: 'P-d2',
         idemKey: 'key-d2',
-        payload: {
-          kind: 'checkin',
+        body: {
           driverId: 'd2',
           truckId: 't-d2',
           type: 'END',
@@ -130,9 +130,9 @@ describe('checkoutEntries', () => {
         },
       },
     ]);
-    expect(entries.map((entry) => Object.keys(entry.payload))).toEqual([
-      ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
-      ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
+    expect(entries.map((entry) => Object.keys(entry.body))).toEqual([
+      ['driverId', 'truckId', 'type', 'occurredAt'],
+      ['driverId', 'truckId', 'type', 'occurredAt'],
     ]);
   });
 });

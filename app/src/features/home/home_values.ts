@@ -1,8 +1,9 @@
 import type { AppModeSetting } from '../../core/network/app_mode.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import type { ActiveCheckin } from '../../data/checkin_session.ts';
 import type { PtContract } from '../../data/models.ts';
+import type { NewRecord } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { checkoutRecord } from '../pointage/pointed_drivers_flow.ts';
 
 /** The name the home screen greets; a user without a stored name is the pointeur. */
 export function displayName(fullName: string, l10n: AppLocalizations): string {
@@ -53,31 +54,11 @@ export function cachedAtText(date: Date): string {
   );
 }
 
-export interface CheckoutEntry {
-  readonly driverName: string;
-  readonly matricule: string | null;
-  readonly plate: string;
-  readonly idemKey: string;
-  readonly payload: JsonObject;
-}
-
 /** One pending check-out per closed check-in, all at the same moment, each with its driver's key. */
 export function checkoutEntries(
   closed: readonly ActiveCheckin[],
   occurredAt: string,
   keyOf: (driverId: string) => string,
-): CheckoutEntry[] {
-  return closed.map((checkin) => ({
-    driverName: checkin.driverName,
-    matricule: checkin.matricule,
-    plate: checkin.plate,
-    idemKey: keyOf(checkin.driverId),
-    payload: {
-      kind: 'checkin',
-      driverId: checkin.driverId,
-      truckId: checkin.truckId,
-      type: 'END',
-      occurredAt,
-    },
-  }));
+): NewRecord<'checkin'>[] {
+  return closed.map((checkin) => checkoutRecord(checkin, occurredAt, keyOf(checkin.driverId)));
 }

@@ -29,6 +29,9 @@ import { ShellTabController } from '../shell/shell_tab.ts';
 import { PendingScreen } from './pending_screen.tsx';
 import { journalStorageProvider } from '../../platform/journal_storage.ts';
 import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
+import { AppLocalizationsFr } from '../../l10n/fr.ts';
+
+const fr = new AppLocalizationsFr();
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -196,8 +199,14 @@ describe('PendingScreen', () => {
     {
       name: 'a refusal',
       failure: new ApiException('http_422', { status: 422 }),
-      message: 'Erreur',
+      message: fr.pendingRefused(1),
       left: 0,
+    },
+    {
+      name: 'a server fault',
+      failure: new ApiException('http_503', { status: 503 }),
+      message: fr.pendingServerDown,
+      left: 1,
     },
   ])('a single resend meeting $name says so', async ({ failure, message, left }) => {
     const { host, creates } = await renderPending([queued(1)]);
@@ -209,6 +218,56 @@ describe('PendingScreen', () => {
     });
     await expect.poll(toasts).toEqual([message]);
     expect(host.querySelectorAll('article')).toHaveLength(left);
+  });
+
+  it.each([
+    {
+      name: 'a server fault',
+      failure: new ApiException('http_503', { status: 503 }),
+      message: fr.pendingServerDown,
+    },
+    {
+      name: 'a rate limit',
+      failure: new ApiException('http_429', { status: 429 }),
+      message: fr.pendingServerBusy,
+    },
+    {
+      name: 'the same record still being handled',
+      failure: new ApiException('http_409', { status: 409, reason: 'idempotency_in_progress' }),
+      message: fr.pendingServerBusy,
+    },
+    { name: 'no network', failure: new ApiException('network'), message: fr.pendingStillOffline },
+  ])('"Tout renvoyer" meeting $name says what happened', async ({ failure, message }) => {
+    const { host, creates } = await renderPending([queued(1)]);
+    await press(buttons(host, fr.pendingResendAll(1))[0]);
+    await expect.poll(() => creates.asked.length).toBe(1);
+    await act(async () => {
+      creates.asked[0]?.answer.reject(failure);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await expect.poll(toasts).toEqual([message]);
+    expect(host.querySelectorAll('article')).toHaveLength(1);
+  });
+
+  it('"Tout renvoyer" while the queue is already being sent says so, and sends nothing twice', async () => {
+    const { host, creates, journal } = await renderPending([queued(1)]);
+    const running = journal.flush();
+    await expect.poll(() => creates.asked.length).toBe(1);
+    await press(buttons(host, fr.pendingResendAll(1))[0]);
+    await expect.poll(toasts).toEqual([fr.pendingAlreadySending]);
+    await act(async () => {
+      creates.asked[0]?.answer.resolve({ id: 'srv-1', status: 'PENDING' });
+      await running;
+    });
+    expect(creates.asked.map((a) => a.key)).toEqual(['k1']);
+  });
+
+  it('names what each queued record is on its card', async () => {
+    const { host } = await renderPending([queued(2), { ...queued(1), kind: 'fuel', tonnage: 0 }]);
+    const line = (plate: string) =>
+      card(host, plate).querySelector('p[class*="line"]')?.textContent;
+    expect(line('PL-002')).toBe(`${fr.pendingKindRotation} · 32.0 t · 07:02`);
+    expect(line('PL-001')).toBe(`${fr.pendingKindFuel} · 07:01`);
   });
 
   it('shows the used and free device storage, estimated again as the queue changes', async () => {

@@ -15,7 +15,13 @@ import {
 } from '../../shared/widgets/tvx/index.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
-import { pendingRetryLine, pendingTonnageLine, storageAmountText } from './pending_text.ts';
+import {
+  pendingFigures,
+  pendingLabel,
+  pendingRetryLine,
+  resendText,
+  storageAmountText,
+} from './pending_text.ts';
 import styles from './pending_screen.module.css';
 
 const say = (message: string) => showTvxToast(message, { replace: true });
@@ -44,26 +50,24 @@ export function PendingScreen() {
     if (running.current.all) return;
     running.current.all = true;
     setRetryingAll(true);
-    const count = await journal.flush({ ignoreWaits: true }).catch(() => null);
+    const report = await journal.resendAll().catch(() => null);
     running.current.all = false;
     if (!shown.current) return;
     setRetryingAll(false);
-    if (count === null) say(l10n.error);
-    else say(count === 0 ? l10n.pendingStillOffline : l10n.pendingSynced(count));
+    say(report === null ? l10n.error : (resendText(report, l10n, 'all') ?? l10n.error));
   };
 
   const retryOne = async (entry: JournalEntry) => {
     if (running.current.one) return;
     running.current.one = true;
     setRetryingId(entry.id);
-    // a journal that cannot be written says so like a refusal: the entry is not known as sent
-    const result = await journal.flushOne(entry.id).catch(() => 'error' as const);
+    // a journal that cannot be written says so as an error: the entry is not known as sent
+    const report = await journal.resendOne(entry.id).catch(() => null);
     running.current.one = false;
     if (!shown.current) return;
     setRetryingId(null);
-    if (result === 'sent') say(l10n.pendingSent);
-    else if (result === 'offline') say(l10n.pendingStillOffline);
-    else if (result === 'error') say(l10n.error);
+    const text = report === null ? l10n.error : resendText(report, l10n, 'one');
+    if (text !== null) say(text);
   };
 
   // the cards get handlers that never change, so a card redraws only when its own entry does
@@ -175,8 +179,8 @@ const _PendingCard = memo(function PendingCard({
           <TvxChip label={l10n.pendingChip} tone="warn" icon={CloudOff} />
         </div>
         <p className={styles.who}>{who}</p>
-        <p className={styles.line} dir="ltr">
-          {pendingTonnageLine(entry)}
+        <p className={styles.line}>
+          {pendingLabel(entry, l10n)} · <bdi dir="ltr">{pendingFigures(entry)}</bdi>
         </p>
         {retryLine === null ? null : <p className={styles.retry}>{retryLine}</p>}
         <div className={styles.actions}>

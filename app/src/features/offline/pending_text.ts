@@ -1,16 +1,51 @@
-import type { JournalEntry } from '../../data/vacation_store.ts';
+import { RECORD_KINDS } from '../../data/record_kinds.ts';
+import type { JournalEntry, ResendReport, ResendStop } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** What the card calls the record: "Rotation", "Plein de gasoil", … */
+export function pendingLabel(entry: JournalEntry, l10n: AppLocalizations): string {
+  return RECORD_KINDS[entry.kind].label(l10n);
+}
+
 /**
- * "38.2 t · 07:42": the entry's tonnage with one decimal and its local time. Kinds without a
- * tonnage (check-in, fuel, breakdown, any later kind) carry 0 and show 0.0 t.
+ * "38.2 t · 07:42": a rotation's tonnage with one decimal and its local time; the other kinds
+ * carry no tonnage and show their time alone.
  */
-export function pendingTonnageLine(entry: JournalEntry, now: Date = new Date()): string {
-  const tonnage = Number.isFinite(entry.tonnage) ? entry.tonnage : 0;
+export function pendingFigures(entry: JournalEntry, now: Date = new Date()): string {
   const at = entry.time(now);
-  return `${tonnage.toFixed(1)} t · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (!entry.isRotation) return time;
+  const tonnage = Number.isFinite(entry.tonnage) ? entry.tonnage : 0;
+  return `${tonnage.toFixed(1)} t · ${time}`;
+}
+
+const _STOPS: Readonly<Record<ResendStop, (l10n: AppLocalizations) => string>> = {
+  busy: (l10n) => l10n.pendingAlreadySending,
+  offline: (l10n) => l10n.pendingStillOffline,
+  session: (l10n) => l10n.pendingSessionEnded,
+  serverDown: (l10n) => l10n.pendingServerDown,
+  retry: (l10n) => l10n.pendingServerBusy,
+  fault: (l10n) => l10n.error,
+};
+
+/**
+ * What a resend achieved, as the clerk is told: the records sent, those the server refused,
+ * and why any are left; null when nothing was tried (a single record sent meanwhile).
+ */
+export function resendText(
+  report: ResendReport,
+  l10n: AppLocalizations,
+  scope: 'all' | 'one',
+): string | null {
+  const parts: string[] = [];
+  if (report.sent > 0)
+    parts.push(scope === 'one' ? l10n.pendingSent : l10n.pendingSynced(report.sent));
+  if (report.refused > 0) parts.push(l10n.pendingRefused(report.refused));
+  if (report.stop !== null) parts.push(_STOPS[report.stop](l10n));
+  if (parts.length > 0) return parts.join(' · ');
+  return scope === 'all' ? l10n.pendingSynced(0) : null;
 }
 
 /**

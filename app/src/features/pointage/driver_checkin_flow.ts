@@ -4,7 +4,7 @@ import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_
 import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
-import { isRefusal } from '../../data/record_submit.ts';
+import { isRefusal } from '../../data/record_failure.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import { logCaught, recover, type Logger } from '../../platform/logger.ts';

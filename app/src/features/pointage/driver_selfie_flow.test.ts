@@ -5,6 +5,7 @@ import type { ActiveCheckin } from '../../data/checkin_session.ts';
 import { ScanResult } from '../../data/models.ts';
 import type { NewDriverCheckin } from '../../data/pointeur_api.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
+import { localJournal } from '../../../test/local_journal.ts';
 import {
   FakeCamera,
   FakeClock,
@@ -19,7 +20,6 @@ import {
   DriverSelfieFlow,
   positionText,
   siteLabel,
-  startPayload,
   type CheckinConfirm,
   type DriverSelfieDeps,
 } from './driver_selfie_flow.ts';
@@ -75,48 +75,6 @@ describe('the position as read on the confirmation', () => {
   });
 });
 
-describe('the START payload', () => {
-  it.each([
-    {
-      name: 'offline copy and position',
-      photo: { key: null, local: 'offline_photos/selfie-1.jpg' },
-      position: { latitude: 1, longitude: 2 },
-      keys: [
-        'kind',
-        'driverId',
-        'truckId',
-        'type',
-        'localSelfiePhotoPath',
-        'latitude',
-        'longitude',
-        'occurredAt',
-      ],
-    },
-    {
-      name: 'uploaded selfie, no position',
-      photo: { key: 'k/1', local: null },
-      position: null,
-      keys: ['kind', 'driverId', 'truckId', 'type', 'selfiePhotoObjectKey', 'occurredAt'],
-    },
-    {
-      name: 'no selfie',
-      photo: null,
-      position: null,
-      keys: ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
-    },
-  ])('$name', ({ photo, position, keys }) => {
-    const payload = startPayload({
-      driverId: 'd',
-      truckId: 't',
-      photo,
-      position,
-      occurredAt: '2025-03-14T07:42:00.000',
-    });
-    expect(Object.keys(payload)).toEqual(keys);
-    expect(payload).toMatchObject({ kind: 'checkin', type: 'START' });
-  });
-});
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(options: { online?: boolean } = {}) {
@@ -128,44 +86,49 @@ function setup(options: { online?: boolean } = {}) {
   const world = {
     online: options.online ?? true,
     upload: (): Promise<string> => Promise.resolve('selfies/drv-1.jpg'),
+    /** The session's write fails with it, when set. */
+    sessionError: null as Error | null,
     create: (_checkin: NewDriverCheckin): Promise<JsonObject> =>
       Promise.resolve({ id: 'c-1', status: 'ACTIVE' }),
   };
-  const calls = {
-    uploads: [] as { kind: string; ownerId: string; ownerType: string }[],
-    creates: [] as NewDriverCheckin[],
-    synced: [] as { idemKey: string }[],
-    pending: [] as { idemKey: string; payload: JsonObject }[],
-    active: [] as ActiveCheckin[],
-    toasts: [] as string[],
-    confirms: [] as CheckinConfirm[],
+  const storage = {
+    uploadPhoto: (_file: string, kind: string, ownerId: string, ownerType: string) => {
+      calls.uploads.push({ kind, ownerId, ownerType });
+      return world.upload();
+    },
   };
-  const deps: DriverSelfieDeps = {
-    isOnline: () => world.online,
+  const journal = localJournal({
     api: {
       createDriverCheckin: (checkin) => {
         calls.creates.push(checkin);
         return world.create(checkin);
       },
     },
-    storage: {
-      uploadPhoto: (_file, kind, ownerId, ownerType) => {
-        calls.uploads.push({ kind, ownerId, ownerType });
-        return world.upload();
-      },
+    photos: storage,
+    fileSystem: fs,
+    clock,
+  });
+  const calls = {
+    uploads: [] as { kind: string; ownerId: string; ownerType: string }[],
+    creates: [] as NewDriverCheckin[],
+    /** The check-ins the journal holds as sent, and those it holds to send. */
+    get synced() {
+      return journal.state.entries.filter((e) => e.synced);
     },
-    journal: {
-      addCheckinSynced: (entry) => {
-        calls.synced.push(entry);
-        return Promise.resolve();
-      },
-      addCheckinPending: (entry) => {
-        calls.pending.push(entry);
-        return Promise.resolve();
-      },
+    get pending() {
+      return journal.state.pending.map((e) => ({ idemKey: e.idemKey, payload: e.payload ?? {} }));
     },
+    active: [] as ActiveCheckin[],
+    toasts: [] as string[],
+    confirms: [] as CheckinConfirm[],
+  };
+  const deps: DriverSelfieDeps = {
+    isOnline: () => world.online,
+    storage,
+    journal,
     session: {
       addActive: (checkin) => {
+        if (world.sessionError) return Promise.reject(world.sessionError);
         calls.active.push(checkin);
         return Promise.resolve();
       },
@@ -355,6 +318,15 @@ describe('confirming', () => {
       selfiePhotoObjectKey: null,
     });
     expect(t.calls.confirms[0]?.position).toBeNull();
+  });
+
+  it('a session the full phone cannot write: the check-in is recorded and told so, never "not saved"', async () => {
+    const { flow, world, calls } = await ready();
+    world.sessionError = new DOMException('quota', 'QuotaExceededError');
+    await flow.confirm();
+    expect(calls.synced.map((e) => e.idemKey)).toEqual(['idem-1']);
+    expect(flow.state.error).toBeNull();
+    expect(calls.confirms).toMatchObject([{ queued: false }]);
   });
 
   it('leaving the screen meanwhile still records, without moving on', async () => {

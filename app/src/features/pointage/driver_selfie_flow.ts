@@ -1,20 +1,18 @@
 import { localIsoString } from '../../core/utils/time.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import { ActiveCheckin, type CheckinSession } from '../../data/checkin_session.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
-import type { PointeurApi } from '../../data/pointeur_api.ts';
+import type { CheckinBody } from '../../data/pointeur_api.ts';
 import {
+  photoMissing,
   prepareRecordPhoto,
-  sendOrQueue,
-  type RecordPhoto,
   type RecordPhotoDeps,
 } from '../../data/record_submit.ts';
 import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
-import type { Logger } from '../../platform/logger.ts';
-import { putPresent, RecordFlow } from './record_flow.ts';
+import { logCaught, type Logger } from '../../platform/logger.ts';
+import { RecordFlow } from './record_flow.ts';
 
 export const SELFIE_CAPTURE: CaptureRequest = { camera: 'front', maxWidth: 1280, quality: 80 };
 
@@ -37,8 +35,7 @@ export interface CheckinConfirm {
 export interface DriverSelfieDeps extends RecordPhotoDeps {
   /** Read once per confirmation. */
   readonly isOnline: () => boolean;
-  readonly api: Pick<PointeurApi, 'createDriverCheckin'>;
-  readonly journal: Pick<VacationStore, 'addCheckinSynced' | 'addCheckinPending'>;
+  readonly journal: Pick<VacationStore, 'submit'>;
   readonly session: Pick<CheckinSession, 'addActive'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
@@ -64,30 +61,6 @@ export function positionText(position: Pick<Position, 'latitude' | 'longitude'>)
   const lat = `${Math.abs(latitude).toFixed(4)}°${latitude < 0 ? 'S' : 'N'}`;
   const lon = `${Math.abs(longitude).toFixed(4)}°${longitude < 0 ? 'W' : 'E'}`;
   return `${lat} · ${lon}`;
-}
-
-/** The journal payload of a start-of-shift check-in, keys in their stored order. */
-export function startPayload(a: {
-  readonly driverId: string;
-  readonly truckId: string;
-  readonly photo: Pick<RecordPhoto, 'key' | 'local'> | null;
-  readonly position: Pick<Position, 'latitude' | 'longitude'> | null;
-  readonly occurredAt: string;
-}): JsonObject {
-  const payload: JsonObject = {
-    kind: 'checkin',
-    driverId: a.driverId,
-    truckId: a.truckId,
-    type: 'START',
-  };
-  putPresent(payload, {
-    selfiePhotoObjectKey: a.photo?.key,
-    localSelfiePhotoPath: a.photo?.local,
-    latitude: a.position?.latitude,
-    longitude: a.position?.longitude,
-  });
-  payload.occurredAt = a.occurredAt;
-  return payload;
 }
 
 /** Step 2 of a check-in: the selfie, the position and the record of the start. */
@@ -139,56 +112,52 @@ export class DriverSelfieFlow extends RecordFlow<DriverSelfieState> {
               prefix: 'selfie',
             }),
           );
-    const idemKey = this.key.current;
-    const payload = startPayload({
+    const body: CheckinBody = {
       driverId: driver.driverId,
       truckId: result.truck.id,
-      photo,
-      position,
+      type: 'START',
+      selfiePhotoObjectKey: photo?.key ?? null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
       occurredAt,
-    });
-    const entry = {
-      driverName: driver.driverName,
-      idemKey,
-      matricule: driver.matricule,
-      plate: result.truck.plateNumber,
     };
-    const outcome = await sendOrQueue({
-      online,
-      // a selfie that could not be uploaded waits with the check-in instead of being dropped
-      mustQueue: photo?.mustQueue === true,
-      send: () =>
-        deps.api.createDriverCheckin({
-          driverId: driver.driverId,
-          truckId: result.truck.id,
-          type: 'START',
-          occurredAt,
-          idempotencyKey: idemKey,
-          selfiePhotoObjectKey: photo?.key ?? null,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-        }),
-      queue: () => deps.journal.addCheckinPending({ ...entry, payload }),
-    });
+    const outcome = await deps.journal.submit(
+      {
+        kind: 'checkin',
+        idemKey: this.key.current,
+        plate: result.truck.plateNumber,
+        driverName: driver.driverName,
+        matricule: driver.matricule,
+        body,
+        photos: { localSelfiePhotoPath: photo?.local },
+      },
+      { send: online },
+    );
     if (outcome.kind === 'refused') {
       return this.refused(outcome.error, l10n);
     }
-    if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
-    await deps.session.addActive(
-      new ActiveCheckin({
-        driverId: driver.driverId,
-        driverName: driver.driverName,
-        matricule: driver.matricule,
-        truckId: result.truck.id,
-        plate: result.truck.plateNumber,
-        startedAtIso: occurredAt,
-        phone: driver.phone,
-        selfieUrl: null,
-        byMe: true,
-      }),
-    );
+    // the check-in is recorded: a session that cannot be written is not a check-in lost, and
+    // the server's list puts the driver back at the next refresh
+    await deps.session
+      .addActive(
+        new ActiveCheckin({
+          driverId: driver.driverId,
+          driverName: driver.driverName,
+          matricule: driver.matricule,
+          truckId: result.truck.id,
+          plate: result.truck.plateNumber,
+          startedAtIso: occurredAt,
+          phone: driver.phone,
+          selfieUrl: null,
+          byMe: true,
+        }),
+      )
+      .catch((error: unknown) => logCaught(deps.logger, 'checkin.session', error));
     if (!this.shown) return;
-    if (photo?.refused === true) deps.toast(l10n.selfieRefused);
+    const missing = photoMissing([photo], outcome);
+    if (missing !== null)
+      deps.toast(missing === 'refused' ? l10n.selfieRefused : l10n.photoNotKept);
+    if (outcome.kind === 'sent' && !outcome.kept) deps.toast(l10n.storageFullSentNotKept);
     deps.goConfirm({
       driverName: driver.driverName,
       matricule: driver.matricule,

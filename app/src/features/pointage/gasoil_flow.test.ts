@@ -105,7 +105,6 @@ async function setup(options: { online?: boolean } = {}) {
     ...deps,
     isOnline: () => world.online,
     api: {
-      createFuel: (fuel) => server.api.createFuel(fuel),
       fetchFuelLevel: (truckId) =>
         world.levels.get(truckId) ?? Promise.reject(new ApiException('network') as Error),
     },
@@ -218,15 +217,14 @@ describe('recording a refill', () => {
       idemKey: 'key-1',
     });
     expect(Object.keys(entry?.payload ?? {})).toEqual([
-      'kind',
       'truckId',
       'liters',
       'odometerKm',
-      'localOdometerPhotoPath',
-      'localPumpPhotoPath',
       'latitude',
       'longitude',
       'occurredAt',
+      'localOdometerPhotoPath',
+      'localPumpPhotoPath',
     ]);
     expect(entry?.payload?.localOdometerPhotoPath).toMatch(/offline_photos\/fuel-odo-\d+\.jpg$/);
     expect(entry?.payload?.localPumpPhotoPath).toMatch(/offline_photos\/fuel-pump-\d+\.jpg$/);

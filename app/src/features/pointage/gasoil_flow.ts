@@ -1,9 +1,8 @@
 import { stampDateTime } from '../../core/utils/photo_stamp.ts';
 import { localIsoString } from '../../core/utils/time.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache } from '../../data/directory_cache.ts';
 import type { PtFuelLevel } from '../../data/models.ts';
-import type { PointeurApi } from '../../data/pointeur_api.ts';
+import type { FuelBody, PointeurApi } from '../../data/pointeur_api.ts';
 import {
   prepareRecordPhoto,
   type RecordPhoto,
@@ -16,7 +15,7 @@ import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import { logCaught, type Logger } from '../../platform/logger.ts';
 import type { TvxTone } from '../../shared/widgets/tvx/index.ts';
-import { putPresent, RecordFlow } from './record_flow.ts';
+import { RecordFlow } from './record_flow.ts';
 
 export const REPORT_CAPTURE: CaptureRequest = { camera: 'rear', maxWidth: 1600, quality: 80 };
 /** Below this fill the tank is shown as nearly empty. */
@@ -101,9 +100,9 @@ export const initialGasoilState: GasoilState = {
 export interface GasoilFlowDeps extends RecordPhotoDeps {
   /** Read once per operation. */
   readonly isOnline: () => boolean;
-  readonly api: Pick<PointeurApi, 'createFuel' | 'fetchFuelLevel'>;
+  readonly api: Pick<PointeurApi, 'fetchFuelLevel'>;
   readonly directory: Pick<DirectoryCache, 'lookupByPlate'>;
-  readonly journal: Pick<VacationStore, 'addFuelSynced' | 'addFuelPending'>;
+  readonly journal: Pick<VacationStore, 'submit'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
   readonly logger: Logger;
@@ -111,7 +110,7 @@ export interface GasoilFlowDeps extends RecordPhotoDeps {
   readonly l10n: () => AppLocalizations;
   /** The refill is recorded (sent or queued): tell the clerk and close the screen. */
   readonly done: (message: string) => void;
-  /** A photo the server refused: the refill went without it. */
+  /** A photo the refill went without, or a refill the full phone could not keep. */
   readonly toast: (message: string) => void;
 }
 
@@ -208,63 +207,25 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
     const pump = await prepare(s.pumpPhoto, 'FUEL_PUMP', 'fuel-pump');
     const idemKey = this.key.current;
     const position = s.position;
-    const payload = fuelPayload({
+    const body: FuelBody = {
       truckId,
       liters,
       odometerKm,
-      gauge,
-      pump,
-      position,
+      odometerPhotoObjectKey: gauge?.key ?? null,
+      pumpReceiptPhotoObjectKey: pump?.key ?? null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
       occurredAt,
-    });
+    };
+    const photos = { localOdometerPhotoPath: gauge?.local, localPumpPhotoPath: pump?.local };
     await this.sendReport({
       deps: this.#deps,
       online,
       photos: [gauge, pump],
-      send: () =>
-        this.#deps.api.createFuel({
-          truckId,
-          liters,
-          odometerKm,
-          odometerPhotoObjectKey: gauge?.key ?? null,
-          pumpReceiptPhotoObjectKey: pump?.key ?? null,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-          occurredAt,
-          idempotencyKey: idemKey,
-        }),
-      queue: () => this.#deps.journal.addFuelPending({ idemKey, payload, plate }),
-      synced: () => this.#deps.journal.addFuelSynced({ idemKey, plate }),
+      submit: (send) =>
+        this.#deps.journal.submit({ kind: 'fuel', idemKey, plate, body, photos }, { send }),
       l10n,
       sentText: l10n.fuelSaved,
     });
   }
-}
-
-/** The queued refill, its keys in the journal's order; only the pieces obtained. */
-function fuelPayload(f: {
-  readonly truckId: string;
-  readonly liters: number;
-  readonly odometerKm: number;
-  readonly gauge: RecordPhoto | null;
-  readonly pump: RecordPhoto | null;
-  readonly position: Position | null;
-  readonly occurredAt: string;
-}): JsonObject {
-  const payload: JsonObject = {
-    kind: 'fuel',
-    truckId: f.truckId,
-    liters: f.liters,
-    odometerKm: f.odometerKm,
-  };
-  putPresent(payload, {
-    odometerPhotoObjectKey: f.gauge?.key,
-    pumpReceiptPhotoObjectKey: f.pump?.key,
-    localOdometerPhotoPath: f.gauge?.local,
-    localPumpPhotoPath: f.pump?.local,
-    latitude: f.position?.latitude,
-    longitude: f.position?.longitude,
-  });
-  payload.occurredAt = f.occurredAt;
-  return payload;
 }

@@ -6,75 +6,11 @@ import { reportFlowTestDeps } from '../../../test/report_flow_deps.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
 import { ScanResult } from '../../data/models.ts';
-import type { RecordPhoto } from '../../data/record_submit.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { breakdownPayload, PanneFlow } from './panne_flow.ts';
+import { PanneFlow } from './panne_flow.ts';
 
 const fr = new AppLocalizationsFr();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const photo = (changes: Partial<RecordPhoto>): RecordPhoto => ({
-  key: null,
-  local: null,
-  mustQueue: false,
-  refused: false,
-  ...changes,
-});
-
-describe('the breakdown payload', () => {
-  const base = {
-    truckId: 't1',
-    type: 'TYRE' as const,
-    description: 'Crevaison',
-    occurredAt: '2025-03-14T07:42:00.000',
-  };
-  it.each([
-    {
-      name: 'online with a photo and a position',
-      photo: photo({ key: 'objects/p.jpg' }),
-      position: SAMPLE_POSITION,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        photoObjectKey: 'objects/p.jpg',
-        latitude: SAMPLE_POSITION.latitude,
-        longitude: SAMPLE_POSITION.longitude,
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-    {
-      name: 'a photo kept on the device',
-      photo: photo({ local: '/d/offline_photos/panne-1.jpg', mustQueue: true }),
-      position: null,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        localPhotoPath: '/d/offline_photos/panne-1.jpg',
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-    {
-      name: 'neither photo nor position',
-      photo: null,
-      position: null,
-      json: {
-        kind: 'breakdown',
-        truckId: 't1',
-        type: 'TYRE',
-        description: 'Crevaison',
-        occurredAt: '2025-03-14T07:42:00.000',
-      },
-    },
-  ])('$name', ({ photo: p, position, json }) => {
-    const payload = breakdownPayload({ ...base, photo: p, position });
-    // the key order is part of the stored form
-    expect(JSON.stringify(payload)).toBe(JSON.stringify(json));
-  });
-});
 
 let server: JournalServer;
 beforeAll(async () => {
@@ -98,7 +34,6 @@ async function setup(options: { online?: boolean } = {}) {
   const flow = new PanneFlow({
     ...deps,
     isOnline: () => world.online,
-    api: { createBreakdown: (b) => server.api.createBreakdown(b) },
     directory: {
       listTrucks: () => world.plates.map(option),
       lookupByPlate: (plate) =>

@@ -1,20 +1,15 @@
 import { stampDateTime } from '../../core/utils/photo_stamp.ts';
 import { localIsoString } from '../../core/utils/time.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache } from '../../data/directory_cache.ts';
-import { BREAKDOWN_TYPES, type PointeurApi } from '../../data/pointeur_api.ts';
-import {
-  prepareRecordPhoto,
-  type RecordPhoto,
-  type RecordPhotoDeps,
-} from '../../data/record_submit.ts';
+import { BREAKDOWN_TYPES, type BreakdownBody } from '../../data/pointeur_api.ts';
+import { prepareRecordPhoto, type RecordPhotoDeps } from '../../data/record_submit.ts';
 import type { VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture } from '../../platform/camera.ts';
 import type { LocationService, Position } from '../../platform/location.ts';
 import type { Logger } from '../../platform/logger.ts';
 import { REPORT_CAPTURE } from './gasoil_flow.ts';
-import { putPresent, RecordFlow } from './record_flow.ts';
+import { RecordFlow } from './record_flow.ts';
 
 /** What the server keeps of a description, counted in characters as the clerk sees them. */
 export const DESCRIPTION_MAX_CHARS = 2000;
@@ -44,9 +39,8 @@ export const initialPanneState: PanneState = {
 
 export interface PanneFlowDeps extends RecordPhotoDeps {
   readonly isOnline: () => boolean;
-  readonly api: Pick<PointeurApi, 'createBreakdown'>;
   readonly directory: Pick<DirectoryCache, 'lookupByPlate' | 'listTrucks'>;
-  readonly journal: Pick<VacationStore, 'addBreakdownSynced' | 'addBreakdownPending'>;
+  readonly journal: Pick<VacationStore, 'submit'>;
   readonly camera: CameraCapture;
   readonly location: LocationService;
   readonly logger: Logger;
@@ -128,61 +122,25 @@ export class PanneFlow extends RecordFlow<PanneState> {
             }),
           );
     const idemKey = this.key.current;
-    const type = BREAKDOWN_TYPES[s.type] ?? 'OTHER';
-    const description = s.description.trim();
     const position = s.position;
-    const payload = breakdownPayload({
+    const body: BreakdownBody = {
       truckId,
-      type,
-      description,
-      photo,
-      position,
+      type: BREAKDOWN_TYPES[s.type] ?? 'OTHER',
+      description: s.description.trim(),
+      photoObjectKey: photo?.key ?? null,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
       occurredAt,
-    });
+    };
+    const photos = { localPhotoPath: photo?.local };
     await this.sendReport({
       deps: this.#deps,
       online,
       photos: [photo],
-      send: () =>
-        this.#deps.api.createBreakdown({
-          truckId,
-          type,
-          description,
-          photoObjectKey: photo?.key ?? null,
-          latitude: position?.latitude ?? null,
-          longitude: position?.longitude ?? null,
-          occurredAt,
-          idempotencyKey: idemKey,
-        }),
-      queue: () => this.#deps.journal.addBreakdownPending({ idemKey, payload, plate }),
-      synced: () => this.#deps.journal.addBreakdownSynced({ idemKey, plate }),
+      submit: (send) =>
+        this.#deps.journal.submit({ kind: 'breakdown', idemKey, plate, body, photos }, { send }),
       l10n,
       sentText: l10n.breakdownSent,
     });
   }
-}
-
-/** The queued report, its keys in a fixed order; only the pieces obtained. */
-export function breakdownPayload(b: {
-  readonly truckId: string;
-  readonly type: (typeof BREAKDOWN_TYPES)[number];
-  readonly description: string;
-  readonly photo: RecordPhoto | null;
-  readonly position: Position | null;
-  readonly occurredAt: string;
-}): JsonObject {
-  const payload: JsonObject = {
-    kind: 'breakdown',
-    truckId: b.truckId,
-    type: b.type,
-    description: b.description,
-  };
-  putPresent(payload, {
-    photoObjectKey: b.photo?.key,
-    localPhotoPath: b.photo?.local,
-    latitude: b.position?.latitude,
-    longitude: b.position?.longitude,
-  });
-  payload.occurredAt = b.occurredAt;
-  return payload;
 }

@@ -4,9 +4,10 @@ import type { JsonObject } from '../../core/utils/json.ts';
 import { ActiveCheckin } from '../../data/checkin_session.ts';
 import type { NewDriverCheckin } from '../../data/pointeur_api.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
-import { FakeClock, FakeLogger } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeLogger } from '../../../test/fakes/index.ts';
 import { deferred } from '../../../test/async.ts';
-import { endPayload, PointedDriversFlow, type PointedDriversDeps } from './pointed_drivers_flow.ts';
+import { localJournal } from '../../../test/local_journal.ts';
+import { PointedDriversFlow, type PointedDriversDeps } from './pointed_drivers_flow.ts';
 
 const fr = new AppLocalizationsFr();
 
@@ -36,10 +37,26 @@ function setup(options: { online?: boolean } = {}) {
     /** The session's write fails with it, when set. */
     removeError: null as Error | null,
   };
+  const clock = new FakeClock('2025-03-14T15:30:00');
+  const journal = localJournal({
+    api: {
+      createDriverCheckin: (c) => {
+        calls.creates.push(c);
+        return world.create(c);
+      },
+    },
+    fileSystem: new FakeFileSystem(),
+    clock,
+  });
   const calls = {
     creates: [] as NewDriverCheckin[],
-    synced: [] as { idemKey: string }[],
-    pending: [] as { idemKey: string; payload: JsonObject }[],
+    /** The check-outs the journal holds as sent, and those it holds to send. */
+    get synced() {
+      return journal.state.entries.filter((e) => e.synced);
+    },
+    get pending() {
+      return journal.state.pending.map((e) => ({ idemKey: e.idemKey, payload: e.payload ?? {} }));
+    },
     removed: [] as string[],
     hydrations: 0,
     asked: [] as string[],
@@ -47,22 +64,7 @@ function setup(options: { online?: boolean } = {}) {
   };
   const deps: PointedDriversDeps = {
     isOnline: () => world.online,
-    api: {
-      createDriverCheckin: (c) => {
-        calls.creates.push(c);
-        return world.create(c);
-      },
-    },
-    journal: {
-      addCheckinSynced: (e) => {
-        calls.synced.push(e);
-        return Promise.resolve();
-      },
-      addCheckinPending: (e) => {
-        calls.pending.push(e);
-        return Promise.resolve();
-      },
-    },
+    journal,
     session: {
       removeActive: (id) => {
         if (world.removeError) return Promise.reject(world.removeError);
@@ -74,7 +76,7 @@ function setup(options: { online?: boolean } = {}) {
         return world.hydrate();
       },
     },
-    clock: new FakeClock('2025-03-14T15:30:00'),
+    clock,
     logger: new FakeLogger(),
     newId: () => `idem-${++ids}`,
     l10n: () => fr,
@@ -89,18 +91,6 @@ function setup(options: { online?: boolean } = {}) {
   return { flow, world, calls };
 }
 
-describe('the END payload', () => {
-  it('has its five keys in order', () => {
-    expect(Object.entries(endPayload(checkin('a'), '2025-03-14T15:30:00.000'))).toEqual([
-      ['kind', 'checkin'],
-      ['driverId', 'a'],
-      ['truckId', 'trk-a'],
-      ['type', 'END'],
-      ['occurredAt', '2025-03-14T15:30:00.000'],
-    ]);
-  });
-});
-
 describe('checking a driver out', () => {
   it('online: sends the END, records it, removes the driver', async () => {
     const { flow, calls } = setup();
@@ -110,6 +100,9 @@ describe('checking a driver out', () => {
         driverId: 'a',
         truckId: 'trk-a',
         type: 'END',
+        selfiePhotoObjectKey: null,
+        latitude: null,
+        longitude: null,
         occurredAt: '2025-03-14T15:30:00.000',
         idempotencyKey: 'idem-1',
       },
@@ -125,20 +118,21 @@ describe('checking a driver out', () => {
     await flow.depoint(checkin('a'));
     expect(calls.creates).toEqual([]);
     expect(calls.pending.map((p) => Object.keys(p.payload))).toEqual([
-      ['kind', 'driverId', 'truckId', 'type', 'occurredAt'],
+      ['driverId', 'truckId', 'type', 'occurredAt'],
     ]);
     expect(calls.removed).toEqual(['a']);
     expect(calls.toasts).toEqual([fr.pointedCheckOutQueued]);
   });
 
-  it('a session that cannot be written keeps the driver, and the next press is the same record', async () => {
+  it('a list that cannot be written: the check-out is told queued, and a press again is the same record', async () => {
     const { flow, world, calls } = setup({ online: false });
     world.removeError = new DOMException('quota', 'QuotaExceededError');
     await flow.depoint(checkin('a'));
-    expect(calls.toasts).toEqual([fr.storageFullNotSaved]);
+    // the journal has it: "not saved" would make the clerk enter it again
+    expect(calls.toasts).toEqual([fr.pointedCheckOutQueued]);
     world.removeError = null;
     await flow.depoint(checkin('a'));
-    expect(calls.pending.map((p) => p.idemKey)).toEqual(['idem-1', 'idem-1']);
+    expect(calls.pending.map((p) => p.idemKey)).toEqual(['idem-1']);
     expect(calls.removed).toEqual(['a']);
   });
 

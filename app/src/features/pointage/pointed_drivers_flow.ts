@@ -1,19 +1,18 @@
 import { StateHolder } from '../../core/registry/index.ts';
 import { localIsoString } from '../../core/utils/time.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import type { ActiveCheckin, CheckinSession } from '../../data/checkin_session.ts';
-import type { PointeurApi } from '../../data/pointeur_api.ts';
-import { RecordKey, sendOrQueue, statusOf, submitUnlessFull } from '../../data/record_submit.ts';
-import type { VacationStore } from '../../data/vacation_store.ts';
+import type { CheckinBody } from '../../data/pointeur_api.ts';
+import { statusOf } from '../../data/record_failure.ts';
+import { RecordKey, submitUnlessFull } from '../../data/record_submit.ts';
+import type { NewRecord, VacationStore } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Clock } from '../../platform/clock.ts';
-import { recover, type Logger } from '../../platform/logger.ts';
+import { logCaught, recover, type Logger } from '../../platform/logger.ts';
 
 export interface PointedDriversDeps {
   /** Read at each decision. */
   readonly isOnline: () => boolean;
-  readonly api: Pick<PointeurApi, 'createDriverCheckin'>;
-  readonly journal: Pick<VacationStore, 'addCheckinSynced' | 'addCheckinPending'>;
+  readonly journal: Pick<VacationStore, 'submit'>;
   readonly session: Pick<CheckinSession, 'removeActive' | 'hydrateFromServer'>;
   readonly clock: Clock;
   readonly logger: Logger;
@@ -24,14 +23,25 @@ export interface PointedDriversDeps {
   readonly confirm: (checkin: ActiveCheckin) => Promise<boolean>;
 }
 
-/** The journal payload of a check-out: these five keys, in this order. */
-export function endPayload(checkin: ActiveCheckin, occurredAt: string): JsonObject {
-  return {
-    kind: 'checkin',
+/** The check-out of a check-in, as the journal takes it. */
+export function checkoutRecord(
+  checkin: ActiveCheckin,
+  occurredAt: string,
+  idemKey: string,
+): NewRecord<'checkin'> {
+  const body: CheckinBody = {
     driverId: checkin.driverId,
     truckId: checkin.truckId,
     type: 'END',
     occurredAt,
+  };
+  return {
+    kind: 'checkin',
+    idemKey,
+    plate: checkin.plate,
+    driverName: checkin.driverName,
+    matricule: checkin.matricule,
+    body,
   };
 }
 
@@ -101,26 +111,10 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
     const l10n = deps.l10n();
     const recordKey = this.#keyFor(checkin.driverId);
     const occurredAt = localIsoString(recordKey.firstAt(() => deps.clock.now()));
-    const idemKey = recordKey.current;
-    const entry = {
-      driverName: checkin.driverName,
-      idemKey,
-      matricule: checkin.matricule,
-      plate: checkin.plate,
-    };
-    const outcome = await sendOrQueue({
-      online: deps.isOnline(),
-      send: () =>
-        deps.api.createDriverCheckin({
-          driverId: checkin.driverId,
-          truckId: checkin.truckId,
-          type: 'END',
-          occurredAt,
-          idempotencyKey: idemKey,
-        }),
-      queue: () =>
-        deps.journal.addCheckinPending({ ...entry, payload: endPayload(checkin, occurredAt) }),
-    });
+    const outcome = await deps.journal.submit(
+      checkoutRecord(checkin, occurredAt, recordKey.current),
+      { send: deps.isOnline() },
+    );
     if (outcome.kind === 'refused') {
       recordKey.refused();
       const error = outcome.error;
@@ -128,10 +122,14 @@ export class PointedDriversFlow extends StateHolder<PointedDriversState> {
         statusOf(error) === 403 ? l10n.pointedCheckOutForbidden : (error.message ?? l10n.error),
       );
     }
-    if (outcome.kind === 'sent') await deps.journal.addCheckinSynced(entry);
-    await deps.session.removeActive(checkin.driverId);
-    // kept until the driver has left the list: a press again after a failure is the same record
-    this.#keys.delete(checkin.driverId);
-    this.#toast(outcome.kind === 'sent' ? l10n.pointedCheckedOut : l10n.pointedCheckOutQueued);
+    // the check-out is recorded: a list that cannot be written is not a check-out lost, and
+    // while the driver stays listed the key stays too, so a press again is the same record
+    const unlisted = await deps.session.removeActive(checkin.driverId).then(
+      () => true,
+      (error: unknown) => void logCaught(deps.logger, 'pointed.session', error),
+    );
+    if (unlisted === true) this.#keys.delete(checkin.driverId);
+    if (outcome.kind === 'queued') return this.#toast(l10n.pointedCheckOutQueued);
+    this.#toast(outcome.kept ? l10n.pointedCheckedOut : l10n.storageFullSentNotKept);
   }
 }

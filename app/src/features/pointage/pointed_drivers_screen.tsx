@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
 import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider, type ActiveCheckin } from '../../data/checkin_session.ts';
-import { pointeurApiProvider } from '../../data/pointeur_api.ts';
 import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -39,7 +38,6 @@ function _buildFlow(
 ): PointedDriversFlow {
   return new PointedDriversFlow({
     isOnline: () => registry.read(effectiveOnlineProvider),
-    api: registry.read(pointeurApiProvider),
     journal: registry.get(vacationStoreProvider),
     session: registry.get(checkinSessionProvider),
     clock: registry.read(clockProvider),

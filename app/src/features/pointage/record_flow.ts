@@ -1,14 +1,14 @@
 import type { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import {
+  photoMissing,
   RecordKey,
-  sendOrQueue,
   submitUnlessFull,
   type RecordPhoto,
 } from '../../data/record_submit.ts';
+import type { RecordOutcome } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -29,7 +29,7 @@ export interface ReportEndDeps {
   readonly fileSystem: FileSystem;
   /** The report is recorded (sent or queued): tell the clerk and close the screen. */
   readonly done: (message: string) => void;
-  /** A photo the server refused: the report went without it. */
+  /** A photo the report went without, or a report the full phone could not keep. */
   readonly toast: (message: string) => void;
 }
 
@@ -128,37 +128,29 @@ export abstract class RecordFlow<S extends RecordFlowState> extends StateHolder<
   }
 
   /**
-   * Sends a truck report now or queues it with its photos, then tells the clerk how it ended.
-   * A photo that could not go up makes the report wait with it in the journal.
+   * Records a truck report through the journal (sent at once when online, else queued with its
+   * photos), then tells the clerk how it ended.
    */
   protected async sendReport(report: {
     readonly deps: ReportEndDeps;
     readonly online: boolean;
     readonly photos: readonly (RecordPhoto | null)[];
-    readonly send: () => Promise<unknown>;
-    readonly queue: () => Promise<void>;
-    /** Notes the report sent in the journal. */
-    readonly synced: () => Promise<void>;
+    /** Gives the record to the journal, to be sent at once or not. */
+    readonly submit: (send: boolean) => Promise<RecordOutcome>;
     readonly l10n: AppLocalizations;
     readonly sentText: string;
   }): Promise<void> {
     const { deps, photos, l10n } = report;
-    const outcome = await sendOrQueue({
-      online: report.online,
-      mustQueue: photos.some((photo) => photo?.mustQueue === true),
-      send: report.send,
-      queue: report.queue,
-    });
+    const outcome = await report.submit(report.online);
     if (outcome.kind === 'refused') {
       await _forgetPhotos(deps.fileSystem, ...photos);
       return this.refused(outcome.error, l10n);
     }
-    if (outcome.kind === 'sent') {
-      await report.synced();
-      await _forgetPhotos(deps.fileSystem, ...photos);
-      if (photos.some((photo) => photo?.refused === true)) deps.toast(l10n.reportPhotoRefused);
-    }
-    // stamped and saved: what the record needs is on the server or in the journal's own copies
+    const missing = photoMissing(photos, outcome);
+    if (missing !== null)
+      deps.toast(missing === 'refused' ? l10n.reportPhotoRefused : l10n.photoNotKept);
+    if (outcome.kind === 'sent' && !outcome.kept) deps.toast(l10n.storageFullSentNotKept);
+    // stamped and kept: what the record needs is on the server or in the journal's own copies
     await this.#forgetCaptures();
     if (this.#shown) deps.done(outcome.kind === 'queued' ? l10n.fuelSavedOffline : report.sentText);
   }
@@ -195,14 +187,4 @@ async function _forgetPhotos(
   ...photos: (RecordPhoto | null)[]
 ): Promise<void> {
   for (const photo of photos) await deleteOfflinePhoto(fileSystem, photo?.local);
-}
-
-/** Adds the pieces a record obtained, in the order given; a missing one leaves no key. */
-export function putPresent(
-  payload: JsonObject,
-  pieces: Readonly<Record<string, string | number | null | undefined>>,
-): void {
-  for (const [key, value] of Object.entries(pieces)) {
-    if (value !== null && value !== undefined) payload[key] = value;
-  }
 }

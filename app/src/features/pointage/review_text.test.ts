@@ -2,7 +2,7 @@ import { AppLocalizationsFr } from '../../l10n/fr.ts';
 import { describe, expect, it } from 'vitest';
 import { PtRotationItem } from '../../data/models.ts';
 import { JournalEntry } from '../../data/vacation_store.ts';
-import { pendingRetryLine, pendingTonnageLine } from '../offline/pending_text.ts';
+import { pendingFigures, pendingLabel, pendingRetryLine } from '../offline/pending_text.ts';
 import { byTimeDesc, fmtDayTime, fmtTime, fmtTons, splitByStatus } from './rotations_text.ts';
 import { monthHeading, reportFileName } from './stats_text.ts';
 
@@ -112,7 +112,8 @@ describe('monthHeading', () => {
   });
 });
 
-describe('pendingTonnageLine', () => {
+describe('the pending card line', () => {
+  const fr = new AppLocalizationsFr();
   const entry = (kind: string, tonnage: number) =>
     JournalEntry.fromJson({
       id: 'e',
@@ -122,16 +123,13 @@ describe('pendingTonnageLine', () => {
       synced: false,
     });
   it.each([
-    { name: 'a rotation', kind: 'rotation', tonnage: 38.22, line: '38.2 t · 07:04' },
-    { name: 'a check-in', kind: 'checkin', tonnage: 0, line: '0.0 t · 07:04' },
-    {
-      name: 'a kind this build does not know',
-      kind: 'breakdown',
-      tonnage: 0,
-      line: '0.0 t · 07:04',
-    },
+    { name: 'a rotation', kind: 'rotation', tonnage: 38.22, line: 'Rotation · 38.2 t · 07:04' },
+    { name: 'a check-in', kind: 'checkin', tonnage: 0, line: 'Pointage chauffeur · 07:04' },
+    { name: 'a refill', kind: 'fuel', tonnage: 0, line: 'Plein de gasoil · 07:04' },
+    { name: 'a breakdown', kind: 'breakdown', tonnage: 0, line: 'Panne · 07:04' },
   ])('$name', ({ kind, tonnage, line }) => {
-    expect(pendingTonnageLine(entry(kind, tonnage))).toBe(line);
+    const e = entry(kind, tonnage);
+    expect(`${pendingLabel(e, fr)} · ${pendingFigures(e)}`).toBe(line);
   });
 });
 

@@ -47,11 +47,17 @@ interface Path {
   readonly ended: () => boolean;
   readonly storage: FakeJournalStorage;
   readonly clock: FakeClock;
+  /** Every message the clerk was given, toasts and the closing one. */
+  readonly saidAll: () => readonly string[];
 }
 
 async function path(name: string): Promise<Path> {
   const t = await reportFlowTestDeps(server);
-  const base = { storage: t.journalStorage, clock: t.clock };
+  const base = {
+    storage: t.journalStorage,
+    clock: t.clock,
+    saidAll: () => [...t.said.toasts, ...t.said.done],
+  };
   const reportEnded = () => t.said.done.length > 0;
   if (name === 'fuel refill' || name === 'breakdown') {
     const flow =
@@ -59,16 +65,12 @@ async function path(name: string): Promise<Path> {
         ? new GasoilFlow({
             ...t.deps,
             isOnline: () => true,
-            api: {
-              createFuel: (fuel) => server.api.createFuel(fuel),
-              fetchFuelLevel: () => Promise.reject(new Error('no level')),
-            },
+            api: { fetchFuelLevel: () => Promise.reject(new Error('no level')) },
             directory: { lookupByPlate: () => SCAN },
           })
         : new PanneFlow({
             ...t.deps,
             isOnline: () => true,
-            api: { createBreakdown: (b) => server.api.createBreakdown(b) },
             directory: {
               listTrucks: () => [
                 new DirectoryTruckOption({
@@ -108,7 +110,6 @@ async function path(name: string): Promise<Path> {
       {
         ...t.deps,
         isOnline: () => true,
-        api: { createDriverCheckin: (c) => server.api.createDriverCheckin(c) },
         session: { addActive: () => Promise.resolve() },
         goConfirm: (confirm) => void confirmed.push(confirm),
       },
@@ -129,7 +130,6 @@ async function path(name: string): Promise<Path> {
   const flow = new PointedDriversFlow({
     ...t.deps,
     isOnline: () => true,
-    api: { createDriverCheckin: (c) => server.api.createDriverCheckin(c) },
     session: {
       removeActive: (id) => Promise.resolve(void removed.push(id)),
       hydrateFromServer: () => Promise.resolve(),
@@ -170,6 +170,31 @@ describe('a record the full storage cannot keep', () => {
       expect(second?.body).toBe(first?.body);
       expect(server.reusedKeys).toEqual(new Set());
       expect(p.storage.snapshot()).toHaveLength(1);
+    },
+  );
+});
+
+describe('a record the full storage cannot keep but the server takes', () => {
+  const sentText: Record<string, string> = {
+    'fuel refill': fr.fuelSaved,
+    breakdown: fr.breakdownSent,
+  };
+
+  it.each(['fuel refill', 'breakdown', 'check-in', 'check-out'])(
+    '%s: is told sent and not kept, never "not saved", and is never made twice',
+    async (name) => {
+      const p = await path(name);
+      p.storage.writeError = new DOMException('quota', 'QuotaExceededError');
+
+      await p.submit();
+      // the screen ends as for a record sent: entering it again would make a second one
+      expect(p.ended()).toBe(true);
+      expect(p.told()).not.toBe(fr.storageFullNotSaved);
+      expect(p.saidAll()).toContain(fr.storageFullSentNotKept);
+      const done = sentText[name];
+      if (done !== undefined) expect(p.saidAll()).toContain(done);
+      expect(server.created.size).toBe(1);
+      expect(p.storage.snapshot()).toEqual([]);
     },
   );
 });

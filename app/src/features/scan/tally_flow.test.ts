@@ -7,10 +7,12 @@ import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache
 import { PtContract, ScanResult } from '../../data/models.ts';
 import type { NewRotation } from '../../data/pointeur_api.ts';
 import { AppLocalizationsFr } from '../../l10n/fr.ts';
+import { localJournal } from '../../../test/local_journal.ts';
 import {
   FakeCamera,
   FakeClock,
   FakeFileSystem,
+  FakeJournalStorage,
   FakeLogger,
   FakeImageCodec,
   FakeLocation,
@@ -79,12 +81,52 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     plateKnown: null as ((plate: string) => boolean) | null,
     contracts: null as PtContract[] | null,
   };
+  const storage = {
+    uploadPhoto: (file: string, kind: string, ownerId: string, ownerType: string) => {
+      calls.uploads.push({ file, kind, ownerId, ownerType });
+      return world.upload(file, kind);
+    },
+  };
+  const journalStorage = new FakeJournalStorage();
+  const journalLogger = new FakeLogger();
+  const journal = localJournal({
+    api: {
+      createRotation: (rotation) => {
+        calls.creates.push(rotation);
+        return world.create(rotation);
+      },
+    },
+    photos: storage,
+    fileSystem: fs,
+    clock,
+    storage: journalStorage,
+    logger: journalLogger,
+  });
   const calls = {
     scans: [] as { plate: string; preShiftMin: number }[],
     creates: [] as NewRotation[],
     uploads: [] as { file: string; kind: string; ownerId: string; ownerType: string }[],
-    synced: [] as JsonObject[],
-    pending: [] as { idemKey: string; payload: JsonObject; tonnage: number }[],
+    /** The rotations the journal holds as sent, and those it holds to send. */
+    get synced() {
+      return journal.state.entries
+        .filter((e) => e.synced)
+        .map(({ driverName, matricule, idemKey, plate, rotationId, tonnage, rotationStatus }) => ({
+          driverName,
+          matricule,
+          idemKey,
+          plate,
+          rotationId,
+          tonnage,
+          rotationStatus,
+        }));
+    },
+    get pending() {
+      return journal.state.pending.map((e) => ({
+        idemKey: e.idemKey,
+        payload: e.payload ?? {},
+        tonnage: e.tonnage,
+      }));
+    },
     toasts: [] as string[],
     done: [] as TallyDone[],
   };
@@ -95,31 +137,13 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
         calls.scans.push({ plate, preShiftMin });
         return world.scan(plate);
       },
-      createRotation: (rotation) => {
-        calls.creates.push(rotation);
-        return world.create(rotation);
-      },
     },
-    storage: {
-      uploadPhoto: (file, kind, ownerId, ownerType) => {
-        calls.uploads.push({ file, kind, ownerId, ownerType });
-        return world.upload(file, kind);
-      },
-    },
+    storage,
     directory: {
       lookupByPlate: (plate) => world.cache.get(normalizePlate(plate)) ?? null,
       listTrucks: () => [...world.trucks],
     },
-    journal: {
-      addSynced: (entry) => {
-        calls.synced.push({ ...entry });
-        return Promise.resolve();
-      },
-      addPending: (entry) => {
-        calls.pending.push(entry);
-        return Promise.resolve();
-      },
-    },
+    journal,
     tonnageSetting: () => world.setting,
     preShiftHours: () => 2,
     contracts: () => world.contracts,
@@ -151,7 +175,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     logger: new FakeLogger(),
   };
   const flow = new TallyFlow(deps);
-  return { flow, world, calls, fs, camera, location, deps };
+  return { flow, world, calls, fs, camera, location, deps, journalStorage, journalLogger };
 }
 
 /** A flow with a resolved truck and a typed tonnage, ready to submit. */
@@ -454,7 +478,7 @@ describe('reading the plate', () => {
 });
 
 describe('submitting', () => {
-  it('online, uploads the stamped photos, creates the rotation and records it as synced', async () => {
+  it('online, uploads the kept copies of the stamped photos, creates the rotation and records it as synced', async () => {
     const { flow, camera, calls, fs, location } = await ready();
     await flow.acquireGps();
     camera.willTake(fakePhoto(40, 40), 'w.jpg').willTake(fakePhoto(40, 40), 'p.jpg');
@@ -467,13 +491,17 @@ describe('submitting', () => {
       ['BON_PESEE', 'truck-ABC-123', 'ROTATION'],
       ['PHOTO_PLAQUE', 'pointeur-scan', 'ROTATION'],
     ]);
-    expect(calls.uploads.every((u) => u.file.endsWith('.stamped.jpg'))).toBe(true);
+    // what goes up is the journal's copy of the stamped photo, written before anything was sent
+    expect(calls.uploads.map((u) => u.file)).toEqual([
+      expect.stringMatching(/offline_photos\/weigh-\d+\.jpg$/),
+      expect.stringMatching(/offline_photos\/plate-\d+\.jpg$/),
+    ]);
     expect(calls.creates[0]).toEqual({
       truckId: 'truck-ABC-123',
       driverId: 'd1-ABC-123',
       tonnage: 39.5,
-      tonnagePhotoObjectKey: 'key/BON_PESEE/w.jpg.stamped.jpg',
-      platePhotoObjectKey: 'key/PHOTO_PLAQUE/p.jpg.stamped.jpg',
+      tonnagePhotoObjectKey: expect.stringMatching(/^key\/BON_PESEE\/weigh-\d+\.jpg$/) as unknown,
+      platePhotoObjectKey: expect.stringMatching(/^key\/PHOTO_PLAQUE\/plate-\d+\.jpg$/) as unknown,
       plateScannedAt: '2025-03-14T07:42:00.000',
       latitude: SAMPLE_POSITION.latitude,
       longitude: SAMPLE_POSITION.longitude,
@@ -524,15 +552,17 @@ describe('submitting', () => {
       expect(calls.creates).toEqual([]);
       const queued = calls.pending[0];
       expect(queued?.idemKey).toBe('idem-1');
+      // the weighbill went up (its key is kept); both copies stay until the rotation is sent
       expect(Object.keys(queued?.payload ?? {})).toEqual([
         'truckId',
         'driverId',
         'tonnage',
-        'tonnagePhotoObjectKey',
         'plateScannedAt',
         'corridorId',
         'occurredAt',
+        'localTonnagePhotoPath',
         'localPlatePhotoPath',
+        'tonnagePhotoObjectKey',
       ]);
       expect(queued?.payload.tonnagePhotoObjectKey).toBe('k-w');
       expect(fs.listFiles()).toContain(queued?.payload.localPlatePhotoPath);
@@ -540,6 +570,18 @@ describe('submitting', () => {
       expect(calls.done[0]).toMatchObject({ offline: true, rotationStatus: null });
     },
   );
+
+  it('a photo neither kept on the full phone nor uploaded is told so, not as refused', async () => {
+    const { flow, world, camera, calls, fs } = await ready();
+    world.upload = () => rejecting(new ApiException('network'));
+    camera.willTake(fakePhoto(40, 40));
+    await flow.takeWeighbillPhoto();
+    fs.writeError = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    await flow.submit();
+    expect(calls.creates[0]?.tonnagePhotoObjectKey).toBeNull();
+    expect(calls.synced).toHaveLength(1);
+    expect(calls.toasts).toEqual([fr.photoNotKept]);
+  });
 
   it('a photo the server refuses: the rotation goes without it and the pointeur is told', async () => {
     const { flow, world, camera, calls, fs } = await ready();
@@ -577,15 +619,9 @@ describe('submitting', () => {
   });
 
   it('a storage-full journal keeps the form, and the next press resends the same record', async () => {
-    const { flow, world, camera, calls, deps } = await ready();
+    const { flow, world, camera, calls, deps, journalStorage } = await ready();
     world.create = () => rejecting(new ApiException('network'));
-    let full = true;
-    const journal = deps.journal as { addPending: TallyFlowDeps['journal']['addPending'] };
-    journal.addPending = (entry) => {
-      if (full) return rejecting(Object.assign(new Error('full'), { name: 'JournalFullError' }));
-      calls.pending.push(entry);
-      return Promise.resolve();
-    };
+    journalStorage.writeError = new DOMException('quota', 'QuotaExceededError');
     camera.willTake(fakePhoto(40, 40));
     await flow.takeWeighbillPhoto();
     await flow.submit();
@@ -596,7 +632,7 @@ describe('submitting', () => {
       selectedPlate: 'ABC-123',
     });
     expect(calls.done).toEqual([]);
-    full = false;
+    journalStorage.writeError = null;
     (deps.clock as FakeClock).set('2025-03-14T07:50:00');
     await flow.submit();
     const [first, second] = calls.creates;
@@ -637,16 +673,24 @@ describe('submitting', () => {
     expect(calls.creates.map((c) => c.idempotencyKey)).toEqual(['idem-1', 'idem-2']);
   });
 
-  it('refuses an invalid tonnage and passes on unexpected failures after resetting', async () => {
-    const { flow, world } = await ready();
+  it('refuses an invalid tonnage; a fault of ours at the send keeps the record queued and logged', async () => {
+    const { flow, world, calls, journalLogger } = await ready();
     flow.setTonnageText('0');
     expect(flow.canSubmit).toBe(false);
     await flow.submit();
     expect(flow.state.errorMessage).toBe(fr.tallyInvalidTonnage);
     flow.setTonnageText('20');
     world.create = () => Promise.reject(new TypeError('bug'));
-    await expect(flow.submit()).rejects.toThrow('bug');
+    await flow.submit();
     expect(flow.state.submitting).toBe(false);
+    // written ahead, the record is not lost to the fault: it waits in the journal
+    expect(calls.pending.map((p) => p.tonnage)).toEqual([20]);
+    expect(calls.done[0]).toMatchObject({ offline: true });
+    expect(journalLogger.logged.map((e) => e.message)).toEqual([
+      expect.stringMatching(
+        /^entry ptr-[0-9a-f]+-[0-9a-f]+ could not be sent: kept queued \(TypeError\)$/,
+      ),
+    ]);
   });
 
   it('names the site from the first contract: its first destination, else its mine', () => {

@@ -1,28 +1,24 @@
 import { StateHolder } from '../../core/registry/index.ts';
 import { ApiException } from '../../core/network/api_exception.ts';
-import { deleteOfflinePhoto } from '../../core/utils/local_photo.ts';
 import { deleteCapture } from '../../core/utils/photo_captures.ts';
 import { localIsoString } from '../../core/utils/time.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
-import { optionalText } from '../../core/codec/codec.ts';
-import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
 import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
+import { isPassingFault, isRefusal } from '../../data/record_failure.ts';
 import {
-  isPassingFault,
-  isRefusal,
+  photoMissing,
   prepareRecordPhoto,
   RecordKey,
-  sendOrQueue,
   submitUnlessFull,
   type RecordPhoto,
 } from '../../data/record_submit.ts';
 import type { PhotoKind, StorageRepository } from '../../data/storage_repository.ts';
-import type { VacationStore } from '../../data/vacation_store.ts';
+import type { RecordOutcome, VacationStore } from '../../data/vacation_store.ts';
 import type { CameraCapture, CaptureRequest } from '../../platform/camera.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
@@ -116,10 +112,10 @@ export interface TallyDone {
 export interface TallyFlowDeps {
   /** Read once per operation. */
   readonly isOnline: () => boolean;
-  readonly api: Pick<PointeurApi, 'scanPlate' | 'createRotation'>;
+  readonly api: Pick<PointeurApi, 'scanPlate'>;
   readonly storage: Pick<StorageRepository, 'uploadPhoto'>;
   readonly directory: Pick<DirectoryCache, 'lookupByPlate' | 'listTrucks'>;
-  readonly journal: Pick<VacationStore, 'addSynced' | 'addPending'>;
+  readonly journal: Pick<VacationStore, 'submit'>;
   readonly tonnageSetting: () => TonnageSetting;
   readonly preShiftHours: () => number;
   /** The pointeur's contracts when loaded, else null. */
@@ -556,7 +552,7 @@ export class TallyFlow extends StateHolder<TallyState> {
     const now = this.#key.firstAt(() => this.#deps.clock.now());
     const online = this.#deps.isOnline();
     const { weighbill, platePhoto } = await this.#recordPhotos(result, now, online);
-    const { rotation, payload } = tallyRecord({
+    const { body, photos } = tallyRecord({
       truckId: result.truck.id,
       driverId: driver.driverId,
       tonnage,
@@ -566,24 +562,21 @@ export class TallyFlow extends StateHolder<TallyState> {
       position: s.position,
       corridorId,
       occurredAt: localIsoString(now),
-      idempotencyKey: idemKey,
     });
     const plate = result.truck.plateNumber;
-    const outcome = await sendOrQueue({
-      online,
-      // a photo that could not go up waits with its record rather than being dropped
-      mustQueue: weighbill?.mustQueue === true || platePhoto?.mustQueue === true,
-      send: () => this.#deps.api.createRotation(rotation),
-      queue: () =>
-        this.#deps.journal.addPending({
-          driverName: driver.driverName,
-          idemKey,
-          matricule: driver.matricule,
-          payload,
-          plate,
-          tonnage,
-        }),
-    });
+    const outcome = await this.#deps.journal.submit(
+      {
+        kind: 'rotation',
+        idemKey,
+        plate,
+        driverName: driver.driverName,
+        matricule: driver.matricule,
+        tonnage,
+        body,
+        photos,
+      },
+      { send: online },
+    );
     if (outcome.kind === 'refused') {
       // the server keeps nothing of a refused request: the next attempt is a new record
       this.#forgetAttempt();
@@ -591,11 +584,22 @@ export class TallyFlow extends StateHolder<TallyState> {
       this.#patch({ errorMessage: error.message ?? l10n.errorWithCode(error.code) });
       return;
     }
+    this.#tellPhotos([weighbill, platePhoto], outcome, l10n);
     if (outcome.kind === 'queued') return this.#done(driver, plate, true, tonnage, null);
-    await this.#recordSent(outcome.answer, { driver, plate, tonnage, idemKey, l10n }, [
-      weighbill,
-      platePhoto,
-    ]);
+    if (!outcome.kept) this.#deps.toast(l10n.storageFullSentNotKept);
+    this.#done(driver, plate, false, tonnage, outcome.entry.rotationStatus);
+  }
+
+  /** A photo the rotation goes without is told, with why. */
+  #tellPhotos(
+    photos: readonly (RecordPhoto | null)[],
+    outcome: RecordOutcome,
+    l10n: AppLocalizations,
+  ): void {
+    const missing = photoMissing(photos, outcome);
+    if (missing !== null) {
+      this.#deps.toast(missing === 'refused' ? l10n.tallyPhotoRefused : l10n.photoNotKept);
+    }
   }
 
   /** The two photos of the record, each stamped and uploaded (or kept offline) once. */
@@ -628,35 +632,6 @@ export class TallyFlow extends StateHolder<TallyState> {
             'plate',
           );
     return { weighbill, platePhoto };
-  }
-
-  /** The server took the rotation: into the journal as sent, offline copies gone, done. */
-  async #recordSent(
-    answer: JsonObject,
-    sent: {
-      readonly driver: PtDriver;
-      readonly plate: string;
-      readonly tonnage: number;
-      readonly idemKey: string;
-      readonly l10n: AppLocalizations;
-    },
-    photos: readonly (RecordPhoto | null)[],
-  ): Promise<void> {
-    const { driver, plate, tonnage, idemKey, l10n } = sent;
-    const rotationStatus = optionalText(answer.status);
-    await this.#deps.journal.addSynced({
-      driverName: driver.driverName,
-      matricule: driver.matricule,
-      idemKey,
-      plate,
-      rotationId: optionalText(answer.id),
-      tonnage,
-      rotationStatus,
-    });
-    for (const photo of photos)
-      await deleteOfflinePhoto(this.#deps.fileSystem, photo?.local ?? null);
-    if (photos.some((photo) => photo?.refused === true)) this.#deps.toast(l10n.tallyPhotoRefused);
-    this.#done(driver, plate, false, tonnage, rotationStatus);
   }
 
   #forgetAttempt(): void {

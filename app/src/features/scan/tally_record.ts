@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../core/utils/json.ts';
-import type { NewRotation } from '../../data/pointeur_api.ts';
+import type { RotationBody } from '../../data/pointeur_api.ts';
+import type { LocalPhotos } from '../../data/record_kinds.ts';
 import type { RecordPhoto } from '../../data/record_submit.ts';
 import type { Position } from '../../platform/location.ts';
 
@@ -13,19 +13,18 @@ export interface TallyRecordFields {
   readonly position: Position | null;
   readonly corridorId: string | null;
   readonly occurredAt: string;
-  readonly idempotencyKey: string;
 }
 
 /**
- * One rotation in the two forms it travels in: the request to create it now, and the journal
- * payload that sends it later (the same fields, nothing empty, with the offline photo copies).
+ * One rotation as the journal takes it: the body of its create (the same whether it goes at
+ * once or later) and the offline copies of its photos, uploaded before it is sent.
  */
 export function tallyRecord(fields: TallyRecordFields): {
-  readonly rotation: NewRotation;
-  readonly payload: JsonObject;
+  readonly body: RotationBody;
+  readonly photos: LocalPhotos;
 } {
   const { weighbill, platePhoto, position } = fields;
-  const rotation: NewRotation = {
+  const body: RotationBody = {
     truckId: fields.truckId,
     driverId: fields.driverId,
     tonnage: fields.tonnage,
@@ -36,23 +35,10 @@ export function tallyRecord(fields: TallyRecordFields): {
     longitude: position?.longitude ?? null,
     corridorId: fields.corridorId,
     occurredAt: fields.occurredAt,
-    idempotencyKey: fields.idempotencyKey,
   };
-  const payload: JsonObject = {};
-  const put = (key: string, value: unknown) => {
-    if (value !== null && value !== undefined) payload[key] = value;
+  const photos = {
+    localTonnagePhotoPath: weighbill?.local ?? null,
+    localPlatePhotoPath: platePhoto?.local ?? null,
   };
-  put('truckId', rotation.truckId);
-  put('driverId', rotation.driverId);
-  put('tonnage', rotation.tonnage);
-  put('tonnagePhotoObjectKey', rotation.tonnagePhotoObjectKey);
-  put('platePhotoObjectKey', rotation.platePhotoObjectKey);
-  put('plateScannedAt', rotation.plateScannedAt);
-  put('latitude', rotation.latitude);
-  put('longitude', rotation.longitude);
-  put('corridorId', rotation.corridorId);
-  put('occurredAt', rotation.occurredAt);
-  put('localTonnagePhotoPath', weighbill?.local);
-  put('localPlatePhotoPath', platePhoto?.local);
-  return { rotation, payload };
+  return { body, photos };
 }

@@ -37,7 +37,6 @@ async function tally() {
     isOnline: () => true,
     api: {
       scanPlate: () => Promise.resolve(result),
-      createRotation: (rotation) => server.api.createRotation(rotation),
     },
     storage: uploads,
     directory: {

@@ -1,6 +1,6 @@
 import { deleteDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeClock, FakeFileSystem } from '../../../test/fakes/index.ts';
+import { FakeClock, FakeFileSystem, FakeLogger } from '../../../test/fakes/index.ts';
 import { VacationStore, type JournalApi, type PhotoUploader } from '../../data/vacation_store.ts';
 import { BrowserCrossTab } from './cross_tab.ts';
 import { IndexedDbJournalStorage } from './journal_storage.ts';
@@ -84,18 +84,19 @@ describe('the journal in two windows', () => {
         fileSystem: new FakeFileSystem(),
         clock: new FakeClock(),
         crossTab: new BrowserCrossTab(target),
+        logger: new FakeLogger(),
       });
     const first = open(window);
     const second = open(otherWindow());
     await Promise.all([first.ready, second.ready]);
     const queue = (store: VacationStore, idemKey: string) =>
-      store.addPending({
+      store.add({
+        kind: 'rotation',
         driverName: 'D',
         idemKey,
-        matricule: null,
         plate: 'P',
         tonnage: 30,
-        payload: { truckId: 't1', driverId: 'd1', tonnage: 30 },
+        body: { truckId: 't1', driverId: 'd1', tonnage: 30, occurredAt: '2025-03-14T07:40:00' },
       });
 
     await queue(first, 'k-first');

@@ -1,0 +1,28 @@
+import type { ApiException } from '../core/network/api_exception.ts';
+
+/** What the server says while another attempt with the same idempotency key is being handled. */
+export const IN_PROGRESS_REASON = 'idempotency_in_progress';
+
+// No network, a server fault, an expired session, a time-out or a rate limit say nothing about
+// the record: it stays queued as it is.
+const _passingStatuses = new Set([401, 408, 429]);
+
+export function statusOf(error: ApiException): number | null {
+  if (error.status !== null) return error.status;
+  const fromCode = /^http_(\d+)$/.exec(error.code)?.[1];
+  return fromCode === undefined ? null : Number(fromCode);
+}
+
+/** A failure that says nothing about the record itself: trying again later may succeed. */
+export function isPassingFault(error: ApiException): boolean {
+  if (error.code === 'network' || error.code === 'server') return true;
+  if (error.reason === IN_PROGRESS_REASON) return true;
+  const status = statusOf(error);
+  return status !== null && (status >= 500 || _passingStatuses.has(status));
+}
+
+/** Only a definitive answer about the record (a 4xx other than the passing ones) gives it up. */
+export function isRefusal(error: ApiException): boolean {
+  const status = statusOf(error);
+  return status !== null && status >= 400 && status < 500 && !isPassingFault(error);
+}
