@@ -138,7 +138,10 @@ describe('driver check-ins', () => {
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await image.arrayBuffer()).equals(bytes)).toBe(true);
-    expect((await fetch(url.replace(/signature=[^&]+/, 'signature=AAAA'))).status).toBe(403);
+    const forged = await fetch(url.replace(/signature=[^&]+/, 'signature=AAAA'));
+    // read to the end, or the connection stays busy and the server's close waits for it
+    await forged.arrayBuffer();
+    expect(forged.status).toBe(403);
   });
 
   it.each([

@@ -122,15 +122,21 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
     ).then((ok) => (ok ? since() : null));
     await page.getByTestId('home.connectivity').waitFor({ timeout: 300_000 });
     const home = since();
-    await page
-      .getByRole('button', { name: 'Nouveau pointage de rotation' })
-      .click({ timeout: 300_000 });
-    await page.getByTestId('tally.truck.selector').waitFor({ timeout: 300_000 });
-    await page.getByTestId('tally.truck.selector').click();
-    const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
-    await sheet.getByRole('button').nth(2).waitFor({ timeout: 300_000 });
-    const tally = since();
-    await page.keyboard.press('Escape');
+    // a build that never lists the trucks is reported so, not left hanging
+    let tally: number | null = null;
+    try {
+      await page
+        .getByRole('button', { name: 'Nouveau pointage de rotation' })
+        .click({ timeout: 300_000 });
+      await page.getByTestId('tally.truck.selector').waitFor({ timeout: 300_000 });
+      await page.getByTestId('tally.truck.selector').click();
+      const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
+      await sheet.getByRole('button').nth(2).waitFor({ timeout: 300_000 });
+      tally = since();
+      await page.keyboard.press('Escape');
+    } catch (error) {
+      console.error(`${profile.name}: the tally never listed the trucks (${String(error)})`);
+    }
     const slow = profile === SLOW_3G;
     const check = (value: number | null, target: number) =>
       slow ? ` (target <= ${target} s: ${within(value !== null && value <= target * 1000)})` : '';
@@ -204,7 +210,7 @@ async function run(profile: LinkProfile, withCut: boolean, rate: number): Promis
     const filesBytes = groupBytes('reader') + groupBytes('engine');
     const bandwidthS = filesBytes / profile.downBytesPerSecond;
     const doneAt = Math.max(groupsAt.reader ?? Infinity, groupsAt.engine ?? Infinity);
-    const paceRatio = (doneAt - tally - (cutAt === null ? 0 : CUT_MS)) / 1000 / bandwidthS;
+    const paceRatio = (doneAt - (tally ?? 0) - (cutAt === null ? 0 : CUT_MS)) / 1000 / bandwidthS;
     lines.push(
       `${profile.name}${withCut ? `, link cut ${CUT_MS / 1000} s half-way through ${largest.url.split('/').pop()}` : ''}, page at x${rate}`,
       ...(await firstSteps()),
