@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { requirePointeur } from './auth_guard.ts';
 import { compressApiAnswers } from './compression.ts';
 import type { AppContext, FaultHooks } from './context.ts';
@@ -23,7 +29,8 @@ import { rotationRoutes } from './routes/rotations.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { registerWeb } from './routes/web.ts';
 import { reportRenderer } from './report_runner.ts';
-import { checkJsonBody } from './schemas.ts';
+import { checkJsonDepth, checkJsonValues } from './json_body.ts';
+import { frameworkRefusal, schemaRefusal } from './refusal_text.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDemo } from './seed.ts';
 import { Sessions } from './sessions.ts';
@@ -61,6 +68,9 @@ export interface AppOptions {
   uploadUrlTtlSeconds?: number;
   faults?: FaultHooks;
 }
+
+/** The largest JSON body of the API: a validation of 500 ids fits, with room to spare. */
+export const API_BODY_LIMIT = 64 * 1024;
 
 // The context of each built app, for startServer to give it the address it listens on.
 const contexts = new WeakMap<FastifyInstance, AppContext>();
@@ -117,6 +127,8 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     // the whole request has long enough for a photo over a weak mobile network.
     requestTimeout: options.requestTimeoutMs ?? 120_000,
     connectionTimeout: 60_000,
+    // The API's bodies are small records; routes that take more (photos) say so themselves.
+    bodyLimit: API_BODY_LIMIT,
     // Bodies are taken as sent: "12", true or [12] is no number, so no field is coerced.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -128,10 +140,16 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    void parseJson(request, String(body), (err, value) => {
+    const text = String(body);
+    try {
+      checkJsonDepth(text);
+    } catch (refused) {
+      return done(refused as Error, undefined);
+    }
+    void parseJson(request, text, (err, value) => {
       if (err) return done(err, undefined);
       try {
-        checkJsonBody(value);
+        checkJsonValues(value);
       } catch (refused) {
         return done(refused as Error, undefined);
       }
@@ -139,6 +157,7 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     });
   });
   app.decorateRequest('authUser', null);
+  refuseUnknownPaths(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -178,14 +197,15 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
+      const message = schemaRefusal(error.validationContext ?? 'body', error.validation);
+      return reply.code(400).send({ message });
     }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) {
       const code = error.code ? { code: error.code } : {};
       return reply.code(status).send({ message: error.message, ...code });
     }
-    if (status < 500) return reply.code(status).send({ message: error.message });
+    if (status < 500) return reply.code(status).send({ message: frameworkRefusal(error) });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Erreur interne du serveur.' });
   });
@@ -211,13 +231,30 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   });
 
   const page = await registerWeb(app, options.appDist ?? null);
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (path.startsWith('/api/') || !isPage) {
-      return reply.code(404).send({ message: `Chemin inconnu : ${request.method} ${path}` });
-    }
-    return page(request, reply);
+  app.setNotFoundHandler((request, reply) =>
+    unknownPath(request) === null ? page(request, reply) : refuseUnknown(request, reply),
+  );
+  return app;
+}
+
+/** The path of a request no route answers, unless it asks for a page of the app. */
+function unknownPath(request: FastifyRequest): string | null {
+  const path = request.url.split('?')[0] ?? '';
+  const isPage = request.method === 'GET' || request.method === 'HEAD';
+  return path.startsWith('/api/') || !isPage ? path : null;
+}
+
+function refuseUnknown(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(404)
+    .send({ message: `Chemin inconnu : ${request.method} ${unknownPath(request)}` });
+}
+
+/** Unknown paths are answered before any body is read: no reason to take a megabyte in. */
+function refuseUnknownPaths(app: FastifyInstance) {
+  app.addHook('onRequest', (request, reply, next) => {
+    if (!request.is404 || unknownPath(request) === null) return next();
+    void refuseUnknown(request, reply);
   });
   return app;
 }

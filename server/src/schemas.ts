@@ -44,31 +44,3 @@ export function queryInteger(name: string, text: string | undefined, min: number
   }
   return n;
 }
-
-/** Deeper JSON than any record needs; it also bounds the recursion of whoever reads the body. */
-export const MAX_BODY_DEPTH = 32;
-
-/**
- * Refuses what JSON.parse lets through but no field may hold: numbers out of the double range
- * (1e999 parses to Infinity) and nesting deeper than MAX_BODY_DEPTH. Iterative, so a body
- * nested 100,000 deep is refused instead of overflowing the stack.
- */
-export function checkJsonBody(value: unknown): void {
-  const stack: { value: unknown; path: string; depth: number }[] = [{ value, path: '', depth: 0 }];
-  while (stack.length > 0) {
-    const item = stack.pop()!;
-    if (typeof item.value === 'number' && !Number.isFinite(item.value)) {
-      throw new HttpError(400, `Requête invalide : body${item.path} doit être un nombre fini.`);
-    }
-    if (item.value === null || typeof item.value !== 'object') continue;
-    if (item.depth >= MAX_BODY_DEPTH) {
-      throw new HttpError(
-        400,
-        `Requête invalide : corps imbriqué sur plus de ${MAX_BODY_DEPTH} niveaux.`,
-      );
-    }
-    for (const [key, child] of Object.entries(item.value)) {
-      stack.push({ value: child, path: `${item.path}/${key}`, depth: item.depth + 1 });
-    }
-  }
-}

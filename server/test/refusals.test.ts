@@ -225,13 +225,9 @@ describe('numbers and times that are no real value', () => {
       field: 'imbriqué',
     },
     {
-      name: 'a body nested 100,000 deep',
+      name: 'a body nested 10,000 deep',
       path: ROTATIONS,
-      raw: withRawField(
-        rotationBody(),
-        'extra',
-        `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
-      ),
+      raw: withRawField(rotationBody(), 'extra', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`),
       field: 'imbriqué',
     },
   ];

@@ -21,6 +21,9 @@ interface UserRow {
   password_hash: string;
 }
 
+// Room for the longest e-mail and password the schema takes, every character four bytes long.
+const AUTH_BODY_LIMIT = 8 * 1024;
+
 const loginSchema = {
   body: Type.Object({
     email: Type.String({ minLength: 1, maxLength: 254 }),
@@ -42,6 +45,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{
     '/api/v1/auth/login',
     {
       schema: loginSchema,
+      bodyLimit: AUTH_BODY_LIMIT,
       config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
     },
     async (request) => {
@@ -72,13 +76,17 @@ export const authRoutes: FastifyPluginCallbackTypebox<{
     },
   );
 
-  app.post('/api/v1/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const pair = await ctx.sessions.rotate(
-      request.body.refreshToken,
-      (userId) => findUser(ctx, userId)?.role ?? null,
-    );
-    if (!pair) throw new HttpError(401, 'Session expirée : reconnectez-vous.');
-    return { ...pair, tokenType: 'Bearer' as const };
-  });
+  app.post(
+    '/api/v1/auth/refresh',
+    { schema: refreshSchema, bodyLimit: AUTH_BODY_LIMIT },
+    async (request) => {
+      const pair = await ctx.sessions.rotate(
+        request.body.refreshToken,
+        (userId) => findUser(ctx, userId)?.role ?? null,
+      );
+      if (!pair) throw new HttpError(401, 'Session expirée : reconnectez-vous.');
+      return { ...pair, tokenType: 'Bearer' as const };
+    },
+  );
   done();
 };
