@@ -15,7 +15,7 @@ import { requirePointeur } from './auth_guard.ts';
 import { compressApiAnswers } from './compression.ts';
 import type { AppContext, FaultHooks } from './context.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, tooManyRequests } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { LoginRateLimit } from './routes/auth.ts';
 import { breakdownRoutes } from './routes/breakdowns.ts';
@@ -35,6 +35,9 @@ import { loadSecrets } from './secrets.ts';
 import { seedDemo } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { ObjectStorage } from './storage.ts';
+import { sweepObjects } from './photos.ts';
+import { DEFAULT_UPLOAD_LIMITS, UploadGate } from './upload_limits.ts';
+import type { UploadLimits } from './upload_limits.ts';
 
 export interface AppOptions {
   /** Folder of the database, the keys, the photos and (by default) the updates. */
@@ -66,6 +69,8 @@ export interface AppOptions {
   loginRateLimit?: LoginRateLimit;
   uploadMaxBytes?: number;
   uploadUrlTtlSeconds?: number;
+  /** Per user: open upload addresses, and uploads running at once. */
+  uploadLimits?: Partial<UploadLimits>;
   faults?: FaultHooks;
 }
 
@@ -87,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   try {
     const secrets = loadSecrets(options.dataDir);
+    const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
     if (options.seedDemo ?? true) {
       await seedDemo(db, {
         password: options.demoPassword ?? 'demo1234',
@@ -108,8 +114,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 10 * 1024 * 1024,
       uploadUrlTtlSeconds: options.uploadUrlTtlSeconds ?? 900,
+      uploadLimits,
+      uploads: new UploadGate(uploadLimits.inFlight),
       faults: options.faults,
     };
+    sweepObjects(ctx);
     const app = await assemble(ctx, options, updateDir);
     contexts.set(app, ctx);
     return app;
@@ -179,11 +188,8 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, limit) => {
-      const seconds = Math.max(1, Math.ceil(limit.ttl / 1000));
-      const wait = seconds === 1 ? '1 seconde' : `${seconds} secondes`;
-      return new HttpError(429, `Trop de tentatives. Réessayez dans ${wait}.`);
-    },
+    errorResponseBuilder: (_request, limit) =>
+      tooManyRequests(limit.ttl / 1000, 'Trop de tentatives.'),
   });
 
   // API answers are per user and per moment: no cache may keep them, the service worker's included.
@@ -203,6 +209,7 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) {
       const code = error.code ? { code: error.code } : {};
+      if (error.retryAfterSeconds) void reply.header('Retry-After', error.retryAfterSeconds);
       return reply.code(status).send({ message: error.message, ...code });
     }
     if (status < 500) return reply.code(status).send({ message: frameworkRefusal(error) });

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
 import { baseUrl } from './urls.ts';
-import { queryOne } from './db.ts';
+import { cached, queryAll, queryOne } from './db.ts';
 
 const DOWNLOAD_LINK_HOURS = 24;
 
@@ -30,4 +30,26 @@ export function photoUrl(ctx: AppContext, request: FastifyRequest, key: string):
   const expires = (Math.ceil(ctx.clock() / 1000 / hour) + DOWNLOAD_LINK_HOURS) * hour;
   const signature = ctx.storage.sign('GET', key, expires, null);
   return `${baseUrl(ctx, request)}${objectPath(key)}?expires=${expires}&signature=${signature}`;
+}
+
+/**
+ * Makes the marks and the files agree after a crash: files left without a mark (and temporary
+ * ones) are removed, and a mark whose file is missing (an older server marked before writing)
+ * is taken back, so that its address takes the upload again.
+ */
+export function sweepObjects(ctx: AppContext): void {
+  const stored = new Set(
+    queryAll<{ object_key: string }>(
+      ctx.db,
+      'SELECT object_key FROM documents WHERE uploaded_ms IS NOT NULL',
+    ).map((r) => r.object_key),
+  );
+  const present = ctx.storage.sweep((key) => stored.has(key));
+  const unmark = cached(
+    ctx.db,
+    'UPDATE documents SET uploaded_ms = NULL, stored_bytes = NULL WHERE object_key = ?',
+  );
+  ctx.db.transaction(() => {
+    for (const key of stored) if (!present.has(key)) unmark.run(key);
+  })();
 }
