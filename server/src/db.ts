@@ -185,6 +185,15 @@ const MIGRATIONS: readonly string[] = [
     ON rotations(pointeur_id, occurred_ms, deleted_ms, driver_id, tonnage);
   CREATE INDEX checkins_driver_time ON checkins(driver_id, type, occurred_ms);
   `,
+  // Open upload addresses are counted per user. Records an older server took with a time ahead
+  // of its clock are ordered at their arrival instead, as new ones are.
+  `
+  CREATE INDEX documents_user_open ON documents(user_id, uploaded_ms, created_ms);
+  UPDATE rotations SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE checkins SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE fuel_records SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE breakdowns SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -83,7 +83,7 @@ export const breakdownRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> 
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      const occurred = eventTime(body.occurredAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
       const report = {
         id: randomUUID(),
         truck_id: truck.id,

@@ -43,7 +43,7 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<Chec
   const now = ctx.clock();
   const truck = findTruck(db, user.id, body.truckId);
   const driver = findDriverOfTruck(db, user.id, body.driverId, truck);
-  const occurred = eventTime(body.occurredAt, now);
+  const occurred = eventTime('occurredAt', body.occurredAt, now);
   const running = startAt(db, driver.id, occurred.ms);
   const runningByOther = running && !running.closed && running.pointeur_id !== user.id;
   if (runningByOther && body.type === 'END') {

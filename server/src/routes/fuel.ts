@@ -53,7 +53,7 @@ export const fuelRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      const occurred = eventTime(body.occurredAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
       const refill = {
         id: randomUUID(),
         truck_id: truck.id,

@@ -79,8 +79,8 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
       const corridorId = body.corridorId
         ? findCorridor(db, truck.contract_id, body.corridorId).id
         : null;
-      const occurred = eventTime(body.occurredAt, now);
-      if (body.plateScannedAt !== undefined) eventTime(body.plateScannedAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
+      eventTime('plateScannedAt', body.plateScannedAt, now);
       const rotation = {
         id: randomUUID(),
         contract_id: truck.contract_id,
