@@ -11,7 +11,7 @@ import {
   type CheckinType,
   type PointeurApi,
 } from './pointeur_api.ts';
-import { isPassingFault, isRefusal, statusOf } from './record_submit.ts';
+import { TIME_REFUSED_REASON, isPassingFault, isRefusal, statusOf } from './record_submit.ts';
 import type { PhotoKind, PhotoOwnerType, StorageRepository } from './storage_repository.ts';
 
 /** The server's answer to a key already used with another body: a fault of ours, not of the record. */
@@ -271,6 +271,10 @@ export class JournalSender {
       if (error.reason === KEY_REUSED_REASON) {
         // our fault, not the record's: nothing of it is dropped
         await this.#deps.willRetry(sending, { keyReused: true });
+        return 'retry';
+      }
+      if (error.reason === TIME_REFUSED_REASON) {
+        await this.#deps.willRetry(sending, { clockWrong: true });
         return 'retry';
       }
       if (!isRefusal(error)) return this.#passing(sending, error);

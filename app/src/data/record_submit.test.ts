@@ -15,6 +15,7 @@ import {
   prepareRecordPhoto,
   RecordKey,
   sendOrQueue,
+  TIME_REFUSED_REASON,
 } from './record_submit.ts';
 
 // ApiException is an Error at run time; its declared base hides that from the type checker
@@ -32,6 +33,7 @@ describe('fault classification', () => {
     { error: api('http_409', 409, IN_PROGRESS_REASON), passing: true, refusal: false },
     { error: api('http_409', 409), passing: false, refusal: true },
     { error: api('http_422', 422), passing: false, refusal: true },
+    { error: api('http_422', 422, TIME_REFUSED_REASON), passing: true, refusal: false },
     { error: api('http_403'), passing: false, refusal: true },
     { error: api('empty_response'), passing: false, refusal: false },
     { error: api('unknown'), passing: false, refusal: false },

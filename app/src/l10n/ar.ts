@@ -357,6 +357,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `المحاولة التالية في ${time}`;
   }
   readonly pendingKeyReused = 'محفوظ: رفض الخادم إعادة الإرسال (المفتاح مستخدم مسبقًا)';
+  readonly pendingClockWrong = 'محفوظ: ساعة الهاتف خاطئة، اضبطها';
   readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   pendingStorageSpace(used: string, free: string): string {
     return `ذاكرة الهاتف: ${used} مستخدمة · ${free} متاحة`;

@@ -361,6 +361,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `next attempt at ${time}`;
   }
   readonly pendingKeyReused = 'Kept: the server refused this resend (key already used)';
+  readonly pendingClockWrong = "Kept: the phone's clock is wrong, set it right";
   readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
   pendingStorageSpace(used: string, free: string): string {
     return `Phone storage: ${used} used · ${free} free`;

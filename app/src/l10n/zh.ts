@@ -350,6 +350,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `将于 ${time} 重试`;
   }
   readonly pendingKeyReused = '已保留：服务器拒绝了此次重发（密钥已被使用）';
+  readonly pendingClockWrong = '已保留：手机时间不正确，请校正';
   readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
   pendingStorageSpace(used: string, free: string): string {
     return `手机存储：已用 ${used} · 可用 ${free}`;
