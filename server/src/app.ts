@@ -15,6 +15,8 @@ import { requirePointeur } from './auth_guard.ts';
 import { compressApiAnswers } from './compression.ts';
 import type { AppContext, FaultHooks } from './context.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
+import type { Db } from './db.ts';
+import { lockDataDir } from './data_dir_lock.ts';
 import { HttpError, tooManyRequests } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import type { LoginRateLimit } from './routes/auth.ts';
@@ -87,9 +89,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(options.dataDir, 0o700);
   mkdirSync(updateDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE), {
-    busyTimeoutMs: options.busyTimeoutMs,
-  });
+  const unlock = lockDataDir(options.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(join(options.dataDir, DATABASE_FILE), {
+      busyTimeoutMs: options.busyTimeoutMs,
+    });
+  } catch (err) {
+    unlock();
+    throw err;
+  }
   try {
     const secrets = loadSecrets(options.dataDir);
     const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
@@ -120,10 +129,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     sweepObjects(ctx);
     const app = await assemble(ctx, options, updateDir);
+    app.addHook('onClose', () => unlock());
     contexts.set(app, ctx);
     return app;
   } catch (err) {
     db.close();
+    unlock();
     throw err;
   }
 }
