@@ -18,6 +18,7 @@ export function lockDataDir(dataDir: string): () => void {
       throw new Error(
         `another server process already uses the data folder ${dataDir}: ` +
           'give each process a DATA_DIR of its own',
+        { cause: err },
       );
     }
     throw err;
