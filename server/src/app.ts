@@ -35,6 +35,9 @@ import { checkJsonDepth, checkJsonValues } from './json_body.ts';
 import { frameworkRefusal, schemaRefusal } from './refusal_text.ts';
 import { loadSecrets } from './secrets.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign_in_limits.ts';
+import type { SignInLimits } from './sign_in_limits.ts';
+import { decoyHash } from './passwords.ts';
 import { Sessions } from './sessions.ts';
 import { ObjectStorage } from './storage.ts';
 import { sweepObjects } from './photos.ts';
@@ -68,7 +71,10 @@ export interface AppOptions {
   /** Whether a new database's demo also holds a month of past work (on unless told otherwise). */
   seedDemoHistory?: boolean;
   demoPassword?: string;
+  /** Sign-in attempts per client address, right or wrong (the plugin's limit, in memory). */
   loginRateLimit?: LoginRateLimit;
+  /** Wrong passwords per account and per address, kept in the database. */
+  signInLimits?: Partial<SignInLimits>;
   uploadMaxBytes?: number;
   uploadUrlTtlSeconds?: number;
   /** Per user: open upload addresses, and uploads running at once. */
@@ -101,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   try {
     const secrets = loadSecrets(options.dataDir);
+    await decoyHash();
     const uploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
     if (options.seedDemo ?? true) {
       await seedDemo(db, {
@@ -228,9 +235,10 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     return reply.code(500).send({ message: 'Erreur interne du serveur.' });
   });
 
-  const limit = options.loginRateLimit ?? { max: 10, timeWindowMs: 60_000 };
+  const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
+  const signInLimits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
   await app.register(healthRoutes, { ctx });
-  await app.register(authRoutes, { ctx, limit });
+  await app.register(authRoutes, { ctx, limit, signInLimits });
   await app.register(objectRoutes, { ctx });
   await app.register(updateRoutes, { ctx, updateDir, appDist: options.appDist ?? null });
   await app.register(async (pointeur) => {
@@ -305,9 +313,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
   const ctx = contexts.get(app);
   if (ctx) ctx.publicUrl ??= url;
-  return {
-    url,
-    app,
-    close: () => app.close(),
-  };
+  return { url, app, close: () => stopGently(app) };
+}
+
+/**
+ * Stops listening and waits for the requests in flight. A keep-alive connection whose answer
+ * ends during the stop turns idle only then, after Fastify closed the idle ones, and would hold
+ * the stop for its whole keep-alive time: the idle ones are closed again until the end.
+ */
+async function stopGently(app: FastifyInstance): Promise<void> {
+  const closing = app.close();
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await closing;
+  } finally {
+    clearInterval(sweep);
+  }
 }

@@ -194,6 +194,11 @@ const MIGRATIONS: readonly string[] = [
   UPDATE fuel_records SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
   UPDATE breakdowns SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
   `,
+  // Wrong passwords, per account and per client address (see sign_in_limits.ts).
+  `
+  CREATE TABLE sign_in_failures (scope TEXT NOT NULL, at_ms INTEGER NOT NULL);
+  CREATE INDEX sign_in_failures_scope ON sign_in_failures(scope, at_ms);
+  `,
 ];
 
 export function migrate(db: Db): void {

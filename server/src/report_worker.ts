@@ -3,17 +3,14 @@
 import { parentPort } from 'node:worker_threads';
 import { renderReport } from './report_pdf.ts';
 import type { ReportInput } from './report_pdf.ts';
+import type { JobAnswer, JobMessage } from './worker_pool.ts';
 
-interface Job {
-  id: number;
-  input: ReportInput;
-}
-
-parentPort?.on('message', (job: Job) => {
+parentPort?.on('message', (job: JobMessage<ReportInput>) => {
   renderReport(job.input).then(
     (pdf) => {
       const bytes = new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.byteLength).slice();
-      parentPort?.postMessage({ id: job.id, pdf: bytes }, [bytes.buffer]);
+      const answer: JobAnswer<Uint8Array> = { id: job.id, output: bytes };
+      parentPort?.postMessage(answer, [bytes.buffer]);
     },
     (err: unknown) => parentPort?.postMessage({ id: job.id, error: String(err) }),
   );

@@ -129,7 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateLimitPerMinute: intSetting(
       'LOGIN_RATE_LIMIT_PER_MINUTE',
       env.LOGIN_RATE_LIMIT_PER_MINUTE,
-      10,
+      30,
       1,
       10000,
     ),

@@ -7,6 +7,8 @@ import { HttpError } from '../errors.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { cached, queryOne } from '../db.ts';
 import { SignIn, TokenPair } from '../records.ts';
+import { checkSignInLimits, clearAccountFailures, recordSignInFailure } from '../sign_in_limits.ts';
+import type { SignInLimits } from '../sign_in_limits.ts';
 
 export interface LoginRateLimit {
   max: number;
@@ -40,7 +42,8 @@ const refreshSchema = {
 export const authRoutes: FastifyPluginCallbackTypebox<{
   ctx: AppContext;
   limit: LoginRateLimit;
-}> = (app, { ctx, limit }, done) => {
+  signInLimits: SignInLimits;
+}> = (app, { ctx, limit, signInLimits }, done) => {
   app.post(
     '/api/v1/auth/login',
     {
@@ -49,16 +52,18 @@ export const authRoutes: FastifyPluginCallbackTypebox<{
       config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } },
     },
     async (request) => {
-      const row = queryOne<UserRow>(
-        ctx.db,
-        'SELECT * FROM users WHERE email = ?',
-        request.body.email.trim(),
-      );
+      const email = request.body.email.trim();
+      checkSignInLimits(ctx.db, signInLimits, email, request.ip, ctx.clock());
+      const row = queryOne<UserRow>(ctx.db, 'SELECT * FROM users WHERE email = ?', email);
       const valid = await verifyPassword(
         request.body.password,
         row?.password_hash ?? (await decoyHash()),
       );
-      if (!row || !valid) throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
+      if (!row || !valid) {
+        recordSignInFailure(ctx.db, signInLimits, email, request.ip, ctx.clock());
+        throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
+      }
+      clearAccountFailures(ctx.db, email);
       if (needsRehash(row.password_hash)) {
         // Only while the password is known in the clear can its hash be made stronger.
         cached(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
