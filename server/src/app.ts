@@ -13,6 +13,8 @@ import type {
 } from 'fastify';
 import { requirePointeur } from './auth_guard.ts';
 import { compressApiAnswers } from './compression.ts';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections } from './connection_limits.ts';
+import type { ConnectionLimits } from './connection_limits.ts';
 import type { AppContext, FaultHooks } from './context.ts';
 import { DATABASE_FILE, openDatabase } from './db.ts';
 import type { Db } from './db.ts';
@@ -60,6 +62,8 @@ export interface AppOptions {
   trustProxy?: boolean | string | string[];
   /** Longest time a client may take to send a whole request, body included. */
   requestTimeoutMs?: number;
+  /** Open connections, in all and per client address (see connection_limits.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How long a write waits for another server process sharing the database. */
   busyTimeoutMs?: number;
   /** Report drawings running at once; further ones wait. */
@@ -81,6 +85,12 @@ export interface AppOptions {
   uploadLimits?: Partial<UploadLimits>;
   faults?: FaultHooks;
 }
+
+/** A connection silent this long is closed, between requests as within one. */
+const SILENCE_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 30_000;
+/** Connections waiting to be accepted; the system may hold fewer (somaxconn). */
+const LISTEN_BACKLOG = 4096;
 
 /** The largest JSON body of the API: a validation of 500 ids fits, with room to spare. */
 export const API_BODY_LIMIT = 64 * 1024;
@@ -153,11 +163,21 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     // A client that trickles its request in is cut off instead of holding a socket for ever;
     // the whole request has long enough for a photo over a weak mobile network.
     requestTimeout: options.requestTimeoutMs ?? 120_000,
-    connectionTimeout: 60_000,
+    connectionTimeout: SILENCE_MS,
+    keepAliveTimeout: SILENCE_MS,
     // The API's bodies are small records; routes that take more (photos) say so themselves.
     bodyLimit: API_BODY_LIMIT,
     // Bodies are taken as sent: "12", true or [12] is no number, so no field is coerced.
     ajv: { customOptions: { coerceTypes: false } },
+  });
+  // A client has a while to send its headers, less than its whole request.
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  // Without a proxy in front, each client address is capped; behind one, the proxy caps them.
+  const behindProxy = options.trustProxy !== undefined && options.trustProxy !== false;
+  limitConnections(app.server, {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...(behindProxy ? { perAddress: null } : {}),
+    ...options.connectionLimits,
   });
   app.addHook('onClose', async () => {
     await ctx.reports.close();
@@ -302,7 +322,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app = await buildApp(options);
   const host = options.host ?? 'localhost';
   try {
-    await app.listen({ port: options.port ?? 0, host });
+    await app.listen({ port: options.port ?? 0, host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close();
     throw err;

@@ -24,6 +24,10 @@ const server = await startServer({
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   loginRateLimit: { max: settings.loginRateLimitPerMinute, timeWindowMs: 60_000 },
+  connectionLimits: {
+    max: settings.maxConnections,
+    ...(settings.trustProxy === false ? { perAddress: settings.maxConnectionsPerAddress } : {}),
+  },
   logger: loggerOptions(settings.logLevel),
 });
 

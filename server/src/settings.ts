@@ -16,6 +16,8 @@ export interface Settings {
   /** Said at start when the demo accounts, and their public password, run in a deployment. */
   demoWarning: string | null;
   loginRateLimitPerMinute: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   logLevel: string;
 }
 
@@ -132,6 +134,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       30,
       1,
       10000,
+    ),
+    maxConnections: intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4000, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      1,
+      1_000_000,
     ),
     logLevel: env.LOG_LEVEL || 'warn',
   };
