@@ -199,6 +199,14 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE sign_in_failures (scope TEXT NOT NULL, at_ms INTEGER NOT NULL);
   CREATE INDEX sign_in_failures_scope ON sign_in_failures(scope, at_ms);
   `,
+  // A photo backs one record only: the time a record took it.
+  `
+  ALTER TABLE documents ADD COLUMN used_ms INTEGER;
+  UPDATE documents SET used_ms = uploaded_ms WHERE object_key IN (
+    SELECT tonnage_photo_key FROM rotations UNION SELECT plate_photo_key FROM rotations
+    UNION SELECT selfie_key FROM checkins UNION SELECT odometer_photo_key FROM fuel_records
+    UNION SELECT pump_photo_key FROM fuel_records UNION SELECT photo_key FROM breakdowns);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -7,16 +7,49 @@ import { cached, queryAll, queryOne } from './db.ts';
 
 const DOWNLOAD_LINK_HOURS = 24;
 
-/** A record may only name a photo that its own author has uploaded. */
-export function requireUploadedPhoto(ctx: AppContext, userId: string, key: string | undefined) {
+export interface PhotoUse {
+  /** The body field naming the photo, for the refusal to name it. */
+  field: string;
+  /** The kind the photo was uploaded as: a weighbill is no selfie. */
+  kind: string;
+  /** The owner it was uploaded for, when the record must match it. */
+  owner?: { type: string; id: string };
+}
+
+/**
+ * A record may only name a photo its own author uploaded, of the kind the field holds, and no
+ * other record has named yet: the photo is taken for this record in the caller's transaction.
+ */
+export function requireUploadedPhoto(
+  ctx: AppContext,
+  userId: string,
+  key: string | undefined,
+  use: PhotoUse,
+): string | null {
   if (key === undefined) return null;
-  const row = queryOne(
+  const row = queryOne<{
+    kind: string;
+    owner_type: string;
+    owner_id: string;
+    used_ms: number | null;
+  }>(
     ctx.db,
-    'SELECT 1 FROM documents WHERE object_key = ? AND user_id = ? AND uploaded_ms IS NOT NULL',
+    `SELECT kind, owner_type, owner_id, used_ms FROM documents
+       WHERE object_key = ? AND user_id = ? AND uploaded_ms IS NOT NULL`,
     key,
     userId,
   );
-  if (!row) throw new HttpError(400, `Photo inconnue ou pas encore envoyée : ${key}`);
+  const field = `body/${use.field}`;
+  if (!row) throw new HttpError(400, `Photo inconnue ou pas encore envoyée : ${field}.`);
+  const ownerDiffers =
+    use.owner !== undefined && (row.owner_type !== use.owner.type || row.owner_id !== use.owner.id);
+  if (row.kind !== use.kind || ownerDiffers) {
+    throw new HttpError(400, `Photo d'une autre sorte ou d'un autre camion : ${field}.`);
+  }
+  if (row.used_ms !== null) {
+    throw new HttpError(400, `Photo déjà jointe à un autre enregistrement : ${field}.`);
+  }
+  cached(ctx.db, 'UPDATE documents SET used_ms = ? WHERE object_key = ?').run(ctx.clock(), key);
   return key;
 }
 

@@ -7,14 +7,20 @@ import { nullable } from './records.ts';
 import { ISO_DATE_TIME_PATTERN } from './times.ts';
 
 export const idSchema = Type.String({ minLength: 1, maxLength: 100 });
+/** An id the server stores as given (a photo's owner): letters, digits and . _ : - only. */
+export const storedIdSchema = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*$',
+});
 export const objectKeySchema = Type.String({ minLength: 1, maxLength: 200 });
 export const isoTimeSchema = Type.String({ maxLength: 40, pattern: ISO_DATE_TIME_PATTERN });
 
 /** A finite JSON number within bounds (both are required: an open side would let 1e308 in). */
 export const boundedNumber = (minimum: number, maximum: number) =>
   Type.Number({ minimum, maximum });
-/** Like boundedNumber, with zero itself refused. */
-export const positiveNumber = (maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum });
+/** A measured amount: at least a thousandth, so that 5e-324 is no tonnage nor litres. */
+export const positiveNumber = (maximum: number) => Type.Number({ minimum: 0.001, maximum });
 export const boundedInteger = (minimum: number, maximum: number) =>
   Type.Integer({ minimum, maximum });
 
@@ -28,6 +34,18 @@ export const stringEnum = <const T extends readonly string[]>(values: T) =>
 // A position the device could not take is sent as null or left out; both are stored as none.
 export const latitudeSchema = nullable(Type.Number({ minimum: -90, maximum: 90 }));
 export const longitudeSchema = nullable(Type.Number({ minimum: -180, maximum: 180 }));
+/** The position of a record: both halves or none, a latitude alone being no place. */
+export function positionOf(body: { latitude?: number | null; longitude?: number | null }) {
+  const latitude = body.latitude ?? null;
+  const longitude = body.longitude ?? null;
+  if ((latitude === null) !== (longitude === null)) {
+    const missing = latitude === null ? 'latitude' : 'longitude';
+    const given = latitude === null ? 'longitude' : 'latitude';
+    throw new HttpError(400, `Requête invalide : body/${missing} manque à body/${given}.`);
+  }
+  return { latitude, longitude };
+}
+
 export const preShiftMinSchema = boundedInteger(0, 720);
 /** The same window as a query parameter, where every value is text: read with queryInteger. */
 export const preShiftMinQuerySchema = Type.String({ pattern: '^[0-9]{1,3}$' });

@@ -179,3 +179,35 @@ describe('per clerk', () => {
     expect(await held[1]!.finish()).toBe(200);
   });
 });
+
+describe('the photos a record names', () => {
+  it('takes only a photo of the kind its field holds, and each photo for one record', async () => {
+    h = await startHarness();
+    const me = await h.signIn();
+    const send = (body: Record<string, unknown>) =>
+      me.call('POST', ROTATIONS, { body: rotationBody(body), headers: idemKey() });
+    const selfie = await uploadPhoto(me, 'PHOTO_VISAGE');
+    const weighbill = await uploadPhoto(me, 'BON_PESEE');
+
+    const asWeighbill = await send({ tonnagePhotoObjectKey: selfie });
+    expect(asWeighbill.status).toBe(400);
+    expect(asWeighbill.body.message).toContain('body/tonnagePhotoObjectKey');
+    const checkin = await me.call('POST', '/api/v1/me/pointeur/driver-checkins', {
+      body: { ...rotationBody(), type: 'START', selfiePhotoObjectKey: weighbill },
+      headers: idemKey(),
+    });
+    expect(checkin.status).toBe(400);
+    expect(checkin.body.message).toContain('body/selfiePhotoObjectKey');
+
+    // a refused record leaves its photo free for the one sent in its place
+    expect((await send({ tonnagePhotoObjectKey: weighbill, driverId: 'drv-none' })).status).toBe(
+      404,
+    );
+    expect((await send({ tonnagePhotoObjectKey: weighbill })).status).toBe(201);
+    const twice = await send({ tonnagePhotoObjectKey: weighbill });
+    expect(twice.status).toBe(400);
+    expect(twice.body.message).toBe(
+      'Photo déjà jointe à un autre enregistrement : body/tonnagePhotoObjectKey.',
+    );
+  });
+});

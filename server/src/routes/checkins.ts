@@ -18,6 +18,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   stringEnum,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
@@ -59,9 +60,13 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<Chec
     pointeur_id: user.id,
     type: body.type,
     selfie_key:
-      body.type === 'START' ? requireUploadedPhoto(ctx, user.id, body.selfiePhotoObjectKey) : null,
-    latitude: body.latitude ?? null,
-    longitude: body.longitude ?? null,
+      body.type === 'START'
+        ? requireUploadedPhoto(ctx, user.id, body.selfiePhotoObjectKey, {
+            field: 'selfiePhotoObjectKey',
+            kind: 'PHOTO_VISAGE',
+          })
+        : null,
+    ...positionOf(body),
     occurred_at: occurred.text,
     occurred_ms: occurred.ms,
     closes_id: body.type === 'END' && running && !running.closed ? running.id : null,

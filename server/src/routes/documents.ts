@@ -10,7 +10,7 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { objectPath } from '../photos.ts';
 import { ObjectStored, UploadAddress } from '../records.ts';
-import { boundedInteger, idSchema, stringEnum } from '../schemas.ts';
+import { boundedInteger, storedIdSchema, stringEnum } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
@@ -22,7 +22,7 @@ const JPEG = 'image/jpeg';
 const uploadUrlSchema = {
   body: Type.Object({
     ownerType: stringEnum(['ROTATION', 'DRIVER', 'TRUCK']),
-    ownerId: idSchema,
+    ownerId: storedIdSchema,
     kind: stringEnum([
       'BON_PESEE',
       'PHOTO_PLAQUE',

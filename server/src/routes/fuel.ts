@@ -15,6 +15,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   positiveNumber,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
@@ -60,10 +61,15 @@ export const fuelRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         pointeur_id: user.id,
         liters: body.liters,
         odometer_km: body.odometerKm,
-        odometer_photo_key: requireUploadedPhoto(ctx, user.id, body.odometerPhotoObjectKey),
-        pump_photo_key: requireUploadedPhoto(ctx, user.id, body.pumpReceiptPhotoObjectKey),
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
+        odometer_photo_key: requireUploadedPhoto(ctx, user.id, body.odometerPhotoObjectKey, {
+          field: 'odometerPhotoObjectKey',
+          kind: 'FUEL_GAUGE',
+        }),
+        pump_photo_key: requireUploadedPhoto(ctx, user.id, body.pumpReceiptPhotoObjectKey, {
+          field: 'pumpReceiptPhotoObjectKey',
+          kind: 'FUEL_PUMP',
+        }),
+        ...positionOf(body),
         occurred_at: occurred.text,
         occurred_ms: occurred.ms,
         created_ms: now,

@@ -14,6 +14,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   positiveNumber,
   stringEnum,
 } from '../schemas.ts';
@@ -88,11 +89,16 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
         driver_id: body.driverId,
         pointeur_id: user.id,
         tonnage: body.tonnage,
-        tonnage_photo_key: requireUploadedPhoto(ctx, user.id, body.tonnagePhotoObjectKey),
-        plate_photo_key: requireUploadedPhoto(ctx, user.id, body.platePhotoObjectKey),
+        tonnage_photo_key: requireUploadedPhoto(ctx, user.id, body.tonnagePhotoObjectKey, {
+          field: 'tonnagePhotoObjectKey',
+          kind: 'BON_PESEE',
+        }),
+        plate_photo_key: requireUploadedPhoto(ctx, user.id, body.platePhotoObjectKey, {
+          field: 'platePhotoObjectKey',
+          kind: 'PHOTO_PLAQUE',
+        }),
         plate_scanned_at: body.plateScannedAt ?? null,
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
+        ...positionOf(body),
         corridor_id: corridorId,
         occurred_at: occurred.text,
         occurred_ms: occurred.ms,
