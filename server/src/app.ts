@@ -32,7 +32,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { rotationRoutes } from './routes/rotations.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { registerWeb } from './routes/web.ts';
-import { reportRenderer } from './report_runner.ts';
+import { periodReader } from './report_runner.ts';
 import { checkJsonDepth, checkJsonValues } from './json_body.ts';
 import { frameworkRefusal, schemaRefusal } from './refusal_text.ts';
 import { loadSecrets } from './secrets.ts';
@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         graceSeconds: options.refreshGraceSeconds ?? 120,
       }),
       storage: new ObjectStorage(join(options.dataDir, 'objects'), secrets.urlSigningKey),
-      reports: reportRenderer(options.reportWorkers ?? 2),
+      periods: periodReader(join(options.dataDir, DATABASE_FILE), options.reportWorkers ?? 2),
       publicUrl: options.publicUrl?.replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 10 * 1024 * 1024,
       uploadUrlTtlSeconds: options.uploadUrlTtlSeconds ?? 900,
@@ -180,7 +180,7 @@ async function assemble(ctx: AppContext, options: AppOptions, updateDir: string)
     ...options.connectionLimits,
   });
   app.addHook('onClose', async () => {
-    await ctx.reports.close();
+    await ctx.periods.close();
     ctx.db.close();
   });
 

@@ -1,6 +1,6 @@
 // What every route area shares: storage, keys, the clock and the settings of this instance.
 import type { Db } from './db.ts';
-import type { ReportRenderer } from './report_runner.ts';
+import type { PeriodReader } from './report_runner.ts';
 import type { Sessions } from './sessions.ts';
 import type { ObjectStorage } from './storage.ts';
 import type { UploadGate, UploadLimits } from './upload_limits.ts';
@@ -17,7 +17,8 @@ export interface AppContext {
   db: Db;
   sessions: Sessions;
   storage: ObjectStorage;
-  reports: ReportRenderer;
+  /** Period figures and reports, read off the main thread. */
+  periods: PeriodReader;
   clock: () => number;
   /** Origin (and path prefix) of every address handed out; set at listen when not configured. */
   publicUrl: string | undefined;

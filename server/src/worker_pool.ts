@@ -37,9 +37,8 @@ export interface PoolOptions {
 }
 
 export interface WorkerPool<In, Out> {
+  /** Refused at once, before any of the job is done, when the queue is full. */
   run(input: In, transfer?: readonly ArrayBuffer[]): Promise<Out>;
-  /** Whether a job given now would be refused for a full queue. */
-  readonly full: boolean;
   close(): Promise<void>;
 }
 
@@ -93,13 +92,10 @@ export function workerPool<In, Out>(entry: URL, options: PoolOptions): WorkerPoo
   };
 
   return {
-    // the queue only ever holds jobs that found every worker busy
-    get full() {
-      return queue.length >= options.maxWaiting;
-    },
     run(input, transfer = []) {
       if (closed) return Promise.reject(new Error('worker pool closed'));
-      if (this.full) return Promise.reject(options.busy());
+      // the queue only ever holds jobs that found every worker busy
+      if (queue.length >= options.maxWaiting) return Promise.reject(options.busy());
       return new Promise((resolve, reject) => {
         queue.push({ input, transfer, resolve, reject });
         pump();

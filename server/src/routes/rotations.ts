@@ -19,7 +19,7 @@ import {
   stringEnum,
 } from '../schemas.ts';
 import { monthAt, shiftAt } from '../shifts.ts';
-import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
+import { ROTATION_LIST_LIMIT } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
 import { cached, queryOne } from '../db.ts';
 import { RotationCreated, RotationDeleted, RotationStats, RotationsValidated } from '../records.ts';
@@ -130,13 +130,15 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
     });
   });
 
-  app.get(base, { schema: listSchema }, (request) => {
+  app.get(base, { schema: listSchema }, async (request) => {
     const now = ctx.clock();
     const shift = shiftAt(now);
     const window = request.query.period === 'shift' ? shift : monthAt(now);
     const userId = currentUser(request).id;
-    const summary = summarizePeriod(db, userId, window);
-    const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
+    const { summary, rotations: rows } = await ctx.periods.figures(
+      { userId, window },
+      ROTATION_LIST_LIMIT,
+    );
     return {
       period: request.query.period,
       from: formatIso(window.startMs),
