@@ -53,14 +53,15 @@ export const authRoutes: FastifyPluginCallbackTypebox<{
     },
     async (request) => {
       const email = request.body.email.trim();
-      checkSignInLimits(ctx.db, signInLimits, email, request.ip, ctx.clock());
+      const attempt = { email, address: request.ip, nowMs: ctx.clock() };
+      checkSignInLimits(ctx.db, signInLimits, attempt);
       const row = queryOne<UserRow>(ctx.db, 'SELECT * FROM users WHERE email = ?', email);
       const valid = await verifyPassword(
         request.body.password,
         row?.password_hash ?? (await decoyHash()),
       );
       if (!row || !valid) {
-        recordSignInFailure(ctx.db, signInLimits, email, request.ip, ctx.clock());
+        recordSignInFailure(ctx.db, signInLimits, attempt);
         throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
       }
       clearAccountFailures(ctx.db, email);
