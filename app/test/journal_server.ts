@@ -16,14 +16,18 @@ import { FakeLogger } from './fakes/logger.ts';
 /**
  * How the server meets the next creation: accepted; the connection dropped before it is
  * handled ("network") or after the record was made ("lost"); another attempt with the key
- * still being handled ("inProgress", a 409 that says so); or answered with that status
- * (nothing made).
+ * still being handled ("inProgress", a 409 that says so); refused for a time far from the
+ * server's clock ("clockWrong", a coded 422); or answered with that status (nothing made).
  */
-export type Outcome = 'ok' | 'network' | 'lost' | 'inProgress' | number;
+export type Outcome = 'ok' | 'network' | 'lost' | 'inProgress' | 'clockWrong' | number;
 
 export const IN_PROGRESS_ANSWER = {
   message: 'a request with this key is being handled',
   code: 'idempotency_in_progress',
+};
+export const CLOCK_WRONG_ANSWER = {
+  message: "L'heure du téléphone semble fausse",
+  code: 'time_out_of_window',
 };
 export const KEY_REUSED_ANSWER = {
   message: 'this key was used with another body',
@@ -83,6 +87,7 @@ export class JournalServer {
       const outcome = this.script.shift() ?? 'ok';
       if (outcome === 'network') return void response.destroy();
       if (outcome === 'inProgress') return sendJson(response, 409, IN_PROGRESS_ANSWER);
+      if (outcome === 'clockWrong') return sendJson(response, 422, CLOCK_WRONG_ANSWER);
       const known = this.created.get(key);
       if (known) {
         if (known.body !== request.body) {

@@ -8,6 +8,9 @@ const server = await startServer({
   dataDir,
   appDist: null,
   loginRateLimit: { max: 1000, timeWindowMs: 60_000 },
+  // the bench's one clerk sends 200 photos at once to measure memory; a phone never does
+  uploadLimits: { openAddresses: 1000, inFlight: 1000 },
+  connectionLimits: { perAddress: 2000 },
 });
 console.log(server.url);
 process.stdin.resume();

@@ -185,6 +185,28 @@ const MIGRATIONS: readonly string[] = [
     ON rotations(pointeur_id, occurred_ms, deleted_ms, driver_id, tonnage);
   CREATE INDEX checkins_driver_time ON checkins(driver_id, type, occurred_ms);
   `,
+  // Open upload addresses are counted per user. Records an older server took with a time ahead
+  // of its clock are ordered at their arrival instead, as new ones are.
+  `
+  CREATE INDEX documents_user_open ON documents(user_id, uploaded_ms, created_ms);
+  UPDATE rotations SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE checkins SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE fuel_records SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  UPDATE breakdowns SET occurred_ms = created_ms WHERE occurred_ms > created_ms;
+  `,
+  // Wrong passwords, per account and per client address (see sign_in_limits.ts).
+  `
+  CREATE TABLE sign_in_failures (scope TEXT NOT NULL, at_ms INTEGER NOT NULL);
+  CREATE INDEX sign_in_failures_scope ON sign_in_failures(scope, at_ms);
+  `,
+  // A photo backs one record only: the time a record took it.
+  `
+  ALTER TABLE documents ADD COLUMN used_ms INTEGER;
+  UPDATE documents SET used_ms = uploaded_ms WHERE object_key IN (
+    SELECT tonnage_photo_key FROM rotations UNION SELECT plate_photo_key FROM rotations
+    UNION SELECT selfie_key FROM checkins UNION SELECT odometer_photo_key FROM fuel_records
+    UNION SELECT pump_photo_key FROM fuel_records UNION SELECT photo_key FROM breakdowns);
+  `,
 ];
 
 export function migrate(db: Db): void {

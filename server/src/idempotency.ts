@@ -11,7 +11,7 @@ import type { AppContext } from './context.ts';
 import { cached, queryOne } from './db.ts';
 import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
-import { MAX_BODY_DEPTH } from './schemas.ts';
+import { MAX_BODY_DEPTH, TOO_DEEP } from './json_body.ts';
 
 export interface Answer<Body = unknown> {
   status: number;
@@ -31,10 +31,7 @@ interface Row {
 
 function canonical(value: unknown, depth: number): string {
   if (depth > MAX_BODY_DEPTH) {
-    throw new HttpError(
-      400,
-      `Requête invalide : corps imbriqué sur plus de ${MAX_BODY_DEPTH} niveaux.`,
-    );
+    throw new HttpError(400, TOO_DEEP);
   }
   if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value && typeof value === 'object') {

@@ -4,7 +4,14 @@ import { loggerOptions } from './logging.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { loadSettings } from './settings.ts';
 
-const settings = loadSettings();
+let settings: ReturnType<typeof loadSettings>;
+try {
+  settings = loadSettings();
+} catch (err) {
+  // a setting refused is the operator's to mend: the message says how, a stack would bury it
+  console.error(`Pointeur server not started: ${(err as Error).message}`);
+  process.exit(1);
+}
 const server = await startServer({
   port: settings.port,
   host: settings.host,
@@ -17,6 +24,10 @@ const server = await startServer({
   seedDemo: settings.seedDemo,
   demoPassword: settings.demoPassword,
   loginRateLimit: { max: settings.loginRateLimitPerMinute, timeWindowMs: 60_000 },
+  connectionLimits: {
+    max: settings.maxConnections,
+    ...(settings.trustProxy === false ? { perAddress: settings.maxConnectionsPerAddress } : {}),
+  },
   logger: loggerOptions(settings.logLevel),
 });
 
@@ -39,12 +50,15 @@ if (settings.seedDemo) {
   const password = process.env.DEMO_PASSWORD
     ? '(the DEMO_PASSWORD setting)'
     : settings.demoPassword;
-  lines.push(`  Demo accounts, password ${password}:`);
+  lines.push(
+    `  Demo data: seeded (set DEMO_DATA=0 to start without). Demo accounts, password ${password}:`,
+  );
   for (const a of DEMO_ACCOUNTS)
     lines.push(`    ${a.email.padEnd(24)} ${a.role.padEnd(12)} ${a.fullName}`);
 }
 lines.push('Press Ctrl-C to stop.');
 console.log(lines.join('\n'));
+if (settings.demoWarning) console.warn(settings.demoWarning);
 
 let stopping = false;
 const stop = (signal: string) => {

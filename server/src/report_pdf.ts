@@ -5,12 +5,16 @@ import type { PeriodRotation, PeriodSummary } from './stats.ts';
 import { formatIso } from './times.ts';
 import type { TimeWindow } from './shifts.ts';
 
-export interface ReportInput {
+/** What a report says of itself, known before its rows are read. */
+export interface ReportHeader {
   title: string;
   pointeur: { fullName: string; email: string };
   contracts: readonly string[];
-  window: TimeWindow;
   generatedAtMs: number;
+}
+
+export interface ReportInput extends ReportHeader {
+  window: TimeWindow;
   rotations: readonly PeriodRotation[];
   summary: PeriodSummary;
   /** Rotations of the period past the detailed ones (the newest); the totals include them. */

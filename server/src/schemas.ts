@@ -7,14 +7,20 @@ import { nullable } from './records.ts';
 import { ISO_DATE_TIME_PATTERN } from './times.ts';
 
 export const idSchema = Type.String({ minLength: 1, maxLength: 100 });
+/** An id the server stores as given (a photo's owner): letters, digits and . _ : - only. */
+export const storedIdSchema = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^[A-Za-z0-9][A-Za-z0-9._:-]*$',
+});
 export const objectKeySchema = Type.String({ minLength: 1, maxLength: 200 });
 export const isoTimeSchema = Type.String({ maxLength: 40, pattern: ISO_DATE_TIME_PATTERN });
 
 /** A finite JSON number within bounds (both are required: an open side would let 1e308 in). */
 export const boundedNumber = (minimum: number, maximum: number) =>
   Type.Number({ minimum, maximum });
-/** Like boundedNumber, with zero itself refused. */
-export const positiveNumber = (maximum: number) => Type.Number({ exclusiveMinimum: 0, maximum });
+/** A measured amount: at least a thousandth, so that 5e-324 is no tonnage nor litres. */
+export const positiveNumber = (maximum: number) => Type.Number({ minimum: 0.001, maximum });
 export const boundedInteger = (minimum: number, maximum: number) =>
   Type.Integer({ minimum, maximum });
 
@@ -28,6 +34,18 @@ export const stringEnum = <const T extends readonly string[]>(values: T) =>
 // A position the device could not take is sent as null or left out; both are stored as none.
 export const latitudeSchema = nullable(Type.Number({ minimum: -90, maximum: 90 }));
 export const longitudeSchema = nullable(Type.Number({ minimum: -180, maximum: 180 }));
+/** The position of a record: both halves or none, a latitude alone being no place. */
+export function positionOf(body: { latitude?: number | null; longitude?: number | null }) {
+  const latitude = body.latitude ?? null;
+  const longitude = body.longitude ?? null;
+  if ((latitude === null) !== (longitude === null)) {
+    const missing = latitude === null ? 'latitude' : 'longitude';
+    const given = latitude === null ? 'longitude' : 'latitude';
+    throw new HttpError(400, `Requête invalide : body/${missing} manque à body/${given}.`);
+  }
+  return { latitude, longitude };
+}
+
 export const preShiftMinSchema = boundedInteger(0, 720);
 /** The same window as a query parameter, where every value is text: read with queryInteger. */
 export const preShiftMinQuerySchema = Type.String({ pattern: '^[0-9]{1,3}$' });
@@ -43,32 +61,4 @@ export function queryInteger(name: string, text: string | undefined, min: number
     );
   }
   return n;
-}
-
-/** Deeper JSON than any record needs; it also bounds the recursion of whoever reads the body. */
-export const MAX_BODY_DEPTH = 32;
-
-/**
- * Refuses what JSON.parse lets through but no field may hold: numbers out of the double range
- * (1e999 parses to Infinity) and nesting deeper than MAX_BODY_DEPTH. Iterative, so a body
- * nested 100,000 deep is refused instead of overflowing the stack.
- */
-export function checkJsonBody(value: unknown): void {
-  const stack: { value: unknown; path: string; depth: number }[] = [{ value, path: '', depth: 0 }];
-  while (stack.length > 0) {
-    const item = stack.pop()!;
-    if (typeof item.value === 'number' && !Number.isFinite(item.value)) {
-      throw new HttpError(400, `Requête invalide : body${item.path} doit être un nombre fini.`);
-    }
-    if (item.value === null || typeof item.value !== 'object') continue;
-    if (item.depth >= MAX_BODY_DEPTH) {
-      throw new HttpError(
-        400,
-        `Requête invalide : corps imbriqué sur plus de ${MAX_BODY_DEPTH} niveaux.`,
-      );
-    }
-    for (const [key, child] of Object.entries(item.value)) {
-      stack.push({ value: child, path: `${item.path}/${key}`, depth: item.depth + 1 });
-    }
-  }
 }

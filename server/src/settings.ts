@@ -13,7 +13,11 @@ export interface Settings {
   trustProxy: boolean | string[];
   demoPassword: string;
   seedDemo: boolean;
+  /** Said at start when the demo accounts, and their public password, run in a deployment. */
+  demoWarning: string | null;
   loginRateLimitPerMinute: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   logLevel: string;
 }
 
@@ -70,8 +74,43 @@ function trustProxySetting(value: string | undefined): boolean | string[] {
   return list;
 }
 
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the demo accounts are made. On by default for a server on this machine (`npm start`);
+ * a deployment (a public address that is not local, or NODE_ENV=production) refuses to start
+ * with them unless DEMO_DATA=1 says so, since their password is published.
+ */
+function demoSetting(env: NodeJS.ProcessEnv, publicUrl: string | undefined) {
+  const value = env.DEMO_DATA ?? (env.SEED_DEMO === '0' || env.SEED_DEMO === 'false' ? '0' : '');
+  if (!['', '0', '1', 'false', 'true'].includes(value)) {
+    throw new Error(`DEMO_DATA must be 1 or 0, got "${value}"`);
+  }
+  const off = value === '0' || value === 'false';
+  const asked = value === '1' || value === 'true';
+  const publicHost = publicUrl ? new URL(publicUrl).hostname : null;
+  const deployed =
+    env.NODE_ENV === 'production' || (publicHost !== null && !LOCAL_HOSTS.has(publicHost));
+  if (off) return { seedDemo: false, demoWarning: null };
+  if (!deployed) return { seedDemo: true, demoWarning: null };
+  if (!asked) {
+    const why =
+      env.NODE_ENV === 'production' ? 'NODE_ENV is production' : `PUBLIC_URL is ${publicUrl}`;
+    throw new Error(
+      `DEMO_DATA must be set: ${why}, and the demo accounts share a published password. ` +
+        'Set DEMO_DATA=0 to start without them, or DEMO_DATA=1 to keep them on purpose.',
+    );
+  }
+  return {
+    seedDemo: true,
+    demoWarning:
+      'Warning: DEMO_DATA=1 on a deployment: the demo accounts sign in with a published password.',
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = pathSetting(env, env.DATA_DIR, resolve(repoRoot, 'server/data'));
+  const publicUrl = publicUrlSetting(env.PUBLIC_URL);
   return {
     port: intSetting('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || 'localhost',
@@ -85,16 +124,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     appDist: pathSetting(env, env.APP_DIST, resolve(repoRoot, 'app/dist')),
     updateDir: pathSetting(env, env.UPDATE_DIR, resolve(dataDir, 'updates')),
-    publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    publicUrl,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    seedDemo: env.SEED_DEMO !== '0' && env.SEED_DEMO !== 'false',
+    ...demoSetting(env, publicUrl),
     loginRateLimitPerMinute: intSetting(
       'LOGIN_RATE_LIMIT_PER_MINUTE',
       env.LOGIN_RATE_LIMIT_PER_MINUTE,
-      10,
+      30,
       1,
       10000,
+    ),
+    maxConnections: intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4000, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      1,
+      1_000_000,
     ),
     logLevel: env.LOG_LEVEL || 'warn',
   };

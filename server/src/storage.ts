@@ -1,11 +1,28 @@
 // Photo storage: files under <data>/objects, named by keys that only this server makes.
 // Upload and download addresses carry an HMAC over method, key, expiry and size cap.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { createReadStream, existsSync, readdirSync, unlinkSync } from 'node:fs';
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { ReadStream } from 'node:fs';
 import { HttpError } from './errors.ts';
+
+const PART = '.part';
+
+/** Every JPEG starts with a start-of-image marker followed by another marker. */
+function looksLikeJpeg(head: Buffer): boolean {
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
 
 const KEY_PATTERN =
   /^[a-z]+(?:-[a-z]+)*\/\d{4}\/\d{2}\/[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}\.jpg$/;
@@ -58,12 +75,69 @@ export class ObjectStorage {
     return genuine && nowMs < given.expires * 1000;
   }
 
-  async write(key: string, bytes: Buffer): Promise<void> {
+  /**
+   * Streams an upload into a temporary file, flushes it to the disk and only then gives it its
+   * name, so that a file under a key is always whole. Bytes are written as they come: memory
+   * stays flat however many uploads run. Gives the number of bytes stored.
+   */
+  async store(key: string, source: AsyncIterable<Buffer>, maxBytes: number): Promise<number> {
     const path = this.pathOf(key);
     await mkdir(dirname(path), { recursive: true });
-    const tmp = `${path}.${randomUUID()}.part`;
-    await writeFile(tmp, bytes, { flag: 'wx' });
+    const tmp = `${path}.${randomUUID()}${PART}`;
+    const file = await open(tmp, 'wx', 0o600);
+    let size: number;
+    try {
+      size = await this.#copy(source, file, maxBytes);
+      await file.sync();
+    } catch (err) {
+      await file.close().catch(() => undefined);
+      await unlink(tmp).catch(() => undefined);
+      throw err;
+    }
+    await file.close();
     await rename(tmp, path);
+    // the new name itself must survive a power cut, not only the bytes
+    await syncFolder(dirname(path));
+    return size;
+  }
+
+  async #copy(source: AsyncIterable<Buffer>, file: FileHandle, maxBytes: number) {
+    let size = 0;
+    let head = Buffer.alloc(0);
+    for await (const chunk of source) {
+      size += chunk.length;
+      if (size > maxBytes) throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
+      if (head.length < 3) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= 3 && !looksLikeJpeg(head)) {
+          throw new HttpError(415, "Le fichier envoyé n'est pas une image JPEG.");
+        }
+      }
+      await file.write(chunk);
+    }
+    if (size === 0) throw new HttpError(400, 'Aucune donnée reçue.');
+    if (head.length < 3) throw new HttpError(415, "Le fichier envoyé n'est pas une image JPEG.");
+    return size;
+  }
+
+  /**
+   * At start: removes what a crash left (temporary files, and files whose upload was never
+   * marked stored) and gives the keys of the files that are there, for the marks to be checked.
+   */
+  sweep(isStored: (key: string) => boolean): Set<string> {
+    const present = new Set<string>();
+    if (!existsSync(this.root)) return present;
+    for (const entry of readdirSync(this.root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const key = relative(this.root, path).split('\\').join('/');
+      if (entry.name.endsWith(PART) || (KEY_PATTERN.test(key) && !isStored(key))) {
+        unlinkSync(path);
+      } else {
+        present.add(key);
+      }
+    }
+    return present;
   }
 
   async open(key: string): Promise<{ stream: ReadStream; size: number } | null> {

@@ -48,10 +48,35 @@ export function formatIso(ms: number): string {
   return new Date(ms).toISOString().slice(0, 23);
 }
 
-/** The time of a record: as sent, or now when the client sent none. */
-export function eventTime(text: string | undefined, nowMs: number): { text: string; ms: number } {
+/**
+ * The times a record may carry, around the server's clock: a journal kept offline for weeks is
+ * still taken, a phone whose clock runs years off is not.
+ */
+export const TIME_WINDOW = { beforeMs: 45 * 86_400_000, afterMs: 10 * 60_000 };
+export const TIME_WINDOW_TEXT = "de 45 jours avant à 10 minutes après l'heure du serveur";
+/** The code of a record refused for its time: the phone's clock is wrong, the record is kept. */
+export const TIME_OUT_OF_WINDOW_CODE = 'time_out_of_window';
+
+/**
+ * The time of a record: as sent, or now when the client sent none, refused with a coded 422
+ * outside TIME_WINDOW. The text is kept as sent; the milliseconds, which order the records and
+ * place them in their periods, are never later than the server's own clock, so that a phone a
+ * few minutes ahead cannot put a record after one that reaches the server later.
+ */
+export function eventTime(
+  field: string,
+  text: string | undefined,
+  nowMs: number,
+): { text: string; ms: number } {
   if (text === undefined) return { text: formatIso(nowMs), ms: nowMs };
   const ms = parseIsoMs(text);
-  if (ms === null) throw new HttpError(400, `Date et heure invalides : ${text}`);
-  return { text, ms };
+  if (ms === null) throw new HttpError(400, `Date et heure invalides : body/${field}.`);
+  if (ms < nowMs - TIME_WINDOW.beforeMs || ms > nowMs + TIME_WINDOW.afterMs) {
+    throw new HttpError(
+      422,
+      `L'heure du téléphone semble fausse : body/${field} (${text}) doit aller ${TIME_WINDOW_TEXT}.`,
+      TIME_OUT_OF_WINDOW_CODE,
+    );
+  }
+  return { text, ms: Math.min(ms, nowMs) };
 }

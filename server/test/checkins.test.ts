@@ -109,7 +109,7 @@ describe('driver check-ins', () => {
 
   it('closes a queued check-in whose check-out reached the server first', async () => {
     // The journal sends its newest entries first.
-    const end = await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
+    const end = await send(me, { type: 'END', occurredAt: '2026-12-16T09:00:00.000' });
     const start = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
     expect([end.status, start.status]).toEqual([201, 201]);
     expect(start.body.status).toBe('CLOSED');
@@ -117,13 +117,13 @@ describe('driver check-ins', () => {
   });
 
   it('keeps the latest check-in active whatever order older records arrive in', async () => {
-    await send(me, { type: 'START', occurredAt: '2026-12-16T13:00:00.000' });
+    await send(me, { type: 'START', occurredAt: '2026-12-16T09:20:00.000' });
     const late = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
     expect(late.body.status).toBe('CLOSED');
-    await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
+    await send(me, { type: 'END', occurredAt: '2026-12-16T09:00:00.000' });
     expect(
       (await active(me)).find((c) => c.driverId === trucks.eco001.crew[0]!.id)?.startedAt,
-    ).toBe('2026-12-16T13:00:00.000');
+    ).toBe('2026-12-16T09:20:00.000');
   });
 
   it('serves the selfie of an active check-in at a plain address', async () => {

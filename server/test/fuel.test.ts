@@ -52,7 +52,7 @@ describe('fuel', () => {
       pumpReceiptPhotoObjectKey: pump,
       latitude: 10.1,
       longitude: -13.4,
-      occurredAt: '2026-12-16T10:00:00.000',
+      occurredAt: '2026-12-16T07:00:00.000',
     });
     expect(res.status).toBe(201);
     expect(res.body).toMatchObject({ id: anyString, status: 'RECORDED' });
@@ -61,11 +61,11 @@ describe('fuel', () => {
       estimatedRemainingLiters: 200,
       levelPct: 50,
       lastKm: 96500,
-      lastFuelAt: '2026-12-16T10:00:00.000',
+      lastFuelAt: '2026-12-16T07:00:00.000',
     });
     // A rotation on the 42 km corridor burns a round trip of 84 km.
     const rotation = rotationBody({
-      occurredAt: '2026-12-16T11:00:00.000',
+      occurredAt: '2026-12-16T08:00:00.000',
       corridorId: contracts.kolia.corridors.port.id,
     });
     await me.call('POST', '/api/v1/me/pointeur/rotations', { body: rotation, headers: idemKey() });
@@ -76,7 +76,7 @@ describe('fuel', () => {
   });
 
   it('never estimates more than the tank holds', async () => {
-    await refill(me, { liters: 900, odometerKm: 96600, occurredAt: '2026-12-16T12:00:00.000' });
+    await refill(me, { liters: 900, odometerKm: 96600, occurredAt: '2026-12-16T09:00:00.000' });
     expect((await level(me, trucks.eco001.id)).body).toMatchObject({
       estimatedRemainingLiters: 400,
       levelPct: 100,

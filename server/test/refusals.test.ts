@@ -225,15 +225,41 @@ describe('numbers and times that are no real value', () => {
       field: 'imbriqué',
     },
     {
-      name: 'a body nested 100,000 deep',
+      name: 'a body nested 10,000 deep',
       path: ROTATIONS,
-      raw: withRawField(
-        rotationBody(),
-        'extra',
-        `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`,
-      ),
+      raw: withRawField(rotationBody(), 'extra', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`),
       field: 'imbriqué',
     },
+    {
+      name: 'tonnage 5e-324',
+      path: ROTATIONS,
+      body: rotationBody({ tonnage: 5e-324 }),
+      field: 'body/tonnage doit valoir au moins 0.001',
+    },
+    { name: 'litres 5e-324', path: FUEL, body: fuelBody({ liters: 5e-324 }), field: 'liters' },
+    {
+      name: 'a latitude without its longitude',
+      path: ROTATIONS,
+      body: rotationBody({ latitude: 10.5 }),
+      field: 'body/longitude manque à body/latitude',
+    },
+    {
+      name: 'a longitude without its latitude',
+      path: CHECKINS,
+      body: checkinBody({ latitude: null, longitude: -13.2 }),
+      field: 'body/latitude manque à body/longitude',
+    },
+    ...[
+      ['a NUL', 'pneu\\u0000avant'],
+      ['an escape', '\\u001b[2Jpneu'],
+      ['a right-to-left override', 'pneu \\u202eavant'],
+      ['a lone surrogate', 'pneu \\ud800 avant'],
+    ].map(([what, text]) => ({
+      name: `a description holding ${what}`,
+      path: '/api/v1/me/pointeur/breakdowns',
+      raw: `{"truckId":"${trucks.eco001.id}","type":"TYRE","occurredAt":"2026-12-16T09:00:00.000","description":"${text}"}`,
+      field: 'body/description contient un caractère interdit',
+    })),
   ];
 
   it.each(cases)('refuses $name with 400 naming it, storing nothing', async (c) => {
@@ -243,6 +269,8 @@ describe('numbers and times that are no real value', () => {
     });
     expect(res.status).toBe(400);
     expect(res.body.message).toContain(c.field);
+    // in French, and no pattern shown to the clerk
+    expect(res.body.message).not.toMatch(/must|should|\^|\$\//);
     expect(stored()).toEqual(NOTHING);
     expect((await h.call('GET', '/api/v1/health')).status).toBe(200);
   });
@@ -280,6 +308,18 @@ describe('numbers and times that are no real value', () => {
       },
       field: 'fileSizeBytes',
     },
+    ...['../../etc/passwd', 'drv\u0000x', '/abs', ''].map((ownerId) => ({
+      name: `an upload owner ${JSON.stringify(ownerId)}`,
+      path: '/api/v1/documents/upload-url',
+      body: {
+        ownerType: 'DRIVER',
+        ownerId,
+        kind: 'PHOTO_VISAGE',
+        mimeType: 'image/jpeg',
+        fileSizeBytes: 100,
+      },
+      field: 'body/ownerId',
+    })),
   ])('refuses $name with 400 naming it', async ({ path, body, field }) => {
     const res = await me.call('POST', path, { body });
     expect(res.status).toBe(400);

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_WAITING_REPORTS, reportRenderer } from '../src/report_runner.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { MAX_WAITING_REPORTS, periodReader } from '../src/report_runner.ts';
 import { COLLEAGUE, POINTEUR, anyString, idemKey, rotationBody, startHarness } from './harness.ts';
 import type { Client, Harness } from './harness.ts';
 import {
@@ -107,21 +111,25 @@ describe('reports', () => {
 });
 
 describe('the report workers', () => {
-  const input = {
+  const header = {
     title: 'Rapport',
     pointeur: { fullName: DEMO_ACCOUNTS[0].fullName, email: 'pointeur@demo.local' },
     contracts: [contracts.kolia.reference],
-    window: { startMs: Date.UTC(2026, 11, 1), endMs: Date.UTC(2027, 0, 1) },
     generatedAtMs: Date.UTC(2026, 11, 16),
-    rotations: [],
-    summary: { totals: { rotations: 0, tonnage: 0, drivers: 0 }, byDriver: [] },
+  };
+  const query = {
+    userId: 'usr-pointeur',
+    window: { startMs: Date.UTC(2026, 11, 1), endMs: Date.UTC(2027, 0, 1) },
   };
 
   it('queues reports beyond the busy workers, and refuses with 503 past the queue', async () => {
-    const renderer = reportRenderer(1);
+    const folder = mkdtempSync(join(tmpdir(), 'pointeur-reader-'));
+    const file = join(folder, DATABASE_FILE);
+    openDatabase(file).close();
+    const reader = periodReader(file, 1);
     try {
       const asked = Array.from({ length: MAX_WAITING_REPORTS + 2 }, () =>
-        renderer.render(input).then(
+        reader.report(query, header).then(
           (pdf) => pdf.subarray(0, 5).toString(),
           (err: { statusCode?: number }) => err.statusCode,
         ),
@@ -131,7 +139,8 @@ describe('the report workers', () => {
         503,
       ]);
     } finally {
-      await renderer.close();
+      await reader.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,7 @@
 // The month of demo work a new database starts with: it must read like real work, stay out of
 // the clerk's current shift, and be drawn the same way on every start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db.ts';
@@ -26,10 +28,15 @@ describe('the seeded month', () => {
       db.close();
     }
   };
+  let dataDir: string;
   beforeAll(async () => {
-    h = await startHarness({ seedDemoHistory: true });
+    dataDir = mkdtempSync(join(tmpdir(), 'pointeur-seed-'));
+    h = await startHarness({ dataDir, seedDemoHistory: true });
   });
-  afterAll(() => h.close());
+  afterAll(async () => {
+    await h.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('gives both pointeurs a month of figures and leaves the current shift to the clerk', async () => {
     for (const email of [POINTEUR, COLLEAGUE]) {
@@ -87,13 +94,13 @@ describe('the seeded month', () => {
   it('is drawn alike every time and never added twice', async () => {
     expect(demoHistory(MORNING)).toEqual(demoHistory(MORNING));
     const first = counts();
-    // a second server on the same folder, started three days later
-    const later = await startHarness({
-      dataDir: h.dataDir,
+    // the server started again on the same folder, three days later
+    await h.close();
+    h = await startHarness({
+      dataDir,
       seedDemoHistory: true,
       clock: () => MORNING + 3 * 86_400_000,
     });
-    await later.close();
     expect(counts()).toEqual(first);
   });
 });

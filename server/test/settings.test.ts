@@ -1,4 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
 
@@ -27,6 +31,7 @@ describe('settings', () => {
       INIT_CWD: '/srv/site',
       DATA_DIR: 'pointeur-data',
       PUBLIC_URL: 'https://x.test/p/',
+      DEMO_DATA: '0',
     });
     expect(s.dataDir).toBe('/srv/site/pointeur-data');
     expect(s.updateDir).toBe('/srv/site/pointeur-data/updates');
@@ -42,5 +47,60 @@ describe('settings', () => {
     { TRUST_PROXY: 'yes please' },
   ])('refuses %j with an error naming the setting', (env) => {
     expect(() => loadSettings(env)).toThrow(Object.keys(env)[0]);
+  });
+
+  describe('demo data', () => {
+    it.each([
+      { env: {}, seed: true, warned: false },
+      { env: { PUBLIC_URL: 'http://localhost:8080' }, seed: true, warned: false },
+      { env: { DEMO_DATA: '0' }, seed: false, warned: false },
+      { env: { SEED_DEMO: '0' }, seed: false, warned: false },
+      {
+        env: { PUBLIC_URL: 'https://pointeur.example.com', DEMO_DATA: '0' },
+        seed: false,
+        warned: false,
+      },
+      {
+        env: { PUBLIC_URL: 'https://pointeur.example.com', DEMO_DATA: '1' },
+        seed: true,
+        warned: true,
+      },
+      { env: { NODE_ENV: 'production', DEMO_DATA: '1' }, seed: true, warned: true },
+    ])('with $env: seeded $seed, warned $warned', ({ env, seed, warned }) => {
+      const s = loadSettings(env);
+      expect(s.seedDemo).toBe(seed);
+      expect(s.demoWarning !== null).toBe(warned);
+    });
+
+    it.each([
+      { PUBLIC_URL: 'https://pointeur.example.com' },
+      { NODE_ENV: 'production' },
+      { NODE_ENV: 'production', PUBLIC_URL: 'http://localhost:8080' },
+    ])('refuses to make the demo accounts of a deployment unasked: %j', (env) => {
+      expect(() => loadSettings(env)).toThrow(/DEMO_DATA=0.*DEMO_DATA=1/);
+    });
+
+    it('keeps a deployment from starting, with the reason and no stack', () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'pointeur-demo-'));
+      try {
+        const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+        const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
+          env: {
+            ...process.env,
+            DATA_DIR: dataDir,
+            PORT: '0',
+            PUBLIC_URL: 'https://pointeur.example.com',
+          },
+          encoding: 'utf8',
+          timeout: 15_000,
+        });
+        expect(run.status).toBe(1);
+        expect(run.stderr).toContain('Pointeur server not started: DEMO_DATA must be set');
+        expect(run.stderr).not.toContain('    at ');
+        expect(existsSync(join(dataDir, 'pointeur.sqlite'))).toBe(false);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
   });
 });

@@ -70,11 +70,27 @@ describe('the update manifest of the app build served here', () => {
     }
   });
 
+  // A slip of the publisher offers no update (the phone keeps its version), never a 500.
   it.each([
     { name: 'a fractional build number', version: { versionCode: 7.5, versionName: '1.2.0' } },
     { name: 'no version name', version: { versionCode: 7 } },
-  ])('answers a server error for a build version file with $name', async ({ version }) => {
+  ])('offers nothing for a build version file with $name', async ({ version }) => {
     deploy(version);
-    expect((await latest()).status).toBe(500);
+    const res = await latest();
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe('Aucune mise à jour publiée.');
   });
+
+  it.each(['{"versionCode": 9,', '[1, 2]', ''])(
+    'offers nothing for a published manifest reading %j',
+    async (text) => {
+      deploy({ versionCode: 8, versionName: '1.3.0' });
+      writeFileSync(join(updates, 'latest.json'), text);
+      try {
+        expect((await latest()).status).toBe(404);
+      } finally {
+        rmSync(join(updates, 'latest.json'));
+      }
+    },
+  );
 });

@@ -55,6 +55,8 @@ const _stored = object(
     keySent: flag,
     /** The server said the key was used with another body: kept queued, to be looked at. */
     keyReused: flag,
+    /** The server refused the record's time: the phone's clock is wrong; kept queued. */
+    clockWrong: flag,
   },
   'journal entry',
 );
@@ -62,7 +64,7 @@ const _stored = object(
 type _Stored = Infer<typeof _stored>;
 /** Keys whose stored default depends on the time the entry is read. */
 type _TimedKeys = 'idemKey' | 'timeIso';
-type _RetryKeys = 'attempts' | 'nextAttemptAt' | 'keySent' | 'keyReused';
+type _RetryKeys = 'attempts' | 'nextAttemptAt' | 'keySent' | 'keyReused' | 'clockWrong';
 
 /** The fields of an entry; a record never tried may leave its retry details out. */
 export type JournalEntryFields = {
@@ -85,6 +87,7 @@ export class JournalEntry extends _EntryRecord {
       nextAttemptAt: f.nextAttemptAt ?? null,
       keySent: f.keySent ?? false,
       keyReused: f.keyReused ?? false,
+      clockWrong: f.clockWrong ?? false,
     });
   }
 
@@ -163,6 +166,7 @@ const _RETRY_KEYS: ReadonlySet<string> = new Set<_RetryKeys>([
   'nextAttemptAt',
   'keySent',
   'keyReused',
+  'clockWrong',
 ]);
 
 /** Fails the whole document: an entry without its id was not written by us. */
@@ -194,5 +198,6 @@ export function leftQueue(entry: JournalEntry, changes: Partial<JournalEntryFiel
     nextAttemptAt: null,
     keySent: false,
     keyReused: false,
+    clockWrong: false,
   });
 }

@@ -4,7 +4,7 @@ import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { leftQueue, type JournalEntry, type JournalEntryFields } from './journal_entry.ts';
-import { isPassingFault, isRefusal, statusOf } from './record_failure.ts';
+import { TIME_REFUSED_REASON, isPassingFault, isRefusal, statusOf } from './record_failure.ts';
 import {
   RECORD_KINDS,
   type JournalApi,
@@ -166,6 +166,11 @@ export class JournalSender {
       if (error.reason === KEY_REUSED_REASON) {
         // our fault, not the record's: nothing of it is dropped
         await this.#deps.willRetry(sending, { keyReused: true });
+        return _report('retry');
+      }
+      if (error.reason === TIME_REFUSED_REASON) {
+        // the phone's clock, not the record: it waits in the journal, never dropped
+        await this.#deps.willRetry(sending, { clockWrong: true });
         return _report('retry');
       }
       if (!isRefusal(error)) return this.#passing(sending, error);

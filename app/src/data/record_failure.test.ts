@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../core/network/api_exception.ts';
-import { IN_PROGRESS_REASON, isPassingFault, isRefusal } from './record_failure.ts';
+import {
+  IN_PROGRESS_REASON,
+  isPassingFault,
+  isRefusal,
+  TIME_REFUSED_REASON,
+} from './record_failure.ts';
 
 const api = (code: string, status: number | null = null, reason: string | null = null) =>
   new ApiException(code, { status, reason });
@@ -15,6 +20,7 @@ describe('fault classification', () => {
     { error: api('http_409', 409, IN_PROGRESS_REASON), passing: true, refusal: false },
     { error: api('http_409', 409), passing: false, refusal: true },
     { error: api('http_422', 422), passing: false, refusal: true },
+    { error: api('http_422', 422, TIME_REFUSED_REASON), passing: true, refusal: false },
     { error: api('http_403'), passing: false, refusal: true },
     { error: api('empty_response'), passing: false, refusal: false },
     { error: api('unknown'), passing: false, refusal: false },

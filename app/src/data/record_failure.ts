@@ -2,6 +2,8 @@ import type { ApiException } from '../core/network/api_exception.ts';
 
 /** What the server says while another attempt with the same idempotency key is being handled. */
 export const IN_PROGRESS_REASON = 'idempotency_in_progress';
+/** What the server says of a record whose time is far from its own clock: the phone's is wrong. */
+export const TIME_REFUSED_REASON = 'time_out_of_window';
 
 // No network, a server fault, an expired session, a time-out or a rate limit say nothing about
 // the record: it stays queued as it is.
@@ -16,7 +18,8 @@ export function statusOf(error: ApiException): number | null {
 /** A failure that says nothing about the record itself: trying again later may succeed. */
 export function isPassingFault(error: ApiException): boolean {
   if (error.code === 'network' || error.code === 'server') return true;
-  if (error.reason === IN_PROGRESS_REASON) return true;
+  // the record is sound, the phone's clock is not: it waits in the journal, never dropped
+  if (error.reason === IN_PROGRESS_REASON || error.reason === TIME_REFUSED_REASON) return true;
   const status = statusOf(error);
   return status !== null && (status >= 500 || _passingStatuses.has(status));
 }

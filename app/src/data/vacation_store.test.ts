@@ -991,6 +991,28 @@ describe('a queued record is resent with exactly the body first sent', () => {
     expect(files.listFiles()).toEqual([weigh]);
     expect(byKey(tab, 'k2').synced).toBe(true);
   });
+
+  it('keeps a record refused for its time queued and flagged, and sends it once taken', async () => {
+    const files = new FakeFileSystem();
+    const tab = await open({ files });
+    const weigh = await photo(files, 'weigh-10.jpg');
+    const payload = rotation({ localTonnagePhotoPath: weigh });
+    await queueRotation(tab, 'k1', payload);
+    server.script = ['clockWrong'];
+
+    expect(await tab.store.flush()).toBe(0);
+    expect(byKey(tab, 'k1')).toMatchObject({ synced: false, clockWrong: true, attempts: 1 });
+    expect(byKey(tab, 'k1').payload).toMatchObject({
+      tonnagePhotoObjectKey: 'objects/BON_PESEE-1.jpg',
+    });
+    expect(storedEntries(tab)[0]).toMatchObject({ clockWrong: true, synced: false });
+    expect(files.listFiles()).toEqual([weigh]);
+
+    tab.clock.advance(MINUTE);
+    expect(await tab.store.flush()).toBe(1);
+    expect(byKey(tab, 'k1')).toMatchObject({ synced: true, clockWrong: false });
+    expect(files.listFiles()).toEqual([]);
+  });
 });
 
 describe('a record that the full storage cannot keep', () => {

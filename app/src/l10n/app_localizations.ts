@@ -341,6 +341,8 @@ export interface AppLocalizations {
   pendingNextAttempt(time: string): string;
   /** A record the server refused to take again under its key: kept, never dropped. */
   readonly pendingKeyReused: string;
+  /** A record the server refused for its time, far from the server's clock: kept, never dropped. */
+  readonly pendingClockWrong: string;
   /** A record that could not be written to the device: it is neither kept nor sent. */
   readonly storageFullNotSaved: string;
   /** What a queued record is, on its card. */

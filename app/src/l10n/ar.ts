@@ -368,6 +368,7 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `المحاولة التالية في ${time}`;
   }
   readonly pendingKeyReused = 'محفوظ: رفض الخادم إعادة الإرسال (المفتاح مستخدم مسبقًا)';
+  readonly pendingClockWrong = 'محفوظ: ساعة الهاتف خاطئة، اضبطها';
   readonly storageFullNotSaved = 'ذاكرة الهاتف ممتلئة — لم يُحفظ التسجيل';
   readonly pendingKindRotation = 'دورة';
   readonly pendingKindCheckin = 'تسجيل حضور سائق';

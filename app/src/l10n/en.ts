@@ -373,6 +373,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `next attempt at ${time}`;
   }
   readonly pendingKeyReused = 'Kept: the server refused this resend (key already used)';
+  readonly pendingClockWrong = "Kept: the phone's clock is wrong, set it right";
   readonly storageFullNotSaved = 'Phone storage full — the tally is not saved';
   readonly pendingKindRotation = 'Rotation';
   readonly pendingKindCheckin = 'Driver check-in';

@@ -379,6 +379,7 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `nouvelle tentative à ${time}`;
   }
   readonly pendingKeyReused = 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée)';
+  readonly pendingClockWrong = "Conservé : l'heure du téléphone est fausse, réglez-la";
   readonly storageFullNotSaved = "Stockage du téléphone plein — le pointage n'est pas enregistré";
   readonly pendingKindRotation = 'Rotation';
   readonly pendingKindCheckin = 'Pointage chauffeur';

@@ -361,6 +361,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `将于 ${time} 重试`;
   }
   readonly pendingKeyReused = '已保留：服务器拒绝了此次重发（密钥已被使用）';
+  readonly pendingClockWrong = '已保留：手机时间不正确，请校正';
   readonly storageFullNotSaved = '手机存储已满 — 记录未保存';
   readonly pendingKindRotation = '趟次';
   readonly pendingKindCheckin = '司机签到';

@@ -7,7 +7,8 @@ import { currentUser } from '../auth_guard.ts';
 import { findTruck } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { cached, queryOne } from '../db.ts';
+import { cached } from '../db.ts';
+import { requireUploadedPhoto } from '../photos.ts';
 import { idempotent } from '../idempotency.ts';
 import { BreakdownCreated } from '../records.ts';
 import {
@@ -16,6 +17,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   stringEnum,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
@@ -41,27 +43,6 @@ const createSchema = {
   response: { 201: BreakdownCreated },
 };
 
-/** Only a photo of a breakdown that its own author uploaded for this very truck. */
-function requireBreakdownPhoto(
-  ctx: AppContext,
-  userId: string,
-  truckId: string,
-  key: string | undefined,
-): string | null {
-  if (key === undefined) return null;
-  const row = queryOne(
-    ctx.db,
-    `SELECT 1 FROM documents WHERE object_key = ? AND user_id = ? AND uploaded_ms IS NOT NULL
-       AND kind = ? AND owner_type = 'TRUCK' AND owner_id = ?`,
-    key,
-    userId,
-    BREAKDOWN_PHOTO_KIND,
-    truckId,
-  );
-  if (!row) throw new HttpError(400, `Photo de panne inconnue ou pas encore envoyée : ${key}`);
-  return key;
-}
-
 export const breakdownRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
   { ctx },
@@ -83,16 +64,20 @@ export const breakdownRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> 
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      const occurred = eventTime(body.occurredAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
       const report = {
         id: randomUUID(),
         truck_id: truck.id,
         pointeur_id: user.id,
         type: body.type,
         description,
-        photo_key: requireBreakdownPhoto(ctx, user.id, truck.id, body.photoObjectKey),
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
+        // only a photo taken of this very truck
+        photo_key: requireUploadedPhoto(ctx, user.id, body.photoObjectKey, {
+          field: 'photoObjectKey',
+          kind: BREAKDOWN_PHOTO_KIND,
+          owner: { type: 'TRUCK', id: truck.id },
+        }),
+        ...positionOf(body),
         occurred_at: occurred.text,
         occurred_ms: occurred.ms,
         created_ms: now,

@@ -18,6 +18,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   stringEnum,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
@@ -43,7 +44,7 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<Chec
   const now = ctx.clock();
   const truck = findTruck(db, user.id, body.truckId);
   const driver = findDriverOfTruck(db, user.id, body.driverId, truck);
-  const occurred = eventTime(body.occurredAt, now);
+  const occurred = eventTime('occurredAt', body.occurredAt, now);
   const running = startAt(db, driver.id, occurred.ms);
   const runningByOther = running && !running.closed && running.pointeur_id !== user.id;
   if (runningByOther && body.type === 'END') {
@@ -59,9 +60,13 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<Chec
     pointeur_id: user.id,
     type: body.type,
     selfie_key:
-      body.type === 'START' ? requireUploadedPhoto(ctx, user.id, body.selfiePhotoObjectKey) : null,
-    latitude: body.latitude ?? null,
-    longitude: body.longitude ?? null,
+      body.type === 'START'
+        ? requireUploadedPhoto(ctx, user.id, body.selfiePhotoObjectKey, {
+            field: 'selfiePhotoObjectKey',
+            kind: 'PHOTO_VISAGE',
+          })
+        : null,
+    ...positionOf(body),
     occurred_at: occurred.text,
     occurred_ms: occurred.ms,
     closes_id: body.type === 'END' && running && !running.closed ? running.id : null,

@@ -1,5 +1,6 @@
 // Photo storage: a signed upload address for the pointeur, the PUT that stores the bytes
 // (no bearer token: the signature is the permission), and signed reads of stored photos.
+import { Readable } from 'node:stream';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
@@ -9,18 +10,19 @@ import type { AppContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { objectPath } from '../photos.ts';
 import { ObjectStored, UploadAddress } from '../records.ts';
-import { boundedInteger, idSchema, stringEnum } from '../schemas.ts';
+import { boundedInteger, storedIdSchema, stringEnum } from '../schemas.ts';
 import type { SignedMethod } from '../storage.ts';
 import { formatIso } from '../times.ts';
 import { baseUrl } from '../urls.ts';
-import { cached } from '../db.ts';
+import { cached, queryOne } from '../db.ts';
+import { checkOpenAddresses } from '../upload_limits.ts';
 
 const JPEG = 'image/jpeg';
 
 const uploadUrlSchema = {
   body: Type.Object({
     ownerType: stringEnum(['ROTATION', 'DRIVER', 'TRUCK']),
-    ownerId: idSchema,
+    ownerId: storedIdSchema,
     kind: stringEnum([
       'BON_PESEE',
       'PHOTO_PLAQUE',
@@ -51,6 +53,8 @@ type ObjectRequest = FastifyRequest<{
 const readSchema = { params: ObjectParams, querystring: SignedQuery };
 const storeSchema = { ...readSchema, response: { 200: ObjectStored } };
 
+const isReadable = (v: unknown): v is Readable => v instanceof Readable;
+
 const digits = (v: string | undefined) =>
   v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : null;
 
@@ -66,6 +70,8 @@ export const uploadUrlRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> 
       throw new HttpError(413, `Photo trop volumineuse (au plus ${ctx.uploadMaxBytes} octets).`);
     }
     const now = ctx.clock();
+    const ttlMs = ctx.uploadUrlTtlSeconds * 1000;
+    checkOpenAddresses(ctx.db, user.id, now, ttlMs, ctx.uploadLimits.openAddresses);
     const key = ctx.storage.newKey(body.kind, now);
     const expires = Math.floor(now / 1000) + ctx.uploadUrlTtlSeconds;
     cached(
@@ -135,45 +141,38 @@ export const objectRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       }
     };
 
-  app.addContentTypeParser(
-    JPEG,
-    { parseAs: 'buffer', bodyLimit: ctx.uploadMaxBytes },
-    (_request, body, done) => done(null, body),
-  );
+  // The bytes are handed over as they come: the handler streams them to disk.
+  app.addContentTypeParser(JPEG, (_request, payload, done) => done(null, payload));
 
   app.put(
     '/api/v1/documents/objects/*',
-    { schema: storeSchema, bodyLimit: ctx.uploadMaxBytes, onRequest: signedBy('PUT') },
+    { schema: storeSchema, onRequest: signedBy('PUT') },
     async (request) => {
       const key = request.params['*'];
-      const bytes = request.body;
-      if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
-        throw new HttpError(400, 'Aucune donnée reçue.');
-      }
-      // Every JPEG starts with a start-of-image marker followed by another marker.
-      if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-        throw new HttpError(415, "Le fichier envoyé n'est pas une image JPEG.");
-      }
-      if (bytes.length > Number(request.query.size)) {
-        throw new HttpError(413, 'Le fichier dépasse la taille annoncée.');
-      }
-      // Claimed first: a signed address stores one upload, never a second one over it.
-      const claimed = cached(
+      const doc = queryOne<{ user_id: string; uploaded_ms: number | null }>(
         db,
-        `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
-           WHERE object_key = ? AND uploaded_ms IS NULL`,
-      ).run(ctx.clock(), bytes.length, key).changes;
-      if (claimed === 0) throw new HttpError(409, 'Ce document a déjà été envoyé.');
+        'SELECT user_id, uploaded_ms FROM documents WHERE object_key = ?',
+        key,
+      );
+      if (!doc) throw new HttpError(403, 'Adresse signée invalide ou expirée.');
+      if (doc.uploaded_ms !== null) throw new HttpError(409, 'Ce document a déjà été envoyé.');
+      const body: unknown = request.body;
+      if (!isReadable(body)) throw new HttpError(400, 'Aucune donnée reçue.');
+      const release = ctx.uploads.enter(doc.user_id, key);
       try {
-        await storage.write(key, bytes);
-      } catch (err) {
+        const size = await storage.store(key, body, Number(request.query.size));
+        ctx.faults?.beforeUploadMarked?.();
+        // Marked only once the file is whole on disk: a mark never names a missing file. A
+        // crash before this line leaves a file no mark names, which the next start removes.
         cached(
           db,
-          'UPDATE documents SET uploaded_ms = NULL, stored_bytes = NULL WHERE object_key = ?',
-        ).run(key);
-        throw err;
+          `UPDATE documents SET uploaded_ms = ?, stored_bytes = ?
+             WHERE object_key = ? AND uploaded_ms IS NULL`,
+        ).run(ctx.clock(), size, key);
+        return { objectKey: key, size };
+      } finally {
+        release();
       }
-      return { objectKey: key, size: bytes.length };
     },
   );
 

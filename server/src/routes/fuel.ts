@@ -15,6 +15,7 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   positiveNumber,
 } from '../schemas.ts';
 import { eventTime } from '../times.ts';
@@ -53,17 +54,22 @@ export const fuelRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     return idempotent(ctx, user.id, request, reply, () => {
       const now = ctx.clock();
       const truck = findTruck(db, user.id, body.truckId);
-      const occurred = eventTime(body.occurredAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
       const refill = {
         id: randomUUID(),
         truck_id: truck.id,
         pointeur_id: user.id,
         liters: body.liters,
         odometer_km: body.odometerKm,
-        odometer_photo_key: requireUploadedPhoto(ctx, user.id, body.odometerPhotoObjectKey),
-        pump_photo_key: requireUploadedPhoto(ctx, user.id, body.pumpReceiptPhotoObjectKey),
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
+        odometer_photo_key: requireUploadedPhoto(ctx, user.id, body.odometerPhotoObjectKey, {
+          field: 'odometerPhotoObjectKey',
+          kind: 'FUEL_GAUGE',
+        }),
+        pump_photo_key: requireUploadedPhoto(ctx, user.id, body.pumpReceiptPhotoObjectKey, {
+          field: 'pumpReceiptPhotoObjectKey',
+          kind: 'FUEL_PUMP',
+        }),
+        ...positionOf(body),
         occurred_at: occurred.text,
         occurred_ms: occurred.ms,
         created_ms: now,

@@ -4,7 +4,6 @@ import { currentUser } from '../auth_guard.ts';
 import { myContracts } from '../catalog.ts';
 import type { AppContext } from '../context.ts';
 import { monthAt, weekAt } from '../shifts.ts';
-import { REPORT_ROW_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
 import { formatIso } from '../times.ts';
 
 type ReportPeriod = 'week' | 'month';
@@ -31,18 +30,15 @@ export const reportRoutes: FastifyPluginCallback<{ ctx: AppContext }> = (app, { 
       const now = ctx.clock();
       const { period } = request.query;
       const window = period === 'week' ? weekAt(now) : monthAt(now);
-      const summary = summarizePeriod(ctx.db, user.id, window);
-      const rotations = rotationsIn(ctx.db, user.id, window, REPORT_ROW_LIMIT);
-      const pdf = await ctx.reports.render({
-        title: TITLES[period],
-        pointeur: user,
-        contracts: myContracts(ctx.db, user.id).map((c) => c.reference),
-        window,
-        generatedAtMs: now,
-        rotations,
-        summary,
-        omittedRotations: summary.totals.rotations - rotations.length,
-      });
+      const pdf = await ctx.periods.report(
+        { userId: user.id, window },
+        {
+          title: TITLES[period],
+          pointeur: user,
+          contracts: myContracts(ctx.db, user.id).map((c) => c.reference),
+          generatedAtMs: now,
+        },
+      );
       const stamp = formatIso(window.startMs).slice(0, 10);
       return reply
         .type('application/pdf')

@@ -14,11 +14,12 @@ import {
   latitudeSchema,
   longitudeSchema,
   objectKeySchema,
+  positionOf,
   positiveNumber,
   stringEnum,
 } from '../schemas.ts';
 import { monthAt, shiftAt } from '../shifts.ts';
-import { ROTATION_LIST_LIMIT, rotationsIn, summarizePeriod } from '../stats.ts';
+import { ROTATION_LIST_LIMIT } from '../stats.ts';
 import { eventTime, formatIso } from '../times.ts';
 import { cached, queryOne } from '../db.ts';
 import { RotationCreated, RotationDeleted, RotationStats, RotationsValidated } from '../records.ts';
@@ -79,8 +80,8 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
       const corridorId = body.corridorId
         ? findCorridor(db, truck.contract_id, body.corridorId).id
         : null;
-      const occurred = eventTime(body.occurredAt, now);
-      if (body.plateScannedAt !== undefined) eventTime(body.plateScannedAt, now);
+      const occurred = eventTime('occurredAt', body.occurredAt, now);
+      eventTime('plateScannedAt', body.plateScannedAt, now);
       const rotation = {
         id: randomUUID(),
         contract_id: truck.contract_id,
@@ -88,11 +89,16 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
         driver_id: body.driverId,
         pointeur_id: user.id,
         tonnage: body.tonnage,
-        tonnage_photo_key: requireUploadedPhoto(ctx, user.id, body.tonnagePhotoObjectKey),
-        plate_photo_key: requireUploadedPhoto(ctx, user.id, body.platePhotoObjectKey),
+        tonnage_photo_key: requireUploadedPhoto(ctx, user.id, body.tonnagePhotoObjectKey, {
+          field: 'tonnagePhotoObjectKey',
+          kind: 'BON_PESEE',
+        }),
+        plate_photo_key: requireUploadedPhoto(ctx, user.id, body.platePhotoObjectKey, {
+          field: 'platePhotoObjectKey',
+          kind: 'PHOTO_PLAQUE',
+        }),
         plate_scanned_at: body.plateScannedAt ?? null,
-        latitude: body.latitude ?? null,
-        longitude: body.longitude ?? null,
+        ...positionOf(body),
         corridor_id: corridorId,
         occurred_at: occurred.text,
         occurred_ms: occurred.ms,
@@ -124,13 +130,15 @@ export const rotationRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> =
     });
   });
 
-  app.get(base, { schema: listSchema }, (request) => {
+  app.get(base, { schema: listSchema }, async (request) => {
     const now = ctx.clock();
     const shift = shiftAt(now);
     const window = request.query.period === 'shift' ? shift : monthAt(now);
     const userId = currentUser(request).id;
-    const summary = summarizePeriod(db, userId, window);
-    const rows = rotationsIn(db, userId, window, ROTATION_LIST_LIMIT);
+    const { summary, rotations: rows } = await ctx.periods.figures(
+      { userId, window },
+      ROTATION_LIST_LIMIT,
+    );
     return {
       period: request.query.period,
       from: formatIso(window.startMs),

@@ -11,6 +11,13 @@ import { baseUrl } from '../urls.ts';
 
 const PREFIX = '/app/pointeur/';
 
+/** A published file that is no JSON object: the publisher's slip, told in the log. */
+class UnreadableManifest extends Error {
+  constructor(readonly path: string) {
+    super(`${path} is not a JSON object`);
+  }
+}
+
 async function readObject(path: string): Promise<Record<string, unknown> | null> {
   let text: string;
   try {
@@ -19,9 +26,14 @@ async function readObject(path: string): Promise<Record<string, unknown> | null>
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
-  const manifest = JSON.parse(text) as unknown;
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(text);
+  } catch {
+    manifest = null;
+  }
   if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) {
-    throw new Error(`${path} is not a JSON object`);
+    throw new UnreadableManifest(path);
   }
   return manifest as Record<string, unknown>;
 }
@@ -32,7 +44,7 @@ async function buildManifest(appDist: string, appUrl: string) {
   if (!version) return null;
   const { versionCode, versionName, notes, publishedAt } = version;
   if (!Number.isSafeInteger(versionCode) || typeof versionName !== 'string') {
-    throw new Error(`${appDist}/version.json has no whole versionCode and versionName`);
+    throw new UnreadableManifest(join(appDist, 'version.json'));
   }
   return {
     versionCode,
@@ -51,9 +63,17 @@ export const updateRoutes: FastifyPluginAsync<{
 }> = async (app, { ctx, updateDir, appDist }) => {
   app.get(`${PREFIX}latest.json`, async (request, reply) => {
     // read at each request: a new build or a newly published manifest is offered at once
-    const manifest =
-      (await readObject(join(updateDir, 'latest.json'))) ??
-      (appDist ? await buildManifest(appDist, `${baseUrl(ctx, request)}/`) : null);
+    let manifest: Record<string, unknown> | null;
+    try {
+      manifest =
+        (await readObject(join(updateDir, 'latest.json'))) ??
+        (appDist ? await buildManifest(appDist, `${baseUrl(ctx, request)}/`) : null);
+    } catch (err) {
+      if (!(err instanceof UnreadableManifest)) throw err;
+      // a phone told "no update" keeps its version; the publisher reads why in the log
+      request.log.error({ file: err.path }, 'update manifest unreadable');
+      manifest = null;
+    }
     if (!manifest) throw new HttpError(404, 'Aucune mise à jour publiée.');
     // A package named relative to the manifest is given as the full address the app needs.
     if (

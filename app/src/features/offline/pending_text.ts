@@ -50,11 +50,12 @@ export function resendText(
 
 /**
  * What the journal says of a record it could not send yet: when it will try again, and a record
- * the server refused to take again under its key. Null when there is nothing to say.
+ * the server refused to take again under its key or for the phone's wrong clock. Null when there is nothing to say.
  */
 export function pendingRetryLine(entry: JournalEntry, l10n: AppLocalizations): string | null {
   const parts: string[] = [];
   if (entry.keyReused) parts.push(l10n.pendingKeyReused);
+  if (entry.clockWrong) parts.push(l10n.pendingClockWrong);
   const next = entry.nextAttempt;
   if (next !== null)
     parts.push(l10n.pendingNextAttempt(`${two(next.getHours())}:${two(next.getMinutes())}`));

@@ -156,6 +156,11 @@ describe('pendingRetryLine', () => {
       extra: { attempts: 1, nextAttemptAt: at1432, keyReused: true },
       line: 'Conservé : le serveur a refusé ce renvoi (clé déjà utilisée) · nouvelle tentative à 14:32',
     },
+    {
+      name: 'time refused, waiting',
+      extra: { attempts: 1, nextAttemptAt: at1432, clockWrong: true },
+      line: "Conservé : l'heure du téléphone est fausse, réglez-la · nouvelle tentative à 14:32",
+    },
   ])('$name', ({ extra, line }) => {
     expect(pendingRetryLine(entry(extra), fr)).toBe(line);
   });
