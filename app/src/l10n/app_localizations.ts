@@ -55,6 +55,8 @@ export interface AppLocalizations {
   readonly plateOcrChip: string;
   readonly ocrLabel: string;
   plateReadNotInList(plate: string): string;
+  /** A later plate photo did not read the truck an earlier one preselected. */
+  plateReadDropsTruck(plate: string): string;
   /** The plate reader's files are coming; `percent` is null while their size is unknown. */
   plateReaderDownloading(percent: number | null): string;
   readonly truckResolvedOffline: string;

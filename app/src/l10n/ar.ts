@@ -52,6 +52,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `اللوحة المقروءة (${plate}) غير موجودة في القائمة — اختر الشاحنة.`;
   }
+  plateReadDropsTruck(plate: string): string {
+    return `الصورة الجديدة لا تُظهر ${_ltr(plate)}: أُلغي اختيار الشاحنة، اخترها من جديد.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? 'جارٍ تنزيل قارئ اللوحات…' : `جارٍ تنزيل قارئ اللوحات (${percent} %)`;
   }

@@ -50,6 +50,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plate read (${plate}) is not in the list — select the truck.`;
   }
+  plateReadDropsTruck(plate: string): string {
+    return `The new photo does not show ${plate}: truck cleared, choose it again.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Downloading the plate reader…'

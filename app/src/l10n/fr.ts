@@ -51,6 +51,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `Plaque lue (${plate}) absente de la liste — sélectionnez le camion.`;
   }
+  plateReadDropsTruck(plate: string): string {
+    return `La nouvelle photo ne montre pas ${plate} : camion retiré, choisissez-le à nouveau.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Téléchargement du lecteur de plaques…'

@@ -48,6 +48,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   plateReadNotInList(plate: string): string {
     return `识别出的车牌（${plate}）不在列表中 — 请选择卡车。`;
   }
+  plateReadDropsTruck(plate: string): string {
+    return `新照片未显示 ${plate}：已取消该卡车，请重新选择。`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? '正在下载车牌识别器…' : `正在下载车牌识别器（${percent}%）`;
   }

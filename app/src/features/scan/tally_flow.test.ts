@@ -422,6 +422,65 @@ describe('reading the plate', () => {
     });
   });
 
+  it.each([
+    { retake: 'RC-5539-K', unmatched: 'RC-5539-K', failed: false },
+    { retake: null, unmatched: null, failed: true },
+  ])(
+    'a retake that does not read the preselected truck lets it go and says so ($retake)',
+    async ({ retake, unmatched, failed }) => {
+      const { flow, world, camera } = setup();
+      world.plateRead = 'ABC-123';
+      camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+      await flow.takePlatePhoto();
+      await settle();
+      expect(flow.state.result?.truck.plateNumber).toBe('ABC-123');
+      world.plateRead = retake;
+      await flow.takePlatePhoto();
+      expect(flow.state).toMatchObject({
+        selectedPlate: null,
+        selectedByOcr: false,
+        result: null,
+        selectedDriverId: null,
+        droppedOcrPlate: 'ABC-123',
+        unmatchedOcrPlate: unmatched,
+        plateOcrFailed: failed,
+      });
+      expect(flow.canSubmit).toBe(false);
+    },
+  );
+
+  it('a retake while the preselected truck still resolves keeps its late answer out', async () => {
+    const { flow, world, camera } = setup();
+    const answer = deferred<ScanResult>();
+    world.scan = () => answer.promise;
+    world.plateRead = 'ABC-123';
+    camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    world.plateRead = 'RC-5539-K';
+    await flow.takePlatePhoto();
+    answer.resolve(scan('ABC-123'));
+    await settle();
+    expect(flow.state).toMatchObject({ selectedPlate: null, result: null, resolving: false });
+  });
+
+  it('a retake keeps a truck picked by hand, and a new selection clears the notice', async () => {
+    const { flow, world, camera } = setup();
+    flow.selectTruck('XYZ-999', false);
+    world.plateRead = 'RC-5539-K';
+    camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    expect(flow.state).toMatchObject({ selectedPlate: 'XYZ-999', droppedOcrPlate: null });
+
+    const reread = setup();
+    reread.world.plateRead = 'ABC-123';
+    await reread.flow.runPlateOcr('/tmp/a.jpg');
+    reread.world.plateRead = null;
+    await reread.flow.runPlateOcr('/tmp/b.jpg');
+    expect(reread.flow.state.droppedOcrPlate).toBe('ABC-123');
+    reread.flow.selectTruck('XYZ-999', false);
+    expect(reread.flow.state.droppedOcrPlate).toBeNull();
+  });
+
   it('shows an unmatched plate, or fills the manual field when the directory is empty', async () => {
     const listed = setup();
     listed.world.plateRead = 'QQQ-1';

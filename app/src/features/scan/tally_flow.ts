@@ -54,6 +54,8 @@ export interface TallyState {
   readonly selectedByOcr: boolean;
   readonly plateOcrFailed: boolean;
   readonly unmatchedOcrPlate: string | null;
+  /** A truck an earlier plate photo preselected, let go because a later photo did not read it. */
+  readonly droppedOcrPlate: string | null;
   readonly selectedPlate: string | null;
   readonly manualEntry: boolean;
   readonly result: ScanResult | null;
@@ -85,6 +87,7 @@ const initialTallyState: TallyState = {
   selectedByOcr: false,
   plateOcrFailed: false,
   unmatchedOcrPlate: null,
+  droppedOcrPlate: null,
   selectedPlate: null,
   manualEntry: false,
   result: null,
@@ -379,6 +382,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       selectedPlate: plate,
       selectedByOcr: byReader,
       unmatchedOcrPlate: null,
+      droppedOcrPlate: null,
       errorMessage: null,
     });
     void this.resolve(plate);
@@ -462,17 +466,23 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   async runPlateOcr(file: string): Promise<void> {
-    this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
+    this.#patch({
+      plateOcrRunning: true,
+      plateOcrFailed: false,
+      unmatchedOcrPlate: null,
+      droppedOcrPlate: null,
+    });
     const plate = await this.#deps.plateOcr
       .readPlate(file, knownPlate(this.allTrucks()))
       .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
+    const trucks = this.allTrucks();
+    const key = plate === null ? null : normalizePlate(plate);
+    const match = key === null ? undefined : trucks.find((truck) => truck.normalizedPlate === key);
+    if (!match) this.#dropReaderChoice();
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
       return;
     }
-    const trucks = this.allTrucks();
-    const key = normalizePlate(plate);
-    const match = trucks.find((truck) => truck.normalizedPlate === key);
     if (match) {
       const { selectedPlate, selectedByOcr } = this.state;
       this.#patch({ plateOcrRunning: false });
@@ -486,6 +496,28 @@ export class TallyFlow extends StateHolder<TallyState> {
     } else {
       this.#patch({ unmatchedOcrPlate: plate });
     }
+  }
+
+  /**
+   * The truck an earlier photo preselected is let go when the latest photo does not read it: the
+   * retake is of another truck as likely as of the same one. A truck picked by hand stays.
+   */
+  #dropReaderChoice(): void {
+    const { selectedPlate, selectedByOcr, resolveSeq } = this.state;
+    if (selectedPlate === null || !selectedByOcr) return;
+    this.#patch({
+      selectedPlate: null,
+      selectedByOcr: false,
+      droppedOcrPlate: selectedPlate,
+      // a resolution still under way for it must not bring it back
+      resolveSeq: resolveSeq + 1,
+      resolving: false,
+      result: null,
+      resolvedOffline: false,
+      selectedDriverId: null,
+      selectedCorridorId: null,
+      errorMessage: null,
+    });
   }
 
   /** The photo of this record, uploaded once: a later attempt under the same key reuses it. */
