@@ -338,6 +338,25 @@ describe('reading the plate photo', () => {
     });
   });
 
+  it.each([
+    { retake: 'RC-5539-K', byHand: false, chosen: null, dropped: 'ABC-123' },
+    { retake: null, byHand: false, chosen: null, dropped: 'ABC-123' },
+    { retake: 'RC-5539-K', byHand: true, chosen: 'ABC-123', dropped: null },
+  ])(
+    'a retake reading $retake lets go of the truck an earlier photo chose (by hand: $byHand)',
+    async ({ retake, byHand, chosen, dropped }) => {
+      const { flow, world } = setup();
+      if (byHand) flow.chooseTruck('ABC-123');
+      else {
+        world.plateRead = 'ABC-123';
+        await flow.runPlateOcr('first.jpg');
+      }
+      world.plateRead = retake;
+      await flow.runPlateOcr('retake.jpg');
+      expect(flow.state).toMatchObject({ chosenTruck: chosen, droppedRead: dropped });
+    },
+  );
+
   it("tells the reader the directory's plates, however they are spelt", async () => {
     const { flow, world } = setup();
     await flow.runPlateOcr('p.jpg');
