@@ -1,7 +1,6 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
 import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateReader } from '../../src/core/utils/plate_reading.ts';
-import { knownPlate, normalizePlate } from '../../src/data/directory_cache.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
@@ -90,11 +89,8 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const directory = knownPlate(
-        known.map((plate) => ({ normalizedPlate: normalizePlate(plate) })),
-      );
       const second = () => (engine === null ? null : recognizer);
-      const value = await new PlateReader(plates, logger, second).readPlate(path, directory);
+      const value = await new PlateReader(plates, logger, second).readPlate(path, known);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

@@ -23,14 +23,6 @@ export function normalizePlate(text: string): string {
   return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
 
-/** Whether a plate read off a photo is one of these trucks'. */
-export function knownPlate(
-  trucks: readonly { readonly normalizedPlate: string }[],
-): (plate: string) => boolean {
-  const plates = new Set(trucks.map((truck) => truck.normalizedPlate));
-  return (plate) => plates.has(normalizePlate(plate));
-}
-
 /** Whether the UTC hour of `utcDate` is one of the `hours` whole hours before a shift start. */
 export function isInPreShiftWindow(utcDate: Date, hours: number): boolean {
   const hour = utcDate.getUTCHours();

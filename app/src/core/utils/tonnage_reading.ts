@@ -12,6 +12,7 @@ import {
 import { type PlateEngine, plateEngineProvider } from './plate_engine.ts';
 import type { TonnageDoubt } from './tonnage_doubt.ts';
 import { crossChecked, readingOf } from './tonnage_cross_check.ts';
+import { within } from './within.ts';
 
 /** The net tonnage read from a weighbill photo, and why it may be misread. */
 export interface TonnageReading {
@@ -58,7 +59,7 @@ export class TonnageReader {
     }
     // the two engines run in workers of their own: side by side, the photo costs the slower one
     const [byEngine, byDefault] = await Promise.all([
-      _within(this.#read(engine.recognizer, file), engine.budgetMs ?? ENGINE_BUDGET_MS),
+      within(this.#read(engine.recognizer, file), engine.budgetMs ?? ENGINE_BUDGET_MS),
       this.#read(this.#recognizer, file, { crossCheck: true }),
     ]);
     return crossChecked(byEngine, byDefault);
@@ -82,13 +83,6 @@ export class TonnageReader {
       return null;
     }
   }
-}
-
-/** The reading, or null once `ms` have passed (a stuck worker is ended by its own time-out). */
-function _within<T>(reading: Promise<T | null>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
 }
 
 export const tonnageReaderProvider = value(

@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
+import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import { isRefusal } from '../../data/record_submit.ts';
@@ -62,7 +62,8 @@ export interface CheckinScanDeps {
   /** Driver ids of the check-in session's active entries. */
   readonly pointedDriverIds: () => readonly string[];
   readonly plateOcr: {
-    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+    /** `known`: the directory's plates, which a reading is decided against. */
+    readPlate(file: string, known?: readonly string[]): Promise<string | null>;
   };
   readonly camera: CameraCapture;
   readonly logger: Logger;
@@ -199,7 +200,10 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   async runPlateOcr(file: string): Promise<void> {
     this.#patch({ reading: true, readerFailed: false, unmatchedRead: null, droppedRead: null });
     const plate = await this.#deps.plateOcr
-      .readPlate(file, knownPlate(this.availableTrucks()))
+      .readPlate(
+        file,
+        this.availableTrucks().map((truck) => truck.plate),
+      )
       .catch(recover(this.#deps.logger, 'checkin.plateOcr', null));
     if (!this.#shown) return;
     const trucks = this.availableTrucks();

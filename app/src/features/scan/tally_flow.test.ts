@@ -76,7 +76,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
     tonnageDoubts: [] as TonnageDoubt[],
     plateRead: null as string | null,
     /** What the flow told the reader of the plates it knows. */
-    plateKnown: null as ((plate: string) => boolean) | null,
+    plateKnown: null as readonly string[] | null,
     contracts: null as PtContract[] | null,
   };
   const calls = {
@@ -133,7 +133,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
         ),
     },
     plateOcr: {
-      readPlate: (_file: string, known?: (plate: string) => boolean) => {
+      readPlate: (_file: string, known?: readonly string[]) => {
         world.plateKnown = known ?? null;
         return Promise.resolve(world.plateRead);
       },
@@ -399,14 +399,10 @@ describe('reading the plate', () => {
     expect(flow.state.selectedPlate).toBe('XYZ-999');
   });
 
-  it("tells the reader the directory's plates, however they are spelt", async () => {
+  it("tells the reader the directory's plates", async () => {
     const { flow, world } = setup();
     await flow.runPlateOcr('/tmp/p.jpg');
-    expect(['abc 123', 'XYZ-999', 'MOBRA-440'].map((plate) => world.plateKnown?.(plate))).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect(world.plateKnown).toEqual(['ABC-123', 'XYZ-999']);
   });
 
   it('never overrides a truck chosen by hand', async () => {

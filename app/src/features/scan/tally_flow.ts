@@ -9,7 +9,7 @@ import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
 import { optionalText } from '../../core/codec/codec.ts';
 import type { JsonObject } from '../../core/utils/json.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
+import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import {
@@ -131,7 +131,8 @@ export interface TallyFlowDeps {
   readonly checkedInPlates: () => readonly string[];
   readonly tonnageOcr: Pick<TonnageReader, 'readTonnage'>;
   readonly plateOcr: {
-    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+    /** `known`: the directory's plates, which a reading is decided against. */
+    readPlate(file: string, known?: readonly string[]): Promise<string | null>;
   };
   readonly camera: CameraCapture;
   readonly location: LocationService;
@@ -473,7 +474,10 @@ export class TallyFlow extends StateHolder<TallyState> {
       droppedOcrPlate: null,
     });
     const plate = await this.#deps.plateOcr
-      .readPlate(file, knownPlate(this.allTrucks()))
+      .readPlate(
+        file,
+        this.allTrucks().map((truck) => truck.plate),
+      )
       .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
     const trucks = this.allTrucks();
     const key = plate === null ? null : normalizePlate(plate);
