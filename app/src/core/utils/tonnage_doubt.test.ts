@@ -36,10 +36,16 @@ function read(
 describe('tonnageDoubts', () => {
   it.each<[string, RecognizedText, TonnageDoubt[]]>([
     ['consistent triple', read(TRIPLE), []],
+    ['consistent triple in tonnes', read(['BRUT 60,3 T', 'TARE 15,1 T', 'NET 45,2 T']), []],
     [
-      'consistent triple in tonnes, within 0.6 t',
+      'a triple in tonnes off by 0.3 t of a 60 t gross: a misread',
       read(['BRUT 60,3 T', 'TARE 15,1 T', 'NET 45,5 T']),
-      [],
+      ['grossTareMismatch'],
+    ],
+    [
+      'a light load: 0.1 t off a 20 t gross is a misread',
+      read(['BRUT 20,30 T', 'TARE 12,10 T', 'NET 8,10 T']),
+      ['grossTareMismatch'],
     ],
     [
       'a tare misread by 60 kg stays within 0.6 t',
