@@ -19,6 +19,8 @@ export interface BenchReading {
   readonly doubts: readonly string[];
   /** From handing the stored photo to the reader to its answer. */
   readonly ms: number;
+  /** Two nets offered to pick from, none put in the field. */
+  readonly choices?: readonly number[];
 }
 
 export interface BenchReadOptions {
@@ -99,11 +101,9 @@ window.ocrBench = {
     }
     const both = engine && { files: { usable: () => Promise.resolve(true) }, recognizer: engine };
     const reading = await new TonnageReader(recognizer, logger, both).readTonnage(path);
-    return {
-      value: reading?.value ?? null,
-      doubts: reading?.doubts ?? [],
-      ms: performance.now() - start,
-    };
+    const ms = performance.now() - start;
+    if (reading?.choices) return { value: null, doubts: ['pickOne'], ms, choices: reading.choices };
+    return { value: reading?.value ?? null, doubts: reading?.doubts ?? [], ms };
   },
   longTasks: () => ({ ...long }),
 };

@@ -46,6 +46,11 @@ export interface RecognizeOptions {
    * lines come as further blocks after the others, from `lightBlocksFrom`.
    */
   readonly lightText?: boolean;
+  /**
+   * Once aborted, the photo's further readings (second preparation, light text) are left out:
+   * the caller has its answer. A reading already under way finishes.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** A recognizer for the Latin script, opened for a photo and closed after it. */

@@ -30,6 +30,8 @@ interface Reading {
   readonly value: number | string | null;
   readonly doubts: readonly string[];
   readonly ms: number;
+  /** Two nets offered to pick from, none put in the field. */
+  readonly choices?: readonly number[];
 }
 
 interface BenchWindow {
@@ -131,6 +133,13 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
           : `; read but shown as unknown ${own.filter(doubted).length}`) +
         `; ${timing(times)}`,
     );
+    const picks = own.filter((r) => r.reading.choices !== undefined);
+    if (picks.length > 0) {
+      const among = picks.filter((r) => r.reading.choices!.includes(Number(r.sample.expected)));
+      console.log(
+        `    two nets to pick from: ${picks.length}, the right one among them ${among.length}`,
+      );
+    }
     if (kind === 'ticket' && alarms > 0) {
       const reasons = own.filter((r) => r.ok && doubted(r)).flatMap((r) => r.reading.doubts);
       const counted = [...new Set(reasons)].map(

@@ -94,7 +94,9 @@ export class WebTextRecognizer implements TextRecognizer {
         second: options?.crossCheck === true,
         inverted: options?.lightText === true,
       };
-      return this.#engine.run((engine) => this.#recognizeBytes(engine, bytes, also));
+      return this.#engine.run((engine) =>
+        this.#recognizeBytes(engine, bytes, also, options?.signal),
+      );
     });
   }
 
@@ -107,6 +109,7 @@ export class WebTextRecognizer implements TextRecognizer {
     engine: _Engine,
     bytes: Uint8Array,
     also: PrepareAlso,
+    signal?: AbortSignal,
   ): Promise<RecognizedText> {
     const end = this.#now() + this.#budgetMs;
     const left = () => Math.max(1, Math.min(this.#timeoutMs, end - this.#now()));
@@ -129,7 +132,7 @@ export class WebTextRecognizer implements TextRecognizer {
     let result = await read(prepared);
     // each further reading costs about what the first did: started only when it fits
     const took = this.#now() - started;
-    const fits = () => this.#now() + took <= end;
+    const fits = () => signal?.aborted !== true && this.#now() + took <= end;
     if (prepared.inverted && fits()) {
       const light = await read(prepared.inverted);
       result = {
