@@ -189,6 +189,8 @@ export interface AppLocalizations {
   readonly tallyPlatePhotoHint: string;
   readonly tallyPlatePlaceholder: string;
   readonly tallyRetakePhoto: string;
+  /** Two nets read from the weighbill, neither settled: the clerk picks one. */
+  readonly tallyTonnagePickOne: string;
   readonly tallyPlateNotRead: string;
   readonly tallyIdentifyingDriver: string;
   readonly tallyPickTruckHint: string;

@@ -203,6 +203,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'دليل مؤرَّخ — اللوحة المقروءة تحدّد الشاحنة مسبقًا.';
   readonly tallyPlatePlaceholder = 'تصوير اللوحة (اختياري)';
   readonly tallyRetakePhoto = 'إعادة التصوير';
+  readonly tallyTonnagePickOne = 'قراءتان للوزن الصافي: المس القراءة المطبوعة على التذكرة.';
   readonly tallyPlateNotRead = 'لم تُقرأ اللوحة — اختر الشاحنة من القائمة.';
   readonly tallyIdentifyingDriver = 'جارٍ تحديد السائق…';
   readonly tallyPickTruckHint = 'اختر شاحنة: يظهر السائق وتفاصيل الدورة تلقائيًا.';

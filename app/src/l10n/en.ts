@@ -204,6 +204,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'Time-stamped proof — the plate read preselects the truck.';
   readonly tallyPlatePlaceholder = 'Photograph the plate (optional)';
   readonly tallyRetakePhoto = 'Retake photo';
+  readonly tallyTonnagePickOne = 'Two readings of the net: tap the one on the ticket.';
   readonly tallyPlateNotRead = 'Plate not read — pick the truck from the list.';
   readonly tallyIdentifyingDriver = 'Identifying the driver…';
   readonly tallyPickTruckHint =

@@ -209,6 +209,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'Preuve horodatée — la plaque lue présélectionne le camion.';
   readonly tallyPlatePlaceholder = 'Photographier la plaque (option)';
   readonly tallyRetakePhoto = 'Reprendre la photo';
+  readonly tallyTonnagePickOne = 'Deux lectures du net : touchez celle du ticket.';
   readonly tallyPlateNotRead = 'Plaque non lue — choisissez le camion dans la liste.';
   readonly tallyIdentifyingDriver = 'Identification du chauffeur…';
   readonly tallyPickTruckHint =

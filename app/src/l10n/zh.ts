@@ -196,6 +196,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallyPlatePhotoHint = '带时间戳的凭证 — 识别出的车牌会预选卡车。';
   readonly tallyPlatePlaceholder = '拍摄车牌（选填）';
   readonly tallyRetakePhoto = '重拍照片';
+  readonly tallyTonnagePickOne = '净重有两个读数：请点按磅单上的那个。';
   readonly tallyPlateNotRead = '未识别到车牌 — 请从列表中选择卡车。';
   readonly tallyIdentifyingDriver = '正在识别司机…';
   readonly tallyPickTruckHint = '请选择卡车：司机和趟次信息将自动显示。';

@@ -74,6 +74,7 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
       Promise.resolve(`key/${kind}/${file.slice(file.lastIndexOf('/') + 1)}`),
     tonnageRead: null as number | null,
     tonnageDoubts: [] as TonnageDoubt[],
+    tonnageChoices: undefined as readonly [number, number] | undefined,
     plateRead: null as string | null,
     /** What the flow told the reader of the plates it knows. */
     plateKnown: null as readonly string[] | null,
@@ -129,7 +130,11 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
         Promise.resolve(
           world.tonnageRead === null
             ? null
-            : { value: world.tonnageRead, doubts: world.tonnageDoubts },
+            : {
+                value: world.tonnageRead,
+                doubts: world.tonnageDoubts,
+                ...(world.tonnageChoices ? { choices: world.tonnageChoices } : {}),
+              },
         ),
     },
     plateOcr: {
@@ -349,6 +354,37 @@ describe('the tonnage', () => {
     await act(flow);
     expect(flow.canSubmit).toBe(sendable);
     expect(flow.missing.includes('tonnageUnconfirmed')).toBe(!sendable);
+  });
+
+  it('two nets nothing settles: neither in the field, the one the clerk picks is sent', async () => {
+    const { flow, world, camera, calls } = await ready();
+    world.tonnageRead = 7.36;
+    world.tonnageDoubts = ['readingsDisagree'];
+    world.tonnageChoices = [7.36, 37.36];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    expect(flow.state).toMatchObject({ tonnageText: '', tonnageChoices: [7.36, 37.36] });
+    expect(flow.missing).toEqual(['tonnage']);
+    flow.pickTonnage(12);
+    expect(flow.state.tonnageText).toBe('');
+
+    flow.pickTonnage(37.36);
+    expect(flow.state).toMatchObject({ tonnageText: '37,36', tonnageChoices: null });
+    expect(flow.canSubmit).toBe(true);
+    await flow.submit();
+    expect(calls.creates[0]?.tonnage).toBe(37.36);
+  });
+
+  it('typing a net puts the two read away', async () => {
+    const { flow, world, camera } = setup();
+    world.tonnageRead = 7.36;
+    world.tonnageChoices = [7.36, 37.36];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    flow.setTonnageText('');
+    expect(flow.state.tonnageChoices).toEqual([7.36, 37.36]);
+    flow.setTonnageText('37');
+    expect(flow.state).toMatchObject({ tonnageChoices: null, tonnageFromOcr: false });
   });
 
   it('keeps the typed text and flags the failure when nothing is read', async () => {

@@ -47,6 +47,8 @@ export interface TallyState {
   readonly ocrTonnage: number | null;
   /** The reading is in doubt: it is not sent until the clerk confirms or edits it. */
   readonly ocrTonnageUnconfirmed: boolean;
+  /** Two nets read and nothing on the ticket settles between them: the clerk picks one. */
+  readonly tonnageChoices: readonly number[] | null;
   readonly plateSectionOpen: boolean;
   readonly platePhoto: string | null;
   readonly plateScannedAt: Date | null;
@@ -80,6 +82,7 @@ const initialTallyState: TallyState = {
   tonnageOcrFailed: false,
   ocrTonnage: null,
   ocrTonnageUnconfirmed: false,
+  tonnageChoices: null,
   plateSectionOpen: false,
   platePhoto: null,
   plateScannedAt: null,
@@ -241,6 +244,7 @@ export class TallyFlow extends StateHolder<TallyState> {
         tonnageFromOcr: false,
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
+        tonnageChoices: null,
       });
     }
   }
@@ -249,7 +253,24 @@ export class TallyFlow extends StateHolder<TallyState> {
     const { tonnageFromOcr, ocrTonnage } = this.state;
     const stillRead =
       tonnageFromOcr && ocrTonnage !== null && text.trim() === formatTonnage(ocrTonnage);
-    this.#patch({ tonnageText: text, tonnageFromOcr: tonnageFromOcr && stillRead });
+    this.#patch({
+      tonnageText: text,
+      tonnageFromOcr: tonnageFromOcr && stillRead,
+      // the clerk types the net instead of picking one of the two read
+      tonnageChoices: text.trim() === '' ? this.state.tonnageChoices : null,
+    });
+  }
+
+  /** The clerk picked, from the ticket, one of the two nets read. */
+  pickTonnage(value: number): void {
+    if (!this.state.tonnageChoices?.includes(value)) return;
+    this.#patch({
+      tonnageText: formatTonnage(value),
+      tonnageFromOcr: true,
+      ocrTonnage: value,
+      ocrTonnageUnconfirmed: false,
+      tonnageChoices: null,
+    });
   }
 
   setManualPlateText(text: string): void {
@@ -328,7 +349,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   async runTonnageOcr(file: string): Promise<void> {
-    this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
+    this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false, tonnageChoices: null });
     const reading = await this.#deps.tonnageOcr
       .readTonnage(file)
       .catch(recover(this.#deps.logger, 'tally.tonnageOcr', null));
@@ -339,6 +360,19 @@ export class TallyFlow extends StateHolder<TallyState> {
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
         tonnageOcrFailed: true,
+      });
+      return;
+    }
+    if (reading.choices) {
+      // neither value goes in the field: a wrong one there is too easily sent
+      this.#patch({
+        tonnageOcrRunning: false,
+        tonnageFromOcr: false,
+        ocrTonnage: null,
+        ocrTonnageUnconfirmed: false,
+        tonnageOcrFailed: false,
+        tonnageChoices: reading.choices,
+        tonnageText: '',
       });
       return;
     }
