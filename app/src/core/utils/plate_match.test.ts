@@ -21,6 +21,11 @@ describe('directoryMatch', () => {
     { name: 'look-alikes 2/Z and 6/G', readings: ['3Z14-6R-56'], plate: '3214 GR 56' },
     { name: 'L for 1, 8 for B', readings: ['A8-L23-CD'], plate: 'AB-123-CD' },
     { name: 'a lost end letter', readings: ['RC-6071-W'], plate: 'RC-6071-WJ' },
+    {
+      name: 'a lost end digit: the next of the series as likely',
+      readings: ['3214 GR 5'],
+      plate: null,
+    },
     { name: 'an end character added', readings: ['IRC-6071-WJ'], plate: 'RC-6071-WJ' },
     { name: 'no separators at all', readings: ['RC6071WJ'], plate: 'RC-6071-WJ' },
     { name: 'a plate far from every truck', readings: ['RC-8814-TT', 'MOBRA-440'], plate: null },
@@ -50,6 +55,9 @@ describe('plateDistance', () => {
     { read: 'EC0-001-GN', plate: 'ECO-001-GN', distance: 0.3 },
     { read: 'RC-6071-W', plate: 'RC-6071-WJ', distance: 0.6 },
     { read: 'XRC-6071-WJ', plate: 'RC-6071-WJ', distance: 0.6 },
+    { read: 'C-6071-WJ', plate: 'RC-6071-WJ', distance: 0.6 },
+    { read: '0917-PA-1', plate: '0917 PA 19', distance: 1 },
+    { read: '917-PA-19', plate: '0917 PA 19', distance: 1 },
     { read: 'RC-601-WJ', plate: 'RC-6071-WJ', distance: 1 },
     { read: 'RC-6071-WX', plate: 'RC-6071-WJ', distance: 1 },
   ])('$read against $plate: $distance', ({ read, plate, distance }) => {

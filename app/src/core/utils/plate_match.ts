@@ -1,26 +1,36 @@
 // A plate read from a photo decided against the phone's directory. The recognizers misread in
 // known ways: look-alike characters, separators split or lost, a character at either end lost
-// (a bolt, the plate's edge) or added (a frame line read as I). A reading that is that far from
+// (a letter far from the rest) or added (a frame line read as I). A reading that is that far from
 // exactly one directory plate is that truck; nearer than that to two, it is nobody's.
 import { normalizePlate } from '../../data/directory_cache.ts';
 
 /** Characters a recognizer takes for one another; a swap within a group costs `LOOK_ALIKE`. */
 const _lookAlikes: readonly string[] = ['O0', 'IL1', 'B8', 'S5', 'Z2', 'G6'];
 const LOOK_ALIKE = 0.3;
-/** A character lost or added at either end of the plate. */
+/** A letter lost, or any character added, at either end of the plate. */
 const EDGE = 0.6;
 /** Any other change: another character, or one lost or added inside the plate. */
 const OTHER = 1;
 
 /**
- * The farthest a reading may stand from a directory plate and still name its truck. Measured on
- * the bench: every right truck of an ECO-style misreading stands at 0.6 or less (a look-alike
- * and a lost end character), and no plate outside the directory came within 0.9 of one in it.
+ * The farthest a reading may stand from a directory plate and still name its truck: below one
+ * change of any other kind, which is all that tells ECO-001-GN from ECO-002-GN; three look-alikes,
+ * or a look-alike and a lost end letter, still name it. On the bench no plate outside the
+ * directory came within it of its series neighbour in the directory.
  */
 export const NEAR_PLATE_BOUND = 0.9;
 
 const _group = new Map<string, number>();
 for (const [i, group] of _lookAlikes.entries()) for (const c of group) _group.set(c, i);
+
+/**
+ * A plate's end character the reading lost. A digit lost costs as much as any change: trucks of
+ * a fleet are numbered in series, and "0917 PA 1" is as likely 0917 PA 18 outside the directory
+ * as 0917 PA 19 in it.
+ */
+function _lost(c: string): number {
+  return c >= 'A' && c <= 'Z' ? EDGE : OTHER;
+}
 
 function _substitution(a: string, b: string): number {
   if (a === b) return 0;
@@ -42,7 +52,9 @@ function _keyDistance(a: string, b: string, limit: number): number {
   const m = b.length;
   if (Math.abs(n - m) * EDGE > limit) return limit + OTHER;
   // row[j]: the distance between the first i characters of a and the first j of b
-  let row = Array.from({ length: m + 1 }, (_, j) => j * EDGE);
+  let row = new Array<number>(m + 1);
+  row[0] = 0;
+  for (let j = 1; j <= m; j++) row[j] = row[j - 1]! + _lost(b[j - 1]!);
   for (let i = 1; i <= n; i++) {
     const next = new Array<number>(m + 1);
     next[0] = i * EDGE;
@@ -51,7 +63,7 @@ function _keyDistance(a: string, b: string, limit: number): number {
       // a character of the reading that the plate lacks, or one of the plate the reading lost:
       // cheap only before the plate's first character or after its last
       const extra = row[j]! + (j === m ? EDGE : OTHER);
-      const lost = next[j - 1]! + (i === n ? EDGE : OTHER);
+      const lost = next[j - 1]! + (i === n ? _lost(b[j - 1]!) : OTHER);
       const swap = row[j - 1]! + _substitution(a[i - 1]!, b[j - 1]!);
       const cell = Math.min(extra, lost, swap);
       next[j] = cell;
