@@ -7,7 +7,7 @@ import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
 import { keptPicture } from '../../src/platform/web/camera.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { PaddleTextRecognizer } from '../../src/platform/web/paddle_recognizer.ts';
-import type { TextRecognizer } from '../../src/platform/text_recognizer.ts';
+import type { RecognizeOptions, TextRecognizer } from '../../src/platform/text_recognizer.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
 
 // a recognition that fails is said on the bench page's console
@@ -43,6 +43,8 @@ export interface OcrBench {
     readonly keepWarm: boolean;
     readonly prepare: boolean;
     readonly engine: boolean;
+    /** Plates prepared as weighbills are, dot print looked for (the earlier preparation). */
+    readonly plateDots?: boolean;
   }): Promise<void>;
   read(
     kind: 'ticket' | 'plate',
@@ -71,8 +73,17 @@ let recognizer = new WebTextRecognizer(fileSystem);
 let engine: PaddleTextRecognizer | null = null;
 let plates: TextRecognizer = recognizer;
 
+/** The plate reader before plates were told apart from dot print. */
+class DottedPlateReader extends PlateReader {
+  protected override readOptions(): RecognizeOptions {
+    return { ...super.readOptions(), solidPrint: false };
+  }
+}
+let Reader: typeof PlateReader = PlateReader;
+
 window.ocrBench = {
-  async configure({ keepWarm, prepare, engine: withEngine }) {
+  async configure({ keepWarm, prepare, engine: withEngine, plateDots = false }) {
+    Reader = plateDots ? DottedPlateReader : PlateReader;
     await recognizer.shutdown();
     await engine?.shutdown();
     const warmth = keepWarm ? {} : { keepWarmMs: 0 };
@@ -92,7 +103,7 @@ window.ocrBench = {
     const start = performance.now();
     if (kind === 'plate') {
       const second = () => (engine === null ? null : recognizer);
-      const value = await new PlateReader(plates, logger, second).readPlate(path, known);
+      const value = await new Reader(plates, logger, second).readPlate(path, known);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {

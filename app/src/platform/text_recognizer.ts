@@ -46,6 +46,8 @@ export interface RecognizeOptions {
    * lines come as further blocks after the others, from `lightBlocksFrom`.
    */
   readonly lightText?: boolean;
+  /** The photo holds no dot print (a plate): its specks are not taken for the dots of letters. */
+  readonly solidPrint?: boolean;
   /**
    * Once aborted, the photo's further readings (second preparation, light text) are left out:
    * the caller has its answer. A reading already under way finishes.

@@ -13,6 +13,8 @@
 //              any truck preselected then is a false match
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
+//   --plate-dots  prepares plates as weighbills, dot print looked for (the earlier preparation,
+//              for comparison: a dark body, lamps and mud were taken for dots and inked black)
 //   --engine   reads as the app does once the detection engine's files are on the device:
 //              plates with that engine, weighbills with both engines checking each other (by
 //              default, as the app reads until then: the default recognizer alone)
@@ -36,7 +38,12 @@ interface Reading {
 
 interface BenchWindow {
   ocrBench?: {
-    configure(options: { keepWarm: boolean; prepare: boolean; engine: boolean }): Promise<void>;
+    configure(options: {
+      keepWarm: boolean;
+      prepare: boolean;
+      engine: boolean;
+      plateDots: boolean;
+    }): Promise<void>;
     read(
       kind: Sample['kind'],
       imageUrl: string,
@@ -100,13 +107,14 @@ async function readAll(page: Page, samples: readonly Sample[], single = false): 
 
 function configure(page: Page, keepWarm: boolean, prepare: boolean): Promise<void> {
   return page.evaluate(
-    ([warm, prep, engine]) =>
+    ([warm, prep, engine, plateDots]) =>
       (window as BenchWindow).ocrBench!.configure({
         keepWarm: warm,
         prepare: prep,
         engine,
+        plateDots,
       }),
-    [keepWarm, prepare, flag('engine')] as const,
+    [keepWarm, prepare, flag('engine'), flag('plate-dots')] as const,
   );
 }
 
@@ -233,7 +241,7 @@ async function main(): Promise<void> {
     try {
       const { page } = benchPage;
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
-      if (flag('engine')) await configure(page, true, true);
+      if (flag('engine') || flag('plate-dots')) await configure(page, true, true);
 
       const [cold] = await readAll(page, [...samples, ...hard].slice(0, 1));
       const warm = await readAll(page, samples);

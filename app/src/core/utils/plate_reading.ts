@@ -48,7 +48,7 @@ export class PlateReader extends PlateOcr {
   }
 
   protected override readOptions(): RecognizeOptions {
-    return { lightText: true };
+    return { lightText: true, solidPrint: true };
   }
 
   protected override rank(recognized: RecognizedText): string[] {

@@ -93,6 +93,7 @@ export class WebTextRecognizer implements TextRecognizer {
       const also: PrepareAlso = {
         second: options?.crossCheck === true,
         inverted: options?.lightText === true,
+        solid: options?.solidPrint === true,
       };
       return this.#engine.run((engine) =>
         this.#recognizeBytes(engine, bytes, also, options?.signal),
