@@ -64,6 +64,11 @@ export interface TextRecognizerSession {
 
 export interface TextRecognizer {
   open(): Promise<TextRecognizerSession>;
+  /**
+   * Keeps the recognizer, once a photo has started it, ready until the returned release is
+   * called: a photo after a long pause does not wait for it to start again.
+   */
+  keepWarm?(): () => void;
 }
 
 export const textRecognizerProvider = port<TextRecognizer>('textRecognizerProvider');

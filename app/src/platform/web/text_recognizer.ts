@@ -101,6 +101,10 @@ export class WebTextRecognizer implements TextRecognizer {
     });
   }
 
+  keepWarm(): () => void {
+    return this.#engine.hold();
+  }
+
   /** Ends the workers now; the next photo starts new ones. */
   shutdown(): Promise<void> {
     return this.#engine.shutdown();
