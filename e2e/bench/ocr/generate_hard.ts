@@ -553,19 +553,14 @@ async function hardPlatePhoto(
       }
       if (plate.layout === 'fleet plate, mud and lamps') {
         // dried mud speckled over the body, in specks the size of a printer's dots
-        s.fillStyle = '#050505';
-        for (let i = 0; i < 250; i++) {
-          const r = size.width * (0.0012 + rng.next() * 0.0015);
-          s.beginPath();
-          s.arc(rng.next() * size.width, rng.next() * size.height, r, 0, Math.PI * 2);
-          s.fill();
-        }
-        s.fillStyle = '#8b8f94';
-        for (let i = 0; i < 250; i++) {
-          const r = size.width * (0.0012 + rng.next() * 0.0015);
-          s.beginPath();
-          s.arc(rng.next() * size.width, rng.next() * size.height, r, 0, Math.PI * 2);
-          s.fill();
+        for (const colour of ['#050505', '#8b8f94']) {
+          s.fillStyle = colour;
+          for (let i = 0; i < 250; i++) {
+            const r = size.width * (0.0012 + rng.next() * 0.0015);
+            s.beginPath();
+            s.arc(rng.next() * size.width, rng.next() * size.height, r, 0, Math.PI * 2);
+            s.fill();
+          }
         }
         // head lamps either side of the plate, lit
         for (const x of [size.width * 0.12, size.width * 0.88]) {
