@@ -53,6 +53,11 @@ describe('tonnageDoubts', () => {
       [],
     ],
     [
+      'a net finer than the gross and tare it comes from: a misread last digit',
+      read(['POIDS BRUT 60 320 KG', 'TARE 16 800 KG', 'POIDS NET 43 528 KG']),
+      ['grossTareMismatch'],
+    ],
+    [
       'inconsistent triple: a misread net',
       read(['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 46 220 KG']),
       ['grossTareMismatch'],

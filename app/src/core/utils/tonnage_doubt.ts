@@ -1,7 +1,7 @@
 // When a tonnage read from a weighbill photo must be confirmed by the clerk before it is sent:
 // a misread digit gives a plausible number, so the reading is checked against itself.
 import type { RecognizedLine, RecognizedText } from '../../platform/text_recognizer.ts';
-import { extractTonnage, grossTareTolerance } from './tonnage_ocr.ts';
+import { extractTonnage, makesNet } from './tonnage_ocr.ts';
 
 export type TonnageDoubt =
   /** Gross, tare and net are all printed and gross − tare is not the net. */
@@ -63,7 +63,7 @@ function _makesNet(lines: readonly RecognizedLine[], net: number): boolean | nul
   const gross = _labelled(lines, _grossLabelRe);
   const tare = _labelled(lines, _tareLabelRe);
   if (gross === null || tare === null) return null;
-  return Math.abs(gross - tare - net) <= grossTareTolerance(gross);
+  return makesNet(gross, tare, net);
 }
 
 /**

@@ -38,6 +38,11 @@ describe('extractTonnage', () => {
       36.86,
     ],
     ['a zero-led figure alone is still read', '018494', 18.494],
+    [
+      'a part finer than the gross makes no triple',
+      'BRUT 60 320 KG\nTARE 16 800 KG\n43 528 KG',
+      60.32,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(extractTonnage(text)).toBe(expected);
   });

@@ -33,12 +33,23 @@ const MAX_TONNES = 80;
 const _leadingZeroRe = /^0\d/;
 
 /**
- * How far gross − tare may stand from the net and still make it: the rounding of printed tonnes,
- * and a last digit misread in kilograms, grow with the weights; a fixed 0.6 t let a ticket
- * number read as 18,494 t pass beside a 18,2 t net.
+ * Whether gross − tare makes `net`. Within a tolerance that grows with the weights (the rounding
+ * of printed tonnes, a last digit misread in the gross or the tare): a fixed 0.6 t let a ticket
+ * number read as 18,494 t pass beside a 18,2 t net. And never finer than the two figures it comes
+ * from: 43,528 is no difference of 60,32 and 16,8, whatever the tolerance.
  */
-export function grossTareTolerance(gross: number): number {
-  return 0.02 + 0.0025 * gross;
+export function makesNet(gross: number, tare: number, net: number): boolean {
+  if (_decimals(net) > Math.max(_decimals(gross), _decimals(tare))) return false;
+  const d = gross - tare - net;
+  return d === 0 || Math.abs(d) <= 0.02 + 0.0025 * gross;
+}
+
+/** Decimals of a weight in tonnes, to the kilogram. */
+function _decimals(tonnes: number): number {
+  const kg = Math.round(tonnes * 1000);
+  if (kg % 10 !== 0) return 3;
+  if (kg % 100 !== 0) return 2;
+  return kg % 1000 !== 0 ? 1 : 0;
 }
 
 /** Reads the net tonnage printed on a weighbill photo. */
@@ -162,7 +173,7 @@ function _tonnesVariants(number: string, unit: _Unit): number[] {
     .filter((tonnes) => tonnes >= MIN_TONNES && tonnes <= MAX_TONNES);
 }
 
-/** The net of the first gross = net + tare triple (see `grossTareTolerance`), from the largest. */
+/** The net of the first gross = net + tare triple (see `makesNet`), scanning from the largest. */
 function _netFromGrossTare(values: readonly number[]): number | null {
   if (values.length < 3) return null;
   const sorted = [...values].sort((a, b) => b - a);
@@ -173,8 +184,7 @@ function _netFromGrossTare(values: readonly number[]): number | null {
         const gross = sorted[i]!;
         const a = sorted[j]!;
         const b = sorted[k]!;
-        const d = gross - (a + b);
-        if (d === 0 || Math.abs(d) <= grossTareTolerance(gross)) return Math.max(a, b);
+        if (makesNet(gross, Math.min(a, b), Math.max(a, b))) return Math.max(a, b);
       }
     }
   }
