@@ -79,8 +79,13 @@ describe('tonnageDoubts', () => {
     ],
     [
       'low confidence in a figure of the net',
-      read(TRIPLE, { unsure: { '220': 0.41 } }),
+      read(['TICKET 004518', 'POIDS NET 45 220 KG'], { unsure: { '220': 0.41 } }),
       ['lowConfidence'],
+    ],
+    [
+      'low confidence in the net that gross − tare makes: answered',
+      read(TRIPLE, { unsure: { '220': 0.41 } }),
+      [],
     ],
     ['low confidence elsewhere only', read(TRIPLE, { unsure: { TARE: 0.2, '100': 0.3 } }), []],
     [

@@ -40,7 +40,8 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
   } else if (makesNet === false) {
     doubts.push('grossTareMismatch');
   }
-  const confidence = _netConfidence(lines, net);
+  // the gross and tare printed beside it answer the recognizer's unease about the net's figures
+  const confidence = makesNet === true ? null : _netConfidence(lines, net);
   if (confidence !== null && confidence < LOW_CONFIDENCE) doubts.push('lowConfidence');
   if (recognized.second) {
     const other = extractTonnage(recognized.second.text);
