@@ -18,6 +18,7 @@ describe('directoryMatch', () => {
       plate: 'ECO-001-GN',
     },
     { name: 'look-alikes 5/S and 8/B', readings: ['RC-S539-K'], plate: 'RC-5539-K' },
+    { name: 'a Q for an O', readings: ['ECQ-001-GN'], plate: 'ECO-001-GN' },
     { name: 'look-alikes 2/Z and 6/G', readings: ['3Z14-6R-56'], plate: '3214 GR 56' },
     { name: 'L for 1, 8 for B', readings: ['A8-L23-CD'], plate: 'AB-123-CD' },
     { name: 'a lost end letter', readings: ['RC-6071-W'], plate: 'RC-6071-WJ' },

@@ -5,7 +5,7 @@
 import { normalizePlate } from '../../data/directory_cache.ts';
 
 /** Characters a recognizer takes for one another; a swap within a group costs `LOOK_ALIKE`. */
-const _lookAlikes: readonly string[] = ['O0', 'IL1', 'B8', 'S5', 'Z2', 'G6'];
+const _lookAlikes: readonly string[] = ['O0Q', 'IL1', 'B8', 'S5', 'Z2', 'G6'];
 const LOOK_ALIKE = 0.3;
 /** A letter lost, or any character added, at either end of the plate. */
 const EDGE = 0.6;
