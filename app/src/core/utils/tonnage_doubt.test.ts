@@ -54,7 +54,7 @@ describe('tonnageDoubts', () => {
     ],
     [
       'a net finer than the gross and tare it comes from: a misread last digit',
-      read(['POIDS BRUT 60 320 KG', 'TARE 16 800 KG', 'POIDS NET 43 528 KG']),
+      read(['POIDS BRUT 60 300 KG', 'TARE 16 800 KG', 'POIDS NET 43 510 KG']),
       ['grossTareMismatch'],
     ],
     [
@@ -116,6 +116,8 @@ describe('tonnageDoubts', () => {
       [],
     ],
     ['no label at all', read(['45 220 KG']), ['noNetLabel']],
+    ['a net finer than 10 kg', read(['POIDS NET 59 048 KG']), ['finerThanScale']],
+    ['a net in tonnes to the 10 kg', read(['POIDS NET 59,05 T']), []],
     ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
     ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
     [

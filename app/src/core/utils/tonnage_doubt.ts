@@ -16,13 +16,21 @@ export type TonnageDoubt =
   /** The photo prepared the second way reads another net. */
   | 'readingsDisagree'
   /** The second reading was left out for time: nothing says the first is right. */
-  | 'notCrossChecked';
+  | 'notCrossChecked'
+  /**
+   * The net is not a whole number of 10 kg: no weighbridge for trucks weighs finer, so a figure
+   * was misread (59,048 for 59,040).
+   */
+  | 'finerThanScale';
 
 /**
  * Below this word confidence (0–1) a figure is not trusted. On the bench every misread net the
  * second preparation shared stood below 0.45, while most right ones stand above 0.6.
  */
 export const LOW_CONFIDENCE = 0.6;
+
+/** The finest step a truck weighbridge prints, in kg. */
+const SCALE_STEP_KG = 10;
 
 const _grossLabelRe =
   /\b(POIDS\s*BRUT|P\.?\s*BRUT|BRUT|GROSS(\s*WEIGHT|\s*WT)?|BRUTTO|PESEE\s*1|ENTREE)\b/;
@@ -48,6 +56,7 @@ export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageD
     if (other !== null && other !== net) doubts.push('readingsDisagree');
   }
   if (recognized.crossCheckSkipped) doubts.push('notCrossChecked');
+  if (Math.round(net * 1000) % SCALE_STEP_KG !== 0) doubts.push('finerThanScale');
   return doubts;
 }
 
