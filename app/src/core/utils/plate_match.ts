@@ -7,7 +7,7 @@ import { normalizePlate } from '../../data/directory_cache.ts';
 /** Characters a recognizer takes for one another; a swap within a group costs `LOOK_ALIKE`. */
 const _lookAlikes: readonly string[] = ['O0Q', 'IL1', 'B8', 'S5', 'Z2', 'G6'];
 const LOOK_ALIKE = 0.3;
-/** A letter lost, or any character added, at either end of the plate. */
+/** A letter lost, or a frame-like character added, at either end of the plate. */
 const EDGE = 0.6;
 /** Any other change: another character, or one lost or added inside the plate. */
 const OTHER = 1;
@@ -31,6 +31,16 @@ for (const [i, group] of _lookAlikes.entries()) for (const c of group) _group.se
 function _lost(c: string): number {
   return c >= 'A' && c <= 'Z' ? EDGE : OTHER;
 }
+
+/**
+ * A character the reading added at either end of the plate: cheap only for what the plate's
+ * frame or a bolt reads as (I, L, 1, O, 0, Q). Any other may be a misread of the plate's own last
+ * character ("0917 PA 198" for 0917 PA 18), and the series neighbour 0917 PA 19 is no nearer.
+ */
+function _added(c: string): number {
+  return _frameLike.has(c) ? EDGE : OTHER;
+}
+const _frameLike = new Set([...'IL1O0Q']);
 
 function _substitution(a: string, b: string): number {
   if (a === b) return 0;
@@ -57,12 +67,13 @@ function _keyDistance(a: string, b: string, limit: number): number {
   for (let j = 1; j <= m; j++) row[j] = row[j - 1]! + _lost(b[j - 1]!);
   for (let i = 1; i <= n; i++) {
     const next = new Array<number>(m + 1);
-    next[0] = i * EDGE;
+    // the reading's first characters, before the plate's first
+    next[0] = row[0]! + _added(a[i - 1]!);
     let least = next[0];
     for (let j = 1; j <= m; j++) {
       // a character of the reading that the plate lacks, or one of the plate the reading lost:
       // cheap only before the plate's first character or after its last
-      const extra = row[j]! + (j === m ? EDGE : OTHER);
+      const extra = row[j]! + (j === m ? _added(a[i - 1]!) : OTHER);
       const lost = next[j - 1]! + (i === n ? _lost(b[j - 1]!) : OTHER);
       const swap = row[j - 1]! + _substitution(a[i - 1]!, b[j - 1]!);
       const cell = Math.min(extra, lost, swap);
