@@ -105,14 +105,29 @@ export function wireWebAdapters(): void {
 /** A recognizer's adapter arrives with the first photo it reads, not with the first screen. */
 function lazyRecognizer(load: () => Promise<TextRecognizer>): TextRecognizer {
   let recognizer: Promise<TextRecognizer> | null = null;
+  // holds taken before the recognizer came: applied once it is loaded
+  const holds = new Set<{ release?: () => void }>();
+  const apply = (loaded: TextRecognizer) => {
+    for (const hold of holds) hold.release ??= loaded.keepWarm?.();
+    return loaded;
+  };
   return {
     async open() {
-      recognizer ??= load().catch((error: unknown) => {
+      recognizer ??= load().then(apply, (error: unknown) => {
         // a load that failed (offline before the cache was filled) is tried again next time
         recognizer = null;
         throw error;
       });
       return (await recognizer).open();
+    },
+    keepWarm() {
+      const hold: { release?: () => void } = {};
+      holds.add(hold);
+      void recognizer?.then(apply, () => undefined);
+      return () => {
+        holds.delete(hold);
+        hold.release?.();
+      };
     },
   };
 }

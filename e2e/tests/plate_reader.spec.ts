@@ -104,3 +104,23 @@ test('a plate photo taken while the reader downloads is read all the same, the d
   release();
   await expect(chip).toBeHidden({ timeout: 60_000 });
 });
+
+test('a retaken plate photo of a truck the phone does not know lets the preselected one go', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, POINTEUR);
+  await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
+  const selector = page.getByTestId('tally.truck.selector');
+  await expect(selector).toBeVisible({ timeout: 15_000 });
+  await photographPlate(page);
+  await expect(selector.getByText('ECO-003-GN')).toBeVisible({ timeout: 60_000 });
+  await takePhoto(page, 'Reprendre la photo', await platePhoto('RC-5539-K'), 'retake.jpg');
+  await expect(
+    page.getByText(
+      'La nouvelle photo ne montre pas ECO-003-GN : camion retiré, choisissez-le à nouveau.',
+    ),
+  ).toBeVisible({ timeout: 60_000 });
+  await expect(selector.getByText('Choisir un camion')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Valider la rotation' })).toBeDisabled();
+});

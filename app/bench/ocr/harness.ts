@@ -1,14 +1,13 @@
 // The page the OCR bench drives: the app's own readers on the app's own recognizer adapter.
 import { ConsoleLogger } from '../../src/platform/web/console_logger.ts';
 import { PlateReader } from '../../src/core/utils/plate_reading.ts';
-import { knownPlate, normalizePlate } from '../../src/data/directory_cache.ts';
 import { TonnageOcr } from '../../src/core/utils/tonnage_ocr.ts';
 import { TonnageReader } from '../../src/core/utils/tonnage_reading.ts';
 import { TALLY_CAPTURE } from '../../src/features/scan/tally_flow.ts';
 import { keptPicture } from '../../src/platform/web/camera.ts';
 import { OpfsFileSystem } from '../../src/platform/web/file_system.ts';
 import { PaddleTextRecognizer } from '../../src/platform/web/paddle_recognizer.ts';
-import type { TextRecognizer } from '../../src/platform/text_recognizer.ts';
+import type { RecognizeOptions, TextRecognizer } from '../../src/platform/text_recognizer.ts';
 import { WebTextRecognizer } from '../../src/platform/web/text_recognizer.ts';
 
 // a recognition that fails is said on the bench page's console
@@ -20,6 +19,8 @@ export interface BenchReading {
   readonly doubts: readonly string[];
   /** From handing the stored photo to the reader to its answer. */
   readonly ms: number;
+  /** Two nets offered to pick from, none put in the field. */
+  readonly choices?: readonly number[];
 }
 
 export interface BenchReadOptions {
@@ -42,6 +43,8 @@ export interface OcrBench {
     readonly keepWarm: boolean;
     readonly prepare: boolean;
     readonly engine: boolean;
+    /** Plates prepared as weighbills are, dot print looked for (the earlier preparation). */
+    readonly plateDots?: boolean;
   }): Promise<void>;
   read(
     kind: 'ticket' | 'plate',
@@ -70,8 +73,17 @@ let recognizer = new WebTextRecognizer(fileSystem);
 let engine: PaddleTextRecognizer | null = null;
 let plates: TextRecognizer = recognizer;
 
+/** The plate reader before plates were told apart from dot print. */
+class DottedPlateReader extends PlateReader {
+  protected override readOptions(): RecognizeOptions {
+    return { ...super.readOptions(), solidPrint: false };
+  }
+}
+let Reader: typeof PlateReader = PlateReader;
+
 window.ocrBench = {
-  async configure({ keepWarm, prepare, engine: withEngine }) {
+  async configure({ keepWarm, prepare, engine: withEngine, plateDots = false }) {
+    Reader = plateDots ? DottedPlateReader : PlateReader;
     await recognizer.shutdown();
     await engine?.shutdown();
     const warmth = keepWarm ? {} : { keepWarmMs: 0 };
@@ -90,11 +102,8 @@ window.ocrBench = {
     await fileSystem.writeBytes(path, bytes);
     const start = performance.now();
     if (kind === 'plate') {
-      const directory = knownPlate(
-        known.map((plate) => ({ normalizedPlate: normalizePlate(plate) })),
-      );
       const second = () => (engine === null ? null : recognizer);
-      const value = await new PlateReader(plates, logger, second).readPlate(path, directory);
+      const value = await new Reader(plates, logger, second).readPlate(path, known);
       return { value, doubts: [], ms: performance.now() - start };
     }
     if (single) {
@@ -103,11 +112,9 @@ window.ocrBench = {
     }
     const both = engine && { files: { usable: () => Promise.resolve(true) }, recognizer: engine };
     const reading = await new TonnageReader(recognizer, logger, both).readTonnage(path);
-    return {
-      value: reading?.value ?? null,
-      doubts: reading?.doubts ?? [],
-      ms: performance.now() - start,
-    };
+    const ms = performance.now() - start;
+    if (reading?.choices) return { value: null, doubts: ['pickOne'], ms, choices: reading.choices };
+    return { value: reading?.value ?? null, doubts: reading?.doubts ?? [], ms };
   },
   longTasks: () => ({ ...long }),
 };

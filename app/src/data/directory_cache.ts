@@ -10,6 +10,7 @@ import { crossTabProvider, type CrossTab } from '../platform/cross_tab.ts';
 import { preferencesProvider, type Preferences } from '../platform/preferences.ts';
 import { PtCorridor, PtDriver, PtTruck, ScanContract, ScanResult } from './models.ts';
 import { pointeurApiProvider, type PointeurApi } from './pointeur_api.ts';
+import { normalizePlate } from '../core/utils/plate_text.ts';
 
 const DIRECTORY_KEY = 'ptr.directory.v1';
 /** A directory younger than this is fresh enough before a shift change. */
@@ -18,18 +19,8 @@ const SHIFT_STARTS_UTC = [6, 14, 22] as const;
 
 export type ShiftName = 'MORNING' | 'EVENING' | 'NIGHT';
 
-/** The one plate comparison: upper case, only A to Z and 0 to 9 kept. */
-export function normalizePlate(text: string): string {
-  return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
-/** Whether a plate read off a photo is one of these trucks'. */
-export function knownPlate(
-  trucks: readonly { readonly normalizedPlate: string }[],
-): (plate: string) => boolean {
-  const plates = new Set(trucks.map((truck) => truck.normalizedPlate));
-  return (plate) => plates.has(normalizePlate(plate));
-}
+// the directory's own comparison, shared with the plate reading below it
+export { normalizePlate };
 
 /** Whether the UTC hour of `utcDate` is one of the `hours` whole hours before a shift start. */
 export function isInPreShiftWindow(utcDate: Date, hours: number): boolean {

@@ -55,6 +55,8 @@ export interface AppLocalizations {
   readonly plateOcrChip: string;
   readonly ocrLabel: string;
   plateReadNotInList(plate: string): string;
+  /** A later plate photo did not read the truck an earlier one preselected. */
+  plateReadDropsTruck(plate: string): string;
   /** The plate reader's files are coming; `percent` is null while their size is unknown. */
   /** The phone is not ready to work offline yet: the app's own install, how far. */
   offlinePreparationApp(percent: number): string;
@@ -196,6 +198,8 @@ export interface AppLocalizations {
   readonly tallyPlatePhotoHint: string;
   readonly tallyPlatePlaceholder: string;
   readonly tallyRetakePhoto: string;
+  /** Two nets read from the weighbill, neither settled: the clerk picks one. */
+  readonly tallyTonnagePickOne: string;
   readonly tallyPlateNotRead: string;
   readonly tallyIdentifyingDriver: string;
   readonly tallyPickTruckHint: string;

@@ -63,6 +63,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   }
   readonly offlineMeanwhilePhotosRead = 'في الأثناء، يقرأ القارئ الأساسي الصور.';
   readonly offlineMeanwhileByHand = 'في الأثناء، أدخل الحمولة واللوحة يدويًا دون اتصال.';
+  plateReadDropsTruck(plate: string): string {
+    return `الصورة الجديدة لا تُظهر ${_ltr(plate)}: أُلغي اختيار الشاحنة، اخترها من جديد.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? 'جارٍ تنزيل قارئ اللوحات…' : `جارٍ تنزيل قارئ اللوحات (${percent} %)`;
   }
@@ -211,6 +214,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'دليل مؤرَّخ — اللوحة المقروءة تحدّد الشاحنة مسبقًا.';
   readonly tallyPlatePlaceholder = 'تصوير اللوحة (اختياري)';
   readonly tallyRetakePhoto = 'إعادة التصوير';
+  readonly tallyTonnagePickOne = 'قراءتان للوزن الصافي: المس القراءة المطبوعة على التذكرة.';
   readonly tallyPlateNotRead = 'لم تُقرأ اللوحة — اختر الشاحنة من القائمة.';
   readonly tallyIdentifyingDriver = 'جارٍ تحديد السائق…';
   readonly tallyPickTruckHint = 'اختر شاحنة: يظهر السائق وتفاصيل الدورة تلقائيًا.';

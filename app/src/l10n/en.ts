@@ -62,6 +62,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly offlineMeanwhilePhotosRead = 'Meanwhile, photos are read by the basic reader.';
   readonly offlineMeanwhileByHand =
     'Meanwhile, type the tonnage and the plate by hand when offline.';
+  plateReadDropsTruck(plate: string): string {
+    return `The new photo does not show ${plate}: truck cleared, choose it again.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Downloading the plate reader…'
@@ -213,6 +216,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'Time-stamped proof — the plate read preselects the truck.';
   readonly tallyPlatePlaceholder = 'Photograph the plate (optional)';
   readonly tallyRetakePhoto = 'Retake photo';
+  readonly tallyTonnagePickOne = 'Two readings of the net: tap the one on the ticket.';
   readonly tallyPlateNotRead = 'Plate not read — pick the truck from the list.';
   readonly tallyIdentifyingDriver = 'Identifying the driver…';
   readonly tallyPickTruckHint =

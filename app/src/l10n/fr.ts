@@ -64,6 +64,9 @@ export class AppLocalizationsFr implements AppLocalizations {
     'En attendant, les photos sont lues par le lecteur de base.';
   readonly offlineMeanwhileByHand =
     'En attendant, saisissez le tonnage et la plaque à la main hors-ligne.';
+  plateReadDropsTruck(plate: string): string {
+    return `La nouvelle photo ne montre pas ${plate} : camion retiré, choisissez-le à nouveau.`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null
       ? 'Téléchargement du lecteur de plaques…'
@@ -219,6 +222,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tallyPlatePhotoHint = 'Preuve horodatée — la plaque lue présélectionne le camion.';
   readonly tallyPlatePlaceholder = 'Photographier la plaque (option)';
   readonly tallyRetakePhoto = 'Reprendre la photo';
+  readonly tallyTonnagePickOne = 'Deux lectures du net : touchez celle du ticket.';
   readonly tallyPlateNotRead = 'Plaque non lue — choisissez le camion dans la liste.';
   readonly tallyIdentifyingDriver = 'Identification du chauffeur…';
   readonly tallyPickTruckHint =

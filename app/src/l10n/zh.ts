@@ -59,6 +59,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly offlineMeanwhilePhotosRead = '在此期间，照片由基础识别器读取。';
   readonly offlineMeanwhileByHand = '在此期间，离线时请手动输入吨位和车牌。';
+  plateReadDropsTruck(plate: string): string {
+    return `新照片未显示 ${plate}：已取消该卡车，请重新选择。`;
+  }
   plateReaderDownloading(percent: number | null): string {
     return percent === null ? '正在下载车牌识别器…' : `正在下载车牌识别器（${percent}%）`;
   }
@@ -204,6 +207,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly tallyPlatePhotoHint = '带时间戳的凭证 — 识别出的车牌会预选卡车。';
   readonly tallyPlatePlaceholder = '拍摄车牌（选填）';
   readonly tallyRetakePhoto = '重拍照片';
+  readonly tallyTonnagePickOne = '净重有两个读数：请点按磅单上的那个。';
   readonly tallyPlateNotRead = '未识别到车牌 — 请从列表中选择卡车。';
   readonly tallyIdentifyingDriver = '正在识别司机…';
   readonly tallyPickTruckHint = '请选择卡车：司机和趟次信息将自动显示。';

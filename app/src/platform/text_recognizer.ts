@@ -46,6 +46,13 @@ export interface RecognizeOptions {
    * lines come as further blocks after the others, from `lightBlocksFrom`.
    */
   readonly lightText?: boolean;
+  /** The photo holds no dot print (a plate): its specks are not taken for the dots of letters. */
+  readonly solidPrint?: boolean;
+  /**
+   * Once aborted, the photo's further readings (second preparation, light text) are left out:
+   * the caller has its answer. A reading already under way finishes.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** A recognizer for the Latin script, opened for a photo and closed after it. */
@@ -57,6 +64,11 @@ export interface TextRecognizerSession {
 
 export interface TextRecognizer {
   open(): Promise<TextRecognizerSession>;
+  /**
+   * Keeps the recognizer, once a photo has started it, ready until the returned release is
+   * called: a photo after a long pause does not wait for it to start again.
+   */
+  keepWarm?(): () => void;
 }
 
 export const textRecognizerProvider = port<TextRecognizer>('textRecognizerProvider');

@@ -452,8 +452,36 @@ function hardPlateText(rng: Random, index: number): HardPlate {
   return { layout, text, expected: text.replace(/\s+/g, ' ') };
 }
 
-async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<Sample> {
-  const plate = hardPlateText(rng, index);
+/**
+ * A fleet numbered in series (ECO-001-GN, ECO-002-GN…): white plates on dark bodies, mud and
+ * lamps around them, and letters chosen among the look-alikes of digits (B, S, Z, G, O, I).
+ */
+const FLEET_LAYOUTS = [
+  'fleet plate on a dark body',
+  'fleet plate, mud and lamps',
+  'fleet plate, look-alike letters',
+] as const;
+
+function fleetPlateText(rng: Random, index: number): HardPlate {
+  const layout = FLEET_LAYOUTS[index % FLEET_LAYOUTS.length]!;
+  const alike = layout === 'fleet plate, look-alike letters';
+  const prefix = alike ? rng.pick(['BSG', 'ZIO', 'GBS', 'SOB']) : 'ECO';
+  const number = alike
+    ? Array.from({ length: 3 }, () => rng.pick([...'0125680'])).join('')
+    : rng.digits(3);
+  const suffix = rng.pick(alike ? ['SB', 'ZG', 'BI', 'GO'] : ['GN', 'CI', 'BF']);
+  const text = `${prefix}-${number}-${suffix}`;
+  return { layout, text, expected: text };
+}
+
+async function hardPlatePhoto(
+  rng: Random,
+  plate: HardPlate,
+  index: number,
+  dir: string,
+  prefix = 'hard-plate',
+): Promise<Sample> {
+  const fleet = plate.layout.startsWith('fleet');
   const painted = plate.layout.startsWith('painted');
   const font = rng.pick(PLATE_FONTS);
   const textSize = 140;
@@ -462,7 +490,8 @@ async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<
   const textWidth = probe.measureText(plate.text).width;
   const picture = createCanvas(Math.round(textWidth + 140), Math.round(textSize * 1.5));
   const g = picture.getContext('2d');
-  const body = rng.pick(['#1f2326', '#2b2b2b', '#7a1d14', '#1d3b6e']);
+  const picked = rng.pick(['#1f2326', '#2b2b2b', '#7a1d14', '#1d3b6e']);
+  const body = fleet ? rng.pick(['#111315', '#1a1a1a', '#20252b']) : picked;
   if (painted) {
     g.fillStyle = plate.layout === 'painted on a dark panel' ? '#161616' : body;
     g.fillRect(0, 0, picture.width, picture.height);
@@ -480,6 +509,16 @@ async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<
   g.textBaseline = 'middle';
   g.textAlign = 'center';
   g.fillText(plate.text, picture.width / 2, picture.height / 2 + 4);
+  if (plate.layout === 'fleet plate, mud and lamps') {
+    // mud splashed over the plate, some of it over the letters
+    for (let i = 0; i < 14; i++) {
+      g.fillStyle = `rgba(${rng.int(60, 110)},${rng.int(45, 80)},30,${0.25 + rng.next() * 0.4})`;
+      g.beginPath();
+      const r = 4 + rng.next() * 16;
+      g.arc(rng.next() * picture.width, rng.next() * picture.height, r, 0, Math.PI * 2);
+      g.fill();
+    }
+  }
   if (plate.layout === 'dark bumper, badge and bolts') {
     // two bolts through the plate
     g.fillStyle = '#8a8a8a';
@@ -493,7 +532,7 @@ async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<
   const size = plate.layout === 'small in the frame' ? PHONE : sizeOf(index);
   const fill =
     plate.layout === 'small in the frame' ? 0.14 + rng.next() * 0.05 : 0.4 + rng.next() * 0.2;
-  const name = `hard-plate-${String(index).padStart(3, '0')}.jpg`;
+  const name = `${prefix}-${String(index).padStart(3, '0')}.jpg`;
   await shoot(
     rng,
     size,
@@ -510,6 +549,39 @@ async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<
           s.beginPath();
           s.arc(x, size.height / 2 - band * 0.4, size.width * 0.008, 0, Math.PI * 2);
           s.fill();
+        }
+      }
+      if (plate.layout === 'fleet plate, mud and lamps') {
+        // dried mud speckled over the body, in specks the size of a printer's dots
+        for (const colour of ['#050505', '#8b8f94']) {
+          s.fillStyle = colour;
+          for (let i = 0; i < 250; i++) {
+            const r = size.width * (0.0012 + rng.next() * 0.0015);
+            s.beginPath();
+            s.arc(rng.next() * size.width, rng.next() * size.height, r, 0, Math.PI * 2);
+            s.fill();
+          }
+        }
+        // head lamps either side of the plate, lit
+        for (const x of [size.width * 0.12, size.width * 0.88]) {
+          const lamp = s.createRadialGradient(
+            x,
+            size.height / 2,
+            4,
+            x,
+            size.height / 2,
+            size.width * 0.07,
+          );
+          lamp.addColorStop(0, '#ffffff');
+          lamp.addColorStop(0.4, '#f4f1dc');
+          lamp.addColorStop(1, 'rgba(40,40,40,0)');
+          s.fillStyle = lamp;
+          s.fillRect(
+            x - size.width * 0.07,
+            size.height / 2 - size.width * 0.07,
+            size.width * 0.14,
+            size.width * 0.14,
+          );
         }
       }
       s.fillStyle = '#c9ccd0';
@@ -532,12 +604,18 @@ async function hardPlatePhoto(rng: Random, index: number, dir: string): Promise<
 /** Writes the harder photos into `dir` and describes each. */
 export async function generateHard(
   dir: string,
-  counts: { readonly tickets: number; readonly plates: number },
+  counts: { readonly tickets: number; readonly plates: number; readonly fleet?: number },
   seed = 77031,
 ): Promise<Sample[]> {
   const rng = random(seed);
   const samples: Sample[] = [];
   for (let i = 0; i < counts.tickets; i++) samples.push(await hardTicketPhoto(rng, i, dir));
-  for (let i = 0; i < counts.plates; i++) samples.push(await hardPlatePhoto(rng, i, dir));
+  for (let i = 0; i < counts.plates; i++) {
+    samples.push(await hardPlatePhoto(rng, hardPlateText(rng, i), i, dir));
+  }
+  // drawn last, so that the photos above stay those of earlier runs with the same seed
+  for (let i = 0; i < (counts.fleet ?? 0); i++) {
+    samples.push(await hardPlatePhoto(rng, fleetPlateText(rng, i), i, dir, 'fleet-plate'));
+  }
   return samples;
 }

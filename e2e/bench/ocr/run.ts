@@ -2,13 +2,19 @@
 // headless Chromium, through the app's recognizer adapter served by Vite.
 // Two sets: `generate.ts` and the harder `generate_hard.ts`, drawn another way.
 // Usage: tsx bench/ocr/run.ts [--tickets=60] [--plates=40] [--hard-tickets=60] [--hard-plates=60]
-//          [--seed=N] [--loaded=20] [--no-directory] [--plain] [--single] [--engine] [--verbose]
+//          [--fleet-plates=30] [--seed=N] [--loaded=20] [--no-directory] [--plain] [--single] [--engine] [--verbose]
 //   --loaded   how many harder photos of each kind are read again with the phone busy: three
 //              threads spinning on each core beside the recognizer, the page's thread at ×4
 //   --no-directory  reads plates without the directory's plates (by default, as the app does, a
-//              plate the phone knows is preferred to one that only looks more like a plate)
+//              plate the phone knows is preferred to one that only looks more like a plate, and
+//              one misread in a known way is taken for the directory plate it stands near). With
+//              the directory, every plate photo is read a second time as a truck outside it,
+//              its fleet neighbour (the same plate, last digit one on) in the directory instead:
+//              any truck preselected then is a false match
 //   --plain    also reads every photo without the input preparation, for comparison
 //   --single   also reads the weighbills once, without the checks of a doubtful reading
+//   --plate-dots  prepares plates as weighbills, dot print looked for (the earlier preparation,
+//              for comparison: a dark body, lamps and mud were taken for dots and inked black)
 //   --engine   reads as the app does once the detection engine's files are on the device:
 //              plates with that engine, weighbills with both engines checking each other (by
 //              default, as the app reads until then: the default recognizer alone)
@@ -26,11 +32,18 @@ interface Reading {
   readonly value: number | string | null;
   readonly doubts: readonly string[];
   readonly ms: number;
+  /** Two nets offered to pick from, none put in the field. */
+  readonly choices?: readonly number[];
 }
 
 interface BenchWindow {
   ocrBench?: {
-    configure(options: { keepWarm: boolean; prepare: boolean; engine: boolean }): Promise<void>;
+    configure(options: {
+      keepWarm: boolean;
+      prepare: boolean;
+      engine: boolean;
+      plateDots: boolean;
+    }): Promise<void>;
     read(
       kind: Sample['kind'],
       imageUrl: string,
@@ -64,6 +77,14 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 /** The trucks the phone knows: every plate generated, as a contract's directory lists them. */
 let directory: readonly string[] = [];
 
+/** The sibling of a fleet truck: its plate with the last digit one on. */
+function neighbour(plate: string): string {
+  const last = plate.search(/\d(?=\D*$)/);
+  return last < 0
+    ? `${plate}1`
+    : `${plate.slice(0, last)}${(Number(plate[last]) + 1) % 10}${plate.slice(last + 1)}`;
+}
+
 async function readAll(page: Page, samples: readonly Sample[], single = false): Promise<Result[]> {
   const results: Result[] = [];
   for (const sample of samples) {
@@ -86,13 +107,14 @@ async function readAll(page: Page, samples: readonly Sample[], single = false): 
 
 function configure(page: Page, keepWarm: boolean, prepare: boolean): Promise<void> {
   return page.evaluate(
-    ([warm, prep, engine]) =>
+    ([warm, prep, engine, plateDots]) =>
       (window as BenchWindow).ocrBench!.configure({
         keepWarm: warm,
         prepare: prep,
         engine,
+        plateDots,
       }),
-    [keepWarm, prepare, flag('engine')] as const,
+    [keepWarm, prepare, flag('engine'), flag('plate-dots')] as const,
   );
 }
 
@@ -119,6 +141,13 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
           : `; read but shown as unknown ${own.filter(doubted).length}`) +
         `; ${timing(times)}`,
     );
+    const picks = own.filter((r) => r.reading.choices !== undefined);
+    if (picks.length > 0) {
+      const among = picks.filter((r) => r.reading.choices!.includes(Number(r.sample.expected)));
+      console.log(
+        `    two nets to pick from: ${picks.length}, the right one among them ${among.length}`,
+      );
+    }
     if (kind === 'ticket' && alarms > 0) {
       const reasons = own.filter((r) => r.ok && doubted(r)).flatMap((r) => r.reading.doubts);
       const counted = [...new Set(reasons)].map(
@@ -146,6 +175,27 @@ function report(title: string, results: readonly Result[], verbose: boolean): vo
   }
 }
 
+/** Every plate photo read as a truck outside the directory, its fleet neighbour in it. */
+function reportOutside(results: readonly Result[]): void {
+  const matched = results.filter(
+    (r) => !r.reading.doubts.includes('notInDirectory') && r.reading.value !== null,
+  );
+  console.log(
+    `\nplates outside the directory (its neighbour in it): ${results.length} photos; ` +
+      `a directory truck preselected ${matched.length} = ${pct(matched.length, results.length)}`,
+  );
+  for (const layout of new Set(results.map((r) => r.sample.layout))) {
+    const group = results.filter((r) => r.sample.layout === layout);
+    const wrong = group.filter((r) => matched.includes(r)).length;
+    if (wrong > 0) console.log(`    ${layout}: ${wrong}/${group.length} matched`);
+  }
+  for (const { sample, reading } of matched) {
+    console.log(
+      `  false match ${sample.name}: plate ${String(sample.expected)}, preselected ${String(reading.value)}`,
+    );
+  }
+}
+
 const doubted = (r: Result) => r.reading.doubts.length > 0;
 
 const wrongPlate = () => (directory.length > 0 ? 'wrong truck preselected' : 'wrong plate shown');
@@ -156,7 +206,11 @@ const timing = (times: readonly number[]) =>
 
 async function main(): Promise<void> {
   const counts = { tickets: option('tickets', 60), plates: option('plates', 40) };
-  const hardCounts = { tickets: option('hard-tickets', 60), plates: option('hard-plates', 60) };
+  const hardCounts = {
+    tickets: option('hard-tickets', 60),
+    plates: option('hard-plates', 60),
+    fleet: option('fleet-plates', 30),
+  };
   const seed = option('seed', 20240512);
   const dir = await mkdtemp(join(tmpdir(), 'pointeur-ocr-bench-'));
   try {
@@ -187,13 +241,23 @@ async function main(): Promise<void> {
     try {
       const { page } = benchPage;
       await page.waitForFunction(() => (window as BenchWindow).ocrBench !== undefined);
-      if (flag('engine')) await configure(page, true, true);
+      if (flag('engine') || flag('plate-dots')) await configure(page, true, true);
 
       const [cold] = await readAll(page, [...samples, ...hard].slice(0, 1));
       const warm = await readAll(page, samples);
       report('prepared photos, workers kept warm (the app as shipped)', warm, flag('verbose'));
       console.log(`  first photo, workers' start included: ${ms(cold!.reading.ms)}`);
       report('the harder set, as shipped', await readAll(page, hard), flag('verbose'));
+      if (directory.length > 0) {
+        const known = directory;
+        directory = known.map(neighbour);
+        const outside = await readAll(
+          page,
+          [...samples, ...hard].filter((s) => s.kind === 'plate'),
+        );
+        directory = known;
+        reportOutside(outside);
+      }
       if (flag('single')) {
         const once = (set: readonly Sample[]) =>
           readAll(

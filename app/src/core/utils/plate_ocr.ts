@@ -7,6 +7,8 @@ import type {
 } from '../../platform/text_recognizer.ts';
 import { logCaught, loggerProvider, recover, type Logger } from '../../platform/logger.ts';
 import { plateEngineProvider, PlateRecognizer } from './plate_engine.ts';
+import { directoryMatch } from './plate_match.ts';
+import { normalizePlate } from './plate_text.ts';
 import {
   plateEngineRecognizerProvider,
   textRecognizerProvider,
@@ -36,18 +38,24 @@ export class PlateOcr {
 
   /**
    * The most plate-like text on the photo at `file` (upper case, digits, dashes), or null. With
-   * `known`, the most plate-like text it accepts comes first: a badge or a sign that looks more
-   * like a plate than the truck's own is then passed over for a plate the phone knows.
+   * `known`, the directory's plates, a text that names one of them comes first (see
+   * `directoryMatch`): a badge or a sign that looks more like a plate than the truck's own is then
+   * passed over, and a plate misread in a known way is given as the directory spells it.
    */
-  async readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null> {
+  async readPlate(file: string, known?: readonly string[]): Promise<string | null> {
+    const readings = await this.readings(file);
+    return (known ? namedPlate(readings, known) : null) ?? readings[0] ?? null;
+  }
+
+  /** The plate-like texts of the photo, the likeliest first; none when recognition fails. */
+  async readings(file: string): Promise<string[]> {
     let session: TextRecognizerSession | undefined;
     try {
       session = await this.#recognizer.open();
-      const ranked = this.rank(await session.recognize(file, this.readOptions()));
-      return (known ? ranked.find(known) : undefined) ?? ranked[0] ?? null;
+      return this.rank(await session.recognize(file, this.readOptions()));
     } catch (error) {
       logCaught(this.#logger, 'ocr.plate', error);
-      return null;
+      return [];
     } finally {
       await session?.close().catch(recover(this.#logger, 'ocr.plate.close', undefined));
     }
@@ -99,6 +107,17 @@ export function rankPlates(recognized: RecognizedText): string[] {
   }
   // a stable sort: on a full tie the first one met stays first
   return [...best].sort((a, b) => b[1] - a[1]).map(([plate]) => plate);
+}
+
+/**
+ * The reading that names a directory plate, as read when it is one as it stands (the clerk sees
+ * what the photo says), as the directory spells it when it is a near misreading of one.
+ */
+export function namedPlate(readings: readonly string[], known: readonly string[]): string | null {
+  const plate = directoryMatch(readings, known);
+  if (plate === null) return null;
+  const key = normalizePlate(plate);
+  return readings.find((reading) => normalizePlate(reading) === key) ?? plate;
 }
 
 /** Each word of the line, then the whole line joined by dashes and joined without spaces. */

@@ -7,13 +7,18 @@ import type {
 } from '../../platform/text_recognizer.ts';
 import { textRecognizerProvider } from '../../platform/text_recognizer.ts';
 import { plateEngineProvider } from './plate_engine.ts';
-import { PlateOcr, plateRecognizerProvider, rankPlates } from './plate_ocr.ts';
+import { namedPlate, PlateOcr, plateRecognizerProvider, rankPlates } from './plate_ocr.ts';
+import { within } from './within.ts';
+
+/** Longest wait for the second engine's look at a plate the first did not find, in ms. */
+const SECOND_LOOK_MS = 1_500;
 
 /**
  * Reads a plate photo, and when no dark text on it reads as a plate, its light letters on a dark
  * ground (painted on a panel or on the truck). Light text is only a fallback: read with the rest,
  * the bumper, grille and badges it brings beat the true plate too often. When the plate read is
- * none the phone knows, `second` (another engine, when there is one) reads the photo too.
+ * none the phone knows, `second` (another engine, when there is one) reads the photo too, and the
+ * texts of both are decided against the directory together.
  */
 export class PlateReader extends PlateOcr {
   readonly #logger: Logger;
@@ -29,21 +34,21 @@ export class PlateReader extends PlateOcr {
     this.#second = second;
   }
 
-  override async readPlate(
-    file: string,
-    known?: (plate: string) => boolean,
-  ): Promise<string | null> {
-    const plate = await super.readPlate(file, known);
-    if (!known || (plate !== null && known(plate))) return plate;
+  override async readPlate(file: string, known?: readonly string[]): Promise<string | null> {
+    const first = await this.readings(file);
+    const named = known ? namedPlate(first, known) : null;
+    if (!known || named !== null) return named ?? first[0] ?? null;
     const other = this.#second();
-    if (other === null) return plate;
-    // the engines miss in other ways: a lone letter far from the rest, a badge beside the plate
-    const again = await new PlateReader(other, this.#logger).readPlate(file, known);
-    return again !== null && known(again) ? again : plate;
+    if (other === null) return first[0] ?? null;
+    // the engines miss in other ways: a lone letter far from the rest, a badge beside the plate;
+    // a second engine stuck behind another photo is not waited for long
+    const again =
+      (await within(new PlateReader(other, this.#logger).readings(file), SECOND_LOOK_MS)) ?? [];
+    return namedPlate([...first, ...again], known) ?? first[0] ?? again[0] ?? null;
   }
 
   protected override readOptions(): RecognizeOptions {
-    return { lightText: true };
+    return { lightText: true, solidPrint: true };
   }
 
   protected override rank(recognized: RecognizedText): string[] {

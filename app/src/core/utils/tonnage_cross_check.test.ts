@@ -7,6 +7,8 @@ import type { TonnageReading } from './tonnage_reading.ts';
 const TRIPLE = ['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 45 220 KG'];
 /** The net misread, the gross and tare still making the right one. */
 const MISREAD_NET = ['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 48 220 KG'];
+/** The net alone: nothing on the ticket to weigh it against. */
+const NET_ONLY = ['POIDS NET 45 220 KG'];
 /** The labels lost: the reader's best guess among the weights. */
 const NO_LABELS = ['60 320 KG', '15 100 KG', '45 220 KG'];
 
@@ -20,9 +22,15 @@ describe('crossChecked', () => {
     ['both engines read the net: sure', seen(TRIPLE), seen(TRIPLE), { value: 45.22, doubts: [] }],
     [
       "agreement keeps the default recognizer's own disagreement: a third reading",
+      seen(NET_ONLY),
+      seen(NET_ONLY, ['POIDS NET 46 220 KG']),
+      { value: 45.22, doubts: ['readingsDisagree'] },
+    ],
+    [
+      'agreement that gross − tare makes answers every doubt',
       seen(TRIPLE),
       seen(TRIPLE, ['POIDS NET 46 220 KG']),
-      { value: 45.22, doubts: ['readingsDisagree'] },
+      { value: 45.22, doubts: [] },
     ],
     [
       'agreement answers a doubt of one reading',
@@ -49,10 +57,16 @@ describe('crossChecked', () => {
       { value: 45.22, doubts: ['readingsDisagree'] },
     ],
     [
-      'the engines disagree with as many doubts each: the engine, to confirm',
-      seen(['POIDS NET 45 220 KG']),
-      seen(['POIDS NET 46 220 KG']),
+      'the engines disagree, gross − tare makes the one with more doubts: that one, to confirm',
+      seen(['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'POIDS NET 48 220 KG']),
+      seen(['POIDS BRUT 60 320 KG', 'TARE 15 100 KG', 'NET 45 220 KG'], ['NET 45 290 KG']),
       { value: 45.22, doubts: ['readingsDisagree'] },
+    ],
+    [
+      'the engines disagree and nothing settles it: both to pick from',
+      seen(NET_ONLY),
+      seen(['POIDS NET 46 220 KG']),
+      { value: 45.22, doubts: ['readingsDisagree'], choices: [45.22, 46.22] },
     ],
     [
       'the engine sees no net: the default reading as it stands',

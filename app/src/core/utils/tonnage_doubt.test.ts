@@ -36,15 +36,26 @@ function read(
 describe('tonnageDoubts', () => {
   it.each<[string, RecognizedText, TonnageDoubt[]]>([
     ['consistent triple', read(TRIPLE), []],
+    ['consistent triple in tonnes', read(['BRUT 60,3 T', 'TARE 15,1 T', 'NET 45,2 T']), []],
     [
-      'consistent triple in tonnes, within 0.6 t',
+      'a triple in tonnes off by 0.3 t of a 60 t gross: a misread',
       read(['BRUT 60,3 T', 'TARE 15,1 T', 'NET 45,5 T']),
-      [],
+      ['grossTareMismatch'],
+    ],
+    [
+      'a light load: 0.1 t off a 20 t gross is a misread',
+      read(['BRUT 20,30 T', 'TARE 12,10 T', 'NET 8,10 T']),
+      ['grossTareMismatch'],
     ],
     [
       'a tare misread by 60 kg stays within 0.6 t',
       read(['POIDS BRUT 60 320 KG', 'TARE 15 160 KG', 'POIDS NET 45 220 KG']),
       [],
+    ],
+    [
+      'a net finer than the gross and tare it comes from: a misread last digit',
+      read(['POIDS BRUT 60 300 KG', 'TARE 16 800 KG', 'POIDS NET 43 510 KG']),
+      ['grossTareMismatch'],
     ],
     [
       'inconsistent triple: a misread net',
@@ -68,8 +79,13 @@ describe('tonnageDoubts', () => {
     ],
     [
       'low confidence in a figure of the net',
-      read(TRIPLE, { unsure: { '220': 0.41 } }),
+      read(['TICKET 004518', 'POIDS NET 45 220 KG'], { unsure: { '220': 0.41 } }),
       ['lowConfidence'],
+    ],
+    [
+      'low confidence in the net that gross − tare makes: answered',
+      read(TRIPLE, { unsure: { '220': 0.41 } }),
+      [],
     ],
     ['low confidence elsewhere only', read(TRIPLE, { unsure: { TARE: 0.2, '100': 0.3 } }), []],
     [
@@ -100,6 +116,8 @@ describe('tonnageDoubts', () => {
       [],
     ],
     ['no label at all', read(['45 220 KG']), ['noNetLabel']],
+    ['a net finer than 10 kg', read(['POIDS NET 59 048 KG']), ['finerThanScale']],
+    ['a net in tonnes to the 10 kg', read(['POIDS NET 59,05 T']), []],
     ['net alone', read(['TICKET 004518', 'POIDS NET 45 220 KG']), []],
     ['net alone, unsure', read(['POIDS NET 45 220 KG'], { confidence: 0.5 }), ['lowConfidence']],
     [

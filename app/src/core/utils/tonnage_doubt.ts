@@ -1,7 +1,7 @@
 // When a tonnage read from a weighbill photo must be confirmed by the clerk before it is sent:
 // a misread digit gives a plausible number, so the reading is checked against itself.
 import type { RecognizedLine, RecognizedText } from '../../platform/text_recognizer.ts';
-import { extractTonnage } from './tonnage_ocr.ts';
+import { extractTonnage, makesNet } from './tonnage_ocr.ts';
 
 export type TonnageDoubt =
   /** Gross, tare and net are all printed and gross − tare is not the net. */
@@ -16,15 +16,21 @@ export type TonnageDoubt =
   /** The photo prepared the second way reads another net. */
   | 'readingsDisagree'
   /** The second reading was left out for time: nothing says the first is right. */
-  | 'notCrossChecked';
+  | 'notCrossChecked'
+  /**
+   * The net is not a whole number of 10 kg: no weighbridge for trucks weighs finer, so a figure
+   * was misread (59,048 for 59,040).
+   */
+  | 'finerThanScale';
 
-/** Gross − tare may differ from the net by this much (rounding of printed tonnes). */
-const TRIPLE_TOLERANCE = 0.6;
 /**
  * Below this word confidence (0–1) a figure is not trusted. On the bench every misread net the
  * second preparation shared stood below 0.45, while most right ones stand above 0.6.
  */
 export const LOW_CONFIDENCE = 0.6;
+
+/** The finest step a truck weighbridge prints, in kg. */
+const SCALE_STEP_KG = 10;
 
 const _grossLabelRe =
   /\b(POIDS\s*BRUT|P\.?\s*BRUT|BRUT|GROSS(\s*WEIGHT|\s*WT)?|BRUTTO|PESEE\s*1|ENTREE)\b/;
@@ -35,24 +41,39 @@ const _digitRe = /\d/;
 /** The reasons to doubt `net`, read from `recognized`; none when the reading holds. */
 export function tonnageDoubts(recognized: RecognizedText, net: number): TonnageDoubt[] {
   const doubts: TonnageDoubt[] = [];
-  const lines = recognized.blocks.flatMap((block) => block.lines);
-  const gross = _labelled(lines, _grossLabelRe);
-  const tare = _labelled(lines, _tareLabelRe);
-  const makesNet =
-    gross === null || tare === null ? null : Math.abs(gross - tare - net) <= TRIPLE_TOLERANCE;
+  const lines = _lines(recognized);
+  const makesNet = _makesNet(lines, net);
   if (_labelled(lines, _netLabelRe) === null) {
     if (makesNet !== true) doubts.push('noNetLabel');
   } else if (makesNet === false) {
     doubts.push('grossTareMismatch');
   }
-  const confidence = _netConfidence(lines, net);
+  // the gross and tare printed beside it answer the recognizer's unease about the net's figures
+  const confidence = makesNet === true ? null : _netConfidence(lines, net);
   if (confidence !== null && confidence < LOW_CONFIDENCE) doubts.push('lowConfidence');
   if (recognized.second) {
     const other = extractTonnage(recognized.second.text);
     if (other !== null && other !== net) doubts.push('readingsDisagree');
   }
   if (recognized.crossCheckSkipped) doubts.push('notCrossChecked');
+  if (Math.round(net * 1000) % SCALE_STEP_KG !== 0) doubts.push('finerThanScale');
   return doubts;
+}
+
+/** The gross and the tare read on the weighbill make `net` (false when either is not read). */
+export function weighsOut(recognized: RecognizedText, net: number): boolean {
+  return _makesNet(_lines(recognized), net) === true;
+}
+
+function _lines(recognized: RecognizedText): RecognizedLine[] {
+  return recognized.blocks.flatMap((block) => block.lines);
+}
+
+function _makesNet(lines: readonly RecognizedLine[], net: number): boolean | null {
+  const gross = _labelled(lines, _grossLabelRe);
+  const tare = _labelled(lines, _tareLabelRe);
+  if (gross === null || tare === null) return null;
+  return makesNet(gross, tare, net);
 }
 
 /**

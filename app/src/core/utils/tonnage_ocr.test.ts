@@ -26,6 +26,23 @@ describe('extractTonnage', () => {
     ['a word after the number is not its unit', 'NET (T) 45 KGX', 45],
     ['two weights, no net: the larger', 'BRUT 60 320 KG\nTARE 15 100 KG', 60.32],
     ['parts off by more than 0.6 t', 'BRUT 60 320 KG\nTARE 15 100 KG\n44 500 KG', 60.32],
+    ['parts off by 0.3 t of a 60 t gross', 'BRUT 60 320 KG\nTARE 15 100 KG\n44 920 KG', 60.32],
+    [
+      'a misread last digit within the tolerance',
+      'BRUT 60 320 KG\nTARE 15 160 KG\n45 220 KG',
+      45.22,
+    ],
+    [
+      'a zero-led ticket number makes no triple',
+      'BRUT 36 860 KG\nTARE 18 400 KG\nN 018494\nPONT 2',
+      36.86,
+    ],
+    ['a zero-led figure alone is still read', '018494', 18.494],
+    [
+      'a part finer than the gross makes no triple',
+      'BRUT 60 320 KG\nTARE 16 800 KG\n43 528 KG',
+      60.32,
+    ],
   ])('%s', (_name, text, expected) => {
     expect(extractTonnage(text)).toBe(expected);
   });

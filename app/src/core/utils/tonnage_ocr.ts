@@ -29,6 +29,28 @@ const _nonDigitRe = /[^0-9]/g;
 
 const MIN_TONNES = 5;
 const MAX_TONNES = 80;
+/** A figure written with a leading zero and no unit ("018494") is a ticket or code number. */
+const _leadingZeroRe = /^0\d/;
+
+/**
+ * Whether gross − tare makes `net`. Within a tolerance that grows with the weights (the rounding
+ * of printed tonnes, a last digit misread in the gross or the tare): a fixed 0.6 t let a ticket
+ * number read as 18,494 t pass beside a 18,2 t net. And never finer than the two figures it comes
+ * from: 43,528 is no difference of 60,32 and 16,8, whatever the tolerance.
+ */
+export function makesNet(gross: number, tare: number, net: number): boolean {
+  if (_decimals(net) > Math.max(_decimals(gross), _decimals(tare))) return false;
+  const d = gross - tare - net;
+  return d === 0 || Math.abs(d) <= 0.02 + 0.0025 * gross;
+}
+
+/** Decimals of a weight in tonnes, to the kilogram. */
+function _decimals(tonnes: number): number {
+  const kg = Math.round(tonnes * 1000);
+  if (kg % 10 !== 0) return 3;
+  if (kg % 100 !== 0) return 2;
+  return kg % 1000 !== 0 ? 1 : 0;
+}
 
 /** Reads the net tonnage printed on a weighbill photo. */
 export class TonnageOcr {
@@ -81,12 +103,13 @@ export function extractTonnage(text: string): number | null {
       numbers++;
       const after = _unitAfter(line.slice(match.index + match[0].length));
       const unit = after === 'unknown' ? lineUnit : after;
+      const code = unit === 'unknown' && _leadingZeroRe.test(match[0]);
       for (const tonnes of _tonnesVariants(match[0], unit)) {
         candidates.push({
           value: tonnes,
           nearNetLabel: netLine || afterBareNetLabel,
           hasUnit: unit !== 'unknown',
-          noisy,
+          noisy: noisy || code,
         });
       }
     }
@@ -96,7 +119,9 @@ export function extractTonnage(text: string): number | null {
   const first = candidates.sort((a, b) => score(b) - score(a) || b.value - a.value)[0];
   if (!first) return null;
   if (first.nearNetLabel) return _round(first.value);
-  const distinct = [...new Set(candidates.map((candidate) => candidate.value))];
+  // a ticket or code number is no weight: it must not make up a gross = net + tare triple
+  const weights = candidates.filter((candidate) => !candidate.noisy);
+  const distinct = [...new Set(weights.map((candidate) => candidate.value))];
   return _round(_netFromGrossTare(distinct) ?? first.value);
 }
 
@@ -148,7 +173,7 @@ function _tonnesVariants(number: string, unit: _Unit): number[] {
     .filter((tonnes) => tonnes >= MIN_TONNES && tonnes <= MAX_TONNES);
 }
 
-/** The net of the first gross = net + tare triple (within 0.6 t), scanning from the largest. */
+/** The net of the first gross = net + tare triple (see `makesNet`), scanning from the largest. */
 function _netFromGrossTare(values: readonly number[]): number | null {
   if (values.length < 3) return null;
   const sorted = [...values].sort((a, b) => b - a);
@@ -159,8 +184,7 @@ function _netFromGrossTare(values: readonly number[]): number | null {
         const gross = sorted[i]!;
         const a = sorted[j]!;
         const b = sorted[k]!;
-        const d = gross - (a + b);
-        if (d === 0 || Math.abs(d) <= 0.6) return Math.max(a, b);
+        if (makesNet(gross, Math.min(a, b), Math.max(a, b))) return Math.max(a, b);
       }
     }
   }

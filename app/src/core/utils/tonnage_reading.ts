@@ -12,12 +12,19 @@ import {
 import { type PlateEngine, plateEngineProvider } from './plate_engine.ts';
 import type { TonnageDoubt } from './tonnage_doubt.ts';
 import { crossChecked, readingOf } from './tonnage_cross_check.ts';
+import { weighsOut } from './tonnage_doubt.ts';
+import { within } from './within.ts';
 
 /** The net tonnage read from a weighbill photo, and why it may be misread. */
 export interface TonnageReading {
   readonly value: number;
   /** Empty when the reading holds; otherwise the clerk confirms it before it is sent. */
   readonly doubts: readonly TonnageDoubt[];
+  /**
+   * Two engines read two nets and nothing on the ticket settles between them: the clerk picks
+   * one, neither is put in the field.
+   */
+  readonly choices?: readonly [number, number];
 }
 
 /** The detection engine, and whether its files are on the device. */
@@ -57,11 +64,23 @@ export class TonnageReader {
       return recognized === null ? null : readingOf(recognized);
     }
     // the two engines run in workers of their own: side by side, the photo costs the slower one
-    const [byEngine, byDefault] = await Promise.all([
-      _within(this.#read(engine.recognizer, file), engine.budgetMs ?? ENGINE_BUDGET_MS),
-      this.#read(this.#recognizer, file, { crossCheck: true }),
-    ]);
-    return crossChecked(byEngine, byDefault);
+    const stop = new AbortController();
+    const byEngine = within(
+      this.#read(engine.recognizer, file),
+      engine.budgetMs ?? ENGINE_BUDGET_MS,
+    );
+    const byDefault = this.#read(this.#recognizer, file, { crossCheck: true, signal: stop.signal });
+    const both = Promise.all([byEngine, byDefault]).then(([a, b]) => crossChecked(a, b));
+    // a net the engine is sure of, that the ticket's gross − tare makes, needs no second opinion
+    const sure = byEngine.then((text) => {
+      const reading = text === null ? null : readingOf(text);
+      return reading !== null && reading.doubts.length === 0 && weighsOut(text!, reading.value)
+        ? reading
+        : both;
+    });
+    const reading = await Promise.race([sure, both]);
+    stop.abort();
+    return reading;
   }
 
   /** Null when recognition fails: the other engine's reading, or the clerk, makes up for it. */
@@ -82,13 +101,6 @@ export class TonnageReader {
       return null;
     }
   }
-}
-
-/** The reading, or null once `ms` have passed (a stuck worker is ended by its own time-out). */
-function _within<T>(reading: Promise<T | null>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
 }
 
 export const tonnageReaderProvider = value(

@@ -138,7 +138,7 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
       Promise.resolve(result([{ id: 'a' }, { id: 'b' }], 'b', plate)),
     plateRead: null as string | null,
     /** What the flow told the reader of the plates it knows. */
-    plateKnown: null as ((plate: string) => boolean) | null,
+    plateKnown: null as readonly string[] | null,
     refresh: (): Promise<boolean> => Promise.resolve(true),
   };
   const logger = new FakeLogger();
@@ -171,7 +171,7 @@ function setup(options: { online?: boolean; trucks?: string[]; pointed?: string[
     preShiftHours: () => 3,
     pointedDriverIds: () => [...world.pointed, ''],
     plateOcr: {
-      readPlate: (_file: string, known?: (plate: string) => boolean) => {
+      readPlate: (_file: string, known?: readonly string[]) => {
         world.plateKnown = known ?? null;
         return Promise.resolve(world.plateRead);
       },
@@ -338,14 +338,29 @@ describe('reading the plate photo', () => {
     });
   });
 
-  it("tells the reader the directory's plates, however they are spelt", async () => {
+  it.each([
+    { retake: 'RC-5539-K', byHand: false, chosen: null, dropped: 'ABC-123' },
+    { retake: null, byHand: false, chosen: null, dropped: 'ABC-123' },
+    { retake: 'RC-5539-K', byHand: true, chosen: 'ABC-123', dropped: null },
+  ])(
+    'a retake reading $retake lets go of the truck an earlier photo chose (by hand: $byHand)',
+    async ({ retake, byHand, chosen, dropped }) => {
+      const { flow, world } = setup();
+      if (byHand) flow.chooseTruck('ABC-123');
+      else {
+        world.plateRead = 'ABC-123';
+        await flow.runPlateOcr('first.jpg');
+      }
+      world.plateRead = retake;
+      await flow.runPlateOcr('retake.jpg');
+      expect(flow.state).toMatchObject({ chosenTruck: chosen, droppedRead: dropped });
+    },
+  );
+
+  it("tells the reader the directory's plates", async () => {
     const { flow, world } = setup();
     await flow.runPlateOcr('p.jpg');
-    expect(['abc 123', 'XYZ-999', 'MOBRA-440'].map((plate) => world.plateKnown?.(plate))).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect(world.plateKnown).toEqual(['ABC-123', 'XYZ-999']);
   });
 
   it('manual mode: fills an empty field, keeps a typed one, tells when nothing was read', async () => {

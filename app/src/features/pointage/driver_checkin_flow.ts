@@ -1,7 +1,7 @@
 import { ApiException } from '../../core/network/api_exception.ts';
 import { StateHolder } from '../../core/registry/index.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
+import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import { isRefusal } from '../../data/record_failure.ts';
@@ -28,6 +28,8 @@ export interface CheckinScanState {
   readonly chosenTruck: string | null;
   readonly manualMode: boolean;
   readonly unmatchedRead: string | null;
+  /** A truck an earlier plate photo chose, let go because a later photo did not read it. */
+  readonly droppedRead: string | null;
 }
 
 export const initialCheckinScanState: CheckinScanState = {
@@ -45,6 +47,7 @@ export const initialCheckinScanState: CheckinScanState = {
   chosenTruck: null,
   manualMode: false,
   unmatchedRead: null,
+  droppedRead: null,
 };
 
 export interface CheckinScanDeps {
@@ -59,7 +62,8 @@ export interface CheckinScanDeps {
   /** Driver ids of the check-in session's active entries. */
   readonly pointedDriverIds: () => readonly string[];
   readonly plateOcr: {
-    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+    /** `known`: the directory's plates, which a reading is decided against. */
+    readPlate(file: string, known?: readonly string[]): Promise<string | null>;
   };
   readonly camera: CameraCapture;
   readonly logger: Logger;
@@ -169,7 +173,12 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   }
 
   chooseTruck(plate: string): void {
-    this.#patch({ chosenTruck: plate, filledByReader: false, unmatchedRead: null });
+    this.#patch({
+      chosenTruck: plate,
+      filledByReader: false,
+      unmatchedRead: null,
+      droppedRead: null,
+    });
   }
 
   selectDriver(driverId: string): void {
@@ -189,19 +198,23 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   }
 
   async runPlateOcr(file: string): Promise<void> {
-    this.#patch({ reading: true, readerFailed: false, unmatchedRead: null });
+    this.#patch({ reading: true, readerFailed: false, unmatchedRead: null, droppedRead: null });
     const plate = await this.#deps.plateOcr
-      .readPlate(file, knownPlate(this.availableTrucks()))
+      .readPlate(
+        file,
+        this.availableTrucks().map((truck) => truck.plate),
+      )
       .catch(recover(this.#deps.logger, 'checkin.plateOcr', null));
     if (!this.#shown) return;
     const trucks = this.availableTrucks();
+    const key = plate === null ? null : normalizePlate(plate);
+    const match = key === null ? undefined : trucks.find((truck) => truck.normalizedPlate === key);
+    if (!match && !this.typing(trucks)) this.#dropReaderChoice();
     const s = this.state;
     if (plate === null) {
       return this.#patch({ reading: false, filledByReader: false, readerFailed: true });
     }
     if (!this.typing(trucks)) {
-      const key = normalizePlate(plate);
-      const match = trucks.find((truck) => truck.normalizedPlate === key);
       if (!match)
         return this.#patch({ reading: false, filledByReader: false, unmatchedRead: plate });
       // a truck chosen by hand is never replaced by a reading
@@ -220,6 +233,21 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
       readerValue: plate.trim().toUpperCase(),
       filledByReader: true,
       readerFailed: false,
+    });
+  }
+
+  /** A later photo that does not read the truck an earlier one chose lets it go; a hand pick stays. */
+  #dropReaderChoice(): void {
+    const { chosenTruck, filledByReader } = this.state;
+    if (chosenTruck === null || !filledByReader) return;
+    this.#patch({
+      chosenTruck: null,
+      readerValue: null,
+      filledByReader: false,
+      droppedRead: chosenTruck,
+      result: null,
+      selectedDriverId: null,
+      resolvedOffline: false,
     });
   }
 

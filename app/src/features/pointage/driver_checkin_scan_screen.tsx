@@ -168,6 +168,9 @@ const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: Che
           />
         )}
       </TvxField>
+      {!typing && state.droppedRead !== null ? (
+        <TvxBanner text={l10n.plateReadDropsTruck(state.droppedRead)} tone="warn" />
+      ) : null}
       {!typing && state.unmatchedRead !== null && !state.reading ? (
         <p className={styles.note}>{l10n.plateReadNotInList(state.unmatchedRead)}</p>
       ) : null}

@@ -76,9 +76,10 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
       Promise.resolve(`key/${kind}/${file.slice(file.lastIndexOf('/') + 1)}`),
     tonnageRead: null as number | null,
     tonnageDoubts: [] as TonnageDoubt[],
+    tonnageChoices: undefined as readonly [number, number] | undefined,
     plateRead: null as string | null,
     /** What the flow told the reader of the plates it knows. */
-    plateKnown: null as ((plate: string) => boolean) | null,
+    plateKnown: null as readonly string[] | null,
     contracts: null as PtContract[] | null,
   };
   const storage = {
@@ -153,11 +154,15 @@ function setup(options: { online?: boolean; fixed?: boolean; trucks?: string[] }
         Promise.resolve(
           world.tonnageRead === null
             ? null
-            : { value: world.tonnageRead, doubts: world.tonnageDoubts },
+            : {
+                value: world.tonnageRead,
+                doubts: world.tonnageDoubts,
+                ...(world.tonnageChoices ? { choices: world.tonnageChoices } : {}),
+              },
         ),
     },
     plateOcr: {
-      readPlate: (_file: string, known?: (plate: string) => boolean) => {
+      readPlate: (_file: string, known?: readonly string[]) => {
         world.plateKnown = known ?? null;
         return Promise.resolve(world.plateRead);
       },
@@ -375,6 +380,37 @@ describe('the tonnage', () => {
     expect(flow.missing.includes('tonnageUnconfirmed')).toBe(!sendable);
   });
 
+  it('two nets nothing settles: neither in the field, the one the clerk picks is sent', async () => {
+    const { flow, world, camera, calls } = await ready();
+    world.tonnageRead = 7.36;
+    world.tonnageDoubts = ['readingsDisagree'];
+    world.tonnageChoices = [7.36, 37.36];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    expect(flow.state).toMatchObject({ tonnageText: '', tonnageChoices: [7.36, 37.36] });
+    expect(flow.missing).toEqual(['tonnage']);
+    flow.pickTonnage(12);
+    expect(flow.state.tonnageText).toBe('');
+
+    flow.pickTonnage(37.36);
+    expect(flow.state).toMatchObject({ tonnageText: '37,36', tonnageChoices: null });
+    expect(flow.canSubmit).toBe(true);
+    await flow.submit();
+    expect(calls.creates[0]?.tonnage).toBe(37.36);
+  });
+
+  it('typing a net puts the two read away', async () => {
+    const { flow, world, camera } = setup();
+    world.tonnageRead = 7.36;
+    world.tonnageChoices = [7.36, 37.36];
+    camera.willTake(fakePhoto(8, 8));
+    await flow.takeWeighbillPhoto();
+    flow.setTonnageText('');
+    expect(flow.state.tonnageChoices).toEqual([7.36, 37.36]);
+    flow.setTonnageText('37');
+    expect(flow.state).toMatchObject({ tonnageChoices: null, tonnageFromOcr: false });
+  });
+
   it('keeps the typed text and flags the failure when nothing is read', async () => {
     const { flow, camera } = setup();
     flow.setTonnageText('30');
@@ -423,14 +459,10 @@ describe('reading the plate', () => {
     expect(flow.state.selectedPlate).toBe('XYZ-999');
   });
 
-  it("tells the reader the directory's plates, however they are spelt", async () => {
+  it("tells the reader the directory's plates", async () => {
     const { flow, world } = setup();
     await flow.runPlateOcr('/tmp/p.jpg');
-    expect(['abc 123', 'XYZ-999', 'MOBRA-440'].map((plate) => world.plateKnown?.(plate))).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect(world.plateKnown).toEqual(['ABC-123', 'XYZ-999']);
   });
 
   it('never overrides a truck chosen by hand', async () => {
@@ -444,6 +476,65 @@ describe('reading the plate', () => {
       selectedByOcr: false,
       plateOcrRunning: false,
     });
+  });
+
+  it.each([
+    { retake: 'RC-5539-K', unmatched: 'RC-5539-K', failed: false },
+    { retake: null, unmatched: null, failed: true },
+  ])(
+    'a retake that does not read the preselected truck lets it go and says so ($retake)',
+    async ({ retake, unmatched, failed }) => {
+      const { flow, world, camera } = setup();
+      world.plateRead = 'ABC-123';
+      camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+      await flow.takePlatePhoto();
+      await settle();
+      expect(flow.state.result?.truck.plateNumber).toBe('ABC-123');
+      world.plateRead = retake;
+      await flow.takePlatePhoto();
+      expect(flow.state).toMatchObject({
+        selectedPlate: null,
+        selectedByOcr: false,
+        result: null,
+        selectedDriverId: null,
+        droppedOcrPlate: 'ABC-123',
+        unmatchedOcrPlate: unmatched,
+        plateOcrFailed: failed,
+      });
+      expect(flow.canSubmit).toBe(false);
+    },
+  );
+
+  it('a retake while the preselected truck still resolves keeps its late answer out', async () => {
+    const { flow, world, camera } = setup();
+    const answer = deferred<ScanResult>();
+    world.scan = () => answer.promise;
+    world.plateRead = 'ABC-123';
+    camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    world.plateRead = 'RC-5539-K';
+    await flow.takePlatePhoto();
+    answer.resolve(scan('ABC-123'));
+    await settle();
+    expect(flow.state).toMatchObject({ selectedPlate: null, result: null, resolving: false });
+  });
+
+  it('a retake keeps a truck picked by hand, and a new selection clears the notice', async () => {
+    const { flow, world, camera } = setup();
+    flow.selectTruck('XYZ-999', false);
+    world.plateRead = 'RC-5539-K';
+    camera.willTake(fakePhoto(8, 8)).willTake(fakePhoto(8, 8));
+    await flow.takePlatePhoto();
+    expect(flow.state).toMatchObject({ selectedPlate: 'XYZ-999', droppedOcrPlate: null });
+
+    const reread = setup();
+    reread.world.plateRead = 'ABC-123';
+    await reread.flow.runPlateOcr('/tmp/a.jpg');
+    reread.world.plateRead = null;
+    await reread.flow.runPlateOcr('/tmp/b.jpg');
+    expect(reread.flow.state.droppedOcrPlate).toBe('ABC-123');
+    reread.flow.selectTruck('XYZ-999', false);
+    expect(reread.flow.state.droppedOcrPlate).toBeNull();
   });
 
   it('shows an unmatched plate, or fills the manual field when the directory is empty', async () => {

@@ -6,7 +6,7 @@ import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import type { TonnageReader } from '../../core/utils/tonnage_reading.ts';
 import type { TonnageSetting } from '../../core/settings/tonnage_setting.ts';
 import type { DirectoryCache, DirectoryTruckOption } from '../../data/directory_cache.ts';
-import { knownPlate, normalizePlate } from '../../data/directory_cache.ts';
+import { normalizePlate } from '../../data/directory_cache.ts';
 import type { PtContract, PtDriver, ScanResult } from '../../data/models.ts';
 import type { PointeurApi } from '../../data/pointeur_api.ts';
 import { isPassingFault, isRefusal } from '../../data/record_failure.ts';
@@ -43,6 +43,8 @@ export interface TallyState {
   readonly ocrTonnage: number | null;
   /** The reading is in doubt: it is not sent until the clerk confirms or edits it. */
   readonly ocrTonnageUnconfirmed: boolean;
+  /** Two nets read and nothing on the ticket settles between them: the clerk picks one. */
+  readonly tonnageChoices: readonly number[] | null;
   readonly plateSectionOpen: boolean;
   readonly platePhoto: string | null;
   readonly plateScannedAt: Date | null;
@@ -50,6 +52,8 @@ export interface TallyState {
   readonly selectedByOcr: boolean;
   readonly plateOcrFailed: boolean;
   readonly unmatchedOcrPlate: string | null;
+  /** A truck an earlier plate photo preselected, let go because a later photo did not read it. */
+  readonly droppedOcrPlate: string | null;
   readonly selectedPlate: string | null;
   readonly manualEntry: boolean;
   readonly result: ScanResult | null;
@@ -74,6 +78,7 @@ const initialTallyState: TallyState = {
   tonnageOcrFailed: false,
   ocrTonnage: null,
   ocrTonnageUnconfirmed: false,
+  tonnageChoices: null,
   plateSectionOpen: false,
   platePhoto: null,
   plateScannedAt: null,
@@ -81,6 +86,7 @@ const initialTallyState: TallyState = {
   selectedByOcr: false,
   plateOcrFailed: false,
   unmatchedOcrPlate: null,
+  droppedOcrPlate: null,
   selectedPlate: null,
   manualEntry: false,
   result: null,
@@ -124,7 +130,8 @@ export interface TallyFlowDeps {
   readonly checkedInPlates: () => readonly string[];
   readonly tonnageOcr: Pick<TonnageReader, 'readTonnage'>;
   readonly plateOcr: {
-    readPlate(file: string, known?: (plate: string) => boolean): Promise<string | null>;
+    /** `known`: the directory's plates, which a reading is decided against. */
+    readPlate(file: string, known?: readonly string[]): Promise<string | null>;
   };
   readonly camera: CameraCapture;
   readonly location: LocationService;
@@ -233,6 +240,7 @@ export class TallyFlow extends StateHolder<TallyState> {
         tonnageFromOcr: false,
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
+        tonnageChoices: null,
       });
     }
   }
@@ -241,7 +249,24 @@ export class TallyFlow extends StateHolder<TallyState> {
     const { tonnageFromOcr, ocrTonnage } = this.state;
     const stillRead =
       tonnageFromOcr && ocrTonnage !== null && text.trim() === formatTonnage(ocrTonnage);
-    this.#patch({ tonnageText: text, tonnageFromOcr: tonnageFromOcr && stillRead });
+    this.#patch({
+      tonnageText: text,
+      tonnageFromOcr: tonnageFromOcr && stillRead,
+      // the clerk types the net instead of picking one of the two read
+      tonnageChoices: text.trim() === '' ? this.state.tonnageChoices : null,
+    });
+  }
+
+  /** The clerk picked, from the ticket, one of the two nets read. */
+  pickTonnage(value: number): void {
+    if (!this.state.tonnageChoices?.includes(value)) return;
+    this.#patch({
+      tonnageText: formatTonnage(value),
+      tonnageFromOcr: true,
+      ocrTonnage: value,
+      ocrTonnageUnconfirmed: false,
+      tonnageChoices: null,
+    });
   }
 
   setManualPlateText(text: string): void {
@@ -320,7 +345,7 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   async runTonnageOcr(file: string): Promise<void> {
-    this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false });
+    this.#patch({ tonnageOcrRunning: true, tonnageOcrFailed: false, tonnageChoices: null });
     const reading = await this.#deps.tonnageOcr
       .readTonnage(file)
       .catch(recover(this.#deps.logger, 'tally.tonnageOcr', null));
@@ -331,6 +356,19 @@ export class TallyFlow extends StateHolder<TallyState> {
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
         tonnageOcrFailed: true,
+      });
+      return;
+    }
+    if (reading.choices) {
+      // neither value goes in the field: a wrong one there is too easily sent
+      this.#patch({
+        tonnageOcrRunning: false,
+        tonnageFromOcr: false,
+        ocrTonnage: null,
+        ocrTonnageUnconfirmed: false,
+        tonnageOcrFailed: false,
+        tonnageChoices: reading.choices,
+        tonnageText: '',
       });
       return;
     }
@@ -375,6 +413,7 @@ export class TallyFlow extends StateHolder<TallyState> {
       selectedPlate: plate,
       selectedByOcr: byReader,
       unmatchedOcrPlate: null,
+      droppedOcrPlate: null,
       errorMessage: null,
     });
     void this.resolve(plate);
@@ -458,17 +497,26 @@ export class TallyFlow extends StateHolder<TallyState> {
   }
 
   async runPlateOcr(file: string): Promise<void> {
-    this.#patch({ plateOcrRunning: true, plateOcrFailed: false, unmatchedOcrPlate: null });
+    this.#patch({
+      plateOcrRunning: true,
+      plateOcrFailed: false,
+      unmatchedOcrPlate: null,
+      droppedOcrPlate: null,
+    });
     const plate = await this.#deps.plateOcr
-      .readPlate(file, knownPlate(this.allTrucks()))
+      .readPlate(
+        file,
+        this.allTrucks().map((truck) => truck.plate),
+      )
       .catch(recover(this.#deps.logger, 'tally.plateOcr', null));
+    const trucks = this.allTrucks();
+    const key = plate === null ? null : normalizePlate(plate);
+    const match = key === null ? undefined : trucks.find((truck) => truck.normalizedPlate === key);
+    if (!match) this.#dropReaderChoice();
     if (plate === null) {
       this.#patch({ plateOcrRunning: false, selectedByOcr: false, plateOcrFailed: true });
       return;
     }
-    const trucks = this.allTrucks();
-    const key = normalizePlate(plate);
-    const match = trucks.find((truck) => truck.normalizedPlate === key);
     if (match) {
       const { selectedPlate, selectedByOcr } = this.state;
       this.#patch({ plateOcrRunning: false });
@@ -482,6 +530,28 @@ export class TallyFlow extends StateHolder<TallyState> {
     } else {
       this.#patch({ unmatchedOcrPlate: plate });
     }
+  }
+
+  /**
+   * The truck an earlier photo preselected is let go when the latest photo does not read it: the
+   * retake is of another truck as likely as of the same one. A truck picked by hand stays.
+   */
+  #dropReaderChoice(): void {
+    const { selectedPlate, selectedByOcr, resolveSeq } = this.state;
+    if (selectedPlate === null || !selectedByOcr) return;
+    this.#patch({
+      selectedPlate: null,
+      selectedByOcr: false,
+      droppedOcrPlate: selectedPlate,
+      // a resolution still under way for it must not bring it back
+      resolveSeq: resolveSeq + 1,
+      resolving: false,
+      result: null,
+      resolvedOffline: false,
+      selectedDriverId: null,
+      selectedCorridorId: null,
+      errorMessage: null,
+    });
   }
 
   /** The photo of this record, uploaded once: a later attempt under the same key reuses it. */

@@ -24,6 +24,25 @@ import { ShellNavigationProvider } from '../shell/shell_navigation.tsx';
 import { ShellNavigator } from '../shell/shell_navigator.ts';
 import { ShellTabController } from '../shell/shell_tab.ts';
 import { TallyScreen } from './tally_screen.tsx';
+import {
+  TonnageReader,
+  tonnageReaderProvider,
+  type TonnageReading,
+} from '../../core/utils/tonnage_reading.ts';
+import { FakeLogger } from '../../../test/fakes/logger.ts';
+import { FakeTextRecognizer } from '../../../test/fakes/text_recognizer.ts';
+
+/** A reader that reads every weighbill as `reading`. */
+class FixedReader extends TonnageReader {
+  readonly #reading: TonnageReading;
+  constructor(reading: TonnageReading) {
+    super(new FakeTextRecognizer(), new FakeLogger());
+    this.#reading = reading;
+  }
+  override readTonnage(): Promise<TonnageReading | null> {
+    return Promise.resolve(this.#reading);
+  }
+}
 import { journalStorageProvider } from '../../platform/journal_storage.ts';
 import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
@@ -47,15 +66,23 @@ class HeldScans {
   }
 }
 
-function renderTally(width: number, preferences: Record<string, unknown> = {}) {
+function renderTally(
+  width: number,
+  preferences: Record<string, unknown> = {},
+  {
+    camera = new FakeCamera(),
+    tonnageReader,
+  }: { camera?: FakeCamera; tonnageReader?: TonnageReader } = {},
+) {
   const scans = new HeldScans();
   const registry = new Registry({
     overrides: [
+      ...(tonnageReader ? [overrideWithValue(tonnageReaderProvider, tonnageReader)] : []),
       overrideWithValue(preferencesProvider, new FakePreferences(preferences)),
       overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
       overrideWithValue(viewportProvider, new FakeViewport()),
       overrideWithValue(locationProvider, new FakeLocation()),
-      overrideWithValue(cameraProvider, new FakeCamera()),
+      overrideWithValue(cameraProvider, camera),
       overrideWithValue(pointeurApiProvider, scans as unknown as PointeurApi),
     ],
   });
@@ -163,6 +190,33 @@ describe('TallyScreen messages', () => {
     await act(() => userEvent.fill(tonnage, '32,45'));
     expect(missingNote(host)).toEqual([]);
     expect(button(host, 'Valider la rotation').disabled).toBe(false);
+  });
+
+  it('offers two nets nothing settles as two buttons, the field empty until one is tapped', async () => {
+    const tonnageReader = new FixedReader({
+      value: 7.36,
+      doubts: ['readingsDisagree'],
+      choices: [7.36, 37.36],
+    });
+    const camera = new FakeCamera().willReturn('/tmp/ticket.jpg');
+    const { host } = renderTally(
+      390,
+      { 'ptr.tonnage.fixedEnabled.v1': false },
+      { camera, tonnageReader },
+    );
+    await settle();
+    const photo = host.querySelector<HTMLElement>(
+      'button[aria-label="Photographier le bon de pesée"]',
+    )!;
+    await act(() => userEvent.click(photo));
+    const choices = () => host.querySelector('[data-testid="tally.tonnage.choices"]');
+    await expect.poll(() => choices()?.textContent).toContain('37,36 t');
+    const field = host.querySelector<HTMLInputElement>('input[data-testid="tally.tonnage.field"]')!;
+    expect(field.value).toBe('');
+    expect(missingNote(host)).toContain('Tonnage manquant');
+    await act(() => userEvent.click(button(host, '37,36 t')));
+    expect(field.value).toBe('37,36');
+    expect(choices()).toBeNull();
   });
 
   it('brings an error raised at the bottom of the form into view and focuses it', async () => {

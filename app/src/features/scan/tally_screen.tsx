@@ -32,6 +32,7 @@ import { WeighbillSection } from './tally_weighbill_section.tsx';
 import { TruckSection } from './tally_truck_section.tsx';
 import { MeasuresSection } from './tally_measures_section.tsx';
 import { GpsDialog } from './tally_gps_dialog.tsx';
+import { useWarmReaders } from './use_warm_readers.ts';
 import styles from './tally_screen.module.css';
 
 interface PickerRequest {
@@ -108,6 +109,7 @@ export function TallyScreen() {
   const setting = useWatch(tonnageSettingProvider);
   useListen(tonnageSettingProvider, (prev, next) => flow.onTonnageSettingChanged(prev, next));
   useEffect(() => flow.start(), [flow]);
+  useWarmReaders();
   // a new version does not reload the page over a tally being entered or sent
   useFormHoldsInput(
     state.submitting ||

@@ -182,6 +182,9 @@ const _PlatePhotoArea = function PlatePhotoArea({
       {state.plateOcrFailed && !state.plateOcrRunning ? (
         <TvxBanner text={l10n.tallyPlateNotRead} tone="warn" />
       ) : null}
+      {state.droppedOcrPlate !== null ? (
+        <TvxBanner text={l10n.plateReadDropsTruck(state.droppedOcrPlate)} tone="warn" />
+      ) : null}
       {state.unmatchedOcrPlate !== null && !state.plateOcrRunning ? (
         <p className={styles.note}>{l10n.plateReadNotInList(state.unmatchedOcrPlate)}</p>
       ) : null}

@@ -8,7 +8,7 @@ import {
 } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { formatTonnage } from '../../core/utils/tonnage_ocr.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
-import { TvxBanner, TvxChip, TvxTextButton } from '../../shared/widgets/tvx/index.ts';
+import { TvxBanner, TvxButton, TvxChip, TvxTextButton } from '../../shared/widgets/tvx/index.ts';
 import type { TallyFlow } from './tally_flow.ts';
 import { type TallyState } from './tally_flow.ts';
 import { TallySection, TallyPhoto } from './tally_section.tsx';
@@ -65,6 +65,19 @@ export const WeighbillSection = function WeighbillSection({
         </div>
       ) : hasPhoto && read !== null ? (
         <p className={styles.note}>{l10n.tallyTonnageRead(formatTonnage(read))}</p>
+      ) : null}
+      {hasPhoto && state.tonnageChoices !== null && !state.tonnageOcrRunning ? (
+        <div className={styles.choices} data-testid="tally.tonnage.choices">
+          <p className={styles.note}>{l10n.tallyTonnagePickOne}</p>
+          {state.tonnageChoices.map((value) => (
+            <TvxButton
+              key={value}
+              label={`${formatTonnage(value)} ${l10n.tonnesUnit}`}
+              variant="ghost"
+              onPress={() => flow.pickTonnage(value)}
+            />
+          ))}
+        </div>
       ) : null}
       {hasPhoto && state.tonnageOcrFailed && !state.tonnageOcrRunning ? (
         <TvxBanner text={l10n.tallyTonnageNotRead} tone="warn" />

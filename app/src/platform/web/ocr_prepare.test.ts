@@ -147,6 +147,14 @@ describe('dot print', () => {
     expect(at(300, 380)).toBe(255);
   });
 
+  it('leaves specks as they are when the photo holds no dot print (a plate)', () => {
+    const prepared = prepareForOcr(dotted(4, 7), { minScale: 1, maxScale: 1, dotPrint: false });
+    const at = (x: number, y: number) => prepared.pixels[y * prepared.width + x]!;
+    // between two dots: paper, not ink joined over it
+    expect(at(22, 20 + 7 + 5)).toBeGreaterThan(200);
+    expect(at(22, 22)).toBeLessThan(120);
+  });
+
   it('blurs over a square of the given radius', () => {
     const pixels = new Uint8Array(25);
     pixels[12] = 225;

@@ -27,6 +27,11 @@ export interface PrepareOptions {
   readonly readableCharHeight?: number;
   readonly minScale?: number;
   readonly maxScale?: number;
+  /**
+   * Look for dot print and join its dots (on by default). Off for a plate: a dark truck body,
+   * lamps and mud fall apart into dot-sized pieces too, and inked black they bury the letters.
+   */
+  readonly dotPrint?: boolean;
 }
 
 /** Luma of each pixel, 0 (black) to 255. */
@@ -375,13 +380,13 @@ interface _Inked {
   readonly minHeight: number;
 }
 
-function inked(image: RgbaImage): _Inked {
+function inked(image: RgbaImage, dotPrint = true): _Inked {
   const { width, height } = image;
   const minHeight = Math.max(6, Math.round(height / 150));
   let grey = toGrey(image);
   let { dark, flat } = levelLight(grey);
   let { list, labels } = components(dark, width, height);
-  const dot = dotSize(list, minHeight);
+  const dot = dotPrint ? dotSize(list, minHeight) : null;
   if (dot !== null) {
     // the engines read strokes, not dots: blur the dots of each character into one another
     grey = boxBlur(grey, Math.max(1, Math.round(dot / 2)));
@@ -412,9 +417,10 @@ export function prepareForOcr(image: RgbaImage, options: PrepareOptions = {}): P
     readableCharHeight = 20,
     minScale = 0.2,
     maxScale = 1.5,
+    dotPrint = true,
   } = options;
   const { width, height } = image;
-  const { flat, list, labels, dot, minHeight } = inked(image);
+  const { flat, list, labels, dot, minHeight } = inked(image, dotPrint);
 
   const drop = new Uint8Array(list.length);
   const heights: number[] = [];

@@ -14,6 +14,8 @@ export interface PrepareAlso {
   readonly second?: boolean;
   /** Light and dark swapped, for letters painted light on a dark ground. */
   readonly inverted?: boolean;
+  /** No dot print on the photo (a plate): see `PrepareOptions.dotPrint`. */
+  readonly solid?: boolean;
 }
 
 export interface PreparedPage {
@@ -56,8 +58,9 @@ async function prepare(bytes: Uint8Array, also: PrepareAlso): Promise<PreparedPa
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const rgba = { data: context.getImageData(0, 0, width, height).data, width, height };
+    const dotPrint = also.solid !== true;
     const page = (image = rgba, options?: PrepareOptions): PreparedPage => {
-      const prepared = prepareForOcr(image, options);
+      const prepared = prepareForOcr(image, { ...options, dotPrint });
       return { image: encodePgm(prepared), scale: prepared.width / bitmap.width };
     };
     return {

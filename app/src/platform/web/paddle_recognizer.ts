@@ -49,6 +49,10 @@ export class PaddleTextRecognizer implements TextRecognizer {
     });
   }
 
+  keepWarm(): () => void {
+    return this.#engine.hold();
+  }
+
   /** Ends the worker now; the next photo starts a new one. */
   shutdown(): Promise<void> {
     return this.#engine.shutdown();

@@ -128,6 +128,20 @@ describe.each(ENGINES)('text recognizer: $name', ({ make, crossChecks }) => {
   );
 
   it.runIf(crossChecks)(
+    'leaves the second preparation out once the caller has its answer',
+    async () => {
+      const path = await photo('ticket-aborted', ticket);
+      const stop = new AbortController();
+      stop.abort();
+      const session = await recognizer.open();
+      const recognized = await session.recognize(path, { crossCheck: true, signal: stop.signal });
+      await session.close();
+      expect(recognized.second).toBeUndefined();
+      expect(extractTonnage(recognized.text)).toBe(45.22);
+    },
+  );
+
+  it.runIf(crossChecks)(
     'keeps to the time budget of a photo: the best reading so far, or none',
     async () => {
       const path = await photo('ticket-budget', ticket);

@@ -94,9 +94,16 @@ export class WebTextRecognizer implements TextRecognizer {
       const also: PrepareAlso = {
         second: options?.crossCheck === true,
         inverted: options?.lightText === true,
+        solid: options?.solidPrint === true,
       };
-      return this.#engine.run((engine) => this.#recognizeBytes(engine, bytes, also));
+      return this.#engine.run((engine) =>
+        this.#recognizeBytes(engine, bytes, also, options?.signal),
+      );
     });
+  }
+
+  keepWarm(): () => void {
+    return this.#engine.hold();
   }
 
   /** Ends the workers now; the next photo starts new ones. */
@@ -108,6 +115,7 @@ export class WebTextRecognizer implements TextRecognizer {
     engine: _Engine,
     bytes: Uint8Array,
     also: PrepareAlso,
+    signal?: AbortSignal,
   ): Promise<RecognizedText> {
     const end = this.#now() + this.#budgetMs;
     const left = () => Math.max(1, Math.min(this.#timeoutMs, end - this.#now()));
@@ -130,7 +138,7 @@ export class WebTextRecognizer implements TextRecognizer {
     let result = await read(prepared);
     // each further reading costs about what the first did: started only when it fits
     const took = this.#now() - started;
-    const fits = () => this.#now() + took <= end;
+    const fits = () => signal?.aborted !== true && this.#now() + took <= end;
     if (prepared.inverted && fits()) {
       const light = await read(prepared.inverted);
       result = {

@@ -14,6 +14,7 @@ export class WarmEngine<E> {
   #engine: Promise<E> | null = null;
   #queue: Promise<unknown> = Promise.resolve();
   #pending = 0;
+  #holds = 0;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly #start: () => Promise<E>;
@@ -39,6 +40,22 @@ export class WarmEngine<E> {
     }
   }
 
+  /**
+   * Keeps the workers, once a photo has started them, until the returned release is called (a
+   * screen that reads photos, while it is open): its next photo does not wait for a new start.
+   */
+  hold(): () => void {
+    this.#holds++;
+    clearTimeout(this.#idleTimer);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.#holds--;
+      if (this.#pending === 0) this.#idle();
+    };
+  }
+
   /** Ends the workers now; the next photo starts new ones. */
   async shutdown(): Promise<void> {
     const engine = this.#engine;
@@ -59,6 +76,7 @@ export class WarmEngine<E> {
   }
 
   #idle(): void {
+    if (this.#holds > 0) return;
     if (this.#keepWarmMs <= 0) {
       void this.shutdown();
       return;
