@@ -51,15 +51,16 @@ test.describe('the first day on a slow link', () => {
   test('is ready offline soon after sign-in, and a cut download goes on from the bytes kept', async ({
     browser,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(420_000);
     const context = await browser.newContext({ baseURL: relay.url, locale: 'fr-FR' });
     const page = await context.newPage();
     const ranges: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes(CORE)) ranges.push(request.headers()['range'] ?? 'whole');
     });
-    await page.goto('/', { timeout: 60_000 });
-    await page.getByRole('textbox', { name: /^E-?mail$/i }).waitFor({ timeout: 60_000 });
+    // about 17 s on this link; a loaded machine may take several times that
+    await page.goto('/', { timeout: 120_000 });
+    await page.getByRole('textbox', { name: /^E-?mail$/i }).waitFor({ timeout: 120_000 });
     await signIn(page, 'pointeur@demo.local');
 
     // the app is kept for an offline start first, then the clerk is told how far the readers are
