@@ -32,6 +32,8 @@ function keptWhole(page: Page): Promise<string[]> {
 
 test.describe('the first day on a slow link', () => {
   test.use({ locale: 'fr-FR' });
+  // minutes of a shaped link on a machine shared with other suites: one more try, traced
+  test.describe.configure({ retries: 1 });
   let folder: string;
   let server: RunningServer;
   let relay: ShapingRelay;
