@@ -37,6 +37,8 @@ export interface AppLocalizations {
   readonly forceOfflineHint: string;
   readonly networkUnavailableWillSend: string;
   readonly pendingChip: string;
+  /** A rotation on the server, not validated yet. */
+  readonly awaitingValidationChip: string;
   readonly onDuty: string;
   readonly truckLabel: string;
   readonly driverLabel: string;

@@ -32,6 +32,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'الشبكة غير متاحة — سيُرسَل التسجيل تلقائيًا عند عودة الاتصال.';
   readonly pendingChip = 'قيد الانتظار';
+  readonly awaitingValidationChip = 'بانتظار الاعتماد';
   readonly onDuty = 'في الخدمة';
   readonly truckLabel = 'الشاحنة';
   readonly driverLabel = 'السائق';

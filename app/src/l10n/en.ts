@@ -30,6 +30,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Network unavailable — the tally will be sent automatically when connection returns.';
   readonly pendingChip = 'Pending';
+  readonly awaitingValidationChip = 'To validate';
   readonly onDuty = 'On duty';
   readonly truckLabel = 'Truck';
   readonly driverLabel = 'Driver';

@@ -30,6 +30,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Réseau indisponible — le pointage sera envoyé automatiquement au retour de la connexion.';
   readonly pendingChip = 'En attente';
+  readonly awaitingValidationChip = 'À valider';
   readonly onDuty = 'En service';
   readonly truckLabel = 'Camion';
   readonly driverLabel = 'Chauffeur';

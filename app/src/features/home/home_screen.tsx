@@ -23,11 +23,7 @@ import type { PtContract } from '../../data/models.ts';
 import { myContractsProvider } from '../../data/pointeur_api.ts';
 import { canTallyDriversProvider } from '../../data/pointeur_role.ts';
 import { isJournalFull } from '../../data/record_submit.ts';
-import {
-  buildRotationView,
-  rotationStatsProvider,
-  shiftLabelName,
-} from '../../data/rotation_stats.ts';
+import { rotationStatsProvider, shiftLabelName } from '../../data/rotation_stats.ts';
 import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -121,7 +117,7 @@ export function HomeScreen() {
     contractList !== undefined && contractList.length > 0 ? (contractList[0] ?? null) : null;
   const mine = session.active.filter((checkin) => checkin.byMe);
   const pending = journal.pending.length;
-  const view = buildRotationView('shift', stats.shift, journal, registry.read(clockProvider).now());
+  const view = stats.view('shift', journal, registry.read(clockProvider).now());
   const shiftLabel = shiftLabelName(l10n, stats.shift?.shiftLabel) ?? l10n.currentShift;
 
   const closeDay = async () => {

@@ -161,6 +161,31 @@ describe('StatsScreen', () => {
     expect(host.querySelector('h2')?.textContent).toBe('MATIN');
   });
 
+  it('tells a rotation awaiting validation on the server from one not sent yet', async () => {
+    const stats = PtRotationStats.fromJson({
+      totals: { rotations: 2, tonnage: 20 },
+      rotations: ['VALIDATED', 'PENDING'].map((status, i) => ({
+        id: `r${i}`,
+        driverName: 'Awa',
+        tonnage: 10,
+        startedAt: `2025-03-14T06:0${i}:00.000`,
+        status,
+      })),
+    });
+    const { host } = renderStats({ stats });
+    await loaded(host);
+    const chips = [...host.querySelectorAll('li')].map((li) => [
+      li.textContent.includes('En attente'),
+      li.textContent.includes('À valider'),
+    ]);
+    // newest first: the unsent one, then r1 awaiting validation, then r0 validated
+    expect(chips).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+  });
+
   it('lists the 30 newest rotations while the totals count all of them', async () => {
     const { host } = renderStats({ stats: shiftStats(45) });
     await loaded(host);
