@@ -177,6 +177,9 @@ export interface AppLocalizations {
   /** A reading that failed its checks. */
   tallyTonnageToConfirm(tonnage: string): string;
   readonly tallyConfirmTonnage: string;
+  /** The fixed tonnage is recorded while the photographed weighbill reads another. */
+  tallyFixedTonnageApplied(fixed: string, read: string): string;
+  tallyUseReadTonnage(read: string): string;
   readonly tallyTonnageNotRead: string;
   readonly tallyPhotosTimestamped: string;
   readonly tallyTruckDriverTitle: string;

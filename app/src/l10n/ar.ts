@@ -188,6 +188,12 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — يُرجى التأكيد`;
   }
   readonly tallyConfirmTonnage = 'تأكيد';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `طُبّقت الحمولة الثابتة ${_ltr(`${fixed} t`)} — يشير الوصل إلى ${_ltr(`${read} t`)}`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `استخدام ${_ltr(`${read} t`)}`;
+  }
   readonly tallyTonnageNotRead = 'لم تُقرأ الحمولة — أدخلها يدويًا.';
   readonly tallyPhotosTimestamped = 'تُختم الصور تلقائيًا (التاريخ، الوقت، الموقع).';
   readonly tallyTruckDriverTitle = 'الشاحنة والسائق';

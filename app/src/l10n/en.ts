@@ -189,6 +189,12 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Tonnage read: ${tonnage} t — please confirm`;
   }
   readonly tallyConfirmTonnage = 'Confirm';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `Fixed tonnage ${fixed} t applied — the ticket reads ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `Use ${read} t`;
+  }
   readonly tallyTonnageNotRead = 'Tonnage not read — enter it manually.';
   readonly tallyPhotosTimestamped = 'Photos are time-stamped automatically (date, time, site).';
   readonly tallyTruckDriverTitle = 'Truck & driver';

@@ -194,6 +194,12 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Tonnage lu : ${tonnage} t — à confirmer`;
   }
   readonly tallyConfirmTonnage = 'Confirmer';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `Tonnage fixe ${fixed} t appliqué — le bon indique ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `Utiliser ${read} t`;
+  }
   readonly tallyTonnageNotRead = 'Tonnage non lu — saisissez-le à la main.';
   readonly tallyPhotosTimestamped = 'Photos horodatées automatiquement (date, heure, site).';
   readonly tallyTruckDriverTitle = 'Camion & chauffeur';

@@ -182,6 +182,12 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `识别吨位：${tonnage} t — 请确认`;
   }
   readonly tallyConfirmTonnage = '确认';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `已使用固定吨位 ${fixed} t — 磅单显示 ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `使用 ${read} t`;
+  }
   readonly tallyTonnageNotRead = '未识别到吨位 — 请手动输入。';
   readonly tallyPhotosTimestamped = '照片自动加盖时间戳（日期、时间、地点）。';
   readonly tallyTruckDriverTitle = '卡车与司机';

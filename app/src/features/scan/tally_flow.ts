@@ -47,6 +47,8 @@ export interface TallyState {
   readonly ocrTonnage: number | null;
   /** The reading is in doubt: it is not sent until the clerk confirms or edits it. */
   readonly ocrTonnageUnconfirmed: boolean;
+  /** The clerk took the weighbill's reading for this tally over the fixed tonnage. */
+  readonly fixedSetAside: boolean;
   readonly plateSectionOpen: boolean;
   readonly platePhoto: string | null;
   readonly plateScannedAt: Date | null;
@@ -78,6 +80,7 @@ const initialTallyState: TallyState = {
   tonnageOcrFailed: false,
   ocrTonnage: null,
   ocrTonnageUnconfirmed: false,
+  fixedSetAside: false,
   plateSectionOpen: false,
   platePhoto: null,
   plateScannedAt: null,
@@ -237,8 +240,32 @@ export class TallyFlow extends StateHolder<TallyState> {
         tonnageFromOcr: false,
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
+        fixedSetAside: false,
       });
     }
+  }
+
+  /** The fixed tonnage is what this tally records (on, and not set aside for the reading). */
+  get fixedApplies(): boolean {
+    return this.#deps.tonnageSetting().fixedEnabled && !this.state.fixedSetAside;
+  }
+
+  /**
+   * The weighbill was read while the fixed tonnage applies and says otherwise: the reading, in
+   * tonnes, that the clerk may take instead; null when there is none or it says the same.
+   */
+  get weighbillDiffersFromFixed(): number | null {
+    const { ocrTonnage, tonnageOcrRunning } = this.state;
+    if (!this.fixedApplies || tonnageOcrRunning || ocrTonnage === null) return null;
+    const fixed = this.#deps.tonnageSetting().fixedValue;
+    return formatTonnage(ocrTonnage) === formatTonnage(fixed) ? null : ocrTonnage;
+  }
+
+  /** This tally records the weighbill's reading instead of the fixed tonnage. */
+  useWeighbillTonnage(): void {
+    const read = this.weighbillDiffersFromFixed;
+    if (read === null) return;
+    this.#patch({ fixedSetAside: true, tonnageFromOcr: true, tonnageText: formatTonnage(read) });
   }
 
   setTonnageText(text: string): void {
@@ -260,12 +287,11 @@ export class TallyFlow extends StateHolder<TallyState> {
   /** A doubtful reading still stands in the field, unconfirmed. */
   get tonnageUnconfirmed(): boolean {
     const s = this.state;
-    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.#deps.tonnageSetting().fixedEnabled;
+    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.fixedApplies;
   }
 
   get parsedTonnage(): number | null {
-    const setting = this.#deps.tonnageSetting();
-    if (setting.fixedEnabled) return setting.fixedValue;
+    if (this.fixedApplies) return this.#deps.tonnageSetting().fixedValue;
     return parseTypedTonnage(this.state.tonnageText);
   }
 
@@ -316,7 +342,8 @@ export class TallyFlow extends StateHolder<TallyState> {
       if (file === null) return;
       this.#captures.add(file);
       this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.#deps.clock.now() });
-      if (!this.#deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
+      // read with the fixed tonnage on too: a ticket that says otherwise is told on the form
+      await this.runTonnageOcr(file);
     } catch (error) {
       // the tally goes on without the photo
       logCaught(this.#deps.logger, 'tally.weighbillPhoto', error);
