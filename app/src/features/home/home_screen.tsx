@@ -16,7 +16,7 @@ import {
 } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
-import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
+import { useListen, useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { PtContract } from '../../data/models.ts';
@@ -67,6 +67,7 @@ function _buildFlow(registry: Registry): HomeFlow {
     stats: registry.get(rotationStatsProvider),
     journal: registry.get(vacationStoreProvider),
     reloadContracts: () => registry.get(myContractsProvider).invalidate(),
+    contractsFailed: () => registry.read(myContractsProvider).status === 'error',
     clock,
     newId: () => _newId(clock.now()),
     logger: registry.read(loggerProvider),
@@ -88,6 +89,9 @@ export function HomeScreen() {
   const stats = useWatch(rotationStatsProvider);
   const [flow] = useState(() => _buildFlow(registry));
   const lifecycle = registry.read(appLifecycleProvider);
+  useListen(effectiveOnlineProvider, (prev, next) => {
+    if (!prev && next) flow.onlineAgain();
+  });
   const [dialog, setDialog] = useState<_Dialog>(null);
   const [closing, setClosing] = useState(false);
 

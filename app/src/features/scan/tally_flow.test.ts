@@ -381,7 +381,7 @@ describe('the tonnage', () => {
     },
   );
 
-  it.each<[string, number, string[], number | null, string[]]>([
+  it.each<[string, number, TonnageDoubt[], number | null, string[]]>([
     ['the same as the fixed tonnage', 44.5, [], null, []],
     ['in doubt', 37.56, ['lowConfidence'], 37.56, ['tonnageUnconfirmed']],
   ])('with the fixed tonnage on, a reading %s', async (_n, value, doubts, told, missing) => {
