@@ -223,7 +223,8 @@ describe('StatsScreen', () => {
     await settle();
     expect(reports.asked).toEqual([period]);
     expect(await files.readBytes(file)).toEqual(PDF_BYTES);
-    expect(opener.opened).toEqual([{ path: file, mimeType: 'application/pdf' }]);
+    // the viewer was opened in the tap, before the download
+    expect(opener.opened).toEqual([{ path: file, mimeType: 'application/pdf', reserved: true }]);
     expect(share.shared).toEqual(
       shared
         ? [{ files: [{ path: file, mimeType: 'application/pdf' }], subject: 'Rapport de pointage' }]
@@ -231,6 +232,18 @@ describe('StatsScreen', () => {
     );
     expect(toasts()).toContain(message);
     expect(pdfButton(host)).not.toHaveProperty('disabled', true);
+  });
+
+  it('opens the viewer in the tap, before a slow report has come', async () => {
+    const { host, reports, opener } = renderStats();
+    let deliver: (bytes: Uint8Array) => void = () => undefined;
+    reports.downloadReport = () => new Promise((resolve) => (deliver = resolve));
+    await settle();
+    await click(pdfButton(host));
+    expect(opener.reservations).toEqual([{ released: false }]);
+    expect(opener.opened).toEqual([]);
+    deliver(PDF_BYTES);
+    await expect.poll(() => opener.opened.map((o) => o.reserved)).toEqual([true]);
   });
 
   it.each([
@@ -254,6 +267,7 @@ describe('StatsScreen', () => {
       await settle();
       expect(toasts()).toContain(message);
       expect(opener.opened).toEqual([]);
+      expect(opener.reservations).toEqual([{ released: true }]);
       await click(pdfButton(host));
       expect(reports.asked).toHaveLength(2);
     },

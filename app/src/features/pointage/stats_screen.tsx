@@ -52,6 +52,9 @@ async function _downloadReport(
   period: ReportPeriod,
 ): Promise<void> {
   say(l10n.statsDownloadingReport);
+  const opener = registry.read(fileOpenerProvider);
+  // still inside the tap: a report that takes seconds would find the browser's leave gone
+  const viewer = opener.reserve(PDF);
   try {
     const bytes = await registry.read(pointeurApiProvider).downloadReport(period);
     const files = registry.read(fileSystemProvider);
@@ -59,7 +62,7 @@ async function _downloadReport(
     await files.createDir(dir);
     const path = `${dir}/${reportFileName(period, registry.read(clockProvider).now())}`;
     await files.writeBytes(path, bytes);
-    const opened = await registry.read(fileOpenerProvider).open(path, PDF);
+    const opened = await opener.open(path, PDF, viewer);
     if (opened !== 'done') {
       say(l10n.statsNoPdfViewer);
       await registry.read(shareSheetProvider).share({
@@ -68,6 +71,7 @@ async function _downloadReport(
       });
     }
   } catch (error) {
+    viewer?.release();
     // the clerk reads only that it failed: the cause is for support
     logCaught(registry.read(loggerProvider), 'stats.report', error);
     say(
