@@ -263,6 +263,8 @@ export interface AppLocalizations {
   readonly checkinConfirmTimeGps: string;
   readonly checkinConfirmNewDriver: string;
   readonly checkinConfirmDone: string;
+  /** The end of the round could not be written on the phone. */
+  readonly checkinDoneNotSaved: string;
   readonly checkinConfirmNote: string;
 
   // Checked-in drivers screen

@@ -282,6 +282,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'الوقت · GPS';
   readonly checkinConfirmNewDriver = 'تسجيل حضور سائق جديد';
   readonly checkinConfirmDone = 'انتهى التسجيل';
+  readonly checkinDoneNotSaved = 'تعذّر حفظ نهاية التسجيل على الهاتف — أعد المحاولة.';
   readonly checkinConfirmNote =
     '«انتهى التسجيل»: يصبح زر الرئيسية «إنهاء التسجيل» لإغلاق اليوم في نهاية الوردية.';
 

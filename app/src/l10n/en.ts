@@ -285,6 +285,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'Time · GPS';
   readonly checkinConfirmNewDriver = 'Tally a new driver';
   readonly checkinConfirmDone = 'Tallying done';
+  readonly checkinDoneNotSaved =
+    'The end of the round could not be saved on the phone — try again.';
   readonly checkinConfirmNote =
     '"Tallying done": the Home button becomes End of tallying to close the day at end of shift.';
 

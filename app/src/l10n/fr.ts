@@ -291,6 +291,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'Heure · GPS';
   readonly checkinConfirmNewDriver = 'Pointer un nouveau chauffeur';
   readonly checkinConfirmDone = 'Pointage terminé';
+  readonly checkinDoneNotSaved =
+    "La fin du pointage n'a pas pu être enregistrée sur le téléphone — réessayez.";
   readonly checkinConfirmNote =
     '« Pointage terminé » : le bouton Accueil devient Fin de pointage pour clôturer la journée en fin de shift.';
 

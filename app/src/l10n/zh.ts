@@ -275,6 +275,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly checkinConfirmTimeGps = '时间 · GPS';
   readonly checkinConfirmNewDriver = '为新司机签到';
   readonly checkinConfirmDone = '签到完成';
+  readonly checkinDoneNotSaved = '签到结束未能保存在手机上 — 请重试。';
   readonly checkinConfirmNote =
     '“签到完成”：首页按钮将变为“收工签退”，用于在班次结束时结束当天工作。';
 
