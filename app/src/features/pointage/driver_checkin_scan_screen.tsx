@@ -245,7 +245,7 @@ const _Result = function Result({
             <_DriverPick
               key={driver.driverId}
               driver={driver}
-              selected={driver.driverId === state.selectedDriverId}
+              selected={driver.driverId === flow.selectedDriverId}
               onTap={() => flow.selectDriver(driver.driverId)}
             />
           ))}
