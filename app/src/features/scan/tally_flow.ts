@@ -151,13 +151,17 @@ export interface TallyFlowDeps {
   readonly logger: Logger;
 }
 
-/** The drivers shown for a result: the checked-in ones, else the suggested one, else all. */
+/**
+ * The drivers shown for a result: the checked-in ones first, else the suggested one, then the
+ * rest of the crew, since a check-in can be a stale one of the shift before.
+ */
 export function displayedDrivers(result: ScanResult): readonly PtDriver[] {
   const active = result.drivers.filter((d) => d.hasActivePointage);
-  if (active.length > 0) return active;
-  const suggested = result.drivers.filter((d) => d.driverId === result.suggestedDriverId);
-  if (suggested.length > 0) return suggested;
-  return result.drivers;
+  const first =
+    active.length > 0
+      ? active
+      : result.drivers.filter((d) => d.driverId === result.suggestedDriverId);
+  return [...first, ...result.drivers.filter((d) => !first.includes(d))];
 }
 
 /** The tonnage typed by the pointeur, when it is a plausible load. */
