@@ -299,6 +299,8 @@ export interface AppLocalizations {
   readonly fuelLastRefuel: string;
   readonly fuelLevelUnavailable: string;
   readonly fuelInvalidInput: string;
+  /** The odometer typed is below the truck's last one; a second tap records it. */
+  fuelOdometerBelowLast(km: number, lastKm: number): string;
   /** Second line of the stamp on the fuel photos. */
   readonly fuelStampLabel: string;
   readonly fuelSavedOffline: string;

@@ -321,6 +321,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly fuelLastRefuel = 'آخر تعبئة';
   readonly fuelLevelUnavailable = 'المستوى غير متاح — اتصل بالشبكة لتقديره.';
   readonly fuelInvalidInput = 'أدخل الشاحنة واللترات وقراءة العداد.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${_ltr(`${km} km`)} أقل من آخر قراءة للشاحنة (${_ltr(`${lastKm} km`)}). تحقق من العداد؛ أعد الإرسال لتسجيله كما هو.`;
+  }
   readonly fuelStampLabel = 'تزويد بالديزل';
   readonly fuelSavedOffline = 'حُفظ دون اتصال — سيُرسَل تلقائيًا عند عودة الشبكة.';
   readonly fuelSaved = 'تم حفظ التزويد بالوقود ✓';

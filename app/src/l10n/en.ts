@@ -326,6 +326,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly fuelLastRefuel = 'Last refuel';
   readonly fuelLevelUnavailable = 'Level unavailable — connect to estimate it.';
   readonly fuelInvalidInput = 'Enter the truck, litres and mileage.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km is below the truck's last reading (${lastKm} km). Check the odometer; submit again to record it as it is.`;
+  }
   readonly fuelStampLabel = 'Fuel refill';
   readonly fuelSavedOffline = 'Saved offline — sent automatically when the network returns.';
   readonly fuelSaved = 'Refuel saved ✓';

@@ -331,6 +331,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly fuelLastRefuel = 'Dernier plein';
   readonly fuelLevelUnavailable = "Niveau indisponible — connectez-vous pour l'estimer.";
   readonly fuelInvalidInput = 'Renseignez le camion, les litres et le kilométrage.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km : moins que le dernier relevé du camion (${lastKm} km). Vérifiez le compteur ; validez de nouveau pour l'enregistrer tel quel.`;
+  }
   readonly fuelStampLabel = 'Ravitaillement gasoil';
   readonly fuelSavedOffline = 'Enregistré hors-ligne — envoi automatique au retour du réseau.';
   readonly fuelSaved = 'Ravitaillement enregistré ✓';

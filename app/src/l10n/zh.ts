@@ -314,6 +314,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly fuelLastRefuel = '上次加油';
   readonly fuelLevelUnavailable = '油量不可用 — 请联网后估算。';
   readonly fuelInvalidInput = '请填写卡车、升数和里程。';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km 低于该车上次读数（${lastKm} km）。请核对里程表；再次提交将按原样记录。`;
+  }
   readonly fuelStampLabel = '柴油加油';
   readonly fuelSavedOffline = '已离线保存 — 网络恢复后自动发送。';
   readonly fuelSaved = '加油记录已保存 ✓';
