@@ -397,6 +397,8 @@ describe('automatic update', () => {
     await settle();
     expect(shell.downloads).toBe(2);
     expect(shell.applied).toBe(1);
+    // each download allows only the build the manifest offered
+    expect(shell.asked).toEqual([42, 43]);
   });
 
   it.each([

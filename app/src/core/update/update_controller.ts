@@ -122,16 +122,17 @@ export class UpdateController extends StateHolder<UpdateState> {
       if (total > 0) this.state = this.state.copyWith({ progress: Math.min(1, received / total) });
     };
     return this.#deps.shell.ownsAddress(manifest.apkUrl)
-      ? this.#installOwnVersion(onProgress, automatic)
+      ? this.#installOwnVersion(manifest.versionCode, onProgress, automatic)
       : this.#installPackage(manifest, onProgress);
   }
 
   async #installOwnVersion(
+    versionCode: number,
     onProgress: (received: number, total: number) => void,
     automatic: boolean,
   ): Promise<InstallResult> {
     try {
-      await this.#deps.shell.downloadUpdate(onProgress);
+      await this.#deps.shell.downloadUpdate(versionCode, onProgress);
     } catch (error) {
       return this.#fail('download', 'downloadError', error);
     }

@@ -1,4 +1,5 @@
 import type { AppShellCache } from '../app_shell_cache.ts';
+import { INSTALL_PARAM } from './service_worker_install.ts';
 
 export interface ServiceWorkerShellCacheOptions {
   /** `navigator.serviceWorker`; absent where the browser has none (or the page is not secure). */
@@ -13,6 +14,11 @@ export interface ServiceWorkerShellCacheOptions {
   /** The address of the page, against which the app's own addresses are told apart. */
   readonly pageUrl?: () => string;
   readonly reload?: () => void;
+}
+
+/** The worker's address that allows it to install the build `versionCode` over a running one. */
+export function installUrl(scriptUrl: string, versionCode: number): string {
+  return `${scriptUrl}?${INSTALL_PARAM}=${versionCode}`;
 }
 
 function pageLoaded(): Promise<void> {
@@ -81,9 +87,11 @@ export class ServiceWorkerShellCache implements AppShellCache {
     await this.#loaded();
     let registration: ServiceWorkerRegistration;
     try {
-      // The worker script and its imports are always checked with the server, never the HTTP cache.
-      registration = await container.register(this.#scriptUrl, {
+      // the address of the version running, which names the build it was allowed to install
+      const existing = await container.getRegistration(this.#scope).catch(() => undefined);
+      registration = await container.register(existing?.active?.scriptURL ?? this.#scriptUrl, {
         scope: this.#scope,
+        // The worker script and its imports are always checked with the server, never the HTTP cache.
         updateViaCache: 'none',
       });
     } catch {
@@ -121,16 +129,24 @@ export class ServiceWorkerShellCache implements AppShellCache {
     return address.origin === scope.origin && address.pathname.startsWith(scope.pathname);
   }
 
-  async downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void> {
+  async downloadUpdate(
+    versionCode: number,
+    onProgress: (stored: number, total: number) => void,
+  ): Promise<void> {
     const container = this.#container;
-    const registration = this.#registration;
-    if (!container || !registration) throw new Error('no service worker to update');
+    if (!container || !this.#registration) throw new Error('no service worker to update');
     const onMessage = (event: MessageEvent) => {
       if (isProgress(event.data)) onProgress(event.data.stored, event.data.total);
     };
     container.addEventListener('message', onMessage);
     try {
-      await registration.update();
+      // The worker installs only the build its address names: the browser's own checks of this
+      // address later find a newer build and leave it out, so nothing changes until asked.
+      const registration = await container.register(installUrl(this.#scriptUrl, versionCode), {
+        scope: this.#scope,
+        updateViaCache: 'none',
+      });
+      this.#registration = registration;
       const worker = registration.installing ?? registration.waiting;
       if (!worker) throw new Error('no newer version was found');
       await new Promise<void>((resolve, reject) => {
