@@ -400,6 +400,8 @@ export interface AppLocalizations {
   readonly updateCheckButton: string;
   readonly updateInstallButton: string;
   readonly updateDownloadFailed: string;
+  /** Said once after the app has reloaded into a new version. */
+  updateInstalled(versionName: string): string;
 
   // Profile screen
   readonly profileAccountSettings: string;

@@ -439,6 +439,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly updateCheckButton = 'التحقق من التحديثات';
   readonly updateInstallButton = 'تحديث';
   readonly updateDownloadFailed = 'فشل التنزيل. تحقّق من الشبكة وأعد المحاولة.';
+  updateInstalled(versionName: string): string {
+    return `تم تثبيت الإصدار ${_ltr(versionName)}`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'الحساب والإعدادات';

@@ -445,6 +445,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateCheckButton = 'Check for updates';
   readonly updateInstallButton = 'Update';
   readonly updateDownloadFailed = 'Download failed. Check your network and try again.';
+  updateInstalled(versionName: string): string {
+    return `Version ${versionName} installed`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'Account & settings';

@@ -449,6 +449,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateCheckButton = 'Vérifier les mises à jour';
   readonly updateInstallButton = 'Mettre à jour';
   readonly updateDownloadFailed = 'Téléchargement échoué. Vérifiez votre réseau et réessayez.';
+  updateInstalled(versionName: string): string {
+    return `Version ${versionName} installée`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'Compte & paramètres';

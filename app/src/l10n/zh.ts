@@ -432,6 +432,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly updateCheckButton = '检查更新';
   readonly updateInstallButton = '立即更新';
   readonly updateDownloadFailed = '下载失败。请检查网络后重试。';
+  updateInstalled(versionName: string): string {
+    return `已安装版本 ${versionName}`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = '账号与设置';

@@ -87,9 +87,11 @@ export class ServiceWorkerShellCache implements AppShellCache {
     await this.#loaded();
     let registration: ServiceWorkerRegistration;
     try {
-      // the address of the version running, which names the build it was allowed to install
+      // the address of the newest version kept, which names the build it was allowed to install:
+      // another address would start a needless check, refused by the worker
       const existing = await container.getRegistration(this.#scope).catch(() => undefined);
-      registration = await container.register(existing?.active?.scriptURL ?? this.#scriptUrl, {
+      const kept = existing?.waiting ?? existing?.active;
+      registration = await container.register(kept?.scriptURL ?? this.#scriptUrl, {
         scope: this.#scope,
         // The worker script and its imports are always checked with the server, never the HTTP cache.
         updateViaCache: 'none',
