@@ -405,7 +405,8 @@ export const rotationStatsProvider = holder(
     // journal without a first read is heard at once)
     void Promise.resolve(ref.get(vacationStoreProvider).ready).then(() => {
       ref.listen(vacationStoreProvider, (prev, next) => {
-        store.sent(justSentRotations(prev, next), ref.read(effectiveOnlineProvider));
+        const sent = justSentRotations(prev, next);
+        if (sent.length > 0) store.sent(sent, ref.read(effectiveOnlineProvider));
       });
     });
     return store;
