@@ -37,6 +37,9 @@ export interface AppLocalizations {
   readonly forceOfflineHint: string;
   readonly networkUnavailableWillSend: string;
   readonly pendingChip: string;
+  /** What a queued check-in or check-out is, on its card. */
+  readonly pendingCheckIn: string;
+  readonly pendingCheckOut: string;
   /** A rotation on the server, not validated yet. */
   readonly awaitingValidationChip: string;
   readonly onDuty: string;

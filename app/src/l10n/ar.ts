@@ -32,6 +32,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'الشبكة غير متاحة — سيُرسَل التسجيل تلقائيًا عند عودة الاتصال.';
   readonly pendingChip = 'قيد الانتظار';
+  readonly pendingCheckIn = 'تسجيل الدخول';
+  readonly pendingCheckOut = 'تسجيل الخروج';
   readonly awaitingValidationChip = 'بانتظار الاعتماد';
   readonly onDuty = 'في الخدمة';
   readonly truckLabel = 'الشاحنة';

@@ -30,6 +30,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Network unavailable — the tally will be sent automatically when connection returns.';
   readonly pendingChip = 'Pending';
+  readonly pendingCheckIn = 'Check-in';
+  readonly pendingCheckOut = 'Check-out';
   readonly awaitingValidationChip = 'To validate';
   readonly onDuty = 'On duty';
   readonly truckLabel = 'Truck';

@@ -30,6 +30,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Réseau indisponible — le pointage sera envoyé automatiquement au retour de la connexion.';
   readonly pendingChip = 'En attente';
+  readonly pendingCheckIn = 'Début de pointage';
+  readonly pendingCheckOut = 'Dépointage';
   readonly awaitingValidationChip = 'À valider';
   readonly onDuty = 'En service';
   readonly truckLabel = 'Camion';

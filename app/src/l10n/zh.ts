@@ -28,6 +28,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly forceOfflineHint = '网络不稳定：所有数据都会先保存在本机，恢复连接后自动同步。';
   readonly networkUnavailableWillSend = '网络不可用 — 恢复连接后将自动发送此记录。';
   readonly pendingChip = '待发送';
+  readonly pendingCheckIn = '签到';
+  readonly pendingCheckOut = '签退';
   readonly awaitingValidationChip = '待审核';
   readonly onDuty = '在岗';
   readonly truckLabel = '卡车';

@@ -233,7 +233,7 @@ const _PendingCard = memo(function PendingCard({
         </div>
         <p className={styles.who}>{who}</p>
         <p className={styles.line} dir="ltr">
-          {pendingTonnageLine(entry)}
+          {pendingTonnageLine(entry, l10n)}
         </p>
         {retryLine === null ? null : <p className={styles.retry}>{retryLine}</p>}
         <div className={styles.actions}>

@@ -1,16 +1,40 @@
 import type { JournalEntry } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { formatFuelNumber } from '../pointage/gasoil_flow.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * "38.2 t · 07:42": the entry's tonnage with one decimal and its local time. Kinds without a
- * tonnage (check-in, fuel, breakdown, any later kind) carry 0 and show 0.0 t.
+ * What the entry is and its local time: "38.2 t · 07:42" for a rotation (its tonnage with one
+ * decimal), "Ravitaillement gasoil · 42.5 L · 07:42", "Signalement de panne · 07:42", "Début de
+ * pointage · 07:42"; only the time for a kind this build does not know.
  */
-export function pendingTonnageLine(entry: JournalEntry, now: Date = new Date()): string {
-  const tonnage = Number.isFinite(entry.tonnage) ? entry.tonnage : 0;
+export function pendingTonnageLine(
+  entry: JournalEntry,
+  l10n: AppLocalizations,
+  now: Date = new Date(),
+): string {
   const at = entry.time(now);
-  return `${tonnage.toFixed(1)} t · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const parts = [..._what(entry, l10n), time];
+  return parts.join(' · ');
+}
+
+function _what(entry: JournalEntry, l10n: AppLocalizations): string[] {
+  if (entry.isRotation) {
+    const tonnage = Number.isFinite(entry.tonnage) ? entry.tonnage : 0;
+    return [`${tonnage.toFixed(1)} t`];
+  }
+  if (entry.isFuel) {
+    const liters = entry.payload?.liters;
+    const amount = typeof liters === 'number' ? [`${formatFuelNumber(liters)} L`] : [];
+    return [l10n.fuelStampLabel, ...amount];
+  }
+  if (entry.isBreakdown) return [l10n.breakdownStampLabel];
+  if (entry.isCheckin) {
+    return [entry.payload?.type === 'END' ? l10n.pendingCheckOut : l10n.pendingCheckIn];
+  }
+  return [];
 }
 
 /**

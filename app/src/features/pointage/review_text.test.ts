@@ -113,25 +113,33 @@ describe('monthHeading', () => {
 });
 
 describe('pendingTonnageLine', () => {
-  const entry = (kind: string, tonnage: number) =>
+  const fr = new AppLocalizationsFr();
+  const entry = (kind: string, tonnage: number, payload: Record<string, unknown> | null = null) =>
     JournalEntry.fromJson({
       id: 'e',
       kind,
       tonnage,
       timeIso: '2025-03-14T07:04:09.000',
       synced: false,
+      payload,
     });
   it.each([
-    { name: 'a rotation', kind: 'rotation', tonnage: 38.22, line: '38.2 t · 07:04' },
-    { name: 'a check-in', kind: 'checkin', tonnage: 0, line: '0.0 t · 07:04' },
+    { name: 'a rotation', e: entry('rotation', 38.22), line: '38.2 t · 07:04' },
     {
-      name: 'a kind this build does not know',
-      kind: 'breakdown',
-      tonnage: 0,
-      line: '0.0 t · 07:04',
+      name: 'a refill',
+      e: entry('fuel', 0, { liters: 42.5 }),
+      line: 'Ravitaillement gasoil · 42.5 L · 07:04',
     },
-  ])('$name', ({ kind, tonnage, line }) => {
-    expect(pendingTonnageLine(entry(kind, tonnage))).toBe(line);
+    { name: 'a breakdown', e: entry('breakdown', 0), line: 'Signalement de panne · 07:04' },
+    {
+      name: 'a check-in',
+      e: entry('checkin', 0, { type: 'START' }),
+      line: 'Début de pointage · 07:04',
+    },
+    { name: 'a check-out', e: entry('checkin', 0, { type: 'END' }), line: 'Dépointage · 07:04' },
+    { name: 'a kind this build does not know', e: entry('weighing', 0), line: '07:04' },
+  ])('$name', ({ e, line }) => {
+    expect(pendingTonnageLine(e, fr)).toBe(line);
   });
 });
 
