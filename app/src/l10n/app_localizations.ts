@@ -422,7 +422,8 @@ export interface AppLocalizations {
   readonly profileAutoUpdate: string;
   readonly profileAutoUpdateHint: string;
   readonly profilePreShiftLabel: string;
-  readonly profilePreShiftNote: string;
+  /** Says the hours chosen. */
+  profilePreShiftNote(hours: number): string;
   profilePreShiftOption(hours: number): string;
   readonly profileFixedTonnage: string;
   readonly profileFixedTonnageOn: string;

@@ -463,7 +463,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly profileAutoUpdate = 'التحديث التلقائي';
   readonly profileAutoUpdateHint = 'يثبّت الإصدارات الجديدة فور اكتشافها';
   readonly profilePreShiftLabel = 'عرض قائمة التسجيل';
-  readonly profilePreShiftNote = 'تنتقل قائمة الشاحنات إلى الوردية القادمة قبل بدايتها بـ N ساعات.';
+  profilePreShiftNote(hours: number): string {
+    return `تنتقل قائمة الشاحنات إلى الوردية القادمة قبل بدايتها بـ ${_ltr(`${hours}`)} ساعات.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} س`;
   }

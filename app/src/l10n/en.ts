@@ -469,8 +469,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly profileAutoUpdate = 'Automatic update';
   readonly profileAutoUpdateHint = 'Installs new versions as soon as they are detected';
   readonly profilePreShiftLabel = 'Check-in list display';
-  readonly profilePreShiftNote =
-    'The truck list switches to the upcoming shift N hours before it starts.';
+  profilePreShiftNote(hours: number): string {
+    return `The truck list switches to the upcoming shift ${hours} h before it starts.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} h`;
   }

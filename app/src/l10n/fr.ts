@@ -473,8 +473,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly profileAutoUpdate = 'Mise à jour automatique';
   readonly profileAutoUpdateHint = "Installe les nouvelles versions dès qu'elles sont détectées";
   readonly profilePreShiftLabel = 'Affichage de la liste de pointage';
-  readonly profilePreShiftNote =
-    'La liste des camions bascule sur le shift à venir N heures avant son début.';
+  profilePreShiftNote(hours: number): string {
+    return `La liste des camions bascule sur le shift à venir ${hours} h avant son début.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} h`;
   }

@@ -456,7 +456,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly profileAutoUpdate = '自动更新';
   readonly profileAutoUpdateHint = '检测到新版本后立即安装';
   readonly profilePreShiftLabel = '签到列表显示';
-  readonly profilePreShiftNote = '卡车列表会在下一班次开始前 N 小时切换到该班次。';
+  profilePreShiftNote(hours: number): string {
+    return `卡车列表会在下一班次开始前 ${hours} 小时切换到该班次。`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} 小时`;
   }
