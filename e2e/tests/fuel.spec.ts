@@ -126,7 +126,8 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   const since = Date.now();
   await openFuel(page);
   await keepScreenshot(page, 'fuel-empty-fr', testInfo);
-  await fillRefill(page, trucks.eco001.plate, '96 800');
+  // above the truck's last reading, which the form would otherwise question first
+  await fillRefill(page, trucks.eco001.plate, '196 800');
   await expect(page.getByText('Niveau de carburant estimé').first()).toBeVisible();
   await expect(page.getByText('Dernier kilométrage')).toBeVisible();
   await keepScreenshot(page, 'fuel-filled-fr', testInfo);
@@ -138,7 +139,7 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   const refills = serverRefills(trucks.eco001.plate, since);
   expect(refills).toHaveLength(1);
   const row = refills[0]!;
-  expect(row).toMatchObject({ liters: 42.5, odometer_km: 96800 });
+  expect(row).toMatchObject({ liters: 42.5, odometer_km: 196800 });
   expect(row.latitude).toBeCloseTo(10.654321, 5);
   expect(photoKind(row.odometer_photo_key)).toBe('FUEL_GAUGE');
   expect(photoKind(row.pump_photo_key)).toBe('FUEL_PUMP');
