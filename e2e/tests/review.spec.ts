@@ -240,13 +240,14 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   await expect(page.getByRole('heading', { name: 'Pointages en attente' })).toBeVisible();
   const cards = page.getByRole('article');
   await expect(cards).toHaveCount(3);
-  // newest first: the tally, then the fuel refill, then the check-in (0.0 t, driver · matricule)
+  // newest first: the tally, then the fuel refill, then the check-in, each saying what it is
   await expect(cards.nth(0)).toContainText(trucks.eco002.plate);
   await expect(cards.nth(1)).toContainText(trucks.rc4522b.plate);
+  await expect(cards.nth(1)).toContainText(/Ravitaillement gasoil · 180 L · \d\d:\d\d/);
   await expect(cards.nth(2)).toContainText(
     `${trucks.rc4521a.crew[0]!.fullName} · ${trucks.rc4521a.crew[0]!.matricule}`,
   );
-  await expect(cards.nth(2)).toContainText(/0\.0 t · \d\d:\d\d/);
+  await expect(cards.nth(2)).toContainText(/Début de pointage · \d\d:\d\d/);
   await keepScreenshot(page, 'review-pending-fr', testInfo);
 
   gate.cutAfter(2);

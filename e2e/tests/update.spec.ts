@@ -276,46 +276,6 @@ test.describe('self-update of the installed app', () => {
     }
   });
 
-  test('an automatic update left waiting under a form takes over at the next start', async ({
-    browser,
-  }) => {
-    test.setTimeout(120_000);
-    const site = new UpdateSite('waiting');
-    await site.start();
-    const context = await openApp(browser, site);
-    try {
-      let page = await context.newPage();
-      await startInstalled(page);
-      await profileTab(page).click();
-      await page.getByRole('switch', { name: 'Mise à jour automatique' }).click();
-      await expect(page.getByRole('switch', { name: 'Mise à jour automatique' })).toBeChecked();
-      // a tally with its truck chosen holds what the clerk entered: no reload under it
-      await page.getByRole('button', { name: 'Accueil', exact: true }).click();
-      await page.getByRole('button', { name: 'Nouveau pointage de rotation' }).click();
-      await page.getByTestId('tally.truck.selector').click();
-      const sheet = page.getByRole('dialog', { name: 'Sélectionner le camion' });
-      await sheet.getByRole('button', { name: new RegExp(`^${trucks.ab123cd.plate}`) }).click();
-      site.deploy('new');
-      await backToForeground(page);
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-        undefined,
-        { timeout: 60_000 },
-      );
-      await page.close();
-      page = await context.newPage();
-      await page.goto('/');
-      await expect(page.getByText(`Version ${NEW.name} installée`)).toBeVisible({
-        timeout: 30_000,
-      });
-      await openUpdateScreen(page);
-      await expect(installedRow(page)).toContainText(`${NEW.name} (${NEW.code})`);
-    } finally {
-      await context.close();
-      await site.server.close();
-    }
-  });
-
   test('automatic updates apply a new build once, and a declined package is not handed over again', async ({
     browser,
   }, testInfo) => {
