@@ -65,6 +65,7 @@ describe('ServiceWorkerShellCache', () => {
       scriptUrl: '/sw.js',
       scope: '/',
       loaded: () => loaded,
+      build: '41',
     });
 
     const registered = cache.register();
@@ -73,7 +74,53 @@ describe('ServiceWorkerShellCache', () => {
     pageLoaded();
 
     expect(await registered).toBe(true);
-    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
+    // the first install names this page's build, so that no later one installs unasked
+    expect(register).toHaveBeenCalledWith('/sw.js?install=41', {
+      scope: '/',
+      updateViaCache: 'none',
+    });
+  });
+
+  it.each([
+    {
+      name: 'a worker of this build kept again',
+      url: 'https://app.test/sw.js?install=41',
+      own: true,
+    },
+    { name: 'a newer build left waiting', url: 'https://app.test/sw.js?install=42', own: false },
+  ])('at the start, $name', async ({ url, own }) => {
+    const { container, registration } = fakeContainer({ controlled: true });
+    const waiting = Object.assign(new FakeWorker(), {
+      scriptURL: url,
+      state: 'installed' as const,
+    });
+    registration.waiting = waiting;
+    const reload = vi.fn();
+    const cache = new ServiceWorkerShellCache({
+      container,
+      enabled: true,
+      loaded: () => Promise.resolve(),
+      build: '41',
+      reload,
+    });
+    await cache.register();
+    // both take over; only a newer version is told, and reloads into
+    expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(cache.updateWaiting).toBe(!own);
+    (container as unknown as EventTarget).dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledTimes(own ? 0 : 1);
+  });
+
+  it('moves a registration made before addresses named a build to one naming this build', async () => {
+    const fake = fakeContainer({ controlled: true, running: 'https://app.test/sw.js' });
+    await new ServiceWorkerShellCache({
+      container: fake.container,
+      enabled: true,
+      scope: '/',
+      loaded: () => Promise.resolve(),
+      build: '41',
+    }).register();
+    expect(fake.register.mock.calls[0]?.[0]).toBe('/sw.js?install=41');
   });
 
   it.each([
@@ -150,6 +197,7 @@ describe('ServiceWorkerShellCache updates', () => {
       loaded: () => Promise.resolve(),
       pageUrl: () => 'https://app.test/home',
       reload,
+      build: '41',
     });
     await cache.register();
     const container = fake.container as unknown as EventTarget;
@@ -214,7 +262,10 @@ describe('ServiceWorkerShellCache updates', () => {
       return Promise.resolve();
     };
     await cache.downloadUpdate(42, () => undefined);
-    expect(register.mock.calls.map(([url]) => url)).toEqual(['/sw.js', '/sw.js?install=42']);
+    expect(register.mock.calls.map(([url]) => url)).toEqual([
+      '/sw.js?install=41',
+      '/sw.js?install=42',
+    ]);
 
     const next = fakeContainer({ controlled: true, running: 'https://app.test/sw.js?install=42' });
     await new ServiceWorkerShellCache({
@@ -267,7 +318,12 @@ describe('mayInstall', () => {
       first: false,
       may: false,
     },
-    { name: 'a build nobody asked for', url: 'https://app.test/sw.js', first: false, may: false },
+    {
+      name: 'over a worker of a build before the addresses named one',
+      url: 'https://app.test/sw.js',
+      first: false,
+      may: true,
+    },
   ])('$name: $may', ({ url, first, may }) => {
     expect(mayInstall(url, '42', first)).toBe(may);
   });

@@ -1,5 +1,5 @@
 import type { AppShellCache } from '../app_shell_cache.ts';
-import { INSTALL_PARAM } from './service_worker_install.ts';
+import { INSTALL_PARAM, namedBuild } from './service_worker_install.ts';
 
 export interface ServiceWorkerShellCacheOptions {
   /** `navigator.serviceWorker`; absent where the browser has none (or the page is not secure). */
@@ -14,10 +14,12 @@ export interface ServiceWorkerShellCacheOptions {
   /** The address of the page, against which the app's own addresses are told apart. */
   readonly pageUrl?: () => string;
   readonly reload?: () => void;
+  /** The build number of this page's own version. */
+  readonly build?: string;
 }
 
 /** The worker's address that allows it to install the build `versionCode` over a running one. */
-export function installUrl(scriptUrl: string, versionCode: number): string {
+export function installUrl(scriptUrl: string, versionCode: number | string): string {
   return `${scriptUrl}?${INSTALL_PARAM}=${versionCode}`;
 }
 
@@ -52,6 +54,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
   readonly #loaded: () => Promise<void>;
   readonly #pageUrl: () => string;
   readonly #reload: () => void;
+  readonly #build: string;
   readonly #listeners = new Set<() => void>();
   #waiting = false;
   #registration: ServiceWorkerRegistration | null = null;
@@ -70,6 +73,12 @@ export class ServiceWorkerShellCache implements AppShellCache {
     this.#loaded = options.loaded ?? pageLoaded;
     this.#pageUrl = options.pageUrl ?? (() => window.location.href);
     this.#reload = options.reload ?? (() => window.location.reload());
+    this.#build = options.build ?? String(import.meta.env.VITE_APP_BUILD_NUMBER ?? '');
+  }
+
+  /** A worker kept under an address naming this page's own build: the same version again. */
+  #isOwnBuild(worker: ServiceWorker): boolean {
+    return namedBuild(worker.scriptURL) === this.#build;
   }
 
   get updateWaiting(): boolean {
@@ -87,11 +96,16 @@ export class ServiceWorkerShellCache implements AppShellCache {
     await this.#loaded();
     let registration: ServiceWorkerRegistration;
     try {
-      // the address of the newest version kept, which names the build it was allowed to install:
-      // another address would start a needless check, refused by the worker
+      // The address of the newest version kept, which names the build it was allowed to install
+      // (another address would start a needless check, refused by the worker); the first
+      // install, and one made by a build before addresses named one, name this page's build.
       const existing = await container.getRegistration(this.#scope).catch(() => undefined);
       const kept = existing?.waiting ?? existing?.active;
-      registration = await container.register(kept?.scriptURL ?? this.#scriptUrl, {
+      const url =
+        kept && namedBuild(kept.scriptURL) !== null
+          ? kept.scriptURL
+          : installUrl(this.#scriptUrl, this.#build);
+      registration = await container.register(url, {
         scope: this.#scope,
         // The worker script and its imports are always checked with the server, never the HTTP cache.
         updateViaCache: 'none',
@@ -101,19 +115,25 @@ export class ServiceWorkerShellCache implements AppShellCache {
       return false;
     }
     this.#registration = registration;
-    if (registration.waiting && container.controller) {
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state !== 'installed' || !container.controller) return;
+        // this very version kept again under its own address: it takes over unseen
+        if (this.#isOwnBuild(worker)) worker.postMessage({ type: 'SKIP_WAITING' });
+        // without a controller this is the first install, not a newer version
+        else this.#markWaiting();
+      });
+    });
+    const waiting = registration.waiting;
+    if (waiting && container.controller && this.#isOwnBuild(waiting)) {
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    } else if (waiting && container.controller) {
       this.#markWaiting();
       // A version left waiting (an update that could not reload under the clerk's hands) takes
       // over now, during the splash, before anything is entered.
       void this.applyUpdate().catch(() => undefined);
     }
-    registration.addEventListener('updatefound', () => {
-      const worker = registration.installing;
-      worker?.addEventListener('statechange', () => {
-        // Without a controller this is the first install, not a newer version.
-        if (worker.state === 'installed' && container.controller) this.#markWaiting();
-      });
-    });
     return true;
   }
 
