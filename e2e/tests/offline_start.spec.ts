@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -148,21 +148,15 @@ test.describe('the installed app', () => {
         join(dist, 'sw.js'),
         `\nself.addEventListener('message', (e) => { if (e.data === '${PROBE}') e.ports[0]?.postMessage('next'); });\n`,
       );
-      // asked for as the app asks for an update: a worker installs only the build its address names
-      const { versionCode } = JSON.parse(readFileSync(join(dist, 'version.json'), 'utf8')) as {
-        versionCode: number;
-      };
-      const outcome = await page.evaluate(async (build) => {
+      const outcome = await page.evaluate(async () => {
         const container = navigator.serviceWorker;
-        const registration = await container.register(`/sw.js?install=${build}`, {
-          scope: '/',
-          updateViaCache: 'none',
-        });
+        const registration = await container.ready;
         const takenOver = new Promise<string>((resolve) =>
           container.addEventListener('controllerchange', () => resolve('took over the page'), {
             once: true,
           }),
         );
+        await registration.update();
         const next = registration.installing;
         if (!next) return 'no new version found';
         await new Promise<void>((resolve) => {
@@ -177,7 +171,7 @@ test.describe('the installed app', () => {
           setTimeout(() => resolve(registration.waiting === next ? 'waiting' : next.state), 2000),
         );
         return Promise.race([takenOver, stayed]);
-      }, versionCode);
+      });
       expect(outcome).toBe('waiting');
       expect(await buildOf(page)).toBe('first');
       expect(

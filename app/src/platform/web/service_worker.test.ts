@@ -81,46 +81,30 @@ describe('ServiceWorkerShellCache', () => {
     });
   });
 
-  it.each([
-    {
-      name: 'a worker of this build kept again',
-      url: 'https://app.test/sw.js?install=41',
-      own: true,
-    },
-    { name: 'a newer build left waiting', url: 'https://app.test/sw.js?install=42', own: false },
-  ])('at the start, $name', async ({ url, own }) => {
-    const { container, registration } = fakeContainer({ controlled: true });
-    const waiting = Object.assign(new FakeWorker(), {
-      scriptURL: url,
-      state: 'installed' as const,
-    });
-    registration.waiting = waiting;
-    const reload = vi.fn();
-    const cache = new ServiceWorkerShellCache({
-      container,
-      enabled: true,
-      loaded: () => Promise.resolve(),
-      build: '41',
-      reload,
-    });
-    await cache.register();
-    // both take over; only a newer version is told, and reloads into
-    expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }]);
-    expect(cache.updateWaiting).toBe(!own);
-    (container as unknown as EventTarget).dispatchEvent(new Event('controllerchange'));
-    expect(reload).toHaveBeenCalledTimes(own ? 0 : 1);
-  });
-
   it('moves a registration made before addresses named a build to one naming this build', async () => {
     const fake = fakeContainer({ controlled: true, running: 'https://app.test/sw.js' });
-    await new ServiceWorkerShellCache({
+    const cache = new ServiceWorkerShellCache({
       container: fake.container,
       enabled: true,
       scope: '/',
       loaded: () => Promise.resolve(),
       build: '41',
-    }).register();
+    });
+    await cache.register();
     expect(fake.register.mock.calls[0]?.[0]).toBe('/sw.js?install=41');
+    // the same version under its new address takes over unseen; a newer one found later is told
+    const same = Object.assign(fake.registration.found(), {
+      scriptURL: 'https://app.test/sw.js?install=41',
+    });
+    same.moveTo('installed');
+    expect(same.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(cache.updateWaiting).toBe(false);
+    const newer = Object.assign(fake.registration.found(), {
+      scriptURL: 'https://app.test/sw.js?install=42',
+    });
+    newer.moveTo('installed');
+    expect(newer.messages).toEqual([]);
+    expect(cache.updateWaiting).toBe(true);
   });
 
   it.each([

@@ -95,6 +95,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
     if (!this.#enabled || !container) return false;
     await this.#loaded();
     let registration: ServiceWorkerRegistration;
+    let moved = false;
     try {
       // The address of the newest version kept, which names the build it was allowed to install
       // (another address would start a needless check, refused by the worker); the first
@@ -105,6 +106,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
         kept && namedBuild(kept.scriptURL) !== null
           ? kept.scriptURL
           : installUrl(this.#scriptUrl, this.#build);
+      moved = kept != null && url !== kept.scriptURL;
       registration = await container.register(url, {
         scope: this.#scope,
         // The worker script and its imports are always checked with the server, never the HTTP cache.
@@ -119,16 +121,13 @@ export class ServiceWorkerShellCache implements AppShellCache {
       const worker = registration.installing;
       worker?.addEventListener('statechange', () => {
         if (worker.state !== 'installed' || !container.controller) return;
-        // this very version kept again under its own address: it takes over unseen
-        if (this.#isOwnBuild(worker)) worker.postMessage({ type: 'SKIP_WAITING' });
+        // the running version moved under an address naming its build: it takes over unseen
+        if (moved && this.#isOwnBuild(worker)) worker.postMessage({ type: 'SKIP_WAITING' });
         // without a controller this is the first install, not a newer version
         else this.#markWaiting();
       });
     });
-    const waiting = registration.waiting;
-    if (waiting && container.controller && this.#isOwnBuild(waiting)) {
-      waiting.postMessage({ type: 'SKIP_WAITING' });
-    } else if (waiting && container.controller) {
+    if (registration.waiting && container.controller) {
       this.#markWaiting();
       // A version left waiting (an update that could not reload under the clerk's hands) takes
       // over now, during the splash, before anything is entered.
