@@ -218,11 +218,13 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
         kindsFirst[index] ?? random.weighted<Kind>({ rotation: 6, fuel: 2, breakdown: 2 });
       // every disruption in use comes once early, in a seeded order, so a short run meets all
       const disruption = coverFirst[index] ?? random.weighted<Disruption>(DISRUPTION_WEIGHTS);
+      // a refill's odometer stands above every demo truck's and rises: the form questions one
+      // below the truck's last reading
       const mark =
         kind === 'rotation'
           ? String(10_000 + index * 7)
           : kind === 'fuel'
-            ? String(100_000 + index * 10)
+            ? String(5_000_000 + index * 10)
             : `chaos ${seed} record ${index}`;
       const attempt: Attempt = {
         index,

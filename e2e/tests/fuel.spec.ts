@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { keepScreenshot, POINTEUR, readJournal, signIn } from '../fixtures/app.ts';
 import {
   captionPhoto,
@@ -70,9 +70,33 @@ async function openFromHome(page: Page, tile: RegExp, title: string): Promise<vo
   await expect(page.getByRole('region', { name: title })).toBeVisible();
 }
 
-const openFuel = (page: Page) => openFromHome(page, /^Gasoil/, 'Gasoil');
-const openBreakdown = (page: Page) =>
-  openFromHome(page, /^Signaler une panne/, 'Signaler une panne');
+const FUEL = { tile: /^Gasoil/, title: 'Gasoil', truck: 'fuel.truck.field' };
+const BREAKDOWN = {
+  tile: /^Signaler une panne/,
+  title: 'Signaler une panne',
+  truck: 'breakdown.truck.field',
+};
+const openFuel = (page: Page) => openFromHome(page, FUEL.tile, FUEL.title);
+const openBreakdown = (page: Page) => openFromHome(page, BREAKDOWN.tile, BREAKDOWN.title);
+
+/**
+ * Opens the screen offline: once the directory is stored (its truck field shows), the network
+ * goes, and the screen is opened again once home says the app knows it. A cut shorter than the
+ * app's own probe would leave it believing it is online, and nothing would come back online.
+ */
+async function openOffline(
+  page: Page,
+  context: BrowserContext,
+  screen: typeof FUEL | typeof BREAKDOWN,
+): Promise<void> {
+  await openFromHome(page, screen.tile, screen.title);
+  await expect(page.getByTestId(screen.truck)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: 'Hors-ligne' })).toBeVisible();
+  await page.getByRole('button', { name: screen.tile }).click();
+  await expect(page.getByRole('region', { name: screen.title })).toBeVisible();
+}
 
 async function chooseTruck(page: Page, field: string, plate: string): Promise<void> {
   // the directory arrives with the sign-in
@@ -102,7 +126,8 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   const since = Date.now();
   await openFuel(page);
   await keepScreenshot(page, 'fuel-empty-fr', testInfo);
-  await fillRefill(page, trucks.eco001.plate, '96 800');
+  // above the truck's last reading, which the form would otherwise question first
+  await fillRefill(page, trucks.eco001.plate, '196 800');
   await expect(page.getByText('Niveau de carburant estimé').first()).toBeVisible();
   await expect(page.getByText('Dernier kilométrage')).toBeVisible();
   await keepScreenshot(page, 'fuel-filled-fr', testInfo);
@@ -114,7 +139,7 @@ test('fuel online: the refill is recorded once with both photos', async ({ page 
   const refills = serverRefills(trucks.eco001.plate, since);
   expect(refills).toHaveLength(1);
   const row = refills[0]!;
-  expect(row).toMatchObject({ liters: 42.5, odometer_km: 96800 });
+  expect(row).toMatchObject({ liters: 42.5, odometer_km: 196800 });
   expect(row.latitude).toBeCloseTo(10.654321, 5);
   expect(photoKind(row.odometer_photo_key)).toBe('FUEL_GAUGE');
   expect(photoKind(row.pump_photo_key)).toBe('FUEL_PUMP');
@@ -126,9 +151,7 @@ test('fuel offline: queued with both local photos, then sent once with them', as
   context,
 }, testInfo) => {
   const since = Date.now();
-  await openFuel(page);
-  await expect(page.getByTestId('fuel.truck.field')).toBeVisible({ timeout: 15_000 });
-  await context.setOffline(true);
+  await openOffline(page, context, FUEL);
   await fillRefill(page, trucks.eco002.plate, '124 500');
   await expect(
     page.getByText("Niveau indisponible — connectez-vous pour l'estimer."),
@@ -228,9 +251,7 @@ test('breakdown offline: queued with its local photo, then sent once with it', a
   context,
 }) => {
   const since = Date.now();
-  await openBreakdown(page);
-  await expect(page.getByTestId('breakdown.truck.field')).toBeVisible({ timeout: 15_000 });
-  await context.setOffline(true);
+  await openOffline(page, context, BREAKDOWN);
   await chooseTruck(page, 'breakdown.truck.field', trucks.eco004.plate);
   await takeCaptioned(page, 'Photo de la panne', 'PNEU');
   await expect(

@@ -243,6 +243,7 @@ test('pending: resend all stops at the cut, one is resent, a confirmed deletion 
   // newest first: the tally, then the fuel refill, then the check-in (its kind, driver · matricule)
   await expect(cards.nth(0)).toContainText(trucks.eco002.plate);
   await expect(cards.nth(1)).toContainText(trucks.rc4522b.plate);
+  await expect(cards.nth(1)).toContainText(/Plein de gasoil · \d\d:\d\d/);
   await expect(cards.nth(2)).toContainText(
     `${trucks.rc4521a.crew[0]!.fullName} · ${trucks.rc4521a.crew[0]!.matricule}`,
   );

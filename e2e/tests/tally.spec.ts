@@ -348,11 +348,28 @@ test('with the fixed tonnage on, the field is locked and the fixed value is sent
   await expect(page.getByRole('img', { name: 'Fixe' })).toBeVisible();
   await pickTruck(page, trucks.ab123cd.plate);
   await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
-  await expect(page.getByText('Lecture automatique du tonnage…')).toHaveCount(0);
+  await expect(page.getByTestId('tally.tonnage.fixedDiffers')).toHaveText(
+    'Tonnage fixe 44,5 t appliqué — le bon indique 38,22 t',
+  );
   await submit(page).click();
   await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
   await expect(page.getByText('44,5 t')).toBeVisible();
   expect(serverRotations(trucks.ab123cd.plate, since).map((r) => r.tonnage)).toEqual([44.5]);
+});
+
+test('with the fixed tonnage on, the weighbill read in one tap is sent instead', async ({
+  page,
+}) => {
+  const since = Date.now();
+  await openTally(page, { fixedTonnage: true });
+  await pickTruck(page, trucks.ab123cd.plate);
+  await takePhoto(page, 'Photographier le bon de pesée', await weighbillPhoto(), 'ticket.jpg');
+  await page.getByRole('button', { name: 'Utiliser 38,22 t' }).click();
+  await expect(page.getByTestId('tally.tonnage.field')).toHaveValue('38,22');
+  await expect(page.getByTestId('tally.tonnage.fixedDiffers')).toHaveCount(0);
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: 'Rotation enregistrée' }).last()).toBeVisible();
+  expect(serverRotations(trucks.ab123cd.plate, since).map((r) => r.tonnage)).toEqual([38.22]);
 });
 
 test('an answer lost after the server made the rotation: queued, then one rotation after the flush', async ({

@@ -229,6 +229,53 @@ test.describe('self-update of the installed app', () => {
     }
   });
 
+  test('with automatic updates off, a deployed build changes nothing over cold starts until the clerk asks', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const site = new UpdateSite('asked');
+    await site.start();
+    const context = await openApp(browser, site);
+    try {
+      let page = await context.newPage();
+      await startInstalled(page);
+      site.deploy('new');
+      for (let start = 1; start <= 2; start++) {
+        // a cold start: every page of the app closed, then the app opened again
+        await page.close();
+        page = await context.newPage();
+        await page.goto('/');
+        await expect(profileTab(page)).toBeVisible({ timeout: 15_000 });
+        // the browser's own look for a newer worker, as at each start, and its outcome
+        await page.evaluate(async () => {
+          await (await navigator.serviceWorker.ready).update().catch(() => undefined);
+        });
+        await page.waitForFunction(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.installing === null;
+        });
+        expect(
+          await page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
+          ),
+        ).toBeNull();
+        await openUpdateScreen(page);
+        await expect(installedRow(page)).toContainText(`${OLD.name} (${OLD.code})`);
+      }
+      // offered all along; installed on the tap
+      await expect(page.getByText('Une nouvelle version est disponible.')).toBeVisible();
+      const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+      await page.getByRole('button', { name: 'Mettre à jour', exact: true }).click();
+      await reloaded;
+      await expect(profileTab(page)).toBeVisible({ timeout: 15_000 });
+      await openUpdateScreen(page);
+      await expect(installedRow(page)).toContainText(`${NEW.name} (${NEW.code})`);
+    } finally {
+      await context.close();
+      await site.server.close();
+    }
+  });
+
   test('automatic updates apply a new build once, and a declined package is not handed over again', async ({
     browser,
   }, testInfo) => {
@@ -252,6 +299,8 @@ test.describe('self-update of the installed app', () => {
       await backToForeground(page);
       await reloaded;
       await expect(profileTab(page)).toBeVisible({ timeout: 15_000 });
+      // the reload is not silent
+      await expect(page.getByText(`Version ${NEW.name} installée`)).toBeVisible();
       await openUpdateScreen(page);
       await expect(installedRow(page)).toContainText(`${NEW.name} (${NEW.code})`);
       await backToForeground(page);

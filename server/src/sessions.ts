@@ -1,8 +1,9 @@
 // Access tokens are short-lived JWTs; refresh tokens are opaque, stored as a hash keyed with a
 // secret of the data folder (so a copy of the database alone opens no session, and new keys end
-// every session), and rotated on each use. A refresh token works once: presented again within
-// the grace window it gives the same new pair again (a lost answer, a second tab); later, the
-// whole family is revoked, and with it the access tokens it gave.
+// every session), and rotated on each use. A refresh token works once: presented again while
+// its successor was never used, or within the grace window, it gives the same new pair again (a
+// lost answer, a second tab); a reuse after that revokes the whole family, and with it the
+// access tokens it gave.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
@@ -118,8 +119,14 @@ export class Sessions {
         return { role, row: successor };
       }
       const successor = row.replaced_by ? this.#byId(row.replaced_by) : undefined;
+      const live = successor && successor.revoked_ms === null && successor.expires_ms > now;
       const inGrace = now - row.used_ms <= this.#options.graceSeconds * 1000;
-      if (inGrace && successor && successor.revoked_ms === null) return { role, row: successor };
+      // A successor never used means its answer was lost, not stolen: however long the phone
+      // was away, the same refresh token is given again (with a fresh access token once the
+      // first has lapsed).
+      if (live && successor.used_ms === null)
+        return { role, row: this.#withLiveAccess(successor, now) };
+      if (live && inGrace) return { role, row: successor };
       cached(
         this.#db,
         'UPDATE refresh_tokens SET revoked_ms = ? WHERE family_id = ? AND revoked_ms IS NULL',
@@ -203,6 +210,17 @@ export class Sessions {
            @access_iat, 1)`,
     ).run({ ...row, created_ms: now });
     return row;
+  }
+
+  #withLiveAccess(row: TokenRow, now: number): TokenRow {
+    if (row.access_iat + this.#options.accessTtlSeconds > Math.floor(now / 1000)) return row;
+    const renewed = { ...row, access_jti: randomUUID(), access_iat: Math.floor(now / 1000) };
+    cached(this.#db, 'UPDATE refresh_tokens SET access_jti = ?, access_iat = ? WHERE id = ?').run(
+      renewed.access_jti,
+      renewed.access_iat,
+      row.id,
+    );
+    return renewed;
   }
 
   #byHash(hash: string) {

@@ -125,9 +125,28 @@ describe('auth', () => {
       h.advance(110_000);
       const b = await refresh(first.refreshToken);
       expect(b.status).toBe(200);
-      expect(b.body.accessToken).toBe(a.body.accessToken);
       expect(b.body.refreshToken).toBe(a.body.refreshToken);
+      // The first access token lapsed on the way (60 s here): a working one comes instead.
+      expect((await contracts(b.body.accessToken)).status).toBe(200);
       expect((await refresh(b.body.refreshToken)).status).toBe(200);
+    });
+
+    it('gives the lost pair again however long the phone was away, until its successor is used', async () => {
+      const first = (await login(POINTEUR)).body;
+      const lost = (await refresh(first.refreshToken)).body;
+      // Hours away, far past the grace and the lost access token's lifetime.
+      h.advance(3 * 3_600_000);
+      const again = await refresh(first.refreshToken);
+      expect(again.status).toBe(200);
+      expect(again.body.refreshToken).toBe(lost.refreshToken);
+      expect((await contracts(again.body.accessToken)).status).toBe(200);
+      const again2 = await refresh(first.refreshToken);
+      expect(again2.body.accessToken).toBe(again.body.accessToken);
+      // Once the successor has been used, the old token coming back is a theft: the family ends.
+      const latest = (await refresh(again.body.refreshToken)).body;
+      h.advance(3 * 3_600_000);
+      expect((await refresh(first.refreshToken)).status).toBe(401);
+      expect((await refresh(latest.refreshToken)).status).toBe(401);
     });
 
     it('revokes the whole family when a used token comes back after the grace window', async () => {

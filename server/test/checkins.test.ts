@@ -107,6 +107,19 @@ describe('driver check-ins', () => {
     expect(res.body.message).toEqual(anyString);
   });
 
+  it('answers 409 with a code to a second check-in of a driver I checked in already', async () => {
+    const first = await send(me, { type: 'START', occurredAt: '2026-12-16T06:00:00.000' });
+    const again = await send(me, { type: 'START', occurredAt: '2026-12-16T06:05:00.000' });
+    expect([first.status, again.status]).toEqual([201, 409]);
+    expect(again.body).toMatchObject({ code: 'driver_already_checked_in', message: anyString });
+    const mine = (await active(me)).filter((c) => c.driverId === trucks.eco001.crew[0]!.id);
+    expect(mine.map((c) => c.id)).toEqual([first.body.id]);
+    // once checked out, he can be checked in again
+    await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
+    const later = await send(me, { type: 'START', occurredAt: '2026-12-16T13:00:00.000' });
+    expect(later.status).toBe(201);
+  });
+
   it('closes a queued check-in whose check-out reached the server first', async () => {
     // The journal sends its newest entries first.
     const end = await send(me, { type: 'END', occurredAt: '2026-12-16T09:00:00.000' });

@@ -364,6 +364,16 @@ describe('CheckinSession.hydrateFromServer', () => {
       { local: [], finished: true, server: [serverCheckin('A')], ids: ['A'], finishedAfter: false },
     ],
     [
+      'keeps a finished round finished while the server lists the drivers it was closed with',
+      {
+        local: [checkin('A'), checkin('B')],
+        finished: true,
+        server: [serverCheckin('A')],
+        ids: ['A'],
+        finishedAfter: true,
+      },
+    ],
+    [
       'keeps a finished round finished when nobody is active',
       { local: [checkin('A')], finished: true, server: [], ids: [], finishedAfter: true },
     ],

@@ -232,7 +232,11 @@ function _merge(
     if (!serverIds.has(id) && queuedIds.has(id) && !merged.has(id)) merged.set(id, checkin);
   }
   const active = [...merged.values()];
-  return { active, finished: active.length > 0 ? false : current.finished };
+  // a refresh of the drivers the round was closed with keeps it closed; a driver new to the
+  // session means a round has started since
+  const known = new Set(current.active.map((checkin) => checkin.driverId));
+  const newcomer = active.some((checkin) => !known.has(checkin.driverId));
+  return { active, finished: current.finished && !newcomer };
 }
 
 /** The device's list of checked-in drivers, kept in line with the server's and the other tabs'. */

@@ -4,7 +4,13 @@ import { deleteOfflinePhoto } from '../core/utils/local_photo.ts';
 import type { JsonObject } from '../core/utils/json.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { leftQueue, type JournalEntry, type JournalEntryFields } from './journal_entry.ts';
-import { TIME_REFUSED_REASON, isPassingFault, isRefusal, statusOf } from './record_failure.ts';
+import {
+  CHECKED_IN_ALREADY_REASON,
+  TIME_REFUSED_REASON,
+  isPassingFault,
+  isRefusal,
+  statusOf,
+} from './record_failure.ts';
 import {
   RECORD_KINDS,
   type JournalApi,
@@ -166,6 +172,12 @@ export class JournalSender {
       if (error.reason === KEY_REUSED_REASON) {
         // our fault, not the record's: nothing of it is dropped
         await this.#deps.willRetry(sending, { keyReused: true });
+        return _report('retry');
+      }
+      if (error.reason === CHECKED_IN_ALREADY_REASON) {
+        // sent newest first, a new check-in can meet the server before the queued check-out that
+        // closes the previous one: it waits for that one, never dropped
+        await this.#deps.willRetry(sending);
         return _report('retry');
       }
       if (error.reason === TIME_REFUSED_REASON) {

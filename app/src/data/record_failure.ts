@@ -4,6 +4,8 @@ import type { ApiException } from '../core/network/api_exception.ts';
 export const IN_PROGRESS_REASON = 'idempotency_in_progress';
 /** What the server says of a record whose time is far from its own clock: the phone's is wrong. */
 export const TIME_REFUSED_REASON = 'time_out_of_window';
+/** What the server says of a check-in for a driver this clerk has checked in already. */
+export const CHECKED_IN_ALREADY_REASON = 'driver_already_checked_in';
 
 // No network, a server fault, an expired session, a time-out or a rate limit say nothing about
 // the record: it stays queued as it is.

@@ -1,5 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLogger, FakeSecureStore } from '../../test/fakes/index.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeClock,
+  FakeFileSystem,
+  FakeJournalStorage,
+  FakeLogger,
+  FakePreferences,
+  FakeSecureStore,
+  FakeTabs,
+} from '../../test/fakes/index.ts';
+import { deferred, type Deferred } from '../../test/async.ts';
+import { effectiveOnlineProvider } from '../core/network/app_mode.ts';
+import { overrideWithValue, Registry } from '../core/registry/index.ts';
+import { clockProvider } from '../platform/clock.ts';
+import { crossTabProvider } from '../platform/cross_tab.ts';
+import { fileSystemProvider } from '../platform/file_system.ts';
+import { journalStorageProvider } from '../platform/journal_storage.ts';
+import { preferencesProvider } from '../platform/preferences.ts';
 import { sendJson, startTestServer, type TestServer } from '../../test/http_server.ts';
 import { createApiClient } from '../core/network/dio_client.ts';
 import { TokenStorage } from '../core/network/token_storage.ts';
@@ -7,15 +23,22 @@ import type { JsonObject } from '../core/utils/json.ts';
 import { AppLocalizationsEn } from '../l10n/en.ts';
 import { AppLocalizationsFr } from '../l10n/fr.ts';
 import { PtRotationStats } from './models.ts';
-import { PointeurApi } from './pointeur_api.ts';
+import { PointeurApi, pointeurApiProvider } from './pointeur_api.ts';
 import {
   buildRotationView,
   RotationStatsStore,
   shiftLabelName,
-  type RotationStatsState,
+  justSentRotations,
+  rotationStatsProvider,
+  RotationStatsState,
   type RotationView,
 } from './rotation_stats.ts';
-import { JournalEntry, VacationState, type JournalEntryFields } from './vacation_store.ts';
+import {
+  JournalEntry,
+  vacationStoreProvider,
+  VacationState,
+  type JournalEntryFields,
+} from './vacation_store.ts';
 
 const NOW = new Date(2025, 2, 14, 7, 42);
 
@@ -71,6 +94,7 @@ describe('buildRotationView', () => {
         totalTonnage: 0,
         drivers: [],
         items: [],
+        unsent: new Set(),
       });
     }
   });
@@ -177,6 +201,35 @@ describe('buildRotationView', () => {
       ['Mbuyi J.', 1, 50],
       ['Kabila M.', 2, 45],
     ]);
+  });
+
+  it('counts a rotation sent since the figures were fetched beside them, and marks only the unsent', () => {
+    const unsent = entry({ driverId: 'd2', timeIso: '2025-03-14T07:40:00.000' });
+    const justSent = entry({ synced: true, rotationId: 'r9', rotationStatus: 'PENDING' });
+    const sentBefore = entry({ synced: true, rotationId: 'r2', rotationStatus: 'PENDING' });
+    const view = buildRotationView(
+      'shift',
+      stats(SHIFT_STATS),
+      journal(unsent, justSent, sentBefore),
+      NOW,
+      { sentSince: new Set([justSent.id]) },
+    );
+    expect([view.totalRotations, view.totalTonnage]).toEqual([7, 180]);
+    expect(itemIds(view)).toEqual([unsent.idemKey, 'r2', 'r9', 'r1', 'r3']);
+    expect([...view.unsent]).toEqual([unsent.idemKey]);
+  });
+
+  it('leaves a rotation deleted on the server out of the journal figures', () => {
+    const kept = entry({ synced: true, rotationId: 'srv-1', rotationStatus: 'PENDING' });
+    const gone = entry({ synced: true, rotationId: 'srv-2', rotationStatus: 'PENDING' });
+    const deleted = new Set(['srv-2']);
+    const offline = buildRotationView('shift', null, journal(kept, gone), NOW, { deleted });
+    expect([offline.totalRotations, itemIds(offline)]).toEqual([1, ['srv-1']]);
+    const online = buildRotationView('shift', stats(SHIFT_STATS), journal(kept, gone), NOW, {
+      deleted,
+      sentSince: new Set([kept.id, gone.id]),
+    });
+    expect(online.totalRotations).toBe(6);
   });
 
   it('shows an entry whose time does not parse at the current time', () => {
@@ -305,7 +358,7 @@ describe('RotationStatsStore', () => {
     const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
     await store.hydrateFromServer();
     store.clear();
-    expect(store.state).toEqual({ shift: null, month: null, loading: false });
+    expect(store.state).toEqual(new RotationStatsState());
     hold();
     const running = store.hydrateFromServer();
     await arrived(4);
@@ -313,6 +366,44 @@ describe('RotationStatsStore', () => {
     open();
     await running;
     expect(store.state).toMatchObject({ shift: null, month: null, loading: false });
+  });
+
+  it('counts a sent rotation at once and fetches again, once more when it was sent during a refresh', async () => {
+    const store = new RotationStatsStore({ api: () => api, logger: new FakeLogger() });
+    await store.hydrateFromServer();
+    const first = entry({ synced: true, rotationId: 'r9', rotationStatus: 'PENDING' });
+    const second = entry({ synced: true, rotationId: 'r10', rotationStatus: 'PENDING' });
+    hold();
+    store.sent([first.id], true);
+    await arrived(4);
+    // sent while the refresh asked: its answer cannot hold it yet
+    store.sent([second.id], true);
+    const book = journal(first, second);
+    expect(store.state.view('shift', book, NOW).totalRotations).toBe(7);
+    answers.shift = { status: 200, body: { ...SHIFT_STATS, totals: { rotations: 7 } } };
+    open();
+    await vi.waitFor(() => {
+      expect(server.requests).toHaveLength(6);
+      expect(store.state.loading).toBe(false);
+    });
+    expect(store.state.view('shift', book, NOW).totalRotations).toBe(7);
+    expect(store.state.sentSince.shift.size).toBe(0);
+    store.sent([], true);
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('keeps the rotations deleted from this phone for the next start, until the account is forgotten', async () => {
+    const preferences = new FakePreferences();
+    const deps = { api: () => api, logger: new FakeLogger(), preferences };
+    await new RotationStatsStore(deps).deleted('srv-2');
+    const next = new RotationStatsStore(deps);
+    await next.ready;
+    expect([...next.state.deleted]).toEqual(['srv-2']);
+    next.clear();
+    await vi.waitFor(() => expect(preferences.values.size).toBe(0));
+    const after = new RotationStatsStore(deps);
+    await after.ready;
+    expect(after.state.deleted.size).toBe(0);
   });
 
   it('never fails, even when the client cannot be had', async () => {
@@ -324,5 +415,89 @@ describe('RotationStatsStore', () => {
     });
     await expect(store.hydrateFromServer()).resolves.toBeUndefined();
     expect(store.state).toMatchObject({ shift: null, month: null, loading: false });
+  });
+});
+
+describe('justSentRotations', () => {
+  it('names the rotations synced by the change, not refusals, other kinds or earlier sends', () => {
+    const waiting = entry({});
+    const sentNow = waiting.copyWith({ synced: true, rotationId: 'r1', rotationStatus: 'PENDING' });
+    const refused = entry({});
+    const refusedNow = refused.copyWith({ synced: true, rotationStatus: 'ERREUR' });
+    const added = entry({ synced: true, rotationId: 'r2' });
+    const fuel = entry({ synced: true, kind: 'fuel' });
+    const old = entry({ synced: true, rotationId: 'r0' });
+    const ids = justSentRotations(
+      journal(waiting, refused, old),
+      journal(sentNow, refusedNow, added, fuel, old),
+    );
+    expect(ids).toEqual([waiting.id, added.id]);
+  });
+});
+
+describe('rotationStatsProvider', () => {
+  /** The server: its shift and month figures, fetched one answer at a time. */
+  class Server {
+    readonly fetches: Deferred<PtRotationStats>[] = [];
+    fetchRotations(): Promise<PtRotationStats> {
+      const answer = deferred<PtRotationStats>();
+      this.fetches.push(answer);
+      return answer.promise;
+    }
+    createRotation(): Promise<JsonObject> {
+      return Promise.resolve({ id: 'srv-9', status: 'PENDING' });
+    }
+    answerAll(rotations: number): void {
+      for (const f of this.fetches.splice(0)) f.resolve(stats({ totals: { rotations } }));
+    }
+  }
+
+  it('counts a rotation the journal sends at once, then takes the figures fetched again', async () => {
+    const queued = {
+      id: 'e1',
+      idemKey: 'k1',
+      plate: 'AB-123',
+      driverName: 'Kabila M.',
+      matricule: null,
+      tonnage: 30,
+      timeIso: '2025-03-14T07:00:00.000',
+      synced: false,
+      kind: 'rotation',
+      rotationId: null,
+      rotationStatus: null,
+      payload: { truckId: 't1', driverId: 'd1', tonnage: 30 },
+    };
+    const tab = new FakeTabs(
+      new FakePreferences({ 'ptr.journal.v1': JSON.stringify([queued]) }),
+    ).open();
+    const server = new Server();
+    const registry = new Registry({
+      overrides: [
+        overrideWithValue(preferencesProvider, tab.preferences),
+        overrideWithValue(crossTabProvider, tab.crossTab),
+        overrideWithValue(journalStorageProvider, new FakeJournalStorage()),
+        overrideWithValue(fileSystemProvider, new FakeFileSystem()),
+        overrideWithValue(clockProvider, new FakeClock('2025-03-14T07:42:00')),
+        overrideWithValue(effectiveOnlineProvider, true),
+        overrideWithValue(pointeurApiProvider, server as unknown as PointeurApi),
+      ],
+    });
+    const store = registry.get(rotationStatsProvider);
+    const journal = registry.get(vacationStoreProvider);
+    await journal.ready;
+    const first = store.hydrateFromServer();
+    server.answerAll(2);
+    await first;
+    const shown = () => store.state.view('shift', journal.state, NOW).totalRotations;
+    // the queued one beside the server's two; the store's first read was no send
+    expect(shown()).toBe(3);
+    expect(server.fetches).toHaveLength(0);
+    await journal.flush();
+    expect(shown()).toBe(3);
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(2));
+    server.answerAll(3);
+    await vi.waitFor(() => expect(store.state.loading).toBe(false));
+    expect(shown()).toBe(3);
+    expect(store.state.shift?.totals.rotations).toBe(3);
   });
 });

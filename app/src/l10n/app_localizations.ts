@@ -37,6 +37,11 @@ export interface AppLocalizations {
   readonly forceOfflineHint: string;
   readonly networkUnavailableWillSend: string;
   readonly pendingChip: string;
+  /** What a queued check-in or check-out is, on its card. */
+  readonly pendingCheckIn: string;
+  readonly pendingCheckOut: string;
+  /** A rotation on the server, not validated yet. */
+  readonly awaitingValidationChip: string;
   readonly onDuty: string;
   readonly truckLabel: string;
   readonly driverLabel: string;
@@ -186,6 +191,9 @@ export interface AppLocalizations {
   /** A reading that failed its checks. */
   tallyTonnageToConfirm(tonnage: string): string;
   readonly tallyConfirmTonnage: string;
+  /** The fixed tonnage is recorded while the photographed weighbill reads another. */
+  tallyFixedTonnageApplied(fixed: string, read: string): string;
+  tallyUseReadTonnage(read: string): string;
   readonly tallyTonnageNotRead: string;
   readonly tallyPhotosTimestamped: string;
   readonly tallyTruckDriverTitle: string;
@@ -271,6 +279,8 @@ export interface AppLocalizations {
   readonly checkinConfirmTimeGps: string;
   readonly checkinConfirmNewDriver: string;
   readonly checkinConfirmDone: string;
+  /** The end of the round could not be written on the phone. */
+  readonly checkinDoneNotSaved: string;
   readonly checkinConfirmNote: string;
 
   // Checked-in drivers screen
@@ -305,6 +315,8 @@ export interface AppLocalizations {
   readonly fuelLastRefuel: string;
   readonly fuelLevelUnavailable: string;
   readonly fuelInvalidInput: string;
+  /** The odometer typed is below the truck's last one; a second tap records it. */
+  fuelOdometerBelowLast(km: number, lastKm: number): string;
   /** Second line of the stamp on the fuel photos. */
   readonly fuelStampLabel: string;
   readonly fuelSavedOffline: string;
@@ -425,6 +437,8 @@ export interface AppLocalizations {
   readonly updateCheckButton: string;
   readonly updateInstallButton: string;
   readonly updateDownloadFailed: string;
+  /** Said once after the app has reloaded into a new version. */
+  updateInstalled(versionName: string): string;
 
   // Profile screen
   readonly profileAccountSettings: string;
@@ -442,7 +456,8 @@ export interface AppLocalizations {
   readonly profileAutoUpdate: string;
   readonly profileAutoUpdateHint: string;
   readonly profilePreShiftLabel: string;
-  readonly profilePreShiftNote: string;
+  /** Says the hours chosen. */
+  profilePreShiftNote(hours: number): string;
   profilePreShiftOption(hours: number): string;
   readonly profileFixedTonnage: string;
   readonly profileFixedTonnageOn: string;

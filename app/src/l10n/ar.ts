@@ -32,6 +32,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'الشبكة غير متاحة — سيُرسَل التسجيل تلقائيًا عند عودة الاتصال.';
   readonly pendingChip = 'قيد الانتظار';
+  readonly pendingCheckIn = 'تسجيل الدخول';
+  readonly pendingCheckOut = 'تسجيل الخروج';
+  readonly awaitingValidationChip = 'بانتظار الاعتماد';
   readonly onDuty = 'في الخدمة';
   readonly truckLabel = 'الشاحنة';
   readonly driverLabel = 'السائق';
@@ -201,6 +204,12 @@ export class AppLocalizationsAr implements AppLocalizations {
     return `الحمولة المقروءة: ${_ltr(`${tonnage} t`)} — يُرجى التأكيد`;
   }
   readonly tallyConfirmTonnage = 'تأكيد';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `طُبّقت الحمولة الثابتة ${_ltr(`${fixed} t`)} — يشير الوصل إلى ${_ltr(`${read} t`)}`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `استخدام ${_ltr(`${read} t`)}`;
+  }
   readonly tallyTonnageNotRead = 'لم تُقرأ الحمولة — أدخلها يدويًا.';
   readonly tallyPhotosTimestamped = 'تُختم الصور تلقائيًا (التاريخ، الوقت، الموقع).';
   readonly tallyTruckDriverTitle = 'الشاحنة والسائق';
@@ -290,6 +299,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'الوقت · GPS';
   readonly checkinConfirmNewDriver = 'تسجيل حضور سائق جديد';
   readonly checkinConfirmDone = 'انتهى التسجيل';
+  readonly checkinDoneNotSaved = 'تعذّر حفظ نهاية التسجيل على الهاتف — أعد المحاولة.';
   readonly checkinConfirmNote =
     '«انتهى التسجيل»: يصبح زر الرئيسية «إنهاء التسجيل» لإغلاق اليوم في نهاية الوردية.';
 
@@ -328,6 +338,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly fuelLastRefuel = 'آخر تعبئة';
   readonly fuelLevelUnavailable = 'المستوى غير متاح — اتصل بالشبكة لتقديره.';
   readonly fuelInvalidInput = 'أدخل الشاحنة واللترات وقراءة العداد.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${_ltr(`${km} km`)} أقل من آخر قراءة للشاحنة (${_ltr(`${lastKm} km`)}). تحقق من العداد؛ أعد الإرسال لتسجيله كما هو.`;
+  }
   readonly fuelStampLabel = 'تزويد بالديزل';
   readonly fuelSavedOffline = 'حُفظ دون اتصال — سيُرسَل تلقائيًا عند عودة الشبكة.';
   readonly fuelSaved = 'تم حفظ التزويد بالوقود ✓';
@@ -458,6 +471,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly updateCheckButton = 'التحقق من التحديثات';
   readonly updateInstallButton = 'تحديث';
   readonly updateDownloadFailed = 'فشل التنزيل. تحقّق من الشبكة وأعد المحاولة.';
+  updateInstalled(versionName: string): string {
+    return `تم تثبيت الإصدار ${_ltr(versionName)}`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'الحساب والإعدادات';
@@ -477,7 +493,9 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly profileAutoUpdate = 'التحديث التلقائي';
   readonly profileAutoUpdateHint = 'يثبّت الإصدارات الجديدة فور اكتشافها';
   readonly profilePreShiftLabel = 'عرض قائمة التسجيل';
-  readonly profilePreShiftNote = 'تنتقل قائمة الشاحنات إلى الوردية القادمة قبل بدايتها بـ N ساعات.';
+  profilePreShiftNote(hours: number): string {
+    return `تنتقل قائمة الشاحنات إلى الوردية القادمة قبل بدايتها بـ ${_ltr(`${hours}`)} ساعات.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} س`;
   }

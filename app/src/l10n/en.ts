@@ -30,6 +30,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Network unavailable — the tally will be sent automatically when connection returns.';
   readonly pendingChip = 'Pending';
+  readonly pendingCheckIn = 'Check-in';
+  readonly pendingCheckOut = 'Check-out';
+  readonly awaitingValidationChip = 'To validate';
   readonly onDuty = 'On duty';
   readonly truckLabel = 'Truck';
   readonly driverLabel = 'Driver';
@@ -203,6 +206,12 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Tonnage read: ${tonnage} t — please confirm`;
   }
   readonly tallyConfirmTonnage = 'Confirm';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `Fixed tonnage ${fixed} t applied — the ticket reads ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `Use ${read} t`;
+  }
   readonly tallyTonnageNotRead = 'Tonnage not read — enter it manually.';
   readonly tallyPhotosTimestamped = 'Photos are time-stamped automatically (date, time, site).';
   readonly tallyTruckDriverTitle = 'Truck & driver';
@@ -294,6 +303,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'Time · GPS';
   readonly checkinConfirmNewDriver = 'Tally a new driver';
   readonly checkinConfirmDone = 'Tallying done';
+  readonly checkinDoneNotSaved =
+    'The end of the round could not be saved on the phone — try again.';
   readonly checkinConfirmNote =
     '"Tallying done": the Home button becomes End of tallying to close the day at end of shift.';
 
@@ -333,6 +344,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly fuelLastRefuel = 'Last refuel';
   readonly fuelLevelUnavailable = 'Level unavailable — connect to estimate it.';
   readonly fuelInvalidInput = 'Enter the truck, litres and mileage.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km is below the truck's last reading (${lastKm} km). Check the odometer; submit again to record it as it is.`;
+  }
   readonly fuelStampLabel = 'Fuel refill';
   readonly fuelSavedOffline = 'Saved offline — sent automatically when the network returns.';
   readonly fuelSaved = 'Refuel saved ✓';
@@ -465,6 +479,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly updateCheckButton = 'Check for updates';
   readonly updateInstallButton = 'Update';
   readonly updateDownloadFailed = 'Download failed. Check your network and try again.';
+  updateInstalled(versionName: string): string {
+    return `Version ${versionName} installed`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'Account & settings';
@@ -484,8 +501,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly profileAutoUpdate = 'Automatic update';
   readonly profileAutoUpdateHint = 'Installs new versions as soon as they are detected';
   readonly profilePreShiftLabel = 'Check-in list display';
-  readonly profilePreShiftNote =
-    'The truck list switches to the upcoming shift N hours before it starts.';
+  profilePreShiftNote(hours: number): string {
+    return `The truck list switches to the upcoming shift ${hours} h before it starts.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} h`;
   }

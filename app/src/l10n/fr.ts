@@ -30,6 +30,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly networkUnavailableWillSend =
     'Réseau indisponible — le pointage sera envoyé automatiquement au retour de la connexion.';
   readonly pendingChip = 'En attente';
+  readonly pendingCheckIn = 'Début de pointage';
+  readonly pendingCheckOut = 'Dépointage';
+  readonly awaitingValidationChip = 'À valider';
   readonly onDuty = 'En service';
   readonly truckLabel = 'Camion';
   readonly driverLabel = 'Chauffeur';
@@ -209,6 +212,12 @@ export class AppLocalizationsFr implements AppLocalizations {
     return `Tonnage lu : ${tonnage} t — à confirmer`;
   }
   readonly tallyConfirmTonnage = 'Confirmer';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `Tonnage fixe ${fixed} t appliqué — le bon indique ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `Utiliser ${read} t`;
+  }
   readonly tallyTonnageNotRead = 'Tonnage non lu — saisissez-le à la main.';
   readonly tallyPhotosTimestamped = 'Photos horodatées automatiquement (date, heure, site).';
   readonly tallyTruckDriverTitle = 'Camion & chauffeur';
@@ -301,6 +310,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly checkinConfirmTimeGps = 'Heure · GPS';
   readonly checkinConfirmNewDriver = 'Pointer un nouveau chauffeur';
   readonly checkinConfirmDone = 'Pointage terminé';
+  readonly checkinDoneNotSaved =
+    "La fin du pointage n'a pas pu être enregistrée sur le téléphone — réessayez.";
   readonly checkinConfirmNote =
     '« Pointage terminé » : le bouton Accueil devient Fin de pointage pour clôturer la journée en fin de shift.';
 
@@ -339,6 +350,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly fuelLastRefuel = 'Dernier plein';
   readonly fuelLevelUnavailable = "Niveau indisponible — connectez-vous pour l'estimer.";
   readonly fuelInvalidInput = 'Renseignez le camion, les litres et le kilométrage.';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km : moins que le dernier relevé du camion (${lastKm} km). Vérifiez le compteur ; validez de nouveau pour l'enregistrer tel quel.`;
+  }
   readonly fuelStampLabel = 'Ravitaillement gasoil';
   readonly fuelSavedOffline = 'Enregistré hors-ligne — envoi automatique au retour du réseau.';
   readonly fuelSaved = 'Ravitaillement enregistré ✓';
@@ -473,6 +487,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly updateCheckButton = 'Vérifier les mises à jour';
   readonly updateInstallButton = 'Mettre à jour';
   readonly updateDownloadFailed = 'Téléchargement échoué. Vérifiez votre réseau et réessayez.';
+  updateInstalled(versionName: string): string {
+    return `Version ${versionName} installée`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = 'Compte & paramètres';
@@ -492,8 +509,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly profileAutoUpdate = 'Mise à jour automatique';
   readonly profileAutoUpdateHint = "Installe les nouvelles versions dès qu'elles sont détectées";
   readonly profilePreShiftLabel = 'Affichage de la liste de pointage';
-  readonly profilePreShiftNote =
-    'La liste des camions bascule sur le shift à venir N heures avant son début.';
+  profilePreShiftNote(hours: number): string {
+    return `La liste des camions bascule sur le shift à venir ${hours} h avant son début.`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} h`;
   }

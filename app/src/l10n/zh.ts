@@ -28,6 +28,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly forceOfflineHint = '网络不稳定：所有数据都会先保存在本机，恢复连接后自动同步。';
   readonly networkUnavailableWillSend = '网络不可用 — 恢复连接后将自动发送此记录。';
   readonly pendingChip = '待发送';
+  readonly pendingCheckIn = '签到';
+  readonly pendingCheckOut = '签退';
+  readonly awaitingValidationChip = '待审核';
   readonly onDuty = '在岗';
   readonly truckLabel = '卡车';
   readonly driverLabel = '司机';
@@ -195,6 +198,12 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `识别吨位：${tonnage} t — 请确认`;
   }
   readonly tallyConfirmTonnage = '确认';
+  tallyFixedTonnageApplied(fixed: string, read: string): string {
+    return `已使用固定吨位 ${fixed} t — 磅单显示 ${read} t`;
+  }
+  tallyUseReadTonnage(read: string): string {
+    return `使用 ${read} t`;
+  }
   readonly tallyTonnageNotRead = '未识别到吨位 — 请手动输入。';
   readonly tallyPhotosTimestamped = '照片自动加盖时间戳（日期、时间、地点）。';
   readonly tallyTruckDriverTitle = '卡车与司机';
@@ -283,6 +292,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly checkinConfirmTimeGps = '时间 · GPS';
   readonly checkinConfirmNewDriver = '为新司机签到';
   readonly checkinConfirmDone = '签到完成';
+  readonly checkinDoneNotSaved = '签到结束未能保存在手机上 — 请重试。';
   readonly checkinConfirmNote =
     '“签到完成”：首页按钮将变为“收工签退”，用于在班次结束时结束当天工作。';
 
@@ -321,6 +331,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly fuelLastRefuel = '上次加油';
   readonly fuelLevelUnavailable = '油量不可用 — 请联网后估算。';
   readonly fuelInvalidInput = '请填写卡车、升数和里程。';
+  fuelOdometerBelowLast(km: number, lastKm: number): string {
+    return `${km} km 低于该车上次读数（${lastKm} km）。请核对里程表；再次提交将按原样记录。`;
+  }
   readonly fuelStampLabel = '柴油加油';
   readonly fuelSavedOffline = '已离线保存 — 网络恢复后自动发送。';
   readonly fuelSaved = '加油记录已保存 ✓';
@@ -450,6 +463,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly updateCheckButton = '检查更新';
   readonly updateInstallButton = '立即更新';
   readonly updateDownloadFailed = '下载失败。请检查网络后重试。';
+  updateInstalled(versionName: string): string {
+    return `已安装版本 ${versionName}`;
+  }
 
   // Profile screen
   readonly profileAccountSettings = '账号与设置';
@@ -469,7 +485,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly profileAutoUpdate = '自动更新';
   readonly profileAutoUpdateHint = '检测到新版本后立即安装';
   readonly profilePreShiftLabel = '签到列表显示';
-  readonly profilePreShiftNote = '卡车列表会在下一班次开始前 N 小时切换到该班次。';
+  profilePreShiftNote(hours: number): string {
+    return `卡车列表会在下一班次开始前 ${hours} 小时切换到该班次。`;
+  }
   profilePreShiftOption(hours: number): string {
     return `${hours} 小时`;
   }

@@ -25,10 +25,14 @@ export interface AppShellCache {
   /** Whether an address is this app's own: its new version then comes through this cache. */
   ownsAddress(url: string): boolean;
   /**
-   * Fetches the newest published version and keeps it beside the running one, reporting the
-   * entries stored so far over those to store. Rejects when no new version could be kept.
+   * Fetches the published version `versionCode` and keeps it beside the running one, reporting
+   * the entries stored so far over those to store. Rejects when it could not be kept. No other
+   * version ever installs itself: the browser's own checks bring none in.
    */
-  downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void>;
+  downloadUpdate(
+    versionCode: number,
+    onProgress: (stored: number, total: number) => void,
+  ): Promise<void>;
   /**
    * Lets the version kept beside the running one take over, and reloads the page into it.
    * Resolves once that is under way; rejects when no version waits.

@@ -44,6 +44,13 @@ export function redactSecrets(text: string): string {
  * purpose: an HTTP error carries the request, and the request its authorization header.
  */
 export function describeError(error: unknown): string {
+  // an error that names itself by a code (a server answer) is told by it and its status: its
+  // message can be the server's words, which may quote what was sent
+  const { code, status } = (error ?? {}) as { code?: unknown; status?: unknown };
+  if (error instanceof Error && typeof code === 'string' && code !== '') {
+    const http = typeof status === 'number' ? ` (HTTP ${status})` : '';
+    return redactSecrets(`${error.name}: ${code}${http}`);
+  }
   if (error instanceof Error) return redactSecrets(`${error.name}: ${error.message}`);
   if (typeof error === 'string') return redactSecrets(error);
   return typeof error;

@@ -11,20 +11,38 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { OCR_ASSETS_FOLDER, OFFLINE_ASSETS_CACHE } from '../platform/web/offline_asset_names.ts';
 import { PADDLE_ASSETS_DIR } from '../platform/web/paddle_assets.ts';
+import { mayInstall } from '../platform/web/service_worker_install.ts';
 
 // The worker's own globals, which the page's type library does not describe.
 interface WorkerClient {
   postMessage(message: unknown): void;
 }
 interface WorkerScope {
+  readonly registration: { readonly active: object | null };
+  readonly location: { readonly href: string };
   readonly clients: {
     matchAll(options: { includeUncontrolled: boolean; type: 'window' }): Promise<WorkerClient[]>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(
+    type: 'install',
+    listener: (event: Event & { waitUntil(promise: Promise<unknown>): void }) => void,
+  ): void;
 }
 
 const scope = self as unknown as WorkerScope;
+
+// Before the precache's own listener, so that a refused version downloads nothing: over a
+// running version, this one installs only when the app asked for this very build (the clerk's
+// tap, or the app's automatic update). The browser fetches the newest worker whenever the app
+// starts, and would otherwise bring a version in at the next cold start, setting or not.
+const build = String(import.meta.env.VITE_APP_BUILD_NUMBER ?? '');
+scope.addEventListener('install', (event) => {
+  if (mayInstall(scope.location.href, build, scope.registration.active === null)) return;
+  event.stopImmediatePropagation();
+  event.waitUntil(Promise.reject(new Error(`build ${build} was not asked for`)));
+});
 
 /** Sent to every page of the app while this worker stores its entries. */
 export interface PrecacheProgress {

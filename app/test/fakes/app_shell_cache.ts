@@ -15,6 +15,8 @@ export class FakeAppShellCache implements AppShellCache {
   /** While set, the download stays at its last report until it settles. */
   hold: Promise<void> | null = null;
   downloads = 0;
+  /** The version codes asked for, in order. */
+  readonly asked: number[] = [];
   applied = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -44,8 +46,12 @@ export class FakeAppShellCache implements AppShellCache {
     return url.startsWith(this.origin);
   }
 
-  async downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void> {
+  async downloadUpdate(
+    versionCode: number,
+    onProgress: (stored: number, total: number) => void,
+  ): Promise<void> {
     this.downloads++;
+    this.asked.push(versionCode);
     for (const [stored, total] of this.progress) {
       await Promise.resolve();
       onProgress(stored, total);

@@ -25,6 +25,9 @@ import { eventTime } from '../times.ts';
 import { cached } from '../db.ts';
 import { ActiveCheckins, CheckinCreated } from '../records.ts';
 
+/** The code of the refusal of a START for a driver this clerk has checked in already. */
+const ALREADY_CHECKED_IN = 'driver_already_checked_in';
+
 const CheckinBody = Type.Object({
   driverId: idSchema,
   truckId: idSchema,
@@ -52,6 +55,10 @@ function record(ctx: AppContext, user: AuthUser, body: CheckinBody): Answer<Chec
   }
   if (runningByOther) {
     throw new HttpError(409, 'Ce chauffeur est déjà pointé par un autre pointeur.');
+  }
+  // a second START of the same clerk would hide the first and leave the other driver unchecked
+  if (body.type === 'START' && running && !running.closed) {
+    throw new HttpError(409, 'Ce chauffeur est déjà pointé.', ALREADY_CHECKED_IN);
   }
   const event = {
     id: randomUUID(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../test/fakes/index.ts';
 import { describeError, redactSecrets } from '../../platform/logger.ts';
+import { ApiException } from '../network/api_exception.ts';
 import { LOG_KEY, LOG_MESSAGE_MAX, RingBufferLogger } from './ring_buffer_logger.ts';
 
 const clock = () => {
@@ -89,5 +90,16 @@ describe('what a log line may hold', () => {
     });
     expect(describeError(error)).toBe('TypeError: Failed to fetch');
     expect(describeError({ token: 't' })).toBe('object');
+  });
+
+  it.each([
+    [new ApiException('http_500', { status: 500 }), 'ApiException: http_500 (HTTP 500)'],
+    [new ApiException('network'), 'ApiException: network'],
+    [
+      new ApiException('http_422', { status: 422, message: 'Plaque AB-123 de Jean' }),
+      'ApiException: http_422 (HTTP 422)',
+    ],
+  ])('describes a server failure by its code and status, never its words: %s', (error, text) => {
+    expect(describeError(error)).toBe(text);
   });
 });

@@ -33,7 +33,13 @@ const pairs: { readonly fg: TvxColorName; readonly on: TvxColorName; readonly mi
 ];
 
 // The variants whose background is opaque; the others sit on the page.
-const buttons: readonly TvxBtnVariant[] = ['primary', 'ghost', 'danger', 'softDanger'];
+const buttons: readonly TvxBtnVariant[] = [
+  'primary',
+  'ghost',
+  'danger',
+  'softDanger',
+  'softAccent',
+];
 
 describe.each(['light', 'dark'] as const)('the %s palette', (brightness) => {
   const p = palettes[brightness];

@@ -97,7 +97,10 @@ describe('buttons', () => {
       border: light.accent,
     });
     expect(tvxButtonColors('outline', light).background.a).toBe(0);
-    expect(tvxButtonColors('softAccent', dark).background).toEqual({ ...dark.accent, a: 0.5 });
+    expect(tvxButtonColors('softAccent', dark)).toMatchObject({
+      background: dark.accentSoft,
+      foreground: dark.accentInk,
+    });
     // on dark, the soft danger takes the bad chip's ink and the primary the strong accent
     expect(tvxButtonColors('softDanger', dark)).toMatchObject({
       background: dark.badSoft,

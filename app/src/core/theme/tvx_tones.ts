@@ -150,9 +150,10 @@ function buttonLook(variant: TvxBtnVariant, p: TvxColors, compact: boolean): But
         shadow: null,
       };
     case 'softAccent':
+      // opaque and inked: white over a half-transparent accent read at 2.3:1 on a light card
       return {
-        background: withOpacity(p.accent, 0.5),
-        foreground: p.onAccent,
+        background: p.accentSoft,
+        foreground: p.accentInk,
         border: null,
         shadow: null,
       };

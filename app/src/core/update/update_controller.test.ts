@@ -70,8 +70,10 @@ afterEach(async () => {
   await server.close();
 });
 
-function setup(options: { buildNumber?: string; autoUpdate?: boolean } = {}): Setup {
-  const preferences = new FakePreferences();
+function setup(
+  options: { buildNumber?: string; autoUpdate?: boolean; preferences?: FakePreferences } = {},
+): Setup {
+  const preferences = options.preferences ?? new FakePreferences();
   if (options.autoUpdate) preferences.seed('ptr.autoUpdate.enabled.v1', true);
   const files = new FakeFileSystem();
   const opener = new FakeFileOpener();
@@ -334,6 +336,30 @@ describe("UpdateController.downloadAndInstall of the app's own new version", () 
     expect(await result).toBe('launched');
   });
 
+  it('keeps the progress of a download tapped during a check, and starts no second one', async () => {
+    const { controller, shell } = setup();
+    publish(ownOffer(42));
+    await controller.check();
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async (_request, response) => {
+      await answered;
+      sendJson(response, 200, ownOffer(42));
+    });
+    let finish = () => {};
+    shell.hold = new Promise<void>((resolve) => (finish = resolve));
+    const checking = controller.check();
+    await expect.poll(() => manifestRequests()).toBe(2);
+    const first = controller.downloadAndInstall();
+    expect(await controller.downloadAndInstall()).toBe('running');
+    answer();
+    await checking;
+    expect(controller.state.phase).toBe('downloading');
+    finish();
+    expect(await first).toBe('launched');
+    expect(shell.downloads).toBe(1);
+  });
+
   it('waits for the journal and the forms before reloading', async () => {
     const { controller, shell, journal, forms } = setup();
     publish(ownOffer(42));
@@ -397,6 +423,8 @@ describe('automatic update', () => {
     await settle();
     expect(shell.downloads).toBe(2);
     expect(shell.applied).toBe(1);
+    // each download allows only the build the manifest offered
+    expect(shell.asked).toEqual([42, 43]);
   });
 
   it.each([
@@ -410,5 +438,21 @@ describe('automatic update', () => {
     await settle();
     expect(shell.downloads).toBe(0);
     expect(controller.state.updateAvailable).toBe(true);
+  });
+});
+
+describe('UpdateController.takeNewlyInstalled', () => {
+  it.each([
+    { name: 'the first start', before: null, build: '41', said: null },
+    { name: 'a start of the same build', before: 41, build: '41', said: null },
+    { name: 'the start after an update', before: 41, build: '42', said: '1.4.0' },
+  ])('$name says $said, once', async ({ before, build, said }) => {
+    const { controller, preferences } = setup({ buildNumber: build });
+    if (before !== null) preferences.seed('ptr.update.lastStartedBuild.v1', before);
+    expect(await controller.takeNewlyInstalled()).toBe(said);
+    expect(await controller.takeNewlyInstalled()).toBe(said);
+    // the next start of the same build says nothing
+    const next = setup({ buildNumber: build, preferences }).controller;
+    expect(await next.takeNewlyInstalled()).toBeNull();
   });
 });

@@ -15,9 +15,11 @@ import {
 import { reloadGateProvider, type ReloadGate } from './reload_gate.ts';
 import { UpdateHttp } from './update_http.ts';
 import { UpdateManifest } from './update_manifest.ts';
-import { UpdateState, type InstallResult } from './update_state.ts';
+import { UpdateState, type InstallResult, type UpdatePhase } from './update_state.ts';
 
 export const MANIFEST_PATH = '/app/pointeur/latest.json';
+/** The build that ran at the last start on this phone. */
+const LAST_STARTED_BUILD_KEY = 'ptr.update.lastStartedBuild.v1';
 /** What the system installer is given the package as. */
 export const PACKAGE_MEDIA_TYPE = 'application/vnd.android.package-archive';
 
@@ -45,6 +47,7 @@ function _buildNumber(text: string): number {
 /** Reads the published manifest, and downloads and installs the version it offers. */
 export class UpdateController extends StateHolder<UpdateState> {
   #checking = false;
+  #newlyInstalled: Promise<string | null> | null = null;
 
   readonly #deps: UpdateControllerDeps;
 
@@ -66,19 +69,48 @@ export class UpdateController extends StateHolder<UpdateState> {
           await this.#deps.http.getJson(this.#deps.manifestUrl),
         );
         this.state = this.state.copyWith({
-          phase: 'idle',
+          phase: this.#afterCheck(),
           manifest,
           lastCheckedAt: this.#deps.now(),
         });
       } catch (error) {
         logCaught(this.#deps.logger, 'update.check', error);
-        this.state = this.state.copyWith({ phase: 'idle', error: silent ? null : 'network' });
+        this.state = this.state.copyWith({
+          phase: this.#afterCheck(),
+          error: silent ? null : 'network',
+        });
         return;
       }
       void this._maybeAutoUpdate().catch(recover(this.#deps.logger, 'update.auto', undefined));
     } finally {
       this.#checking = false;
     }
+  }
+
+  /**
+   * The name of the running version when a newer one than at the last start: an update (the
+   * clerk's or an automatic one) has just reloaded into it, which is said once. Null otherwise,
+   * at the first start included.
+   */
+  takeNewlyInstalled(): Promise<string | null> {
+    // asked again in the same run (a screen mounted twice), the answer is the same
+    this.#newlyInstalled ??= this.#newlyInstalledVersion();
+    return this.#newlyInstalled;
+  }
+
+  async #newlyInstalledVersion(): Promise<string | null> {
+    await this._ensureInstalledVersion();
+    const { installedVersionCode: code, installedVersionName: name } = this.state;
+    if (code < 1) return null;
+    const before = await this.#deps.preferences.getInt(LAST_STARTED_BUILD_KEY);
+    if (before === code) return null;
+    await this.#deps.preferences.setInt(LAST_STARTED_BUILD_KEY, code);
+    return before !== null && before < code ? name : null;
+  }
+
+  /** A download tapped while the check ran keeps its phase, and its progress stays shown. */
+  #afterCheck(): UpdatePhase {
+    return this.state.busy ? this.state.phase : 'idle';
   }
 
   async _ensureInstalledVersion(): Promise<void> {
@@ -117,21 +149,24 @@ export class UpdateController extends StateHolder<UpdateState> {
   }: { readonly automatic?: boolean } = {}): Promise<InstallResult> {
     const manifest = this.state.manifest;
     if (manifest === null) return 'downloadError';
+    // a second tap, or the automatic install meeting the clerk's: one download at a time
+    if (this.state.busy) return 'running';
     this.state = this.state.copyWith({ phase: 'downloading', progress: 0, error: null });
     const onProgress = (received: number, total: number) => {
       if (total > 0) this.state = this.state.copyWith({ progress: Math.min(1, received / total) });
     };
     return this.#deps.shell.ownsAddress(manifest.apkUrl)
-      ? this.#installOwnVersion(onProgress, automatic)
+      ? this.#installOwnVersion(manifest.versionCode, onProgress, automatic)
       : this.#installPackage(manifest, onProgress);
   }
 
   async #installOwnVersion(
+    versionCode: number,
     onProgress: (received: number, total: number) => void,
     automatic: boolean,
   ): Promise<InstallResult> {
     try {
-      await this.#deps.shell.downloadUpdate(onProgress);
+      await this.#deps.shell.downloadUpdate(versionCode, onProgress);
     } catch (error) {
       return this.#fail('download', 'downloadError', error);
     }

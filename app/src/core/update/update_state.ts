@@ -2,8 +2,8 @@ import type { UpdateManifest } from './update_manifest.ts';
 
 export type UpdatePhase = 'idle' | 'checking' | 'downloading' | 'installing';
 
-/** Outcome of `downloadAndInstall`. */
-export type InstallResult = 'launched' | 'downloadError' | 'ioError';
+/** Outcome of `downloadAndInstall`; `running`: one was under way already, nothing started. */
+export type InstallResult = 'launched' | 'downloadError' | 'ioError' | 'running';
 
 /** Code of the last failure. */
 export type UpdateError = 'network' | 'download' | 'io';

@@ -73,6 +73,7 @@ function _idleDeps(): HomeFlowDeps {
     stats: { hydrateFromServer: none },
     journal: { flush: () => Promise.resolve(0), add: () => Promise.reject(new Error('not used')) },
     reloadContracts: () => undefined,
+    contractsFailed: () => false,
     clock: new FakeClock(),
     logger: new FakeLogger(),
     newId: () => 'key',
@@ -239,6 +240,15 @@ describe('HomeFlow loads', () => {
   ])('the periodic check, online $online', ({ online, expected }) => {
     const { deps, log } = loggingDeps(online);
     new HomeFlow(deps).tick();
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    { failed: true, expected: ['contracts'] },
+    { failed: false, expected: [] },
+  ])('back online, contracts that failed $failed load again', ({ failed, expected }) => {
+    const { deps, log } = loggingDeps(true);
+    new HomeFlow({ ...deps, contractsFailed: () => failed }).onlineAgain();
     expect(log).toEqual(expected);
   });
 

@@ -19,6 +19,8 @@ export interface HomeFlowDeps {
   readonly journal: Pick<VacationStore, 'flush' | 'add'>;
   /** Loads the contracts again. */
   readonly reloadContracts: () => void;
+  /** The last load of the contracts failed. */
+  readonly contractsFailed: () => boolean;
   readonly clock: Clock;
   readonly newId: () => string;
   readonly logger: Logger;
@@ -52,6 +54,14 @@ export class HomeFlow {
       void d.stats.hydrateFromServer().catch(recover(d.logger, 'home.stats', undefined));
     }
     void d.journal.flush().catch(recover(d.logger, 'home.journal', undefined));
+  }
+
+  /**
+   * The network is back: contracts that failed to load (an offline start) are loaded again,
+   * rather than showing their error until the clerk asks.
+   */
+  onlineAgain(): void {
+    if (this.#deps.contractsFailed()) this.#deps.reloadContracts();
   }
 
   /** The periodic check of the directory before a shift starts. */

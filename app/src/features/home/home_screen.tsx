@@ -16,18 +16,14 @@ import {
 } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
-import { useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
+import { useListen, useRegistry, useWatch, type Registry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { directoryCacheProvider } from '../../data/directory_cache.ts';
 import type { PtContract } from '../../data/models.ts';
 import { myContractsProvider } from '../../data/pointeur_api.ts';
 import { canTallyDriversProvider } from '../../data/pointeur_role.ts';
 import { isJournalFull } from '../../data/record_submit.ts';
-import {
-  buildRotationView,
-  rotationStatsProvider,
-  shiftLabelName,
-} from '../../data/rotation_stats.ts';
+import { rotationStatsProvider, shiftLabelName } from '../../data/rotation_stats.ts';
 import { _newId, vacationStoreProvider } from '../../data/vacation_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -75,6 +71,7 @@ function _buildFlow(registry: Registry): HomeFlow {
     stats: registry.get(rotationStatsProvider),
     journal: registry.get(vacationStoreProvider),
     reloadContracts: () => registry.get(myContractsProvider).invalidate(),
+    contractsFailed: () => registry.read(myContractsProvider).status === 'error',
     clock,
     newId: () => _newId(clock.now()),
     logger: registry.read(loggerProvider),
@@ -96,6 +93,9 @@ export function HomeScreen() {
   const stats = useWatch(rotationStatsProvider);
   const [flow] = useState(() => _buildFlow(registry));
   const lifecycle = registry.read(appLifecycleProvider);
+  useListen(effectiveOnlineProvider, (prev, next) => {
+    if (!prev && next) flow.onlineAgain();
+  });
   const [dialog, setDialog] = useState<_Dialog>(null);
   const [closing, setClosing] = useState(false);
 
@@ -125,7 +125,7 @@ export function HomeScreen() {
     contractList !== undefined && contractList.length > 0 ? (contractList[0] ?? null) : null;
   const mine = session.active.filter((checkin) => checkin.byMe);
   const pending = journal.pending.length;
-  const view = buildRotationView('shift', stats.shift, journal, registry.read(clockProvider).now());
+  const view = stats.view('shift', journal, registry.read(clockProvider).now());
   const shiftLabel = shiftLabelName(l10n, stats.shift?.shiftLabel) ?? l10n.currentShift;
 
   const closeDay = async () => {

@@ -123,6 +123,30 @@ describe('PendingScreen', () => {
     expect(host.querySelectorAll('article')).toHaveLength(0);
   });
 
+  it('draws only the cards in view of a long queue, and the others as the list scrolls', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      ...queued(1),
+      id: `e${i}`,
+      idemKey: `k${i}`,
+      plate: `PL-${String(i).padStart(3, '0')}`,
+    }));
+    const { host } = await renderPending(many);
+    const drawn = () => [...host.querySelectorAll('article')].map((a) => a.ariaLabel);
+    expect(buttons(host, 'Tout renvoyer (300)')).toHaveLength(1);
+    expect(drawn()[0]).toBe('PL-000');
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(20);
+    const list = host.querySelector('article')?.closest('[class*="list"]');
+    if (!(list instanceof HTMLElement)) throw new Error('no list');
+    await act(async () => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await expect.poll(drawn).toContain('PL-299');
+    expect(drawn()).not.toContain('PL-000');
+  });
+
   it('runs one single resend at a time; a second card pressed meanwhile does nothing', async () => {
     const { host, creates } = await renderPending([queued(2), queued(1)]);
     await press(buttons(card(host, 'PL-002'), 'Renvoyer')[0]);

@@ -1,5 +1,5 @@
 import { CloudOff, RefreshCw, Trash2 } from '../../shared/widgets/tvx/tvx_icons.ts';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRead, useWatch } from '../../core/registry/index.ts';
 import { vacationStoreProvider, type JournalEntry } from '../../data/vacation_store.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -13,6 +13,7 @@ import {
   TvxChip,
   TvxConfirmDialog,
 } from '../../shared/widgets/tvx/index.ts';
+import { useVirtualizer } from '../../shared/widgets/tvx/virtual_rows.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
 import { useShellContext } from '../shell/shell_navigation.tsx';
 import {
@@ -92,39 +93,43 @@ export function PendingScreen() {
           onBack={context.navigator.canPop ? () => context.navigator.pop() : null}
           safeTop
         />
-        <div className={styles.list}>
-          {space === null ? null : (
-            <p className={styles.storage}>
-              {l10n.pendingStorageSpace(
-                storageAmountText(space.usedBytes, l10n),
-                storageAmountText(space.freeBytes, l10n),
-              )}
-            </p>
-          )}
-          {pending.length === 0 ? (
-            <TvxBanner tone="ok" text={l10n.pendingEmpty} />
-          ) : (
+        <_PendingList
+          pending={pending}
+          head={
             <>
-              <TvxBanner tone="warn" icon={CloudOff} text={l10n.pendingNotice} />
-              <TvxButton
-                label={l10n.pendingResendAll(pending.length)}
-                icon={RefreshCw}
-                fullWidth
-                busy={retryingAll}
-                onPress={() => void retryAll()}
-              />
-              {pending.map((entry) => (
-                <_PendingCard
-                  key={entry.id}
-                  entry={entry}
-                  busy={retryingId === entry.id}
-                  onResend={actions.resend}
-                  onDelete={actions.remove}
-                />
-              ))}
+              {space === null ? null : (
+                <p className={styles.storage}>
+                  {l10n.pendingStorageSpace(
+                    storageAmountText(space.usedBytes, l10n),
+                    storageAmountText(space.freeBytes, l10n),
+                  )}
+                </p>
+              )}
+              {pending.length === 0 ? (
+                <TvxBanner tone="ok" text={l10n.pendingEmpty} />
+              ) : (
+                <>
+                  <TvxBanner tone="warn" icon={CloudOff} text={l10n.pendingNotice} />
+                  <TvxButton
+                    label={l10n.pendingResendAll(pending.length)}
+                    icon={RefreshCw}
+                    fullWidth
+                    busy={retryingAll}
+                    onPress={() => void retryAll()}
+                  />
+                </>
+              )}
             </>
+          }
+          card={(entry) => (
+            <_PendingCard
+              entry={entry}
+              busy={retryingId === entry.id}
+              onResend={actions.resend}
+              onDelete={actions.remove}
+            />
           )}
-        </div>
+        />
       </section>
       <TvxConfirmDialog
         open={deleting !== null}
@@ -138,6 +143,58 @@ export function PendingScreen() {
     </ShellScaffold>
   );
 }
+
+/** Before its first measure, a card is taken for this tall, its gap included. */
+const CARD_ESTIMATE = 150;
+const GAP = 12;
+
+/**
+ * The head, then the cards: only those in view and a few around are drawn, so a queue of
+ * hundreds opens as fast as a short one. The list scrolls on its own.
+ */
+const _PendingList = function PendingList({
+  pending,
+  head,
+  card,
+}: {
+  pending: readonly JournalEntry[];
+  head: ReactNode;
+  card: (entry: JournalEntry) => ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const list = useVirtualizer({
+    // the head is the first row
+    count: pending.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 120 : CARD_ESTIMATE),
+    getItemKey: (index) => (index === 0 ? 'head' : (pending[index - 1]?.id ?? index)),
+    gap: GAP,
+    overscan: 4,
+    // the screen is still sliding in at the first paint: draw a phone screen's worth meanwhile
+    initialRect: { width: 360, height: 640 },
+  });
+  return (
+    <div ref={scrollRef} className={styles.list}>
+      <div className={styles.window} style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const entry = item.index === 0 ? null : pending[item.index - 1];
+          if (item.index > 0 && !entry) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={list.measureElement}
+              className={item.index === 0 ? styles.head : undefined}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {entry ? card(entry) : head}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+};
 
 /** The device storage, estimated again whenever the queue grows or shrinks; null if unknown. */
 function useStorageUse(queued: number): StorageUse | null {

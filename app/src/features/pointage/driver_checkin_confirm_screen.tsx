@@ -4,6 +4,7 @@ import { useRead, useRegistry } from '../../core/registry/index.ts';
 import { checkinSessionProvider } from '../../data/checkin_session.ts';
 import { useL10n } from '../../l10n/use_l10n.tsx';
 import { clockProvider } from '../../platform/clock.ts';
+import { logCaught, loggerProvider } from '../../platform/logger.ts';
 import {
   TvxBanner,
   TvxButton,
@@ -11,6 +12,7 @@ import {
   TvxHr,
   TvxKv,
   TvxMedallion,
+  showTvxToast,
 } from '../../shared/widgets/tvx/index.ts';
 import { clockTime } from '../scan/tally_text.ts';
 import { ShellScaffold } from '../shell/shell_scaffold.tsx';
@@ -39,7 +41,14 @@ export function DriverCheckinConfirmScreen({
     void context.navigator.push(screens().driverCheckin());
   };
   const finish = async () => {
-    await registry.get(checkinSessionProvider).markFinished();
+    try {
+      await registry.get(checkinSessionProvider).markFinished();
+    } catch (error) {
+      // the screen stays, so the clerk can try again
+      logCaught(registry.read(loggerProvider), 'checkin.finish', error);
+      showTvxToast(l10n.checkinDoneNotSaved);
+      return;
+    }
     context.navigator.popToFirst();
   };
   const where = position === null ? l10n.noValue : positionText(position);

@@ -225,6 +225,21 @@ describe('searching a truck', () => {
     expect(calls.selfie).toEqual([{ plate: 'ABC-123', driverId: 'b' }]);
   });
 
+  it("back from the first driver's confirmation, goes on with the other, never the first again", async () => {
+    const { flow, world, calls } = setup();
+    flow.chooseTruck('ABC-123');
+    await flow.search();
+    flow.continue();
+    // b is checked in; the phone's back shows the result again
+    world.pointed = ['b'];
+    expect(flow.selectedDriverId).toBe('a');
+    flow.continue();
+    world.pointed = ['b', 'a'];
+    expect([flow.selectedDriverId, flow.canContinue]).toEqual([null, false]);
+    flow.continue();
+    expect(calls.selfie.map((c) => c.driverId)).toEqual(['b', 'a']);
+  });
+
   it('does nothing without a plate', async () => {
     const { flow, calls } = setup();
     await flow.search();

@@ -158,8 +158,20 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
     return result === null ? [] : shiftDrivers(result, this.shift, this.pointedIds());
   }
 
+  /**
+   * The driver chosen while he is still to check in; once he is checked in (back from his
+   * confirmation), the one preselected among those left.
+   */
+  get selectedDriverId(): string | null {
+    const { result, selectedDriverId } = this.state;
+    if (result === null) return null;
+    const remaining = this.remainingDrivers();
+    if (remaining.some((d) => d.driverId === selectedDriverId)) return selectedDriverId;
+    return preselectedDriverId(result, remaining);
+  }
+
   get canContinue(): boolean {
-    return this.remainingDrivers().length > 0 && this.state.selectedDriverId !== null;
+    return this.selectedDriverId !== null;
   }
 
   setPlateText(text: string): void {
@@ -307,8 +319,9 @@ export class CheckinScanFlow extends StateHolder<CheckinScanState> {
   }
 
   continue(): void {
-    const { result, selectedDriverId } = this.state;
-    if (result === null || !this.canContinue) return;
+    const { result } = this.state;
+    const selectedDriverId = this.selectedDriverId;
+    if (result === null || selectedDriverId === null) return;
     const driver = result.drivers.find((d) => d.driverId === selectedDriverId);
     if (driver) this.#deps.goSelfie(result, driver);
   }

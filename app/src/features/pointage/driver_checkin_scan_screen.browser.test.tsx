@@ -24,6 +24,9 @@ import {
 } from '../../../test/fakes/index.ts';
 import { mountInShell } from '../../../test/mount.tsx';
 import { DriverCheckinScanScreen } from './driver_checkin_scan_screen.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { AppLocalizationsAr } from '../../l10n/ar.ts';
+import { TvxDirection } from '../../shared/widgets/tvx/tvx_direction.tsx';
 import { journalStorageProvider } from '../../platform/journal_storage.ts';
 import { FakeJournalStorage } from '../../../test/fakes/journal_storage.ts';
 
@@ -50,14 +53,24 @@ const DIRECTORY = {
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-async function render(options: { trucks: boolean; assets?: FakeOfflineAssets }) {
+async function render(options: {
+  trucks: boolean;
+  assets?: FakeOfflineAssets;
+  directory?: typeof DIRECTORY;
+  l10n?: AppLocalizations;
+  /** Laid out right to left, as the app does for Arabic. */
+  rtl?: boolean;
+}) {
   const fs = new FakeFileSystem();
   const camera = new FakeCamera(fs);
   const preferences = new FakePreferences();
   if (options.trucks) {
     preferences.seed(
       'ptr.directory.v1',
-      JSON.stringify({ cachedAt: '2025-03-14T05:00:00.000', directory: DIRECTORY }),
+      JSON.stringify({
+        cachedAt: '2025-03-14T05:00:00.000',
+        directory: options.directory ?? DIRECTORY,
+      }),
     );
   }
   const scans: string[] = [];
@@ -90,7 +103,17 @@ async function render(options: { trucks: boolean; assets?: FakeOfflineAssets }) 
       overrideWithValue(offlineAssetsProvider, options.assets ?? new FakeOfflineAssets()),
     ],
   });
-  const { host } = mountInShell(registry, <DriverCheckinScanScreen />, { width: 390 });
+  const screen = options.rtl ? (
+    <TvxDirection dir="rtl">
+      <DriverCheckinScanScreen />
+    </TvxDirection>
+  ) : (
+    <DriverCheckinScanScreen />
+  );
+  const { host } = mountInShell(registry, screen, {
+    width: 390,
+    ...(options.l10n ? { l10n: options.l10n } : {}),
+  });
   await settle();
   return { host, camera, scans, registry };
 }
@@ -102,6 +125,43 @@ const plateInput = (host: HTMLElement) =>
   host.querySelector<HTMLInputElement>('[data-testid="checkin.plate.field"]');
 
 describe('DriverCheckinScanScreen', () => {
+  it('writes a plate starting with digits left to right in an Arabic truck list', async () => {
+    const plate = '7812 GN 02';
+    const directory = structuredClone(DIRECTORY);
+    directory.contracts[0]!.trucks[0]!.plateNumber = plate;
+    document.documentElement.dir = 'rtl';
+    try {
+      const { host } = await render({
+        trucks: true,
+        directory,
+        l10n: new AppLocalizationsAr(),
+        rtl: true,
+      });
+      await act(async () => {
+        await userEvent.click(host.querySelector('[data-testid="checkin.truck.dropdown"]')!);
+      });
+      const findOption = () =>
+        [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent.includes('GN'));
+      await expect.poll(findOption).toBeDefined();
+      const option = findOption();
+      const walker = document.createTreeWalker(option!, NodeFilter.SHOW_TEXT);
+      let text: Node | null = walker.nextNode();
+      while (text !== null && text.textContent !== plate) text = walker.nextNode();
+      if (!text) throw new Error('no plate in the option');
+      const left = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, to);
+        return range.getBoundingClientRect().left;
+      };
+      // "7812" stands before "GN", which stands before "02", reading left to right
+      expect(left(0, 4)).toBeLessThan(left(5, 7));
+      expect(left(5, 7)).toBeLessThan(left(8, 10));
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+  });
+
   it('with no trucks stored, offers the plate field alone and finds a typed plate', async () => {
     const { host, scans } = await render({ trucks: false });
     expect(host.textContent).toContain('Aucun camion en mémoire');

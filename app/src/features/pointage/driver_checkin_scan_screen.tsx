@@ -163,7 +163,11 @@ const _Form = function Form({ flow, state }: { flow: CheckinScanFlow; state: Che
             onChange={(truck) => flow.chooseTruck(truck.plate)}
             hint={l10n.selectContractTruck}
             icon={Truck}
-            renderSelected={(truck) => <span className={styles.optionPlate}>{truck.plate}</span>}
+            renderSelected={(truck) => (
+              <span className={styles.optionPlate}>
+                <bdi dir="ltr">{truck.plate}</bdi>
+              </span>
+            )}
             testId="checkin.truck.dropdown"
           />
         )}
@@ -201,7 +205,10 @@ const _TruckOptionItem = function TruckOptionItem({ truck }: { truck: DirectoryT
   const detail = truckDetail(truck);
   return (
     <span className={styles.option}>
-      <span className={styles.optionPlate}>{truck.plate}</span>
+      {/* a plate starting with digits would be read backwards in a right-to-left row */}
+      <span className={styles.optionPlate}>
+        <bdi dir="ltr">{truck.plate}</bdi>
+      </span>
       {detail !== '' ? <span className={styles.optionDetail}>{detail}</span> : null}
     </span>
   );
@@ -248,7 +255,7 @@ const _Result = function Result({
             <_DriverPick
               key={driver.driverId}
               driver={driver}
-              selected={driver.driverId === state.selectedDriverId}
+              selected={driver.driverId === flow.selectedDriverId}
               onTap={() => flow.selectDriver(driver.driverId)}
             />
           ))}

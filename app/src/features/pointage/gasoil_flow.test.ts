@@ -171,6 +171,38 @@ describe('the fuel level card', () => {
   });
 });
 
+describe("an odometer below the truck's last one", () => {
+  it.each([
+    { name: 'is told, then sent on a second tap', km: '124 000', retyped: null, sent: 124000 },
+    {
+      name: 'corrected after the warning is sent at once',
+      km: '124 000',
+      retyped: '125 000',
+      sent: 125000,
+    },
+    { name: 'not below is sent at once', km: '124 500', retyped: null, sent: 124500 },
+  ])('$name', async ({ km, retyped, sent }) => {
+    const told = km === '124 000';
+    const { flow, world, fill } = await setup();
+    world.levels.set('t1', Promise.resolve(level({ lastKm: 124500 })));
+    await fill({ gauge: false, pump: false });
+    await settle();
+    flow.setKmText(km);
+    await flow.submit();
+    expect(server.attempts).toHaveLength(told ? 0 : 1);
+    if (told) {
+      expect(flow.state.error).toBe(
+        "124000 km : moins que le dernier relevé du camion (124500 km). Vérifiez le compteur ; validez de nouveau pour l'enregistrer tel quel.",
+      );
+      if (retyped !== null) flow.setKmText(retyped);
+      await flow.submit();
+    }
+    expect(
+      server.attempts.map((a) => (JSON.parse(a.body) as { odometerKm: number }).odometerKm),
+    ).toEqual([sent]);
+  });
+});
+
 describe('recording a refill', () => {
   it('online: uploads both stamped photos, then sends the refill once, with its position', async () => {
     const { flow, fs, codec, uploads, journal, said, fill } = await setup();

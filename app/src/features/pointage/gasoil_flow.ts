@@ -82,6 +82,8 @@ export interface GasoilState {
   readonly busy: boolean;
   readonly error: string | null;
   readonly level: FuelLevelView;
+  /** An odometer below the truck's last one that the clerk was told of: a second tap sends it. */
+  readonly lowKmTold: number | null;
 }
 
 export const initialGasoilState: GasoilState = {
@@ -95,6 +97,7 @@ export const initialGasoilState: GasoilState = {
   busy: false,
   error: null,
   level: { kind: 'unavailable' },
+  lowKmTold: null,
 };
 
 export interface GasoilFlowDeps extends RecordPhotoDeps {
@@ -171,6 +174,11 @@ export class GasoilFlow extends RecordFlow<GasoilState> {
     const truckId = s.truckId;
     if (truckId === null || truckId === '' || liters === null || km === null) {
       return this.patch({ error: l10n.fuelInvalidInput });
+    }
+    // a typo or a swapped counter: told once, then sent as typed if the clerk stands by it
+    const lastKm = s.level.kind === 'level' ? s.level.level.lastKm : null;
+    if (lastKm !== null && km < lastKm && s.lowKmTold !== km) {
+      return this.patch({ error: l10n.fuelOdometerBelowLast(km, lastKm), lowKmTold: km });
     }
     await this.whileBusy(() => this.#record(truckId, s.plate ?? '', liters, km, l10n));
   }

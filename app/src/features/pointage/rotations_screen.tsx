@@ -153,6 +153,7 @@ export function RotationsScreen() {
     setBusy(item.id);
     try {
       await registry.read(pointeurApiProvider).deleteRotation(item.id);
+      await registry.get(rotationStatsProvider).deleted(item.id);
       if (!shown.current) return;
       say(l10n.rotationsDeleted);
       await refresh();

@@ -161,6 +161,31 @@ describe('StatsScreen', () => {
     expect(host.querySelector('h2')?.textContent).toBe('MATIN');
   });
 
+  it('tells a rotation awaiting validation on the server from one not sent yet', async () => {
+    const stats = PtRotationStats.fromJson({
+      totals: { rotations: 2, tonnage: 20 },
+      rotations: ['VALIDATED', 'PENDING'].map((status, i) => ({
+        id: `r${i}`,
+        driverName: 'Awa',
+        tonnage: 10,
+        startedAt: `2025-03-14T06:0${i}:00.000`,
+        status,
+      })),
+    });
+    const { host } = renderStats({ stats });
+    await loaded(host);
+    const chips = [...host.querySelectorAll('li')].map((li) => [
+      li.textContent.includes('En attente'),
+      li.textContent.includes('À valider'),
+    ]);
+    // newest first: the unsent one, then r1 awaiting validation, then r0 validated
+    expect(chips).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+  });
+
   it('lists the 30 newest rotations while the totals count all of them', async () => {
     const { host } = renderStats({ stats: shiftStats(45) });
     await loaded(host);
@@ -198,7 +223,8 @@ describe('StatsScreen', () => {
     await settle();
     expect(reports.asked).toEqual([period]);
     expect(await files.readBytes(file)).toEqual(PDF_BYTES);
-    expect(opener.opened).toEqual([{ path: file, mimeType: 'application/pdf' }]);
+    // the viewer was opened in the tap, before the download
+    expect(opener.opened).toEqual([{ path: file, mimeType: 'application/pdf', reserved: true }]);
     expect(share.shared).toEqual(
       shared
         ? [{ files: [{ path: file, mimeType: 'application/pdf' }], subject: 'Rapport de pointage' }]
@@ -206,6 +232,18 @@ describe('StatsScreen', () => {
     );
     expect(toasts()).toContain(message);
     expect(pdfButton(host)).not.toHaveProperty('disabled', true);
+  });
+
+  it('opens the viewer in the tap, before a slow report has come', async () => {
+    const { host, reports, opener } = renderStats();
+    let deliver: (bytes: Uint8Array) => void = () => undefined;
+    reports.downloadReport = () => new Promise((resolve) => (deliver = resolve));
+    await settle();
+    await click(pdfButton(host));
+    expect(opener.reservations).toEqual([{ released: false }]);
+    expect(opener.opened).toEqual([]);
+    deliver(PDF_BYTES);
+    await expect.poll(() => opener.opened.map((o) => o.reserved)).toEqual([true]);
   });
 
   it.each([
@@ -229,6 +267,7 @@ describe('StatsScreen', () => {
       await settle();
       expect(toasts()).toContain(message);
       expect(opener.opened).toEqual([]);
+      expect(opener.reservations).toEqual([{ released: true }]);
       await click(pdfButton(host));
       expect(reports.asked).toHaveLength(2);
     },

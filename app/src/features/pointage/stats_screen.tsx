@@ -1,4 +1,4 @@
-import { FileDown, Upload } from '../../shared/widgets/tvx/tvx_icons.ts';
+import { FileDown, Hourglass, Upload } from '../../shared/widgets/tvx/tvx_icons.ts';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/network/api_exception.ts';
 import { effectiveOnlineProvider } from '../../core/network/app_mode.ts';
@@ -6,7 +6,6 @@ import { useRegistry, useWatch, type Registry } from '../../core/registry/index.
 import type { PtRotationItem } from '../../data/models.ts';
 import { pointeurApiProvider, type ReportPeriod } from '../../data/pointeur_api.ts';
 import {
-  buildRotationView,
   rotationStatsProvider,
   shiftLabelName,
   type RotationPeriod,
@@ -53,6 +52,9 @@ async function _downloadReport(
   period: ReportPeriod,
 ): Promise<void> {
   say(l10n.statsDownloadingReport);
+  const opener = registry.read(fileOpenerProvider);
+  // still inside the tap: a report that takes seconds would find the browser's leave gone
+  const viewer = opener.reserve(PDF);
   try {
     const bytes = await registry.read(pointeurApiProvider).downloadReport(period);
     const files = registry.read(fileSystemProvider);
@@ -60,7 +62,7 @@ async function _downloadReport(
     await files.createDir(dir);
     const path = `${dir}/${reportFileName(period, registry.read(clockProvider).now())}`;
     await files.writeBytes(path, bytes);
-    const opened = await registry.read(fileOpenerProvider).open(path, PDF);
+    const opened = await opener.open(path, PDF, viewer);
     if (opened !== 'done') {
       say(l10n.statsNoPdfViewer);
       await registry.read(shareSheetProvider).share({
@@ -69,6 +71,7 @@ async function _downloadReport(
       });
     }
   } catch (error) {
+    viewer?.release();
     // the clerk reads only that it failed: the cause is for support
     logCaught(registry.read(loggerProvider), 'stats.report', error);
     say(
@@ -103,7 +106,7 @@ export function StatsScreen() {
 
   const now = registry.read(clockProvider).now();
   const stats = statsState.of(period);
-  const view = buildRotationView(period, stats, journal, now);
+  const view = statsState.view(period, journal, now);
   const heading =
     period === 'shift'
       ? (shiftLabelName(l10n, stats?.shiftLabel) ?? l10n.currentShift).toUpperCase()
@@ -206,7 +209,7 @@ export function StatsScreen() {
                     {recent.map((item, index) => (
                       <li key={`${item.id}-${index}`}>
                         {index > 0 ? <TvxHr /> : null}
-                        <_RotationRow item={item} l10n={l10n} />
+                        <_RotationRow item={item} unsent={view.unsent.has(item.id)} l10n={l10n} />
                       </li>
                     ))}
                   </ul>
@@ -245,9 +248,12 @@ const _TotalCard = function TotalCard({
 
 const _RotationRow = function RotationRow({
   item,
+  unsent,
   l10n,
 }: {
   item: PtRotationItem;
+  /** Still on this phone only; otherwise on the server, validated or not. */
+  unsent: boolean;
   l10n: AppLocalizations;
 }) {
   return (
@@ -255,8 +261,10 @@ const _RotationRow = function RotationRow({
       <div className={styles.rowText}>
         <div className={styles.rowHead}>
           <span className={styles.rowName}>{item.driverName}</span>
-          {item.status === 'PENDING' ? (
+          {unsent ? (
             <TvxChip label={l10n.pendingChip} tone="warn" icon={Upload} />
+          ) : item.status !== 'VALIDATED' && item.status !== 'ERREUR' ? (
+            <TvxChip label={l10n.awaitingValidationChip} tone="neutral" icon={Hourglass} />
           ) : null}
         </div>
         <p className={styles.muted}>

@@ -130,7 +130,7 @@ describe('ProfileScreen', () => {
     expect(document.body.textContent).toContain('APPARENCE');
   });
 
-  it('stores each pre-shift window from 1 to 4 hours', async () => {
+  it('stores each pre-shift window from 1 to 4 hours, and says the one chosen', async () => {
     const { preferences } = mountSettingsScreen(<ProfileScreen />);
     await settle();
     for (const hours of [1, 2, 3, 4, 1]) {
@@ -141,6 +141,9 @@ describe('ProfileScreen', () => {
       );
       await settle();
       await expect.poll(() => preferences.values.get('ptr.preShiftHours')).toBe(hours);
+      expect(document.body.textContent).toContain(
+        `La liste des camions bascule sur le shift à venir ${hours} h avant son début.`,
+      );
     }
   });
 

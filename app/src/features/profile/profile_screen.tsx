@@ -317,7 +317,7 @@ const _PreShiftBlock = function PreShiftBlock() {
           {l10n.profilePreShiftLabel}
         </span>
       </div>
-      <p className={styles.note}>{l10n.profilePreShiftNote}</p>
+      <p className={styles.note}>{l10n.profilePreShiftNote(hours)}</p>
       <TvxSegment
         value={hours}
         options={PRE_SHIFT_HOURS.map((h) => [h, l10n.profilePreShiftOption(h)] as const)}

@@ -294,13 +294,13 @@ describe('resolving a plate', () => {
       'the checked-in driver',
       { drivers: [{ driverId: 'a' }, { driverId: 'b', hasActivePointage: true }] },
       'b',
-      ['b'],
+      ['b', 'a'],
     ],
     [
       'the suggested driver',
       { drivers: [{ driverId: 'a' }, { driverId: 'b' }], suggestedDriverId: 'b' },
       'b',
-      ['b'],
+      ['b', 'a'],
     ],
     ['the first driver', { drivers: [{ driverId: 'a' }, { driverId: 'b' }] }, 'a', ['a', 'b']],
     ['no driver', { drivers: [] }, null, []],
@@ -423,16 +423,38 @@ describe('the tonnage', () => {
     });
   });
 
-  it('with the fixed tonnage on, does not read the photo and sends the fixed value', async () => {
-    const { flow, world, camera, calls } = await ready({ fixed: true });
-    world.tonnageRead = 12;
+  it.each<[string, (flow: TallyFlow) => void, number]>([
+    ['left as it is records the fixed tonnage', () => undefined, 44.5],
+    ['taken in one tap records the reading', (flow) => flow.useWeighbillTonnage(), 37.56],
+  ])(
+    'with the fixed tonnage on, a weighbill that reads otherwise is told; %s',
+    async (_n, act, sent) => {
+      const { flow, world, camera, calls } = await ready({ fixed: true });
+      world.tonnageRead = 37.56;
+      camera.willTake(fakePhoto(8, 8));
+      await flow.takeWeighbillPhoto();
+      expect(flow.weighbillDiffersFromFixed).toBe(37.56);
+      expect(flow.parsedTonnage).toBe(44.5);
+      act(flow);
+      await flow.submit();
+      expect(calls.creates[0]?.tonnage).toBe(sent);
+    },
+  );
+
+  it.each<[string, number, TonnageDoubt[], number | null, string[]]>([
+    ['the same as the fixed tonnage', 44.5, [], null, []],
+    ['in doubt', 37.56, ['lowConfidence'], 37.56, ['tonnageUnconfirmed']],
+  ])('with the fixed tonnage on, a reading %s', async (_n, value, doubts, told, missing) => {
+    const { flow, world, camera } = await ready({ fixed: true });
+    world.tonnageRead = value;
+    world.tonnageDoubts = doubts;
     camera.willTake(fakePhoto(8, 8));
     await flow.takeWeighbillPhoto();
-    expect(flow.state.weighbillPhoto).not.toBeNull();
-    expect(flow.state.tonnageFromOcr).toBe(false);
-    flow.setTonnageText('3');
-    await flow.submit();
-    expect(calls.creates[0]?.tonnage).toBe(44.5);
+    expect(flow.weighbillDiffersFromFixed).toBe(told);
+    // the fixed tonnage goes as it is, doubt or not
+    expect(flow.missing).toEqual([]);
+    flow.useWeighbillTonnage();
+    expect(flow.missing).toEqual(missing);
   });
 
   it('puts the fixed value back when the setting changes', () => {

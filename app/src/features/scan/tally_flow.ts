@@ -45,6 +45,8 @@ export interface TallyState {
   readonly ocrTonnageUnconfirmed: boolean;
   /** Two nets read and nothing on the ticket settles between them: the clerk picks one. */
   readonly tonnageChoices: readonly number[] | null;
+  /** The clerk took the weighbill's reading for this tally over the fixed tonnage. */
+  readonly fixedSetAside: boolean;
   readonly plateSectionOpen: boolean;
   readonly platePhoto: string | null;
   readonly plateScannedAt: Date | null;
@@ -79,6 +81,7 @@ const initialTallyState: TallyState = {
   ocrTonnage: null,
   ocrTonnageUnconfirmed: false,
   tonnageChoices: null,
+  fixedSetAside: false,
   plateSectionOpen: false,
   platePhoto: null,
   plateScannedAt: null,
@@ -151,13 +154,17 @@ export interface TallyFlowDeps {
   readonly logger: Logger;
 }
 
-/** The drivers shown for a result: the checked-in ones, else the suggested one, else all. */
+/**
+ * The drivers shown for a result: the checked-in ones first, else the suggested one, then the
+ * rest of the crew, since a check-in can be a stale one of the shift before.
+ */
 export function displayedDrivers(result: ScanResult): readonly PtDriver[] {
   const active = result.drivers.filter((d) => d.hasActivePointage);
-  if (active.length > 0) return active;
-  const suggested = result.drivers.filter((d) => d.driverId === result.suggestedDriverId);
-  if (suggested.length > 0) return suggested;
-  return result.drivers;
+  const first =
+    active.length > 0
+      ? active
+      : result.drivers.filter((d) => d.driverId === result.suggestedDriverId);
+  return [...first, ...result.drivers.filter((d) => !first.includes(d))];
 }
 
 /** The tonnage typed by the pointeur, when it is a plausible load. */
@@ -241,8 +248,32 @@ export class TallyFlow extends StateHolder<TallyState> {
         ocrTonnage: null,
         ocrTonnageUnconfirmed: false,
         tonnageChoices: null,
+        fixedSetAside: false,
       });
     }
+  }
+
+  /** The fixed tonnage is what this tally records (on, and not set aside for the reading). */
+  get fixedApplies(): boolean {
+    return this.#deps.tonnageSetting().fixedEnabled && !this.state.fixedSetAside;
+  }
+
+  /**
+   * The weighbill was read while the fixed tonnage applies and says otherwise: the reading, in
+   * tonnes, that the clerk may take instead; null when there is none or it says the same.
+   */
+  get weighbillDiffersFromFixed(): number | null {
+    const { ocrTonnage, tonnageOcrRunning } = this.state;
+    if (!this.fixedApplies || tonnageOcrRunning || ocrTonnage === null) return null;
+    const fixed = this.#deps.tonnageSetting().fixedValue;
+    return formatTonnage(ocrTonnage) === formatTonnage(fixed) ? null : ocrTonnage;
+  }
+
+  /** This tally records the weighbill's reading instead of the fixed tonnage. */
+  useWeighbillTonnage(): void {
+    const read = this.weighbillDiffersFromFixed;
+    if (read === null) return;
+    this.#patch({ fixedSetAside: true, tonnageFromOcr: true, tonnageText: formatTonnage(read) });
   }
 
   setTonnageText(text: string): void {
@@ -281,12 +312,11 @@ export class TallyFlow extends StateHolder<TallyState> {
   /** A doubtful reading still stands in the field, unconfirmed. */
   get tonnageUnconfirmed(): boolean {
     const s = this.state;
-    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.#deps.tonnageSetting().fixedEnabled;
+    return s.tonnageFromOcr && s.ocrTonnageUnconfirmed && !this.fixedApplies;
   }
 
   get parsedTonnage(): number | null {
-    const setting = this.#deps.tonnageSetting();
-    if (setting.fixedEnabled) return setting.fixedValue;
+    if (this.fixedApplies) return this.#deps.tonnageSetting().fixedValue;
     return parseTypedTonnage(this.state.tonnageText);
   }
 
@@ -337,7 +367,8 @@ export class TallyFlow extends StateHolder<TallyState> {
       if (file === null) return;
       this.#captures.add(file);
       this.#patch({ weighbillPhoto: file, weighbillTakenAt: this.#deps.clock.now() });
-      if (!this.#deps.tonnageSetting().fixedEnabled) await this.runTonnageOcr(file);
+      // read with the fixed tonnage on too: a ticket that says otherwise is told on the form
+      await this.runTonnageOcr(file);
     } catch (error) {
       // the tally goes on without the photo
       logCaught(this.#deps.logger, 'tally.weighbillPhoto', error);

@@ -161,6 +161,42 @@ describe('TallyScreen', () => {
   });
 });
 
+describe('TallyScreen driver tile', () => {
+  it('shows the whole matricule of the driver on duty beside his status', async () => {
+    await page.viewport(390, 844);
+    const { host, scans } = renderTally(390);
+    await settle();
+    const plateField = host.querySelector<HTMLInputElement>('input[aria-label="ECO-001-GN"]')!;
+    await act(async () => {
+      await userEvent.fill(plateField, 'ECO-004-GN');
+      await userEvent.click(button(host, 'Chercher ce camion'));
+    });
+    const result = ScanResult.fromJson({
+      truck: { id: 't4', plateNumber: 'ECO-004-GN' },
+      drivers: [
+        {
+          driverId: 'd4',
+          driverName: 'Mory Kaba Soumah',
+          matricule: 'MAT-2024-000417',
+          shift: 'ROTATING',
+          hasActivePointage: true,
+          pointageStartedAt: '2025-03-14T06:02:00.000',
+        },
+      ],
+      suggestedDriverId: 'd4',
+      resolvedBy: 'ACTIVE_POINTAGE',
+    });
+    await act(() => Promise.resolve(scans.waiting[0]?.answer(result)));
+    const tile = host.querySelector('[role="radio"][aria-checked="true"]');
+    expect(tile?.textContent).toContain('En service depuis');
+    const detail = [...(tile?.querySelectorAll('span') ?? [])].find((s) =>
+      s.textContent.startsWith('MAT-2024-000417'),
+    );
+    if (!detail) throw new Error('no matricule line');
+    expect(detail.scrollWidth).toBeLessThanOrEqual(detail.clientWidth);
+  });
+});
+
 describe('TallyScreen messages', () => {
   const missingNote = (host: HTMLElement) =>
     [...host.querySelectorAll('[data-testid="tally.submit.missing"] li')].map(

@@ -117,7 +117,7 @@ export function TallyScreen() {
       state.platePhoto !== null ||
       state.selectedPlate !== null ||
       state.manualPlateText.trim() !== '' ||
-      (!setting.fixedEnabled && state.tonnageText.trim() !== ''),
+      (!flow.fixedApplies && state.tonnageText.trim() !== ''),
   );
 
   const trucks = flow.allTrucks();
@@ -140,12 +140,17 @@ export function TallyScreen() {
         <div className={styles.body}>
           <NightModeNotice />
           {state.errorMessage !== null ? <TallyErrorBanner text={state.errorMessage} /> : null}
-          <WeighbillSection flow={flow} state={state} fixed={setting.fixedEnabled} />
+          <WeighbillSection
+            flow={flow}
+            state={state}
+            fixed={setting.fixedEnabled}
+            fixedValue={setting.fixedValue}
+          />
           <TruckSection flow={flow} state={state} trucks={trucks} pointed={pointed} />
           <MeasuresSection
             flow={flow}
             state={state}
-            fixed={setting.fixedEnabled}
+            fixed={flow.fixedApplies}
             fixedValue={setting.fixedValue}
             onGps={() => setGpsOpen(true)}
           />

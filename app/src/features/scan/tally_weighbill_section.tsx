@@ -18,14 +18,19 @@ export const WeighbillSection = function WeighbillSection({
   flow,
   state,
   fixed,
+  fixedValue,
 }: {
   flow: TallyFlow;
   state: TallyState;
   fixed: boolean;
+  fixedValue: number;
 }) {
   const l10n = useL10n();
   const hasPhoto = state.weighbillPhoto !== null;
-  const read = state.tonnageFromOcr && state.ocrTonnage !== null ? state.ocrTonnage : null;
+  const fixedApplies = flow.fixedApplies;
+  const read =
+    !fixedApplies && state.tonnageFromOcr && state.ocrTonnage !== null ? state.ocrTonnage : null;
+  const otherThanFixed = hasPhoto ? flow.weighbillDiffersFromFixed : null;
   const take = () => void flow.takeWeighbillPhoto();
   return (
     <TallySection
@@ -45,10 +50,26 @@ export const WeighbillSection = function WeighbillSection({
           <TvxChip label={l10n.tallyWeighbillAttached} tone="ok" icon={Check} />
           {state.tonnageOcrRunning ? (
             <TvxChip label={l10n.tallyReadingTonnage} tone="accent" icon={Hourglass} />
-          ) : read !== null ? (
+          ) : read !== null || otherThanFixed !== null ? (
             <TvxChip label={l10n.ocrLabel} tone="accent" icon={ScanText} />
           ) : null}
           <TvxTextButton label={l10n.tallyRetakeWeighbill} icon={Camera} onPress={take} />
+        </div>
+      ) : null}
+      {otherThanFixed !== null ? (
+        <div className={styles.confirmLine}>
+          <p className={styles.note} data-testid="tally.tonnage.fixedDiffers">
+            {l10n.tallyFixedTonnageApplied(
+              formatTonnage(fixedValue),
+              formatTonnage(otherThanFixed),
+            )}
+          </p>
+          <TvxTextButton
+            label={l10n.tallyUseReadTonnage(formatTonnage(otherThanFixed))}
+            icon={Check}
+            testId="tally.tonnage.useRead"
+            onPress={() => flow.useWeighbillTonnage()}
+          />
         </div>
       ) : null}
       {hasPhoto && read !== null && flow.tonnageUnconfirmed ? (
@@ -66,7 +87,7 @@ export const WeighbillSection = function WeighbillSection({
       ) : hasPhoto && read !== null ? (
         <p className={styles.note}>{l10n.tallyTonnageRead(formatTonnage(read))}</p>
       ) : null}
-      {hasPhoto && state.tonnageChoices !== null && !state.tonnageOcrRunning ? (
+      {hasPhoto && !fixedApplies && state.tonnageChoices !== null && !state.tonnageOcrRunning ? (
         <div className={styles.choices} data-testid="tally.tonnage.choices">
           <p className={styles.note}>{l10n.tallyTonnagePickOne}</p>
           {state.tonnageChoices.map((value) => (
@@ -79,7 +100,7 @@ export const WeighbillSection = function WeighbillSection({
           ))}
         </div>
       ) : null}
-      {hasPhoto && state.tonnageOcrFailed && !state.tonnageOcrRunning ? (
+      {hasPhoto && !fixedApplies && state.tonnageOcrFailed && !state.tonnageOcrRunning ? (
         <TvxBanner text={l10n.tallyTonnageNotRead} tone="warn" />
       ) : null}
       <p className={styles.small}>

@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { mountInApp } from '../../../test/mount.tsx';
 import { Registry } from '../../core/registry/index.ts';
 import { DirectoryTruckOption, normalizePlate } from '../../data/directory_cache.ts';
+import { TvxDirection } from '../../shared/widgets/tvx/tvx_direction.tsx';
 import { TruckPickerSheet } from './truck_picker_sheet.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -59,6 +60,33 @@ const openPicker = () =>
   act(() => document.querySelector<HTMLButtonElement>('button[type="button"]')?.click());
 
 describe('the truck picker', () => {
+  it('aligns the two lines of a row on the same edge, right to left too', async () => {
+    document.documentElement.dir = 'rtl';
+    try {
+      mountInApp(
+        new Registry(),
+        <TvxDirection dir="rtl">
+          <Harness picked={() => undefined} />
+        </TvxDirection>,
+      );
+      openPicker();
+      await expect
+        .poll(() => document.querySelector('[role="dialog"] button[data-index]'))
+        .not.toBeNull();
+      const row = document.querySelector('[role="dialog"] button[data-index]')!;
+      // where the text of each line ends, not its box
+      const [plate, detail] = [...row.querySelectorAll(':scope > span > span')].map((s) => {
+        const range = document.createRange();
+        range.selectNodeContents(s);
+        return range.getBoundingClientRect();
+      });
+      if (!plate || !detail) throw new Error('two lines expected');
+      expect(Math.abs(plate.right - detail.right)).toBeLessThanOrEqual(1);
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+  });
+
   it('lists the on-duty trucks first and filters by plate or model as typed', async () => {
     mountInApp(new Registry(), <Harness picked={() => undefined} />);
     openPicker();

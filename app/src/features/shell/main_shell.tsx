@@ -18,6 +18,7 @@ import { ShellScaffold } from './shell_scaffold.tsx';
 import { mainShellScreens } from './main_shell_screens.tsx';
 import { ShellScreensProvider } from './shell_screens.tsx';
 import { navOfTab, shellTabProvider } from './shell_tab.ts';
+import { useInstalledNotice } from '../update/use_installed_notice.ts';
 import styles from './main_shell.module.css';
 import { ScreenErrorBoundary } from './app_error_boundary.tsx';
 import { useL10n } from '../../l10n/use_l10n.tsx';
@@ -54,6 +55,7 @@ export function MainShell() {
   const tab = useWatch(shellTabProvider);
   const [navigator] = useState(() => new ShellNavigator(registry.read(appHistoryProvider)));
   useEffect(() => navigator.attach(), [navigator]);
+  useInstalledNotice();
   const routes = useRoutes(navigator);
   const context = useMemo<ShellContext>(() => ({ navigator, tabs }), [navigator, tabs]);
   const l10n = useL10n();

@@ -55,7 +55,8 @@ export function UpdateScreen() {
 
   const _update = async () => {
     const result = await controller.downloadAndInstall();
-    if (result !== 'launched' && mounted.current) showTvxToast(l10n.updateDownloadFailed);
+    const failed = result === 'downloadError' || result === 'ioError';
+    if (failed && mounted.current) showTvxToast(l10n.updateDownloadFailed);
   };
   const explicitCheck = () => void controller.check({ silent: false });
   const available = state.updateAvailable;

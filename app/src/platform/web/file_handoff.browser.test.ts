@@ -60,6 +60,45 @@ describe('WebFileOpener', () => {
     expect(downloads).toEqual([PATH.split('/').pop()]);
   });
 
+  /** A window whose `open` gives one blank tab and records every address asked. */
+  function tabWindow() {
+    const tab = { closed: false, closes: 0, location: { href: '' } };
+    const asked: string[] = [];
+    const win = {
+      open: (url?: string | URL) => {
+        asked.push(String(url));
+        return Object.assign(tab, { close: () => void tab.closes++ }) as unknown as Window;
+      },
+    };
+    return { tab, asked, win };
+  }
+
+  it('shows the file in the viewer reserved in the tap, however long it took to come', async () => {
+    const { tab, asked, win } = tabWindow();
+    const opener = new WebFileOpener(await filesWithReport(), () => win);
+    const reserved = opener.reserve('application/pdf');
+    expect(asked).toEqual(['']);
+    expect(await opener.open(PATH, 'application/pdf', reserved)).toBe('done');
+    // no second window: the one from the tap is given the file
+    expect(asked).toEqual(['']);
+    const blob = await (await fetch(tab.location.href)).blob();
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(BYTES);
+    expect(tab.closes).toBe(0);
+  });
+
+  it.each([
+    { name: 'a file that is missing', files: () => Promise.resolve(new FakeFileSystem()) },
+    { name: 'a download that failed', files: filesWithReport, released: true },
+  ])('releases the reserved viewer for $name', async ({ files, released }) => {
+    const { tab, win } = tabWindow();
+    const opener = new WebFileOpener(await files(), () => win);
+    const reserved = opener.reserve('application/pdf');
+    if (released) reserved?.release();
+    else expect(await opener.open(PATH, 'application/pdf', reserved)).toBe('fileNotFound');
+    expect(tab.closes).toBe(1);
+    expect(tab.location.href).toBe('');
+  });
+
   it('a missing file is not found', async () => {
     const opener = new WebFileOpener(new FakeFileSystem(), () => ({ open: () => ({}) as Window }));
     expect(await opener.open(PATH, 'application/pdf')).toBe('fileNotFound');

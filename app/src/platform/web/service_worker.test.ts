@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceWorkerShellCache } from './service_worker.ts';
+import { mayInstall } from './service_worker_install.ts';
 
 class FakeWorker extends EventTarget {
   state: ServiceWorkerState = 'installing';
@@ -18,12 +19,9 @@ class FakeWorker extends EventTarget {
 class FakeRegistration extends EventTarget {
   installing: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
-  /** What the browser does when asked to look for a new worker script. */
+  active: { scriptURL: string } | null = null;
+  /** What the browser does when a new worker address is registered over a running one. */
   onUpdate: () => Promise<void> = () => Promise.resolve();
-
-  update(): Promise<void> {
-    return this.onUpdate();
-  }
 
   /** The browser found a new worker script and starts installing it. */
   found(): FakeWorker {
@@ -34,16 +32,20 @@ class FakeRegistration extends EventTarget {
   }
 }
 
-function fakeContainer(options: { controlled: boolean; refuse?: boolean }) {
+function fakeContainer(options: { controlled: boolean; refuse?: boolean; running?: string }) {
   const registration = new FakeRegistration();
-  const register = vi.fn((_url: string, _options: RegistrationOptions) =>
-    options.refuse
-      ? Promise.reject(new DOMException('refused', 'SecurityError'))
-      : Promise.resolve(registration),
-  );
+  if (options.running !== undefined) registration.active = { scriptURL: options.running };
+  let registered = false;
+  const register = vi.fn(async (_url: string, _options: RegistrationOptions) => {
+    if (options.refuse) throw new DOMException('refused', 'SecurityError');
+    if (registered) await registration.onUpdate();
+    registered = true;
+    return registration;
+  });
   const container = Object.assign(new EventTarget(), {
     controller: options.controlled ? {} : null,
     register,
+    getRegistration: () => Promise.resolve(registration.active === null ? undefined : registration),
   });
   return {
     registration,
@@ -63,6 +65,7 @@ describe('ServiceWorkerShellCache', () => {
       scriptUrl: '/sw.js',
       scope: '/',
       loaded: () => loaded,
+      build: '41',
     });
 
     const registered = cache.register();
@@ -71,7 +74,37 @@ describe('ServiceWorkerShellCache', () => {
     pageLoaded();
 
     expect(await registered).toBe(true);
-    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
+    // the first install names this page's build, so that no later one installs unasked
+    expect(register).toHaveBeenCalledWith('/sw.js?install=41', {
+      scope: '/',
+      updateViaCache: 'none',
+    });
+  });
+
+  it('moves a registration made before addresses named a build to one naming this build', async () => {
+    const fake = fakeContainer({ controlled: true, running: 'https://app.test/sw.js' });
+    const cache = new ServiceWorkerShellCache({
+      container: fake.container,
+      enabled: true,
+      scope: '/',
+      loaded: () => Promise.resolve(),
+      build: '41',
+    });
+    await cache.register();
+    expect(fake.register.mock.calls[0]?.[0]).toBe('/sw.js?install=41');
+    // the same version under its new address takes over unseen; a newer one found later is told
+    const same = Object.assign(fake.registration.found(), {
+      scriptURL: 'https://app.test/sw.js?install=41',
+    });
+    same.moveTo('installed');
+    expect(same.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(cache.updateWaiting).toBe(false);
+    const newer = Object.assign(fake.registration.found(), {
+      scriptURL: 'https://app.test/sw.js?install=42',
+    });
+    newer.moveTo('installed');
+    expect(newer.messages).toEqual([]);
+    expect(cache.updateWaiting).toBe(true);
   });
 
   it.each([
@@ -148,6 +181,7 @@ describe('ServiceWorkerShellCache updates', () => {
       loaded: () => Promise.resolve(),
       pageUrl: () => 'https://app.test/home',
       reload,
+      build: '41',
     });
     await cache.register();
     const container = fake.container as unknown as EventTarget;
@@ -175,7 +209,7 @@ describe('ServiceWorkerShellCache updates', () => {
       return Promise.resolve();
     };
     const reports: [number, number][] = [];
-    const done = cache.downloadUpdate((stored, total) => reports.push([stored, total]));
+    const done = cache.downloadUpdate(42, (stored, total) => reports.push([stored, total]));
     await vi.waitFor(() => expect(worker).not.toBeNull());
     tell({ type: 'precache-progress', stored: 1, total: 3 });
     tell({ type: 'something-else', stored: 9, total: 9 });
@@ -202,7 +236,32 @@ describe('ServiceWorkerShellCache updates', () => {
   ])('fails when $name', async ({ onUpdate }) => {
     const { cache, registration } = await registered();
     registration.onUpdate = onUpdate;
-    await expect(cache.downloadUpdate(() => undefined)).rejects.toThrow();
+    await expect(cache.downloadUpdate(42, () => undefined)).rejects.toThrow();
+  });
+
+  it('asks for the very build to install, and starts again from the address it was allowed', async () => {
+    const { cache, registration, register } = await registered();
+    registration.onUpdate = () => {
+      registration.found().moveTo('installed');
+      return Promise.resolve();
+    };
+    await cache.downloadUpdate(42, () => undefined);
+    expect(register.mock.calls.map(([url]) => url)).toEqual([
+      '/sw.js?install=41',
+      '/sw.js?install=42',
+    ]);
+
+    const next = fakeContainer({ controlled: true, running: 'https://app.test/sw.js?install=42' });
+    await new ServiceWorkerShellCache({
+      container: next.container,
+      enabled: true,
+      scope: '/',
+      loaded: () => Promise.resolve(),
+    }).register();
+    expect(next.register).toHaveBeenCalledWith('https://app.test/sw.js?install=42', {
+      scope: '/',
+      updateViaCache: 'none',
+    });
   });
 
   it('fails when the new worker cannot store its entries', async () => {
@@ -212,7 +271,7 @@ describe('ServiceWorkerShellCache updates', () => {
       setTimeout(() => worker.moveTo('redundant'), 0);
       return Promise.resolve();
     };
-    await expect(cache.downloadUpdate(() => undefined)).rejects.toThrow('could not be stored');
+    await expect(cache.downloadUpdate(42, () => undefined)).rejects.toThrow('could not be stored');
   });
 
   it('lets the waiting version take over and reloads once it controls the page', async () => {
@@ -225,5 +284,31 @@ describe('ServiceWorkerShellCache updates', () => {
     container.dispatchEvent(new Event('controllerchange'));
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('mayInstall', () => {
+  it.each([
+    { name: 'the first worker', url: 'https://app.test/sw.js', first: true, may: true },
+    {
+      name: 'the build asked for',
+      url: 'https://app.test/sw.js?install=42',
+      first: false,
+      may: true,
+    },
+    {
+      name: 'a newer build than asked',
+      url: 'https://app.test/sw.js?install=41',
+      first: false,
+      may: false,
+    },
+    {
+      name: 'over a worker of a build before the addresses named one',
+      url: 'https://app.test/sw.js',
+      first: false,
+      may: true,
+    },
+  ])('$name: $may', ({ url, first, may }) => {
+    expect(mayInstall(url, '42', first)).toBe(may);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppShellCache } from '../app_shell_cache.ts';
+import { INSTALL_PARAM, namedBuild } from './service_worker_install.ts';
 
 export interface ServiceWorkerShellCacheOptions {
   /** `navigator.serviceWorker`; absent where the browser has none (or the page is not secure). */
@@ -13,6 +14,13 @@ export interface ServiceWorkerShellCacheOptions {
   /** The address of the page, against which the app's own addresses are told apart. */
   readonly pageUrl?: () => string;
   readonly reload?: () => void;
+  /** The build number of this page's own version. */
+  readonly build?: string;
+}
+
+/** The worker's address that allows it to install the build `versionCode` over a running one. */
+export function installUrl(scriptUrl: string, versionCode: number | string): string {
+  return `${scriptUrl}?${INSTALL_PARAM}=${versionCode}`;
 }
 
 function pageLoaded(): Promise<void> {
@@ -46,6 +54,7 @@ export class ServiceWorkerShellCache implements AppShellCache {
   readonly #loaded: () => Promise<void>;
   readonly #pageUrl: () => string;
   readonly #reload: () => void;
+  readonly #build: string;
   readonly #listeners = new Set<() => void>();
   #waiting = false;
   #registration: ServiceWorkerRegistration | null = null;
@@ -65,6 +74,12 @@ export class ServiceWorkerShellCache implements AppShellCache {
     this.#loaded = options.loaded ?? pageLoaded;
     this.#pageUrl = options.pageUrl ?? (() => window.location.href);
     this.#reload = options.reload ?? (() => window.location.reload());
+    this.#build = options.build ?? String(import.meta.env.VITE_APP_BUILD_NUMBER ?? '');
+  }
+
+  /** A worker kept under an address naming this page's own build: the same version again. */
+  #isOwnBuild(worker: ServiceWorker): boolean {
+    return namedBuild(worker.scriptURL) === this.#build;
   }
 
   get updateWaiting(): boolean {
@@ -106,10 +121,21 @@ export class ServiceWorkerShellCache implements AppShellCache {
     if (!this.#enabled || !container) return false;
     await this.#loaded();
     let registration: ServiceWorkerRegistration;
+    let moved = false;
     try {
-      // The worker script and its imports are always checked with the server, never the HTTP cache.
-      registration = await container.register(this.#scriptUrl, {
+      // The address of the newest version kept, which names the build it was allowed to install
+      // (another address would start a needless check, refused by the worker); the first
+      // install, and one made by a build before addresses named one, name this page's build.
+      const existing = await container.getRegistration(this.#scope).catch(() => undefined);
+      const kept = existing?.waiting ?? existing?.active;
+      const url =
+        kept && namedBuild(kept.scriptURL) !== null
+          ? kept.scriptURL
+          : installUrl(this.#scriptUrl, this.#build);
+      moved = kept != null && url !== kept.scriptURL;
+      registration = await container.register(url, {
         scope: this.#scope,
+        // The worker script and its imports are always checked with the server, never the HTTP cache.
         updateViaCache: 'none',
       });
     } catch {
@@ -117,19 +143,22 @@ export class ServiceWorkerShellCache implements AppShellCache {
       return false;
     }
     this.#registration = registration;
+    registration.addEventListener('updatefound', () => {
+      const worker = registration.installing;
+      worker?.addEventListener('statechange', () => {
+        if (worker.state !== 'installed' || !container.controller) return;
+        // the running version moved under an address naming its build: it takes over unseen
+        if (moved && this.#isOwnBuild(worker)) worker.postMessage({ type: 'SKIP_WAITING' });
+        // without a controller this is the first install, not a newer version
+        else this.#markWaiting();
+      });
+    });
     if (registration.waiting && container.controller) {
       this.#markWaiting();
       // A version left waiting (an update that could not reload under the clerk's hands) takes
       // over now, during the splash, before anything is entered.
       void this.applyUpdate().catch(() => undefined);
     }
-    registration.addEventListener('updatefound', () => {
-      const worker = registration.installing;
-      worker?.addEventListener('statechange', () => {
-        // Without a controller this is the first install, not a newer version.
-        if (worker.state === 'installed' && container.controller) this.#markWaiting();
-      });
-    });
     return true;
   }
 
@@ -147,16 +176,24 @@ export class ServiceWorkerShellCache implements AppShellCache {
     return address.origin === scope.origin && address.pathname.startsWith(scope.pathname);
   }
 
-  async downloadUpdate(onProgress: (stored: number, total: number) => void): Promise<void> {
+  async downloadUpdate(
+    versionCode: number,
+    onProgress: (stored: number, total: number) => void,
+  ): Promise<void> {
     const container = this.#container;
-    const registration = this.#registration;
-    if (!container || !registration) throw new Error('no service worker to update');
+    if (!container || !this.#registration) throw new Error('no service worker to update');
     const onMessage = (event: MessageEvent) => {
       if (isProgress(event.data)) onProgress(event.data.stored, event.data.total);
     };
     container.addEventListener('message', onMessage);
     try {
-      await registration.update();
+      // The worker installs only the build its address names: the browser's own checks of this
+      // address later find a newer build and leave it out, so nothing changes until asked.
+      const registration = await container.register(installUrl(this.#scriptUrl, versionCode), {
+        scope: this.#scope,
+        updateViaCache: 'none',
+      });
+      this.#registration = registration;
       const worker = registration.installing ?? registration.waiting;
       if (!worker) throw new Error('no newer version was found');
       await new Promise<void>((resolve, reject) => {

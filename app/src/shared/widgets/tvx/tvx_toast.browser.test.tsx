@@ -9,7 +9,7 @@ import { ShellNavigator } from '../../../features/shell/shell_navigator.ts';
 import { ShellScaffold } from '../../../features/shell/shell_scaffold.tsx';
 import { ShellTabController } from '../../../features/shell/shell_tab.ts';
 import { viewportProvider } from '../../../platform/viewport.ts';
-import { showTvxToast, TvxToaster } from './index.ts';
+import { showTvxToast, TvxEyebrow, TvxToaster } from './index.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -57,5 +57,35 @@ describe('transient messages', () => {
     });
     expect(host.querySelector('nav')).toBeNull();
     await expect.poll(toastBottom).toBeLessThanOrEqual(window.innerHeight - 320);
+  });
+});
+
+describe('text in the kit', () => {
+  it('toasts are written in the app font, not the system one', async () => {
+    const registry = new Registry({
+      overrides: [overrideWithValue(viewportProvider, new FakeViewport())],
+    });
+    mountInApp(registry, <TvxToaster />);
+    await act(async () => {
+      showTvxToast('Pointage envoyé ✓');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await expect.poll(() => document.querySelector('.tvx-toast')).not.toBeNull();
+    const toastFont = getComputedStyle(document.querySelector('.tvx-toast')!).fontFamily;
+    expect(toastFont).toBe(getComputedStyle(document.body).fontFamily);
+  });
+
+  it('letter-spaced captions are not spaced in Arabic, whose letters join', () => {
+    const registry = new Registry();
+    const host = mountInApp(registry, <TvxEyebrow text="الشاحنة" />);
+    const caption = host.querySelector('p')!;
+    const spacing = () => getComputedStyle(caption).letterSpacing;
+    expect(spacing()).not.toBe('normal');
+    document.documentElement.lang = 'ar';
+    try {
+      expect(['normal', '0px']).toContain(spacing());
+    } finally {
+      document.documentElement.lang = 'fr';
+    }
   });
 });
