@@ -17,9 +17,11 @@ import { FakeLogger } from './fakes/logger.ts';
  * How the server meets the next creation: accepted; the connection dropped before it is
  * handled ("network") or after the record was made ("lost"); another attempt with the key
  * still being handled ("inProgress", a 409 that says so); refused for a time far from the
- * server's clock ("clockWrong", a coded 422); or answered with that status (nothing made).
+ * server's clock ("clockWrong", a coded 422); a check-in of a driver still checked in by this clerk
+ * ("checkedInAlready", a coded 409); or answered with that status (nothing made).
  */
-export type Outcome = 'ok' | 'network' | 'lost' | 'inProgress' | 'clockWrong' | number;
+export type Outcome =
+  'ok' | 'network' | 'lost' | 'inProgress' | 'clockWrong' | 'checkedInAlready' | number;
 
 export const IN_PROGRESS_ANSWER = {
   message: 'a request with this key is being handled',
@@ -28,6 +30,10 @@ export const IN_PROGRESS_ANSWER = {
 export const CLOCK_WRONG_ANSWER = {
   message: "L'heure du téléphone semble fausse",
   code: 'time_out_of_window',
+};
+export const CHECKED_IN_ALREADY_ANSWER = {
+  message: 'Ce chauffeur est déjà pointé par vous',
+  code: 'driver_already_checked_in',
 };
 export const KEY_REUSED_ANSWER = {
   message: 'this key was used with another body',
@@ -88,6 +94,7 @@ export class JournalServer {
       if (outcome === 'network') return void response.destroy();
       if (outcome === 'inProgress') return sendJson(response, 409, IN_PROGRESS_ANSWER);
       if (outcome === 'clockWrong') return sendJson(response, 422, CLOCK_WRONG_ANSWER);
+      if (outcome === 'checkedInAlready') return sendJson(response, 409, CHECKED_IN_ALREADY_ANSWER);
       const known = this.created.get(key);
       if (known) {
         if (known.body !== request.body) {

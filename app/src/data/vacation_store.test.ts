@@ -992,6 +992,28 @@ describe('a queued record is resent with exactly the body first sent', () => {
     expect(byKey(tab, 'k2').synced).toBe(true);
   });
 
+  it('keeps a check-in that meets its driver still checked in queued, and sends it next time', async () => {
+    const tab = await open();
+    // the check-out that closes the driver's earlier check-in is still on its way
+    await stored(tab, {
+      driverName: 'Kabila M.',
+      idemKey: 'k-in',
+      kind: 'checkin',
+      payload: {
+        driverId: 'd1',
+        truckId: 't1',
+        type: 'START',
+        occurredAt: '2025-03-14T06:01:00.000',
+      },
+    });
+    server.script = ['checkedInAlready'];
+    expect(await tab.store.flush()).toBe(0);
+    expect(byKey(tab, 'k-in')).toMatchObject({ synced: false, attempts: 1 });
+    tab.clock.advance(MINUTE);
+    expect(await tab.store.flush()).toBe(1);
+    expect(byKey(tab, 'k-in').synced).toBe(true);
+  });
+
   it('keeps a record refused for its time queued and flagged, and sends it once taken', async () => {
     const files = new FakeFileSystem();
     const tab = await open({ files });

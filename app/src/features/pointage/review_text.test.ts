@@ -121,7 +121,6 @@ describe('the pending card line', () => {
       tonnage,
       timeIso: '2025-03-14T07:04:09.000',
       synced: false,
-      payload,
     });
   it.each([
     { name: 'a rotation', kind: 'rotation', tonnage: 38.22, line: 'Rotation · 38.2 t · 07:04' },
