@@ -115,8 +115,8 @@ describe('driver check-ins', () => {
     const mine = (await active(me)).filter((c) => c.driverId === trucks.eco001.crew[0]!.id);
     expect(mine.map((c) => c.id)).toEqual([first.body.id]);
     // once checked out, he can be checked in again
-    await send(me, { type: 'END', occurredAt: '2026-12-16T12:00:00.000' });
-    const later = await send(me, { type: 'START', occurredAt: '2026-12-16T13:00:00.000' });
+    await send(me, { type: 'END', occurredAt: '2026-12-16T07:00:00.000' });
+    const later = await send(me, { type: 'START', occurredAt: '2026-12-16T07:30:00.000' });
     expect(later.status).toBe(201);
   });
 

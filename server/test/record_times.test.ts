@@ -86,13 +86,21 @@ describe('the time window', () => {
     expect(storedRecords()).toBe(0);
   });
 
-  it.each(KINDS)('takes a $kind at both edges of the window', async ({ path, body }) => {
+  it.each(KINDS)('takes a $kind at both edges of the window', async ({ kind, path, body }) => {
     for (const offset of [-45 * DAY + MINUTE, 10 * MINUTE]) {
       const res = await me.call('POST', path, {
         body: { ...body, occurredAt: at(offset) },
         headers: idemKey(),
       });
       expect(res.status).toBe(201);
+      // a driver checked in by this clerk is checked out before he is checked in again
+      if (kind === 'check-in' && offset < 0) {
+        const end = await me.call('POST', path, {
+          body: { ...body, type: 'END', occurredAt: at(offset + MINUTE) },
+          headers: idemKey(),
+        });
+        expect(end.status).toBe(201);
+      }
     }
   });
 });

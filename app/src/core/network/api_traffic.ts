@@ -1,10 +1,10 @@
 import { value } from '../registry/index.ts';
 
-export type ApiTrafficEvent = 'busy' | 'idle' | 'answered';
+export type ApiTrafficEvent = 'busy' | 'idle' | 'answered' | 'unanswered';
 
 /**
  * The clerk's own requests to the server while they wait: background downloads step aside for
- * them, and an answer from the server tells the connectivity service it is reachable.
+ * them, and whether the server answered tells the connectivity service to look again.
  */
 export class ApiTraffic {
   #waiting = 0;
@@ -23,7 +23,7 @@ export class ApiTraffic {
       if (ended) return;
       ended = true;
       this.#waiting -= 1;
-      if (answered) this.#emit('answered');
+      this.#emit(answered ? 'answered' : 'unanswered');
       if (this.#waiting === 0) this.#emit('idle');
     };
   }

@@ -10,6 +10,7 @@ import { ApiTraffic } from './api_traffic.ts';
 import {
   ConnectivityService,
   connectivityServiceProvider,
+  PROBE_DEBOUNCE_MS,
   RECHECK_FIRST_MS,
 } from './connectivity_service.ts';
 import { apiBaseUrlProvider } from './dio_client.ts';
@@ -143,6 +144,14 @@ describe('ConnectivityService', () => {
     traffic.begin()(true);
     await vi.advanceTimersByTimeAsync(0);
     await settled(service, 'online');
+
+    // a record that got no answer while online: the service looks, without a network event
+    server.handle((_request, response) => void response.socket?.destroy());
+    const before = probes();
+    traffic.begin()(false);
+    await vi.advanceTimersByTimeAsync(PROBE_DEBOUNCE_MS);
+    await settled(service, 'offline');
+    expect(probes()).toBeGreaterThan(before);
   });
 
   it('goes offline when asking the device for its network fails', async () => {

@@ -26,8 +26,9 @@ export interface ProbeOptions {
 /**
  * Whether the server can be reached: the device's network state, then a health call (tried a
  * second time before the server counts as out of reach). Probes run at creation, after network
- * changes (debounced), on demand, when the API gets an answer while offline, and again and
- * again while the server is out of reach with a network up; they never overlap.
+ * changes (debounced), on demand, when the API gets an answer while offline or none while
+ * online, and again and again while the server is out of reach with a network up; they never
+ * overlap.
  */
 export class ConnectivityService extends StateHolder<NetStatus> {
   #probing = false;
@@ -54,7 +55,9 @@ export class ConnectivityService extends StateHolder<NetStatus> {
       (options.connectMs ?? PROBE_CONNECT_MS) + (options.receiveMs ?? PROBE_RECEIVE_MS);
     network.subscribe(() => this._schedule());
     options.traffic?.subscribe((event) => {
+      // the server answered while we thought it away, or a request got no answer at all
       if (event === 'answered' && this.state === 'offline') this._schedule(true);
+      if (event === 'unanswered' && this.state !== 'offline') this._schedule();
     });
     this._schedule(true);
   }
