@@ -148,8 +148,11 @@ describe('ConnectivityService', () => {
     // a record that got no answer while online: the service looks, without a network event
     server.handle((_request, response) => void response.socket?.destroy());
     const before = probes();
-    traffic.begin()(false);
-    await vi.advanceTimersByTimeAsync(PROBE_DEBOUNCE_MS);
+    // requests failing one after another do not put the look off
+    for (let i = 0; i < 5; i++) {
+      traffic.begin()(false);
+      await vi.advanceTimersByTimeAsync(PROBE_DEBOUNCE_MS / 2);
+    }
     await settled(service, 'offline');
     expect(probes()).toBeGreaterThan(before);
   });

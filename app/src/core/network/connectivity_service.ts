@@ -57,7 +57,10 @@ export class ConnectivityService extends StateHolder<NetStatus> {
     options.traffic?.subscribe((event) => {
       // the server answered while we thought it away, or a request got no answer at all
       if (event === 'answered' && this.state === 'offline') this._schedule(true);
-      if (event === 'unanswered' && this.state !== 'offline') this._schedule();
+      // a look already on its way is not put off: requests failing in a row would delay it forever
+      if (event === 'unanswered' && this.state !== 'offline' && this.#timer === null) {
+        this._schedule();
+      }
     });
     this._schedule(true);
   }
