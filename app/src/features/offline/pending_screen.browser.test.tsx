@@ -100,7 +100,7 @@ const press = async (button: HTMLButtonElement | undefined) => {
   if (!button) throw new Error('no such button');
   await act(async () => {
     button.click();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await Promise.resolve();
   });
 };
 
@@ -141,7 +141,7 @@ describe('PendingScreen', () => {
     await act(async () => {
       list.scrollTop = list.scrollHeight;
       list.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.resolve();
     });
     await expect.poll(drawn).toContain('PL-299');
     expect(drawn()).not.toContain('PL-000');
@@ -159,7 +159,7 @@ describe('PendingScreen', () => {
 
     await act(async () => {
       creates.asked[0]?.answer.resolve({ id: 'srv-2', status: 'PENDING' });
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await Promise.resolve();
     });
     await expect.poll(toasts).toContain('Pointage envoyé ✓');
     await expect.poll(() => host.querySelectorAll('article').length).toBe(1);
@@ -183,7 +183,7 @@ describe('PendingScreen', () => {
       await expect.poll(() => creates.asked.length).toBe(i + 1);
       await act(async () => {
         creates.asked[i]?.answer.resolve({ id: `srv-${i}`, status: 'PENDING' });
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await Promise.resolve();
       });
     }
     expect(creates.asked.map((a) => a.key)).toEqual(['k2', 'k1']);
@@ -201,7 +201,7 @@ describe('PendingScreen', () => {
       await expect.poll(() => creates.asked.length).toBe(i + 1);
       await act(async () => {
         creates.asked[i]?.answer.resolve({ id: `srv-${i}`, status: 'PENDING' });
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await Promise.resolve();
       });
     }
     await expect.poll(toasts).toEqual(['2 pointage(s) synchronisé(s)']);
@@ -238,7 +238,7 @@ describe('PendingScreen', () => {
     await expect.poll(() => creates.asked.length).toBe(1);
     await act(async () => {
       creates.asked[0]?.answer.reject(failure);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await Promise.resolve();
     });
     await expect.poll(toasts).toEqual([message]);
     expect(host.querySelectorAll('article')).toHaveLength(left);
@@ -267,7 +267,7 @@ describe('PendingScreen', () => {
     await expect.poll(() => creates.asked.length).toBe(1);
     await act(async () => {
       creates.asked[0]?.answer.reject(failure);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await Promise.resolve();
     });
     await expect.poll(toasts).toEqual([message]);
     expect(host.querySelectorAll('article')).toHaveLength(1);
@@ -305,7 +305,7 @@ describe('PendingScreen', () => {
     await press(buttons(host, 'Tout renvoyer (1)')[0]);
     await act(async () => {
       creates.asked[0]?.answer.resolve({ id: 'srv-1', status: 'PENDING' });
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await Promise.resolve();
     });
     await expect.poll(line).toBe('Stockage du téléphone : 3,3 Mo utilisés · 12,5 Go libres');
   });

@@ -44,9 +44,9 @@ describe('DriverCheckinConfirmScreen', () => {
     );
     await act(async () => {
       done?.click();
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await Promise.resolve();
     });
-    expect(navigator.canPop).toBe(!home);
+    await expect.poll(() => navigator.canPop).toBe(!home);
     const toasts = () => [...document.querySelectorAll('.tvx-toast')].map((t) => t.textContent);
     if (failing) {
       await expect

@@ -46,16 +46,16 @@ describe('transient messages', () => {
     const bar = host.querySelector('nav')!;
     await act(async () => {
       showTvxToast('Photo non envoyée (réseau) — pointage enregistré sans photo.');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.resolve();
     });
     const above = Math.min(scanButton.getBoundingClientRect().top, bar.getBoundingClientRect().top);
     await expect.poll(toastBottom).toBeLessThanOrEqual(above);
 
     await act(async () => {
       viewport.keyboard(320);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.resolve();
     });
-    expect(host.querySelector('nav')).toBeNull();
+    await expect.poll(() => host.querySelector('nav')).toBeNull();
     await expect.poll(toastBottom).toBeLessThanOrEqual(window.innerHeight - 320);
   });
 });
@@ -68,7 +68,7 @@ describe('text in the kit', () => {
     mountInApp(registry, <TvxToaster />);
     await act(async () => {
       showTvxToast('Pointage envoyé ✓');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.resolve();
     });
     await expect.poll(() => document.querySelector('.tvx-toast')).not.toBeNull();
     const toastFont = getComputedStyle(document.querySelector('.tvx-toast')!).fontFamily;
